@@ -1,0 +1,144 @@
+/**
+ * Shared fixtures of the browser tests: each worker talks to its own stand-in
+ * server (started by global_setup.ts), which is reset before every test.
+ */
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface ServerInfo {
+  url: string;
+  port: number;
+}
+
+export interface FaultOrder {
+  path: string;
+  count?: number;
+  always?: boolean;
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  bodyBase64?: string;
+  headers?: Record<string, string>;
+  drop?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  bodyBase64?: string;
+}
+
+export interface Control {
+  reset(): Promise<void>;
+  fault(order: FaultOrder): Promise<void>;
+  requests(path?: string): Promise<RecordedRequest[]>;
+  uploads(): Promise<{ clientes: unknown[]; incidencias: unknown[]; statusChanges: unknown[] }>;
+  catalogue(lists: { productos?: unknown[]; exhibidores?: unknown[] }): Promise<void>;
+  clients(clients: unknown[]): Promise<void>;
+  bind(idDispositivo: string, email: string): Promise<void>;
+}
+
+export const API = '/trovela-nandor/apis';
+
+function serverList(): ServerInfo[] {
+  const text = process.env.E2E_SERVERS;
+  if (!text) throw new Error('E2E_SERVERS is not set: run the browser tests through playwright.config.ts');
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('E2E_SERVERS is not a list');
+  return parsed.map((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null || !('url' in entry) || !('port' in entry)) throw new Error('bad E2E_SERVERS entry');
+    const { url, port } = entry;
+    if (typeof url !== 'string' || typeof port !== 'number') throw new Error('bad E2E_SERVERS entry');
+    return { url, port };
+  });
+}
+
+async function expectOk(response: { ok(): boolean; status(): number; text(): Promise<string> }, what: string): Promise<void> {
+  if (!response.ok()) throw new Error(`${what} failed: ${response.status()} ${await response.text()}`);
+}
+
+function makeControl(request: APIRequestContext, url: string): Control {
+  const post = async (name: string, data: unknown): Promise<void> => {
+    await expectOk(await request.post(`${url}/__control/${name}`, { data }), `control ${name}`);
+  };
+  return {
+    reset: () => post('reset', {}),
+    fault: (order) => post('fault', order),
+    async requests(path) {
+      const response = await request.get(`${url}/__control/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`);
+      await expectOk(response, 'control requests');
+      const list: unknown = await response.json();
+      if (!Array.isArray(list)) throw new Error('requests is not a list');
+      return list as RecordedRequest[];
+    },
+    async uploads() {
+      const response = await request.get(`${url}/__control/uploads`);
+      await expectOk(response, 'control uploads');
+      return (await response.json()) as { clientes: unknown[]; incidencias: unknown[]; statusChanges: unknown[] };
+    },
+    catalogue: (lists) => post('catalogue', lists),
+    clients: (clients) => post('clients', { clients }),
+    bind: (idDispositivo, email) => post('bind', { id_dispositivo: idDispositivo, email }),
+  };
+}
+
+interface TestFixtures {
+  control: Control;
+  /** Console lines the page printed, in order. */
+  consoleLines: string[];
+  /** Starts the app on a device bound to the given scout, so the session check opens the map. */
+  startSignedIn(email?: string, page?: Page): Promise<string>;
+  /** Gives the page a known device identifier before the app reads it. */
+  useDeviceId(id: string, page?: Page): Promise<void>;
+}
+
+interface WorkerFixtures {
+  server: ServerInfo;
+}
+
+let deviceCounter = 0;
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use, workerInfo) => {
+      const servers = serverList();
+      const server = servers[workerInfo.parallelIndex % servers.length];
+      if (!server) throw new Error('no stand-in server for this worker');
+      await use(server);
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  control: async ({ request, server }, use) => {
+    const control = makeControl(request, server.url);
+    await control.reset();
+    await use(control);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+  useDeviceId: async ({ page }, use) => {
+    await use(async (id, target = page) => {
+      await target.addInitScript((value) => {
+        window.localStorage.setItem('_capuid', value);
+      }, id);
+    });
+  },
+  startSignedIn: async ({ page, control, useDeviceId }, use) => {
+    await use(async (email = 'ana.lopez', target = page) => {
+      deviceCounter += 1;
+      const id = `e2e-device-${process.pid}-${deviceCounter}`;
+      await control.bind(id, email);
+      await useDeviceId(id, target);
+      await target.goto('/');
+      return id;
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,25 @@
+/**
+ * The app's own folders:
+ * - documents: downloaded catalogue pictures;
+ * - temporary, support: scratch folders that the galleries empty at every opening (nothing lasting lives there);
+ * - tiles: the map-tile cache.
+ * Databases live elsewhere (see the SQLite service).
+ */
+export type Folder = 'documents' | 'temporary' | 'support' | 'tiles';
+
+export interface FileService {
+  exists(folder: Folder, name: string): Promise<boolean>;
+  read(folder: Folder, name: string): Promise<Uint8Array>;
+  /** Creates or replaces the file, creating the folder when needed. */
+  write(folder: Folder, name: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes one file; fails when it does not exist. */
+  delete(folder: Folder, name: string): Promise<void>;
+  /** Names of the files in the folder (empty when the folder does not exist). */
+  list(folder: Folder): Promise<string[]>;
+  folderExists(folder: Folder): Promise<boolean>;
+  /** Deletes the folder with all its contents. */
+  deleteFolder(folder: Folder): Promise<void>;
+  /** An address an <img> can show for the file's current content; release it with `releasePictureUrl`. */
+  pictureUrl(folder: Folder, name: string): Promise<string>;
+  releasePictureUrl(url: string): void;
+}
