@@ -9,7 +9,7 @@ export interface Answer {
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 export function jsonAnswer(value: unknown, status = 200): Answer {
-  return { status, headers: { 'content-type': JSON_CONTENT_TYPE }, body: JSON.stringify(value) };
+  return { status, headers: { 'content-type': JSON_CONTENT_TYPE, 'cache-control': 'no-store' }, body: JSON.stringify(value) };
 }
 
 export function textAnswer(status: number, text: string): Answer {

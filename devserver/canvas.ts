@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 
 export type Rgb = readonly [number, number, number];
 
-/** Digits and "/" as 3×5 blocks, read row by row. */
+/** Digits, "/" and "-" as 3×5 blocks, read row by row. */
 const GLYPHS: Readonly<Record<string, string>> = {
   '0': '111101101101111',
   '1': '010110010010111',

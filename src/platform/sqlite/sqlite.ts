@@ -1,6 +1,64 @@
 /**
- * Placeholder of the SQLite service contract; the database layer owns and completes this file.
+ * The SQLite service: database files by name in the driver's own databases
+ * folder (browser: the OPFS pool of the SQLite worker; phone: the plugin's
+ * default folder; Node: the folder given, or memory).
+ *
+ * Work is handed over in groups of units so that a whole group crosses the
+ * worker boundary (or the native bridge) in one call. A group runs inside one
+ * transaction; each unit inside its own savepoint, so a unit is all or
+ * nothing and a failing unit undoes only itself. Outcomes are given once the
+ * transaction has committed.
  */
+
+/**
+ * A value bound to a parameter or read from a column.
+ * - string: TEXT
+ * - number: a safe whole number is bound as INTEGER, any other number as REAL;
+ *   INTEGER values read back as numbers when they are safe integers
+ * - bigint: INTEGER (read back for integers outside the safe range)
+ * - null: NULL
+ * - Uint8Array: BLOB
+ */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row: column name → value, in the statement's column order. */
+export type Row = ReadonlyMap<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface StatementResult {
+  /** The rows the statement returned (empty for statements without result columns). */
+  readonly rows: Row[];
+  /** Rows changed by a statement that writes; 0 for a statement that only reads. */
+  readonly changes: number;
+  /** The last inserted row id after a statement that writes; 0 for a statement that only reads. */
+  readonly lastInsertRowId: number;
+}
+
+/** Statements that commit together or not at all. They must not begin or end transactions themselves. */
+export type SqlUnit = readonly SqlStatement[];
+
+export type UnitOutcome =
+  | { readonly ok: true; readonly results: StatementResult[] }
+  | { readonly ok: false; readonly message: string };
+
 export interface SqliteService {
-  readonly kind: string;
+  /**
+   * Opens the file (creating it when missing) and keeps its one connection.
+   * Inside one transaction: when the file's user_version is 0, runs
+   * `createSql` and sets user_version to `version`; otherwise changes nothing.
+   * Opening an open file only repeats that check.
+   */
+  open(fileName: string, version: number, createSql: string): Promise<void>;
+  /**
+   * Runs the units in order inside one transaction, each in its own
+   * savepoint, and reports one outcome per unit after the commit. A unit
+   * whose work was lost with the transaction (a failed commit, or a statement
+   * that rolled the whole transaction back) is reported as failed.
+   * Rejects only when nothing could be run (for example the file is not open).
+   */
+  run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]>;
 }

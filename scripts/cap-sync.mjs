@@ -1,0 +1,46 @@
+// Runs Capacitor's command line for the phone shells (`npm run cap:sync`, or
+// `npm run cap:sync -- <cap arguments>`; `sync` when none are given).
+//
+// The command line refuses Node older than 22, while the rest of the project
+// runs on Node 20: on an older Node it is started with a Node 22 binary that
+// npx fetches from the package registry (and keeps in its cache).
+// The web app is built first when dist/ holds no build, and a phone project
+// that is missing (android/ or ios/) is generated before a sync.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const MINIMUM_NODE = 22;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const capacitorCli = join('node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const onWindows = process.platform === 'win32';
+
+function run(command, args) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell: onWindows });
+  if (outcome.error) {
+    console.error(`Could not start ${command}: ${outcome.error.message}`);
+    process.exit(1);
+  }
+  if (outcome.status !== 0) process.exit(outcome.status ?? 1);
+}
+
+function cap(args) {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major >= MINIMUM_NODE) run(process.execPath, [capacitorCli, ...args]);
+  else run('npx', ['-y', '-p', `node@${MINIMUM_NODE}`, '--', 'node', capacitorCli, ...args]);
+}
+
+const args = process.argv.slice(2);
+const capArgs = args.length > 0 ? args : ['sync'];
+
+if (!existsSync(join(root, 'dist', 'index.html'))) run('npx', ['vite', 'build']);
+
+if (capArgs[0] === 'sync' && capArgs.length === 1) {
+  for (const phone of ['android', 'ios']) {
+    if (!existsSync(join(root, phone))) cap(['add', phone]);
+  }
+}
+
+cap(capArgs);

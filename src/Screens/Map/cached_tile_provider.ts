@@ -1,0 +1,65 @@
+/**
+ * The map's tile layer: every tile image comes through the tile cache on the
+ * phone (`TileCache`), downloaded only when it is not there yet. A tile that
+ * cannot be had stays empty; the rest of the map works.
+ */
+import L from 'leaflet';
+import type { TileCache } from './tile_cache';
+
+interface TileState {
+  wanted: boolean;
+  url: string | null;
+}
+
+export const TILE_SUBDOMAINS = ['a', 'b', 'c'];
+
+export function tileFileName(coords: L.Coords): string {
+  return `${coords.z}_${coords.x}_${coords.y}.png`;
+}
+
+export class CachedTileProvider extends L.TileLayer {
+  private readonly states = new WeakMap<HTMLElement, TileState>();
+
+  constructor(
+    urlTemplate: string,
+    private readonly cache: TileCache,
+    options: L.TileLayerOptions = {},
+  ) {
+    super(urlTemplate, { subdomains: TILE_SUBDOMAINS, ...options });
+    const letGo = (event: L.TileEvent): void => this.letGo(event.tile);
+    this.on('tileunload', letGo);
+    this.on('tileabort', letGo);
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    tile.alt = '';
+    const state: TileState = { wanted: true, url: null };
+    this.states.set(tile, state);
+    tile.onload = () => done(undefined, tile);
+    tile.onerror = () => done(new Error('The tile image could not be shown.'), tile);
+    void this.cache
+      .pictureUrl({ name: tileFileName(coords), url: this.getTileUrl(coords), isWanted: () => state.wanted })
+      .then((url) => {
+        if (url === null) {
+          if (state.wanted) done(new Error('The tile could not be had.'), tile);
+          return;
+        }
+        if (!state.wanted) {
+          this.cache.release(url);
+          return;
+        }
+        state.url = url;
+        tile.src = url;
+      });
+    return tile;
+  }
+
+  private letGo(tile: HTMLElement): void {
+    const state = this.states.get(tile);
+    if (state === undefined) return;
+    state.wanted = false;
+    if (state.url !== null) this.cache.release(state.url);
+    state.url = null;
+  }
+}

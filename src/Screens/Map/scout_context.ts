@@ -1,0 +1,122 @@
+/**
+ * The signed-in scout and what the map last loaded for him, kept for the whole
+ * run of the app. The map screen writes the scout when it is created; the client
+ * fetch writes the radius options and the position it used. The screens behind
+ * the map read these values instead of taking them as arguments, and rebuild a
+ * `User` from them when they reopen the map.
+ *
+ * Written and read on the one UI thread only, so plain fields are enough; two map
+ * screens in a row simply leave the values of the one that wrote last.
+ */
+import { getPath, isSuccess, serverFailure } from '../../api/request';
+import { decodeBody } from '../../api/decode';
+import { asArray, asObject, parseJson, textMember, wholeMember, type JsonValue } from '../../api/json';
+import { wholeText } from '../../api/number_text';
+import { fail, ok, type Result } from '../../api/result';
+import type { HttpAnswer } from '../../platform';
+import { User } from '../../api/user';
+
+/** One search-radius option. */
+export class Kilometers {
+  constructor(
+    readonly idKm: number,
+    readonly nombreKm: string,
+    /** Must be a JSON whole number in the server's option; its value is not used. */
+    readonly activo: number,
+  ) {}
+
+  /** Every member is checked strictly: "activo" missing or not a whole number rejects the option. */
+  static fromJson(value: JsonValue): Result<Kilometers> {
+    const object = asObject(value);
+    if (!object.ok) return object;
+    const idKm = wholeMember(object.value, 'id_kilometros');
+    if (!idKm.ok) return idKm;
+    const nombreKm = textMember(object.value, 'nombre_kilometros');
+    if (!nombreKm.ok) return nombreKm;
+    const activo = wholeMember(object.value, 'activo');
+    if (!activo.ok) return activo;
+    return ok(new Kilometers(idKm.value, nombreKm.value, activo.value));
+  }
+}
+
+export class KilometersList {
+  constructor(readonly items: readonly Kilometers[]) {}
+
+  /** The whole list fails when any one option fails. */
+  static fromJson(value: JsonValue): Result<KilometersList> {
+    const array = asArray(value);
+    if (!array.ok) return array;
+    const items: Kilometers[] = [];
+    for (const element of array.value) {
+      const option = Kilometers.fromJson(element);
+      if (!option.ok) return option;
+      items.push(option.value);
+    }
+    return ok(new KilometersList(items));
+  }
+}
+
+/** The options offered whenever the server's list cannot be had. */
+export const BUILT_IN_KILOMETERS = new KilometersList([
+  new Kilometers(1, '1 Kilometro', 0),
+  new Kilometers(2, '2 Kilometros', 0),
+  new Kilometers(3, '5 Kilometros', 0),
+  new Kilometers(4, '10 Kilometros', 0),
+  new Kilometers(5, '20 Kilometros', 0),
+]);
+
+export interface ScoutContext {
+  userId: number;
+  userName: string;
+  noColaborador: number;
+  kilometers: KilometersList;
+  latitudUsr: number;
+  longitudUsr: number;
+}
+
+export const scout: ScoutContext = {
+  userId: 0,
+  userName: '',
+  noColaborador: 0,
+  kilometers: BUILT_IN_KILOMETERS,
+  latitudUsr: 0,
+  longitudUsr: 0,
+};
+
+/** Written by every new map screen before it starts its fetch. */
+export function rememberScout(user: User): void {
+  scout.userId = user.idUsuario;
+  scout.userName = user.nombreUsuario;
+  scout.noColaborador = user.noColaborador;
+}
+
+/** The `User` that screens hand to a new map screen: status 1, whatever the scout signed in with. */
+export function rebuiltUser(): User {
+  return new User(scout.userId, scout.userName, scout.noColaborador, 1);
+}
+
+const KILOMETERS_PATH = '/trovela-nandor/apis/read/readKm.php?user_id=';
+
+/**
+ * The radius request gets a limit of its own, like the other secondary lists:
+ * without one, a server that accepts the connection and never answers would hold
+ * the map's wait view for good, although the built-in list exists for exactly
+ * that case.
+ */
+export const KILOMETERS_TIME_LIMIT_MS = 4000;
+
+function kilometersFromAnswer(answer: HttpAnswer): Result<KilometersList> {
+  if (!isSuccess(answer)) return fail(serverFailure('Failed to load kilometers'));
+  const text = decodeBody(answer);
+  if (!text.ok) return text;
+  const json = parseJson(text.value);
+  if (!json.ok) return json;
+  return KilometersList.fromJson(json.value);
+}
+
+/** The scout's radius options; never fails: every failure yields the built-in list, and nothing is shown. */
+export async function _getKilometers(): Promise<KilometersList> {
+  const answer = await getPath(KILOMETERS_PATH + wholeText(scout.userId), { timeoutMs: KILOMETERS_TIME_LIMIT_MS });
+  const list = answer.ok ? kilometersFromAnswer(answer.value) : answer;
+  return list.ok ? list.value : BUILT_IN_KILOMETERS;
+}

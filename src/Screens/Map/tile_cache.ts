@@ -1,0 +1,207 @@
+/**
+ * The map tiles kept on the phone, in the files folder 'tiles'. At most 200
+ * files are kept; a file not used for 30 days is dropped; when room is needed
+ * the least recently used goes first. At most 10 downloads run at once; a tile
+ * that is no longer wanted when its turn comes is not downloaded.
+ *
+ * The last use of each file is kept in a small index file beside the tiles,
+ * written a moment after the last change so that a burst of tiles costs one write.
+ */
+import type { FileService, HttpClient } from '../../platform';
+
+export const TILE_CACHE_MAX_FILES = 200;
+export const TILE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const TILE_MAX_DOWNLOADS = 10;
+const INDEX_FILE = 'index.json';
+const INDEX_WRITE_DELAY_MS = 1000;
+
+export interface TileCacheOptions {
+  files: FileService;
+  http: HttpClient;
+  now?: () => number;
+  maxFiles?: number;
+  maxAgeMs?: number;
+  maxDownloads?: number;
+}
+
+/** A tile the map wants: its cache name, its address, and whether it is still wanted. */
+export interface TileRequest {
+  name: string;
+  url: string;
+  isWanted: () => boolean;
+}
+
+/** Reads the index file; anything that is not a map of names to times counts as empty. */
+function readIndex(bytes: Uint8Array): Map<string, number> {
+  const entries = new Map<string, number>();
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return entries;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return entries;
+  for (const [name, lastUsed] of Object.entries(value)) {
+    if (typeof lastUsed === 'number' && Number.isFinite(lastUsed)) entries.set(name, lastUsed);
+  }
+  return entries;
+}
+
+export class TileCache {
+  private readonly files: FileService;
+  private readonly http: HttpClient;
+  private readonly now: () => number;
+  private readonly maxFiles: number;
+  private readonly maxAgeMs: number;
+  private readonly maxDownloads: number;
+  /** Name of each cached file → time of its last use. */
+  private lastUsed = new Map<string, number>();
+  private opened: Promise<void> | null = null;
+  private readonly downloads = new Map<string, Promise<boolean>>();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  private indexWrite: Promise<void> = Promise.resolve();
+
+  constructor(options: TileCacheOptions) {
+    this.files = options.files;
+    this.http = options.http;
+    this.now = options.now ?? (() => Date.now());
+    this.maxFiles = options.maxFiles ?? TILE_CACHE_MAX_FILES;
+    this.maxAgeMs = options.maxAgeMs ?? TILE_CACHE_MAX_AGE_MS;
+    this.maxDownloads = options.maxDownloads ?? TILE_MAX_DOWNLOADS;
+  }
+
+  /**
+   * An address an image can show for the tile, from the cache or downloaded into
+   * it; null when the tile cannot be had or is no longer wanted. Release the
+   * address with `release` when the image goes.
+   */
+  async pictureUrl(request: TileRequest): Promise<string | null> {
+    try {
+      await this.open();
+      if (!this.lastUsed.has(request.name)) {
+        const stored = await this.download(request);
+        if (!stored || !request.isWanted()) return null;
+      }
+      this.touch(request.name);
+      return await this.files.pictureUrl('tiles', request.name);
+    } catch {
+      // A file gone missing under us: forget it, the next request downloads it again.
+      this.lastUsed.delete(request.name);
+      return null;
+    }
+  }
+
+  release(url: string): void {
+    this.files.releasePictureUrl(url);
+  }
+
+  /** The names of the cached tiles, most recently used last. */
+  async cachedNames(): Promise<string[]> {
+    await this.open();
+    return [...this.lastUsed.entries()].sort((a, b) => a[1] - b[1]).map(([name]) => name);
+  }
+
+  /** Writes the index now (the map screen calls this when it goes). */
+  async flush(): Promise<void> {
+    if (this.indexTimer !== null) {
+      clearTimeout(this.indexTimer);
+      this.indexTimer = null;
+      this.writeIndex();
+    }
+    await this.indexWrite;
+  }
+
+  private open(): Promise<void> {
+    this.opened ??= this.load();
+    return this.opened;
+  }
+
+  /** A folder that cannot be read starts the cache empty rather than leaving every tile empty. */
+  private async load(): Promise<void> {
+    try {
+      await this.loadIndex();
+    } catch {
+      this.lastUsed = new Map();
+    }
+  }
+
+  private async loadIndex(): Promise<void> {
+    const names = (await this.files.list('tiles')).filter((name) => name !== INDEX_FILE);
+    let index = new Map<string, number>();
+    if (await this.files.exists('tiles', INDEX_FILE)) index = readIndex(await this.files.read('tiles', INDEX_FILE));
+    const now = this.now();
+    // A file the index does not know (the index was lost) counts as used now.
+    this.lastUsed = new Map(names.map((name) => [name, index.get(name) ?? now]));
+    await this.evict();
+    this.scheduleIndexWrite();
+  }
+
+  private touch(name: string): void {
+    this.lastUsed.set(name, this.now());
+    this.scheduleIndexWrite();
+  }
+
+  private download(request: TileRequest): Promise<boolean> {
+    const running = this.downloads.get(request.name);
+    if (running !== undefined) return running;
+    const download = this.inTurn(async () => {
+      if (!request.isWanted()) return false;
+      const answer = await this.http.send({ method: 'GET', url: request.url, headers: {} });
+      if (answer.status !== 200 || answer.body.length === 0) return false;
+      await this.files.write('tiles', request.name, answer.body);
+      this.lastUsed.set(request.name, this.now());
+      await this.evict();
+      return this.lastUsed.has(request.name);
+    })
+      .catch(() => false)
+      .finally(() => this.downloads.delete(request.name));
+    this.downloads.set(request.name, download);
+    return download;
+  }
+
+  /** Runs `job` when fewer than the allowed number of downloads are under way. */
+  private async inTurn<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.maxDownloads) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running += 1;
+    try {
+      return await job();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+
+  /** Drops files unused for too long, then the least recently used beyond the allowed number. */
+  private async evict(): Promise<void> {
+    const now = this.now();
+    const byAge = [...this.lastUsed.entries()].sort((a, b) => a[1] - b[1]);
+    const excess = byAge.length - this.maxFiles;
+    const dropped = byAge.filter(([, lastUsed], position) => position < excess || now - lastUsed > this.maxAgeMs);
+    for (const [name] of dropped) {
+      this.lastUsed.delete(name);
+      try {
+        await this.files.delete('tiles', name);
+      } catch {
+        // Already gone.
+      }
+    }
+    if (dropped.length > 0) this.scheduleIndexWrite();
+  }
+
+  private scheduleIndexWrite(): void {
+    if (this.indexTimer !== null) return;
+    this.indexTimer = setTimeout(() => {
+      this.indexTimer = null;
+      this.writeIndex();
+    }, INDEX_WRITE_DELAY_MS);
+  }
+
+  private writeIndex(): void {
+    const bytes = new TextEncoder().encode(JSON.stringify(Object.fromEntries(this.lastUsed)));
+    this.indexWrite = this.indexWrite
+      .then(() => this.files.write('tiles', INDEX_FILE, bytes))
+      .catch(() => undefined);
+  }
+}

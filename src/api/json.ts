@@ -1,0 +1,183 @@
+/**
+ * The one JSON reader and writer. Numbers keep their text, so a number
+ * without fraction or exponent is whole and any other is real (1.0 is not
+ * whole); objects keep their members in the order read. Checked readers throw
+ * a `DecodeError` inside `fromJson` functions; `readJson` turns it into a
+ * failure value, so decoding never throws past an operation.
+ */
+import { parse } from 'lossless-json';
+import { errorDescription, Failure } from './failure';
+import { realText, wholeText } from './number_text';
+import { fail, ok, type Result } from './result';
+
+export class JsonNumber {
+  /** True when the text has neither fraction nor exponent. */
+  readonly isWhole: boolean;
+  readonly value: number;
+
+  constructor(readonly text: string) {
+    this.isWhole = /^-?[0-9]+$/.test(text);
+    this.value = Number(text);
+  }
+
+  static whole(n: number): JsonNumber {
+    return new JsonNumber(wholeText(n));
+  }
+
+  /** Non-finite values have no JSON form. */
+  static real(n: number): JsonNumber {
+    if (!Number.isFinite(n)) throw new RangeError(`JSON has no form for ${String(n)}`);
+    return new JsonNumber(realText(n));
+  }
+}
+
+/** A JSON object; its members iterate in the order they were read or set. */
+export class JsonObject extends Map<string, JsonValue> {}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+export function parseJson(text: string): Result<JsonValue> {
+  try {
+    const parsed = parse(text, null, {
+      parseNumber: (numberText) => new JsonNumber(numberText),
+      // Like the standard JSON readers: the last of repeated member names wins.
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+    return ok(fromParsed(parsed));
+  } catch (error) {
+    return fail(Failure.decode(`FormatException: ${errorDescription(error)}`));
+  }
+}
+
+/**
+ * The parser's plain objects keep the text's member order, except that
+ * JavaScript lists member names that look like array indices ("0", "17")
+ * first; the server's objects use word keys.
+ */
+function fromParsed(parsed: unknown): JsonValue {
+  if (parsed === null || typeof parsed === 'boolean' || typeof parsed === 'string' || parsed instanceof JsonNumber) return parsed;
+  if (Array.isArray(parsed)) return parsed.map(fromParsed);
+  if (typeof parsed === 'object') return new JsonObject(Object.entries(parsed).map(([key, value]) => [key, fromParsed(value)]));
+  throw new DecodeError(`unexpected parsed value of type ${typeof parsed}`);
+}
+
+/** Runs a checked reader; a `DecodeError` becomes the failure, anything else is a fault and is rethrown. */
+export function readJson<T>(value: JsonValue, read: (value: JsonValue) => T): Result<T> {
+  try {
+    return ok(read(value));
+  } catch (error) {
+    if (error instanceof DecodeError) return fail(Failure.decode(`${error.name}: ${error.message}`));
+    throw error;
+  }
+}
+
+/** Inside a checked reader: the value of a result, or its failure thrown as a `DecodeError`. */
+export function valueOrDecodeError<T>(result: Result<T>): T {
+  if (!result.ok) throw new DecodeError(result.failure.message);
+  return result.value;
+}
+
+export function asObject(value: JsonValue | undefined, what = 'the answer'): JsonObject {
+  // Any Map counts, so objects built by callers with `new Map(…)` read back too.
+  if (value instanceof Map) return value;
+  throw mismatch(what, 'an object', value);
+}
+
+export function asArray(value: JsonValue | undefined, what = 'the answer'): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  throw mismatch(what, 'an array', value);
+}
+
+export function asText(value: JsonValue | undefined, what: string): string {
+  if (typeof value === 'string') return value;
+  throw mismatch(what, 'a text', value);
+}
+
+/** A JSON whole number within the exact range of doubles. */
+export function asWhole(value: JsonValue | undefined, what: string): number {
+  if (value instanceof JsonNumber && value.isWhole && Number.isSafeInteger(value.value)) return value.value === 0 ? 0 : value.value;
+  throw mismatch(what, 'a whole number', value);
+}
+
+/** Any finite JSON number, whole or real (1 and 1.0 both give 1). */
+export function asNumber(value: JsonValue | undefined, what: string): number {
+  if (value instanceof JsonNumber && Number.isFinite(value.value)) return value.value;
+  throw mismatch(what, 'a number', value);
+}
+
+export function textMember(object: JsonObject, key: string): string {
+  return asText(object.get(key), memberName(key));
+}
+
+export function wholeMember(object: JsonObject, key: string): number {
+  return asWhole(object.get(key), memberName(key));
+}
+
+export function numberMember(object: JsonObject, key: string): number {
+  return asNumber(object.get(key), memberName(key));
+}
+
+/** A member read with `read`, or undefined when it is missing or null. */
+export function optionalMember<T>(object: JsonObject, key: string, read: (value: JsonValue, what: string) => T): T | undefined {
+  const value = object.get(key);
+  return value === undefined || value === null ? undefined : read(value, memberName(key));
+}
+
+/**
+ * The text form of a member's value: a JSON string unchanged, a number in the
+ * text form of its kind (19 → "19", 19.0 → "19.0", 19.50 → "19.5"), a missing
+ * member or null as "null", true and false as themselves, arrays and objects
+ * as their JSON text.
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) return numberTextForm(value);
+  return jsonText(value);
+}
+
+function numberTextForm(number: JsonNumber): string {
+  if (!number.isWhole) return realText(number.value);
+  // Whole numbers beyond the exact range keep their digits rather than a rounded value.
+  return Number.isSafeInteger(number.value) ? wholeText(number.value) : number.text;
+}
+
+/** JSON text: members in their order, strings and keys escaped as JSON does, numbers as read. */
+export function jsonText(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof JsonNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(',')}]`;
+  return membersText([...value]);
+}
+
+/** The JSON text of an object of texts, members in the given order (request bodies). */
+export function jsonObjectText(members: ReadonlyArray<readonly [string, string]>): string {
+  return membersText(members);
+}
+
+function membersText(members: ReadonlyArray<readonly [string, JsonValue]>): string {
+  return `{${members.map(([key, value]) => `${JSON.stringify(key)}:${jsonText(value)}`).join(',')}}`;
+}
+
+function memberName(key: string): string {
+  return `member ${JSON.stringify(key)}`;
+}
+
+function mismatch(what: string, expected: string, found: JsonValue | undefined): DecodeError {
+  return new DecodeError(`${what} must be ${expected}, found ${describe(found)}`);
+}
+
+function describe(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (value instanceof JsonNumber) return `the number ${value.text}`;
+  return Array.isArray(value) ? 'an array' : 'an object';
+}

@@ -1,0 +1,79 @@
+/**
+ * The two request forms of the company server, the success rule and the
+ * steps every operation shares. Each operation reads like its steps:
+ *
+ *   const sent = await postJson(PATH, [['id_dispositivo', idDevice]], { timeoutMs: 2000 });
+ *   if (!sent.ok) return sent;
+ *   const text = decodeText(sent.value);
+ *   …
+ *   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to …'));
+ */
+import { platform } from '../platform';
+import type { HttpAnswer, HttpRequest } from '../platform/http/http';
+import { decodeBody } from './decode';
+import { errorDescription, Failure } from './failure';
+import { jsonObjectText, parseJson, type JsonValue } from './json';
+import { fail, ok, type Result } from './result';
+import { serverAddressProblem, serverUrl } from './server_address';
+import { withTimeLimit } from './time_limit';
+
+export type { HttpAnswer } from '../platform/http/http';
+
+export interface RequestOptions {
+  /** Wait at most this long for the complete answer; without it, as long as the network stack does. */
+  timeoutMs?: number;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/** POST of a JSON object of texts, members in the given order, with the one JSON header. */
+export function postJson(path: string, members: ReadonlyArray<readonly [string, string]>, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
+  return send(
+    {
+      method: 'POST',
+      url: serverUrl(path),
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body: new TextEncoder().encode(jsonObjectText(members)),
+    },
+    options,
+  );
+}
+
+/** GET with no header of our own; the query is appended exactly as given, without escaping. */
+export function getPath(pathWithQuery: string, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
+  return send({ method: 'GET', url: serverUrl(pathWithQuery), headers: {} }, options);
+}
+
+/** Only status 200 is success (201 and 204 are not). */
+export function isSuccess(answer: HttpAnswer): boolean {
+  return answer.status === 200;
+}
+
+/** After a status other than 200: the console line "Error" and the operation's catalogue message. */
+export function serverFailure(message: string): Failure {
+  console.log('Error');
+  return Failure.server(message);
+}
+
+/** The answer's body as text by its charset. */
+export function decodeText(answer: HttpAnswer): Result<string> {
+  return decodeBody(answer);
+}
+
+/** The answer's body as text, then as JSON. */
+export function decodeJson(answer: HttpAnswer): Result<JsonValue> {
+  const text = decodeBody(answer);
+  return text.ok ? parseJson(text.value) : text;
+}
+
+function send(request: HttpRequest, options: RequestOptions): Promise<Result<HttpAnswer>> {
+  const problem = serverAddressProblem();
+  if (problem !== null) return Promise.resolve(fail(Failure.network(problem)));
+  const answer = platform().http.send(request);
+  if (options.timeoutMs !== undefined) return withTimeLimit(answer, options.timeoutMs, networkFailure);
+  return answer.then(ok, (error: unknown) => fail(networkFailure(error)));
+}
+
+function networkFailure(error: unknown): Failure {
+  return Failure.network(errorDescription(error));
+}

@@ -1,0 +1,41 @@
+/** The offline client store: clients captured on the offline forms, kept until they are uploaded. */
+import { ClienteOffline } from './cliente_offline';
+import { RowReader, type StoredRecord } from './row_reading';
+import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
+
+const FILE = 'clientOffline.db';
+const TABLE = 'clientesOffline';
+const CREATE =
+  'CREATE TABLE clientesOffline (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, nombreNegocio TEXT,codigoDeCliente INTEGER,nombreDelCliente TEXT,calle TEXT,noExterior INTEGER ,noInterior TEXT,entreCalle1 TEXT,entreCalle2 TEXT,codigoPostal INTEGER,colonia TEXT,municipio TEXT,estado TEXT,telefono1 INTEGER,telefono2 INTEGER,latitud TEXT,longitud TEXT, tipo_registro INTEGER,fechaRegistro String, servicio INTEGER)';
+
+export class DB {
+  private static _openDB(): Database {
+    return openDatabase(FILE, 1, CREATE);
+  }
+
+  /** Adds one row; yields its id. */
+  static async insert(cliente: ClienteOffline): Promise<number> {
+    return DB._openDB().insert(TABLE, cliente.toMap());
+  }
+
+  static async clientes(): Promise<ClienteOffline[]> {
+    const rows = await DB._openDB().selectAll(TABLE);
+    return rows.map((row) => ClienteOffline.fromRow(row));
+  }
+
+  /** Removes every row; the file and the table remain. */
+  static async deleteDatabase(): Promise<void> {
+    await DB._openDB().deleteAll(TABLE);
+  }
+
+  /** Every record with the `id` of its row, for removing exactly what was uploaded. */
+  static async clientesConId(): Promise<StoredRecord<ClienteOffline>[]> {
+    const rows = await DB._openDB().selectAll(TABLE);
+    return rows.map((row) => ({ rowId: new RowReader(TABLE, row).whole('id'), record: ClienteOffline.fromRow(row) }));
+  }
+
+  /** Removes the rows with these ids, all of them or none. */
+  static async deleteRows(rowIds: readonly number[]): Promise<void> {
+    await DB._openDB().batch(deleteByKeys(TABLE, 'id', rowIds));
+  }
+}

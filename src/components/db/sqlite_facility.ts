@@ -1,0 +1,191 @@
+/**
+ * The stores' access to SQLite: one connection and one queue per database
+ * file. The connection is opened by the first operation on the file, and
+ * operations run one at a time in the order they were issued, whether or not
+ * the callers wait.
+ *
+ * Group commit: every autocommit write on OPFS costs 20–30 ms, so the
+ * operations that are waiting in a file's queue together are handed over as
+ * one group that runs inside one transaction, each operation in its own
+ * savepoint (a failing operation undoes only itself). Every outcome, result or
+ * failure, is given once the transaction holding it has committed, so a
+ * caller that waits for a write knows that it is on disk.
+ */
+import { platform } from '../../platform';
+import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from '../../platform';
+
+/** A row to insert: column → value, in column order. */
+export type RowValues = Readonly<Record<string, SqlValue>>;
+
+/** A failure reported by SQLite (or the driver) for one operation. */
+export class DatabaseError extends Error {
+  override readonly name = 'DatabaseError';
+}
+
+let groupCommit = true;
+
+/** Turns group commit on or off (off: one transaction per operation, for comparison in benchmarks). */
+export function setGroupCommit(enabled: boolean): void {
+  groupCommit = enabled;
+}
+
+const databases = new WeakMap<SqliteService, Map<string, Database>>();
+
+/**
+ * The one handle of the file. Nothing is opened here: the first operation
+ * opens the file (creating it with `createSql` when new) before it runs.
+ */
+export function openDatabase(
+  fileName: string,
+  version: number,
+  createSql: string,
+  service: SqliteService = platform().sqlite,
+): Database {
+  let byName = databases.get(service);
+  if (byName === undefined) {
+    byName = new Map();
+    databases.set(service, byName);
+  }
+  let database = byName.get(fileName);
+  if (database === undefined) {
+    database = new Database(service, fileName, version, createSql);
+    byName.set(fileName, database);
+  }
+  return database;
+}
+
+interface Job {
+  readonly unit: SqlUnit;
+  resolve(results: StatementResult[]): void;
+  reject(error: DatabaseError): void;
+}
+
+export class Database {
+  private readonly queue: Job[] = [];
+  private draining = false;
+  private opened = false;
+
+  constructor(
+    private readonly service: SqliteService,
+    readonly fileName: string,
+    private readonly version: number,
+    private readonly createSql: string,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
+    const [result] = await this.enqueue([{ sql, params }]);
+    if (result === undefined) throw new DatabaseError('The statement gave no result.');
+    return result;
+  }
+
+  /** A plain INSERT of the row's columns in their order; yields the new row id. */
+  async insert(table: string, row: RowValues): Promise<number> {
+    const statement = insertStatement(table, row);
+    const result = await this.execute(statement.sql, statement.params);
+    return result.lastInsertRowId;
+  }
+
+  async selectAll(table: string): Promise<Row[]> {
+    const result = await this.execute(`SELECT * FROM ${identifier(table)}`);
+    return result.rows;
+  }
+
+  async deleteAll(table: string): Promise<void> {
+    await this.execute(`DELETE FROM ${identifier(table)}`);
+  }
+
+  /** Runs the statements in one transaction: all of them or none. */
+  batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+    return this.enqueue(statements);
+  }
+
+  private enqueue(unit: SqlUnit): Promise<StatementResult[]> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ unit, resolve, reject });
+      if (!this.draining) {
+        this.draining = true;
+        // Start on the next microtask so that operations issued together form one group.
+        queueMicrotask(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        if (!this.opened) {
+          try {
+            await this.service.open(this.fileName, this.version, this.createSql);
+            this.opened = true;
+          } catch (error) {
+            failJobs(this.queue.splice(0), error);
+            continue;
+          }
+        }
+        const group = groupCommit ? this.queue.splice(0) : this.queue.splice(0, 1);
+        let outcomes: UnitOutcome[];
+        try {
+          outcomes = await this.service.run(
+            this.fileName,
+            group.map((job) => job.unit),
+          );
+        } catch (error) {
+          failJobs(group, error);
+          continue;
+        }
+        settleJobs(group, outcomes);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
+
+/** INSERT INTO table (columns in the row's order) VALUES (?, …), no conflict clause. */
+export function insertStatement(table: string, row: RowValues): SqlStatement {
+  const columns = Object.keys(row).map(identifier);
+  if (columns.length === 0) throw new DatabaseError(`No columns to insert into ${table}.`);
+  return {
+    sql: `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+/** Table and column names are written into SQL text, so only plain names are accepted. */
+export function identifier(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new DatabaseError(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function settleJobs(jobs: readonly Job[], outcomes: readonly UnitOutcome[]): void {
+  jobs.forEach((job, index) => {
+    const outcome = outcomes[index];
+    if (outcome === undefined) job.reject(new DatabaseError('The database gave no outcome for this operation.'));
+    else if (outcome.ok) job.resolve(outcome.results);
+    else job.reject(new DatabaseError(outcome.message));
+  });
+}
+
+function failJobs(jobs: readonly Job[], error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  for (const job of jobs) job.reject(new DatabaseError(message));
+}
+
+/** At most this many parameters per statement (older phone SQLite builds allow 999). */
+const KEYS_PER_STATEMENT = 500;
+
+/** DELETE statements that remove exactly the rows with the given keys; run them as one batch. */
+export function deleteByKeys(table: string, keyColumn: string, keys: readonly number[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (let start = 0; start < keys.length; start += KEYS_PER_STATEMENT) {
+    const chunk = keys.slice(start, start + KEYS_PER_STATEMENT);
+    for (const key of chunk) {
+      if (!Number.isSafeInteger(key)) throw new DatabaseError(`Not a row id: ${String(key)}`);
+    }
+    statements.push({
+      sql: `DELETE FROM ${identifier(table)} WHERE ${identifier(keyColumn)} IN (${chunk.map(() => '?').join(', ')})`,
+      params: chunk,
+    });
+  }
+  return statements;
+}

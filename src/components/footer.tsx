@@ -1,0 +1,68 @@
+/**
+ * The bottom band of the login, client status and synchronization screens:
+ * who owns the app, the year and the app's version. It takes no room until
+ * the version is known, and none at all when it cannot be read.
+ */
+import { useEffect, useState } from 'react';
+import { platform } from '../platform';
+import { imageUrl } from '../toolkit/assets';
+
+export const OWNER_NOTICE = '© Zelvo Distribuciones';
+
+/** The year of the local date, as four digits. */
+export function yearText(now: Date): string {
+  return String(now.getFullYear()).padStart(4, '0');
+}
+
+/** The app's version text (for example 1.0.0). */
+export function _getVersionApp(): Promise<string> {
+  return platform().appInfo.version();
+}
+
+/** Started once per footer; a failure is only ever seen as "no version". */
+function startVersionRead(): Promise<string> {
+  const pending = _getVersionApp();
+  pending.catch(() => undefined);
+  return pending;
+}
+
+export function Footer() {
+  const [year] = useState(() => yearText(new Date()));
+  const [futureGetVersion] = useState(startVersionRead);
+  const [version, setVersion] = useState<string | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    futureGetVersion.then(
+      (text) => {
+        if (shown) setVersion(text);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [futureGetVersion]);
+
+  if (version === null) return null;
+  return (
+    <footer
+      data-testid="footer"
+      style={{
+        position: 'relative',
+        height: 80,
+        flexShrink: 0,
+        backgroundImage: `url("${imageUrl('footer.png')}")`,
+        backgroundSize: '100% 100%',
+        color: '#FFFFFF',
+        fontSize: 12,
+        fontWeight: 'bold',
+      }}
+    >
+      <div style={{ position: 'absolute', left: 20, top: 25, lineHeight: 1.3 }}>
+        <div>{`${OWNER_NOTICE} - ${year}`}</div>
+        <div>{`Version: ${version}`}</div>
+      </div>
+    </footer>
+  );
+}

@@ -1,0 +1,113 @@
+/**
+ * The two login fields and the "Ingresar" button. The answer decides: status
+ * 0 is a wrong user or number (a dialog, the typed texts stay), 1 opens the
+ * map and any other value the help pages, each in place of the page that
+ * holds this form. A failed request changes nothing on screen.
+ */
+import { useState } from 'react';
+import type { User } from '../../api/user';
+import { MapScreen } from '../../Screens/Map/map_screen';
+import { AvisoDialog } from '../../toolkit/aviso_dialog';
+import { ACCENT } from '../../toolkit/colors';
+import { useNavigator, useOverlay } from '../../toolkit/navigation';
+import { OnBoardingPage } from '../onboarding_page';
+import { AccountBoxIcon, LockIcon, LoginIcon } from './icons';
+import { TextController, TextFieldGeneral } from './text_field_general';
+import { validateLogin } from './validate_login';
+
+export const WRONG_CREDENTIALS = 'Usuario y/o contraseña incorrecto';
+
+export interface LoginFormProps {
+  idDevice: string;
+}
+
+function ignoreChange(): void {
+  // The fields are read when the button is pressed.
+}
+
+export function LoginForm({ idDevice }: LoginFormProps) {
+  const [emailController] = useState(() => new TextController());
+  const [passwordController] = useState(() => new TextController());
+  const navigator = useNavigator();
+  const overlay = useOverlay();
+
+  const showOutcome = (user: User): void => {
+    if (user.status === 0) {
+      overlay.showDialog((close) => <AvisoDialog message={WRONG_CREDENTIALS} buttons="ok" onOk={close} />);
+    } else if (user.status === 1) {
+      navigator.replace(<MapScreen user={user} idDevice={idDevice} />);
+    } else {
+      navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);
+    }
+  };
+
+  const _buttonLogin = () => (
+    <button
+      type="button"
+      onClick={() => {
+        void validateLogin(emailController.text, passwordController.text, idDevice).then((result) => {
+          if (result.ok) showOutcome(result.value);
+          else console.log(result.failure.shown);
+        });
+      }}
+      style={{
+        alignSelf: 'center',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '20px 110px',
+        border: 'none',
+        borderRadius: 30,
+        background: ACCENT,
+        color: '#FFFFFF',
+        fontSize: 20,
+        fontWeight: 'bold',
+        fontFamily: 'inherit',
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
+      }}
+    >
+      <LoginIcon />
+      Ingresar
+    </button>
+  );
+
+  const _textFieldEmail = () => (
+    <TextFieldGeneral
+      label="Usuario"
+      hint="nombre.apellido"
+      onChanged={ignoreChange}
+      keyboardType="emailAddress"
+      icon={<AccountBoxIcon />}
+      obscureText={false}
+      controller={emailController}
+    />
+  );
+
+  const _textFieldPassword = () => (
+    <TextFieldGeneral
+      label="No. Colaborador"
+      hint="123456"
+      onChanged={ignoreChange}
+      keyboardType="number"
+      icon={<LockIcon />}
+      obscureText={true}
+      controller={passwordController}
+    />
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+      <div style={{ fontStyle: 'italic', fontSize: 20, color: ACCENT, textAlign: 'center' }}>Captura nuevos clientes</div>
+      <div style={{ height: 35 }} />
+      <div style={{ fontWeight: 'bold', fontSize: 17, color: ACCENT, textAlign: 'center' }}>Inicio de Sesión</div>
+      <div style={{ height: 25 }} />
+      {_textFieldEmail()}
+      <div style={{ height: 25 }} />
+      {_textFieldPassword()}
+      <div style={{ height: 35 }} />
+      {_buttonLogin()}
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+/**
+ * The session check of the start screen: which scout this phone belongs to,
+ * asked of the server first (2 s at most) and, failing that, of the phone's
+ * own user store.
+ */
+import { errorDescription, Failure } from '../api/failure';
+import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
+import { fail, ok, type Result } from '../api/result';
+import { maskSecrets, User } from '../api/user';
+import { platform } from '../platform';
+import { DatosUsuario } from './db/datos_usuario';
+import { DBDatosUsuario } from './db/db_datos_usuario';
+import { userOfText } from './user_answer';
+import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
+
+export const SESSION_PATH = '/trovela-nandor/apis/validate/validaSesion.php';
+export const SESSION_TIME_LIMIT_MS = 2000;
+
+/** Where the check stands; the first three are waits. */
+export type SessionPhase = 'readingDevice' | 'waitingForServer' | 'waitingForStore';
+
+export interface SessionCheckListener {
+  /** The device description has been read. */
+  deviceRead?(reading: DeviceReading): void;
+  /** The device identifier is known. */
+  idDevice?(idDevice: string): void;
+  phase?(phase: SessionPhase): void;
+}
+
+/**
+ * Yields the scout of this phone, from the server's answer or else from the
+ * newest record of the user store; fails only when that store has nothing to
+ * give (or the device could not be read at all).
+ */
+export async function _validateUserSession(listener: SessionCheckListener = {}): Promise<Result<User>> {
+  listener.phase?.('readingDevice');
+  let idDevice: string;
+  try {
+    const reading = await initPlatformState(platform().device);
+    listener.deviceRead?.(reading);
+    idDevice = await deviceIdentifier(reading, platform().device);
+  } catch (error) {
+    return fail(Failure.local(errorDescription(error)));
+  }
+  listener.idDevice?.(idDevice);
+
+  listener.phase?.('waitingForServer');
+  const fromServer = await userFromServer(idDevice);
+  if (fromServer.ok) return fromServer;
+  console.log('caí en trai2');
+
+  listener.phase?.('waitingForStore');
+  return storedUser();
+}
+
+/** The server's answer as a `User`, keeping a copy of it in the user store. */
+async function userFromServer(idDevice: string): Promise<Result<User>> {
+  const sent = await postJson(SESSION_PATH, [['id_dispositivo', idDevice]], { timeoutMs: SESSION_TIME_LIMIT_MS });
+  if (!sent.ok) return sent;
+  const text = decodeText(sent.value);
+  if (!text.ok) return text;
+  console.log(maskSecrets(text.value));
+  if (!isSuccess(sent.value)) return fail(serverFailure('Failed to validate user session'));
+
+  const copy = userOfText(text.value);
+  if (copy.ok) keepCopy(copy.value);
+  else console.log('no pude insertar:' + copy.failure.shown);
+
+  return userOfText(text.value);
+}
+
+/** Handed to the store without waiting: the screen moves on while the row is written. */
+function keepCopy(user: User): void {
+  const record = new DatosUsuario(user.idUsuario, user.nombreUsuario, user.noColaborador, user.status);
+  DBDatosUsuario.insert(record).catch(() => {
+    // A lost copy only means the next offline start cannot use it; the scout is not told.
+  });
+}
+
+/** The newest record of the user store, as a `User`. */
+async function storedUser(): Promise<Result<User>> {
+  try {
+    const record = await DBDatosUsuario.usuario();
+    return ok(new User(record.id_usuario, record.nombre_usuario, record.no_colaborador, record.status));
+  } catch (error) {
+    return fail(Failure.local(errorDescription(error)));
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * The start screen: works out which scout this phone belongs to and then
+ * shows, in its own page slot, the map (a session is open) or the login
+ * (status 0). When neither the server nor the phone can tell, a warning page
+ * offers "Ok", which starts a new gate from the device reading on.
+ *
+ * The map and login screens are drawn inside this page, so a later
+ * replacement of either replaces this page: the gate stays the first page of
+ * the navigation stack.
+ */
+import { useState } from 'react';
+import type { Failure } from '../api/failure';
+import type { Result } from '../api/result';
+import type { User } from '../api/user';
+import { LoginScreen } from '../Screens/Login/login_screen';
+import { MapScreen } from '../Screens/Map/map_screen';
+import { AvisoDialog } from '../toolkit/aviso_dialog';
+import { useNavigator, usePageOnce } from '../toolkit/navigation';
+import type { DeviceProperties, PlatformCode } from './device_properties';
+import { LoadingScreen } from './loading_screen';
+import { _validateUserSession } from './session_check';
+
+export const CONNECT_REQUEST = '\n Por favor conéctate a internet e intenta de nuevo';
+
+/** The warning page's message: the failure's own text, then the request to connect. */
+export function warningMessage(failure: Failure): string {
+  return failure.shown + CONNECT_REQUEST;
+}
+
+export function UserSessionValidation() {
+  const [futureUser, setFutureUser] = useState<Result<User> | null>(null);
+  const [idDevice, setIdDevice] = useState('');
+  // Kept as the gate read them; nothing on screen depends on them.
+  const [, setDeviceProperties] = useState<DeviceProperties>(() => new Map());
+  const [, setPlatformCode] = useState<PlatformCode>(1);
+
+  usePageOnce(() => {
+    let shown = true;
+    void _validateUserSession({
+      deviceRead: (reading) => {
+        if (!shown) return;
+        setDeviceProperties(reading.deviceProperties);
+        setPlatformCode(reading.platformCode);
+      },
+      idDevice: (id) => {
+        if (shown) setIdDevice(id);
+      },
+    }).then((result) => {
+      if (shown) setFutureUser(result);
+    });
+    return () => {
+      shown = false;
+    };
+  });
+
+  if (futureUser === null) return <LoadingScreen />;
+  if (!futureUser.ok) return <SessionWarning failure={futureUser.failure} />;
+  if (futureUser.value.status === 0) return <LoginScreen idDevice={idDevice} />;
+  return <MapScreen user={futureUser.value} idDevice={idDevice} />;
+}
+
+/** A white page with one "Aviso" box; "Ok" puts a new gate in this page's place. */
+function SessionWarning({ failure }: { failure: Failure }) {
+  const navigator = useNavigator();
+  return (
+    <div
+      data-testid="session-warning"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 40px',
+      }}
+    >
+      <AvisoDialog message={warningMessage(failure)} buttons="ok" onOk={() => navigator.replace(<UserSessionValidation />)} />
+    </div>
+  );
+}

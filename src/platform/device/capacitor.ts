@@ -1,0 +1,99 @@
+/**
+ * The device description over @capacitor/device. The plugin knows far less
+ * than the descriptions have room for; what it cannot tell stays null.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Device, type DeviceId, type DeviceInfo } from '@capacitor/device';
+import {
+  type AndroidDescription,
+  type DeviceInfoService,
+  type DevicePlatform,
+  type IosDescription,
+  PlatformDescriptionError,
+} from './device';
+
+export interface DevicePluginLike {
+  getInfo(): Promise<DeviceInfo>;
+  getId(): Promise<DeviceId>;
+}
+
+export interface CapacitorDeviceDeps {
+  device?: DevicePluginLike;
+  getPlatform?: () => string;
+}
+
+export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): DeviceInfoService {
+  const device = deps.device ?? Device;
+  const getPlatform = deps.getPlatform ?? (() => Capacitor.getPlatform());
+
+  /** Whatever the plugin fails with is the platform's own failure to describe the device. */
+  const describe = async (): Promise<{ info: DeviceInfo; identifier: string | null }> => {
+    try {
+      const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
+      return { info, identifier: id.identifier === '' ? null : id.identifier };
+    } catch {
+      throw new PlatformDescriptionError();
+    }
+  };
+
+  return {
+    platform(): Promise<DevicePlatform> {
+      const name = getPlatform();
+      return Promise.resolve(name === 'android' || name === 'ios' ? name : 'web');
+    },
+
+    async androidDescription(): Promise<AndroidDescription> {
+      const { info, identifier } = await describe();
+      return {
+        version: {
+          securityPatch: null,
+          sdkInt: info.androidSDKVersion ?? null,
+          release: info.osVersion,
+          previewSdkInt: null,
+          incremental: null,
+          codename: null,
+          baseOS: null,
+        },
+        board: null,
+        bootloader: null,
+        brand: null,
+        device: null,
+        display: null,
+        fingerprint: null,
+        hardware: null,
+        host: null,
+        id: null,
+        manufacturer: info.manufacturer,
+        model: info.model,
+        product: null,
+        supported32BitAbis: null,
+        supported64BitAbis: null,
+        supportedAbis: null,
+        tags: null,
+        type: null,
+        isPhysicalDevice: !info.isVirtual,
+        androidId: identifier,
+        systemFeatures: null,
+      };
+    },
+
+    async iosDescription(): Promise<IosDescription> {
+      const { info, identifier } = await describe();
+      return {
+        name: info.name ?? null,
+        systemName: info.operatingSystem === 'ios' ? 'iOS' : null,
+        systemVersion: info.osVersion,
+        // The plugin's model is the hardware name ("iPhone14,2"), which iOS also reports as the machine.
+        model: info.model,
+        localizedModel: null,
+        identifierForVendor: identifier,
+        isPhysicalDevice: !info.isVirtual,
+        utsname: { sysname: null, nodename: null, release: null, version: null, machine: info.model },
+      };
+    },
+
+    async installationId(): Promise<string> {
+      return (await device.getId()).identifier;
+    },
+  };
+}

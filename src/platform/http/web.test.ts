@@ -1,0 +1,75 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from './web';
+
+interface Received {
+  method: string | undefined;
+  url: string | undefined;
+  contentType: string | undefined;
+  body: Buffer;
+}
+
+function portOf(listening: Server): number {
+  const address = listening.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
+  return address.port;
+}
+
+let server: Server;
+let base: string;
+const received: Received[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ method: request.method, url: request.url, contentType: request.headers['content-type'], body: Buffer.concat(chunks) });
+      if (request.url === '/redirect') {
+        response.writeHead(302, { Location: '/latin1' }).end();
+        return;
+      }
+      response.writeHead(request.url === '/latin1' ? 201 : 200, { 'Content-Type': 'application/json; charset=ISO-8859-1', 'X-Mixed-Case': 'Valor' });
+      response.end(Buffer.from([0x22, 0x93, 0xe9, 0x22]));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${String(portOf(server))}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('createFetchHttpClient', () => {
+  it('sends the given method, header and bytes, and hands back the exact answer bytes', async () => {
+    const body = new TextEncoder().encode('{"a":"ó"}');
+    const answer = await createFetchHttpClient().send({
+      method: 'POST',
+      url: `${base}/echo?x=a b`,
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=ISO-8859-1');
+    expect(answer.headers['x-mixed-case']).toBe('Valor');
+    expect(answer.body).toEqual(new Uint8Array([0x22, 0x93, 0xe9, 0x22]));
+    expect(received.at(-1)).toEqual({ method: 'POST', url: '/echo?x=a%20b', contentType: 'application/json; charset=UTF-8', body: Buffer.from(body) });
+  });
+
+  it('follows redirects and sends no content type on a GET', async () => {
+    const answer = await createFetchHttpClient().send({ method: 'GET', url: `${base}/redirect`, headers: {} });
+    expect(answer.status).toBe(201);
+    expect(received.at(-1)).toMatchObject({ method: 'GET', url: '/latin1', contentType: undefined });
+  });
+
+  it('rejects with the platform description when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = portOf(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(createFetchHttpClient().send({ method: 'GET', url: `http://127.0.0.1:${String(port)}/`, headers: {} })).rejects.toThrow(
+      'fetch failed',
+    );
+  });
+});
