@@ -7,10 +7,16 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+    // Empty: the main view never leaves the app's own pages; any other address
+    // it is sent to opens in the phone's browser instead. The web registration
+    // page lives in an iframe, whose own navigations are not affected.
+    allowNavigation: [],
   },
   plugins: {
-    // Server answers must reach our decoder with their exact bytes and charset:
-    // keep the web view's own fetch instead of Capacitor's re-encoding bridge.
+    // Server calls go through the web view's own fetch (the company server
+    // answers with CORS headers). Capacitor's patched fetch would parse and
+    // re-serialise JSON answers before our decoder sees them, turning 1.0 into 1
+    // and dropping the charset of the answer, so the bridge stays off.
     CapacitorHttp: { enabled: false },
   },
 };

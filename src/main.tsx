@@ -1,13 +1,44 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { UserSessionValidation } from './components/user_session_validation';
+import { installPlatform, platform } from './platform';
+import { createDefaultPlatform } from './platform/default';
+import { NavigationRoot } from './toolkit/navigation';
+import { NoticeHost } from './toolkit/notice';
 
-/** The root application object. */
+/** The name in the task switcher. */
+export const APP_TITLE = 'Trovela';
+
+/**
+ * The one locale the app declares (for formats the toolkit applies). The
+ * texts themselves are Spanish, so the document's language stays "es".
+ */
+export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
+
+/** The root application object: white pages, the navigation stack starting at the session gate, and the window's notices. */
 export function MyApp() {
-  return <div>Trovela</div>;
+  return (
+    <div style={{ height: '100%', background: '#FFFFFF' }}>
+      <NavigationRoot initial={<UserSessionValidation />} />
+      <NoticeHost />
+    </div>
+  );
 }
 
-/** Program entry. */
-export function main(): void {
+let started = false;
+
+/** Program entry: device services, portrait only, then the app. */
+export async function main(): Promise<void> {
+  if (started) return;
+  started = true;
+  installPlatform(await createDefaultPlatform());
+  // Desktop browsers refuse the lock; the app runs the same either way.
+  platform()
+    .orientation.lockPortrait()
+    .catch(() => undefined);
+
+  document.title = APP_TITLE;
+  document.documentElement.lang = 'es';
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(
@@ -17,4 +48,4 @@ export function main(): void {
   );
 }
 
-main();
+void main();

@@ -51,7 +51,7 @@ export function UserSessionValidation() {
     return () => {
       shown = false;
     };
-  });
+  }, 'sessionCheck');
 
   if (futureUser === null) return <LoadingScreen />;
   if (!futureUser.ok) return <SessionWarning failure={futureUser.failure} />;

@@ -18,14 +18,14 @@ interface AvisoBase {
 interface AvisoOneButton extends AvisoBase {
   /** "Ok" white on the accent colour, or "Aceptar" white on red. */
   buttons: 'ok' | 'aceptar';
-  onOk(): void;
+  onOk: () => void;
 }
 
 interface AvisoConfirm extends AvisoBase {
   /** "Cancelar" white on red, then "Confirmar" white on the accent colour. */
   buttons: 'confirm';
-  onCancel(): void;
-  onConfirm(): void;
+  onCancel: () => void;
+  onConfirm: () => void;
 }
 
 export type AvisoDialogProps = AvisoOneButton | AvisoConfirm;

@@ -20,7 +20,7 @@ export interface DropdownProps {
   items: readonly DropdownItem[];
   /** The value of the entry shown; nothing is shown when no entry has it. */
   value: string;
-  onPick(value: string): void;
+  onPick: (value: string) => void;
   /** Names the list for screen readers. */
   ariaLabel?: string;
 }
@@ -103,9 +103,9 @@ interface DropdownMenuProps {
   selectedIndex: number;
   startIndex: number;
   anchor: DOMRect;
-  onShown(shown: boolean): void;
-  onClose(): void;
-  onPick(value: string): void;
+  onShown: (shown: boolean) => void;
+  onClose: () => void;
+  onPick: (value: string) => void;
 }
 
 /**

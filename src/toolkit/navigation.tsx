@@ -105,15 +105,15 @@ function PageFrame({ stack, page, index, isTop }: PageFrameProps) {
 /** The operations of the calling page. Each acts on that page, not on whatever is on top. */
 export interface Navigator {
   /** Opens `element` on top of the stack. Does nothing once this page has left the stack. */
-  push(element: ReactNode): void;
+  push: (element: ReactNode) => void;
   /** Puts `element` in this page's slot, even when other pages cover it. */
-  replace(element: ReactNode): void;
+  replace: (element: ReactNode) => void;
   /** Closes this page; does nothing if it has already left the stack or is the first page. */
-  pop(): void;
+  pop: () => void;
   /** Closes this page and puts `element` in the slot of the page beneath it; does nothing once this page has left the stack. */
-  popAndReplaceBelow(element: ReactNode): void;
+  popAndReplaceBelow: (element: ReactNode) => void;
   /** The back action, as the system's back button does it, when this page is on top. */
-  back(): void;
+  back: () => void;
   /** This page is the one shown. */
   isTop: boolean;
   /** There is a page beneath this one for the back action to return to. */
@@ -169,13 +169,13 @@ export interface DialogOptions {
 /** Overlays that belong to the calling page: hidden with it, closed with it. */
 export interface Overlays {
   /** A modal dialog centred on a scrim. The content brings its own dialog role and label. */
-  showDialog(render: OverlayRender, options?: DialogOptions): OverlayHandle;
+  showDialog: (render: OverlayRender, options?: DialogOptions) => OverlayHandle;
   /** A panel that slides up from the bottom; a tap above it, a downward swipe or back closes it. */
-  showSheet(render: OverlayRender): OverlayHandle;
+  showSheet: (render: OverlayRender) => OverlayHandle;
   /** A panel that slides in from the left over the page; a tap beside it or back closes it. */
-  showSidePanel(render: OverlayRender): OverlayHandle;
+  showSidePanel: (render: OverlayRender) => OverlayHandle;
   /** A light layer without a veil whose content places itself; a tap outside or back closes it. */
-  showPopup(render: OverlayRender): OverlayHandle;
+  showPopup: (render: OverlayRender) => OverlayHandle;
 }
 
 export function useOverlay(): Overlays {

@@ -12,7 +12,7 @@ import './overlay_views.css';
 
 interface OverlayViewProps {
   overlay: OverlayRecord;
-  close(): void;
+  close: () => void;
   /** Covered by a later overlay of the same page. */
   covered: boolean;
 }

@@ -29,8 +29,8 @@ export interface PageRecord {
 }
 
 export interface OverlayHandle {
-  close(): void;
-  isOpen(): boolean;
+  close: () => void;
+  isOpen: () => boolean;
 }
 
 /** Returns false to keep the page when the back action would close it. */

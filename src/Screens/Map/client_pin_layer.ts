@@ -93,7 +93,7 @@ export class ClientPinLayer {
     this.canvas = canvas;
     this.pixelRatio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
     map.getContainer().dataset.pinCount = String(this.count);
-    map.on(this.events(), this);
+    map.on(this.events());
     this.redraw();
     return this;
   }
@@ -101,7 +101,7 @@ export class ClientPinLayer {
   remove(): void {
     const map = this.map;
     if (map === null) return;
-    map.off(this.events(), this);
+    map.off(this.events());
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
     this.canvas?.remove();

@@ -15,7 +15,7 @@
  * The side menu asks for its position without a time limit and without the
  * last-known fallback; that variant lives with the side menu, not here.
  */
-import { Failure } from '../../api/failure';
+import { errorDescription, Failure } from '../../api/failure';
 import { fail, ok, type Result } from '../../api/result';
 import { withTimeLimit } from '../../api/time_limit';
 import { platform, type Position } from '../../platform';
@@ -59,9 +59,8 @@ export async function _getCurrentLocation(): Promise<Result<Position>> {
       if (permission === 'denied') return fail(Failure.local(PERMISSION_DENIED_TEXT));
     }
     if (permission === 'deniedForever') return fail(Failure.local(PERMISSION_DENIED_FOREVER_TEXT));
-  } catch {
-    // A service that cannot even say whether it is on is as good as off.
-    return fail(Failure.local(SERVICES_OFF_TEXT));
+  } catch (error) {
+    return fail(Failure.local(errorDescription(error)));
   }
   return currentOrLastKnown();
 }

@@ -8,12 +8,10 @@
  * Written and read on the one UI thread only, so plain fields are enough; two map
  * screens in a row simply leave the values of the one that wrote last.
  */
-import { getPath, isSuccess, serverFailure } from '../../api/request';
-import { decodeBody } from '../../api/decode';
-import { asArray, asObject, parseJson, textMember, wholeMember, type JsonValue } from '../../api/json';
+import { decodeJson, getPath, isSuccess, serverFailure, type HttpAnswer } from '../../api/request';
+import { asArray, asObject, readJson, textMember, wholeMember, type JsonValue } from '../../api/json';
 import { wholeText } from '../../api/number_text';
-import { fail, ok, type Result } from '../../api/result';
-import type { HttpAnswer } from '../../platform';
+import { fail, type Result } from '../../api/result';
 import { User } from '../../api/user';
 
 /** One search-radius option. */
@@ -25,34 +23,23 @@ export class Kilometers {
     readonly activo: number,
   ) {}
 
-  /** Every member is checked strictly: "activo" missing or not a whole number rejects the option. */
-  static fromJson(value: JsonValue): Result<Kilometers> {
-    const object = asObject(value);
-    if (!object.ok) return object;
-    const idKm = wholeMember(object.value, 'id_kilometros');
-    if (!idKm.ok) return idKm;
-    const nombreKm = textMember(object.value, 'nombre_kilometros');
-    if (!nombreKm.ok) return nombreKm;
-    const activo = wholeMember(object.value, 'activo');
-    if (!activo.ok) return activo;
-    return ok(new Kilometers(idKm.value, nombreKm.value, activo.value));
+  /** Every member is checked strictly: "activo" missing or not a whole number rejects the option. Throws a `DecodeError`. */
+  static fromJson(value: JsonValue): Kilometers {
+    const object = asObject(value, 'a radius option');
+    return new Kilometers(
+      wholeMember(object, 'id_kilometros'),
+      textMember(object, 'nombre_kilometros'),
+      wholeMember(object, 'activo'),
+    );
   }
 }
 
 export class KilometersList {
   constructor(readonly items: readonly Kilometers[]) {}
 
-  /** The whole list fails when any one option fails. */
-  static fromJson(value: JsonValue): Result<KilometersList> {
-    const array = asArray(value);
-    if (!array.ok) return array;
-    const items: Kilometers[] = [];
-    for (const element of array.value) {
-      const option = Kilometers.fromJson(element);
-      if (!option.ok) return option;
-      items.push(option.value);
-    }
-    return ok(new KilometersList(items));
+  /** The whole list fails when any one option fails. Throws a `DecodeError`. */
+  static fromJson(value: JsonValue): KilometersList {
+    return new KilometersList(asArray(value).map((element) => Kilometers.fromJson(element)));
   }
 }
 
@@ -107,11 +94,8 @@ export const KILOMETERS_TIME_LIMIT_MS = 4000;
 
 function kilometersFromAnswer(answer: HttpAnswer): Result<KilometersList> {
   if (!isSuccess(answer)) return fail(serverFailure('Failed to load kilometers'));
-  const text = decodeBody(answer);
-  if (!text.ok) return text;
-  const json = parseJson(text.value);
-  if (!json.ok) return json;
-  return KilometersList.fromJson(json.value);
+  const json = decodeJson(answer);
+  return json.ok ? readJson(json.value, (value) => KilometersList.fromJson(value)) : json;
 }
 
 /** The scout's radius options; never fails: every failure yields the built-in list, and nothing is shown. */

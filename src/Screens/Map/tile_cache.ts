@@ -205,3 +205,15 @@ export class TileCache {
       .catch(() => undefined);
   }
 }
+
+const appCaches = new WeakMap<FileService, TileCache>();
+
+/** The one tile cache of the app (one per file service, so tests with their own fakes get their own). */
+export function appTileCache(files: FileService, http: HttpClient): TileCache {
+  let cache = appCaches.get(files);
+  if (cache === undefined) {
+    cache = new TileCache({ files, http });
+    appCaches.set(files, cache);
+  }
+  return cache;
+}

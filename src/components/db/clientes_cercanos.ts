@@ -24,29 +24,39 @@ export class clientesCercanos {
   readonly textoPopup: string;
   readonly urlMaps: string;
 
-  constructor(fields: ClientesCercanosFields) {
-    this.idCliente = fields.idCliente;
-    this.latitud = fields.latitud;
-    this.longitud = fields.longitud;
-    this.color = fields.color;
-    this.nombre = fields.nombre;
-    this.distancia = fields.distancia;
-    this.textoPopup = fields.textoPopup;
-    this.urlMaps = fields.urlMaps;
+  /** The fields in key order. */
+  constructor(
+    idCliente: string,
+    latitud: string,
+    longitud: string,
+    color: string,
+    nombre: string,
+    distancia: string,
+    textoPopup: string,
+    urlMaps: string,
+  ) {
+    this.idCliente = idCliente;
+    this.latitud = latitud;
+    this.longitud = longitud;
+    this.color = color;
+    this.nombre = nombre;
+    this.distancia = distancia;
+    this.textoPopup = textoPopup;
+    this.urlMaps = urlMaps;
   }
 
   static fromRow(row: Row): clientesCercanos {
     const read = new RowReader('clientesCercanos', row);
-    return new clientesCercanos({
-      idCliente: read.text('idCliente'),
-      latitud: read.text('latitud'),
-      longitud: read.text('longitud'),
-      color: read.text('color'),
-      nombre: read.text('nombre'),
-      distancia: read.text('distancia'),
-      textoPopup: read.text('textoPopup'),
-      urlMaps: read.text('urlMaps'),
-    });
+    return new clientesCercanos(
+      read.text('idCliente'),
+      read.text('latitud'),
+      read.text('longitud'),
+      read.text('color'),
+      read.text('nombre'),
+      read.text('distancia'),
+      read.text('textoPopup'),
+      read.text('urlMaps'),
+    );
   }
 
   toMap(): ClientesCercanosFields {

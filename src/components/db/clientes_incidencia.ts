@@ -17,19 +17,16 @@ export class clientesIncidencia {
   readonly fecha: string;
   readonly tipoIncidencia: number;
 
-  constructor(fields: ClientesIncidenciaFields) {
-    this.idCliente = fields.idCliente;
-    this.fecha = fields.fecha;
-    this.tipoIncidencia = checkWhole('clientesIncidencia', 'tipoIncidencia', fields.tipoIncidencia);
+  /** The fields in key order. */
+  constructor(idCliente: string, fecha: string, tipoIncidencia: number) {
+    this.idCliente = idCliente;
+    this.fecha = fecha;
+    this.tipoIncidencia = checkWhole('clientesIncidencia', 'tipoIncidencia', tipoIncidencia);
   }
 
   static fromRow(row: Row): clientesIncidencia {
     const read = new RowReader('clientesIncidencia', row);
-    return new clientesIncidencia({
-      idCliente: read.text('idCliente'),
-      fecha: read.text('fecha'),
-      tipoIncidencia: read.whole('tipoIncidencia'),
-    });
+    return new clientesIncidencia(read.text('idCliente'), read.text('fecha'), read.whole('tipoIncidencia'));
   }
 
   toMap(): ClientesIncidenciaFields {

@@ -18,21 +18,22 @@ export class DatosUsuario {
   readonly no_colaborador: number;
   readonly status: number;
 
-  constructor(fields: DatosUsuarioFields) {
-    this.id_usuario = checkWhole(RECORD, 'id_usuario', fields.id_usuario);
-    this.nombre_usuario = fields.nombre_usuario;
-    this.no_colaborador = checkWhole(RECORD, 'no_colaborador', fields.no_colaborador);
-    this.status = checkWhole(RECORD, 'status', fields.status);
+  /** The fields in key order. */
+  constructor(id_usuario: number, nombre_usuario: string, no_colaborador: number, status: number) {
+    this.id_usuario = checkWhole(RECORD, 'id_usuario', id_usuario);
+    this.nombre_usuario = nombre_usuario;
+    this.no_colaborador = checkWhole(RECORD, 'no_colaborador', no_colaborador);
+    this.status = checkWhole(RECORD, 'status', status);
   }
 
   static fromRow(row: Row): DatosUsuario {
     const read = new RowReader('DatosUsuario', row);
-    return new DatosUsuario({
-      id_usuario: read.whole('id_usuario'),
-      nombre_usuario: read.text('nombre_usuario'),
-      no_colaborador: read.whole('no_colaborador'),
-      status: read.whole('status'),
-    });
+    return new DatosUsuario(
+      read.whole('id_usuario'),
+      read.text('nombre_usuario'),
+      read.whole('no_colaborador'),
+      read.whole('status'),
+    );
   }
 
   toMap(): DatosUsuarioFields {

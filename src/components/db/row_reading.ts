@@ -2,7 +2,7 @@
  * Strict reading of stored rows into records: every field's column must be
  * present and hold a value of the field's kind, or the whole read fails.
  */
-import type { Row } from '../../platform';
+import type { Row, SqlValue } from '../../platform';
 
 /** A stored row that does not fit its record. */
 export class RecordReadError extends Error {
@@ -27,8 +27,9 @@ export class RowReader {
     return value;
   }
 
-  private misfit(column: string, kind: string, value: unknown): RecordReadError {
-    const found = value === undefined ? 'no such column' : value === null ? 'NULL' : `${typeof value} ${String(value)}`;
+  private misfit(column: string, kind: string, value: SqlValue | undefined): RecordReadError {
+    const found =
+      value === undefined ? 'no such column' : value === null ? 'NULL' : value instanceof Uint8Array ? 'bytes' : `${typeof value} ${String(value)}`;
     return new RecordReadError(`${this.table}.${column} must be ${kind}, found ${found}.`);
   }
 }

@@ -5,14 +5,21 @@
  */
 
 /** Bytes per `String.fromCharCode` call: well below the engines' argument limits. */
-const CHUNK = 0x8000;
+const CHUNK = 0x2000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
+    parts.push(charactersOf(bytes.subarray(start, start + CHUNK)));
   }
   return btoa(parts.join(''));
+}
+
+/** One character per byte. `apply` hands the bytes over as they are: several times faster than spreading them. */
+function charactersOf(chunk: Uint8Array): string {
+  const text: unknown = Reflect.apply(String.fromCharCode, null, chunk);
+  if (typeof text !== 'string') throw new TypeError('String.fromCharCode gave no text.');
+  return text;
 }
 
 /** Fails on text that is not base64. */

@@ -95,7 +95,9 @@ export class FakePositionService implements PositionService {
       if (timeoutMs !== null && timeoutMs < delayMs) {
         setTimeout(() => reject(new Error(`No position within ${timeoutMs} ms.`)), timeoutMs);
       } else {
-        setTimeout(() => outcome().then(resolve, reject), delayMs);
+        setTimeout(() => {
+          void outcome().then(resolve, reject);
+        }, delayMs);
       }
     });
   }

@@ -10,9 +10,13 @@
  * | permission state 'granted'                           | granted                                  |
  * | permission state 'prompt' (or no Permissions API)    | denied, still askable                    |
  * | permission state 'denied'                            | denied for good (blocked in the settings)|
- * | request: the prompt's `getCurrentPosition` succeeds  | granted                                  |
- * | request: it fails with PERMISSION_DENIED             | denied                                   |
- * | request: it fails otherwise (no fix, time out)       | granted (the prompt was passed)          |
+ * | request: the prompt's `getCurrentPosition` succeeds, | granted                                  |
+ * | or the permission state turns 'granted'              |                                          |
+ * | request: it fails with PERMISSION_DENIED, or the     | denied                                   |
+ * | state turns 'denied'                                 |                                          |
+ * | request: it fails otherwise (no fix)                 | the permission state then: granted if    |
+ * |                                                      | 'granted', else denied (no Permissions   |
+ * |                                                      | API: granted, the prompt was passed)     |
  * | current position                                     | `enableHighAccuracy: true, maximumAge: 0,|
  * |                                                      | timeout` = the caller's limit            |
  * | last known position                                  | the newest position of any earlier answer|
@@ -58,9 +62,16 @@ export interface BrowserGeolocation {
   clearWatch(id: number): void;
 }
 
+/** The part of a `PermissionStatus` the service uses. */
+export interface BrowserPermissionStatus {
+  readonly state: string;
+  addEventListener(type: 'change', listener: () => void): void;
+  removeEventListener(type: 'change', listener: () => void): void;
+}
+
 /** The part of `navigator.permissions` the service uses. */
 export interface BrowserPermissions {
-  query(descriptor: { name: 'geolocation' }): Promise<{ state: string }>;
+  query(descriptor: { name: 'geolocation' }): Promise<BrowserPermissionStatus>;
 }
 
 export interface WebPositionDeps {
@@ -78,6 +89,15 @@ const PERMISSION_DENIED = 1;
 export function createWebPositionService(deps: WebPositionDeps): PositionService {
   const { geolocation, permissions } = deps;
   const lastKnown = new LastKnownPosition(deps.storage);
+
+  const permissionStatus = async (): Promise<BrowserPermissionStatus | null> => {
+    if (permissions === undefined) return null;
+    try {
+      return await permissions.query({ name: 'geolocation' });
+    } catch {
+      return null;
+    }
+  };
 
   const ask = (options: BrowserPositionOptions, timeoutMs: number | null): Promise<Position> =>
     settleWithin<Position>(timeoutMs, (resolve, reject) => {
@@ -100,29 +120,48 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
 
     async checkPermission(): Promise<LocationPermission> {
       if (geolocation === undefined) return 'deniedForever';
-      if (permissions === undefined) return 'denied';
-      let state: string;
-      try {
-        state = (await permissions.query({ name: 'geolocation' })).state;
-      } catch {
-        // A browser that cannot tell asks when the position is requested.
-        return 'denied';
-      }
-      if (state === 'granted') return 'granted';
-      if (state === 'denied') return 'deniedForever';
+      const status = await permissionStatus();
+      // A browser that cannot tell asks when the position is requested.
+      if (status === null) return 'denied';
+      if (status.state === 'granted') return 'granted';
+      if (status.state === 'denied') return 'deniedForever';
       return 'denied';
     },
 
     async requestPermission(): Promise<LocationPermission> {
       if (geolocation === undefined) return 'deniedForever';
-      try {
-        // The browser's prompt is this request; its own wait starts only once it is answered.
-        await ask({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 }, null);
-        return 'granted';
-      } catch (error) {
-        if (error instanceof BrowserPositionFailure && error.code === PERMISSION_DENIED) return 'denied';
-        return 'granted';
-      }
+      const status = await permissionStatus();
+      if (status?.state === 'granted') return 'granted';
+      if (status?.state === 'denied') return 'deniedForever';
+      return new Promise<LocationPermission>((resolve) => {
+        let answered = false;
+        const answer = (permission: LocationPermission): void => {
+          if (answered) return;
+          answered = true;
+          status?.removeEventListener('change', onChange);
+          resolve(permission);
+        };
+        // The scout's answer shows in the permission state at once, long before
+        // a first fix; without the Permissions API the request's own outcome tells.
+        function onChange(): void {
+          if (status?.state === 'granted') answer('granted');
+          if (status?.state === 'denied') answer('denied');
+        }
+        status?.addEventListener('change', onChange);
+        // The prompt comes with this request. No time limit: a browser counts
+        // the time the prompt stays open against it.
+        geolocation.getCurrentPosition(
+          (fix) => {
+            lastKnown.record(positionOf(fix));
+            answer('granted');
+          },
+          (error) => {
+            if (error.code === PERMISSION_DENIED) answer('denied');
+            else answer(status === null || status.state === 'granted' ? 'granted' : 'denied');
+          },
+          { enableHighAccuracy: false, maximumAge: Infinity, timeout: Infinity },
+        );
+      });
     },
 
     currentPosition({ timeoutMs }) {

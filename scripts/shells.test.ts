@@ -1,0 +1,119 @@
+/**
+ * What the phone shells declare: permissions, usage text, orientations, no
+ * cleartext traffic, and the native plugins wired by `cap sync`.
+ */
+import { readFileSync } from 'node:fs';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const LOCATION_TEXT = 'Es necesario dar permisos de ubicación para que podamos mostrarte clientes potenciales.';
+
+function projectFile(path: string): string {
+  return readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+}
+
+function parseXml(text: string): Document {
+  const { DOMParser } = new JSDOM('').window;
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  const error = document.querySelector('parsererror');
+  if (error) throw new Error(`not well-formed XML: ${error.textContent ?? ''}`);
+  return document;
+}
+
+type PlistValue = string | boolean | number | PlistValue[] | { [key: string]: PlistValue };
+
+/** Reads a plist element (dict, array, string, true, false, integer, real) into plain values. */
+function plistValue(element: Element): PlistValue {
+  const children = [...element.children];
+  switch (element.tagName) {
+    case 'dict': {
+      const dict: { [key: string]: PlistValue } = {};
+      for (let i = 0; i + 1 < children.length; i += 2) {
+        const key = children[i];
+        const value = children[i + 1];
+        if (key?.tagName !== 'key' || value === undefined) throw new Error('dict entries come as key, value');
+        dict[key.textContent ?? ''] = plistValue(value);
+      }
+      return dict;
+    }
+    case 'array':
+      return children.map(plistValue);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'integer':
+    case 'real':
+      return Number(element.textContent);
+    default:
+      return element.textContent ?? '';
+  }
+}
+
+describe('the Android shell', () => {
+  const manifest = parseXml(projectFile('android/app/src/main/AndroidManifest.xml'));
+  const attribute = (element: Element | null, name: string) => element?.getAttributeNS(ANDROID, name) ?? null;
+
+  it('asks for internet and for the precise and the approximate position', () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((element) => attribute(element, 'name'));
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ]),
+    );
+  });
+
+  it('refuses cleartext traffic', () => {
+    const application = manifest.querySelector('manifest > application');
+    expect(attribute(application, 'usesCleartextTraffic')).toBe('false');
+    // A network security configuration could allow it again for some hosts.
+    expect(attribute(application, 'networkSecurityConfig')).toBeNull();
+  });
+
+  it('shows every activity in portrait, up or down, only', () => {
+    const activities = [...manifest.querySelectorAll('application > activity')];
+    expect(activities.length).toBeGreaterThan(0);
+    for (const activity of activities) expect(attribute(activity, 'screenOrientation')).toBe('sensorPortrait');
+  });
+
+  it('has the native SQLite plugin wired in by cap sync', () => {
+    expect(projectFile('android/capacitor.settings.gradle')).toContain("include ':capacitor-community-sqlite'");
+    expect(projectFile('android/app/capacitor.build.gradle')).toContain("project(':capacitor-community-sqlite')");
+  });
+});
+
+describe('the iOS shell', () => {
+  const document = parseXml(projectFile('ios/App/App/Info.plist'));
+  const root = document.querySelector('plist > dict');
+  if (root === null) throw new Error('Info.plist has no top-level dict');
+  const info = plistValue(root);
+  if (typeof info !== 'object' || Array.isArray(info)) throw new Error('Info.plist is not a dict');
+
+  it('explains the location request in Spanish', () => {
+    expect(info.NSLocationWhenInUseUsageDescription).toBe(LOCATION_TEXT);
+  });
+
+  it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])('%s allows portrait up and down only', (key) => {
+    expect(info[key]).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+  });
+
+  it('keeps App Transport Security at its default: no cleartext loads', () => {
+    expect(info.NSAppTransportSecurity).toBeUndefined();
+  });
+
+  it('has the native SQLite plugin wired in by cap sync', () => {
+    expect(projectFile('ios/App/CapApp-SPM/Package.swift')).toContain('.product(name: "CapacitorCommunitySqlite"');
+  });
+});
+
+describe('the Capacitor settings', () => {
+  it('keeps the main view on the app and server answers byte for byte', () => {
+    expect(capacitorConfig.server?.allowNavigation ?? []).toEqual([]);
+    expect(capacitorConfig.server?.cleartext).toBe(false);
+    expect(capacitorConfig.plugins?.CapacitorHttp).toEqual({ enabled: false });
+  });
+});

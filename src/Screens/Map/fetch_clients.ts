@@ -1,0 +1,61 @@
+/**
+ * The clients around the scout: position, radius options, the client request,
+ * and the copy on the phone whenever the server cannot deliver a usable answer.
+ * The scout is not told which source the clients came from.
+ */
+import { asArray, parseJson, readJson } from '../../api/json';
+import { realText, wholeText } from '../../api/number_text';
+import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
+import { fail, type Result } from '../../api/result';
+import { ClientsList } from './client';
+import { _getCurrentLocation } from './location';
+import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
+import { _getKilometers, scout } from './scout_context';
+
+const CLIENTS_PATH = '/trovela-nandor/apis/read/readClientesMapa.php';
+export const CLIENTS_TIME_LIMIT_MS = 10_000;
+
+/** The request body's members, in order, all as texts. */
+export function clientRequestMembers(latitud: number, longitud: number, userId: number): [string, string][] {
+  return [
+    ['latitud', realText(latitud)],
+    ['longitud', realText(longitud)],
+    ['user_id', wholeText(userId)],
+  ];
+}
+
+async function clientsFromServer(): Promise<Result<ClientsList>> {
+  const sent = await postJson(CLIENTS_PATH, clientRequestMembers(scout.latitudUsr, scout.longitudUsr, scout.userId), {
+    timeoutMs: CLIENTS_TIME_LIMIT_MS,
+  });
+  if (!sent.ok) return sent;
+  if (!isSuccess(sent.value)) return fail(serverFailure('Failed to load clients'));
+  const json = decodeJson(sent.value);
+  if (!json.ok) return json;
+  const array = readJson(json.value, (value) => asArray(value));
+  if (!array.ok) return array;
+  guardaClientesCercanos(array.value);
+  return readJson(json.value, (value) => ClientsList.fromJson(value));
+}
+
+async function clientsFromCopy(): Promise<Result<ClientsList>> {
+  const text = await leeClientesCercanos();
+  if (!text.ok) return text;
+  const json = parseJson(text.value);
+  if (!json.ok) return json;
+  return readJson(json.value, (value) => ClientsList.fromJson(value));
+}
+
+/**
+ * Fails only when no position can be had (with the position's own failure) or
+ * when the copy, needed after a failed request, cannot be read or built.
+ */
+export async function fetchClients(): Promise<Result<ClientsList>> {
+  const position = await _getCurrentLocation();
+  if (!position.ok) return position;
+  scout.kilometers = await _getKilometers();
+  scout.latitudUsr = position.value.latitude;
+  scout.longitudUsr = position.value.longitude;
+  const fromServer = await clientsFromServer();
+  return fromServer.ok ? fromServer : clientsFromCopy();
+}

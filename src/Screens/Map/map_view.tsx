@@ -1,0 +1,126 @@
+/**
+ * The map of the map page: tiles through the phone's tile cache, the scout's
+ * own position, and one pin per client with at most one card open above its
+ * pin. Only one-finger drag and two-finger pinch move it: no rotation, no
+ * fling, no double-tap zoom, zoom at most 19.
+ *
+ * The map's state is mirrored on the container as data attributes (zoom,
+ * centre, follow mode, pins) for whoever needs to read it from the page.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { tileUrlTemplate } from '../../api/server_address';
+import { platform } from '../../platform';
+import { CachedTileProvider } from './cached_tile_provider';
+import { CardAnchor } from './card_anchor';
+import type { ClientsList } from './client';
+import { ClientMarkerPopup } from './client_marker_popup';
+import { ClientPinLayer } from './client_pin_layer';
+import { FollowMode } from './follow_mode';
+import { MapMotion } from './map_motion';
+import { OwnPositionLayer } from './own_position_layer';
+import { appTileCache } from './tile_cache';
+import type { ZoomChannel } from './zoom_channel';
+
+export const MAX_ZOOM = 19;
+export const INITIAL_ZOOM = 15;
+
+const MAP_OPTIONS: L.MapOptions = {
+  center: [0, 0],
+  zoom: INITIAL_ZOOM,
+  maxZoom: MAX_ZOOM,
+  dragging: true,
+  touchZoom: true,
+  doubleClickZoom: false,
+  boxZoom: false,
+  keyboard: false,
+  scrollWheelZoom: false,
+  inertia: false,
+  zoomControl: false,
+  attributionControl: false,
+};
+
+export interface MapViewProps {
+  clients: ClientsList;
+  idDevice: string;
+  zoomChannel: ZoomChannel;
+}
+
+function mirrorView(map: L.Map, container: HTMLElement): void {
+  const center = map.getCenter();
+  container.dataset.zoom = String(map.getZoom());
+  container.dataset.center = `${String(center.lat)},${String(center.lng)}`;
+}
+
+export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<CardAnchor | null>(null);
+  const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
+  const [openIndex, setOpenIndex] = useState<number | null>(null);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (container === null) return;
+    const services = platform();
+    const map = L.map(container, MAP_OPTIONS);
+    new CachedTileProvider(tileUrlTemplate(), appTileCache(services.files, services.http), { maxZoom: MAX_ZOOM }).addTo(map);
+    const ownPosition = new OwnPositionLayer().addTo(map);
+    const motion = new MapMotion(map);
+    const follow = new FollowMode(map, motion, ownPosition, (following) => {
+      container.dataset.following = String(following);
+    });
+    follow.attach();
+    // A tap on a pin opens its card (closing any other); a tap on its open pin or on empty map closes it.
+    const pins = new ClientPinLayer(clients.items, (tapped) => {
+      setOpenIndex((open) => (tapped === null || tapped === open ? null : tapped));
+    }).addTo(map);
+    const card = new CardAnchor(map);
+    cardRef.current = card;
+    setCardElement(card.element);
+    const onView = (): void => mirrorView(map, container);
+    map.on('moveend zoomend', onView);
+    onView();
+    const stopPositions = services.position.watchPosition((position) => follow.onPosition(position));
+    const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
+    const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
+    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    resize.observe(container);
+    return () => {
+      resize.disconnect();
+      stopZooms();
+      stopHeadings();
+      stopPositions();
+      follow.detach();
+      pins.remove();
+      card.remove();
+      cardRef.current = null;
+      setCardElement(null);
+      setOpenIndex(null);
+      ownPosition.remove();
+      map.remove();
+    };
+  }, [clients, zoomChannel]);
+
+  const openClient = openIndex === null ? undefined : clients.items[openIndex];
+
+  useEffect(() => {
+    cardRef.current?.showAt(openClient === undefined ? null : L.latLng(openClient.latitud, openClient.longitud));
+    if (containerRef.current !== null) containerRef.current.dataset.openCard = openIndex === null ? '' : String(openIndex);
+  }, [openClient, openIndex]);
+
+  return (
+    <>
+      <div ref={containerRef} data-testid="client-map" style={{ position: 'absolute', inset: 0, background: '#E5E3DF' }} />
+      {cardElement !== null &&
+        openClient !== undefined &&
+        createPortal(
+          <div key={openIndex} style={{ position: 'absolute', left: 0, bottom: 0, width: 'max-content', transform: 'translateX(-50%)' }}>
+            <ClientMarkerPopup client={openClient} idDevice={idDevice} />
+          </div>,
+          cardElement,
+        )}
+    </>
+  );
+}

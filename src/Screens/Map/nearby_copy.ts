@@ -1,0 +1,73 @@
+/**
+ * The copy of the last good nearby-client answer, kept on the phone so that the
+ * map works without a network. Each row holds the text forms of one answer
+ * object's members; read back, the rows form a JSON array of texts that builds
+ * the clients the same way as the server's answer.
+ *
+ * The copy is replaced only by an answer that will read back: every element an
+ * object whose stored text form builds a `Client`. An answer with a non-object
+ * element, or one without "latitud" (stored as "null", which no longer reads as
+ * a number), leaves the last good copy in place instead of a partial or
+ * unreadable one. The replacement runs as one batch, so a copy is always either
+ * the old one or the new one.
+ */
+import { errorDescription, Failure } from '../../api/failure';
+import { JsonObject, readJson, textForm, type JsonValue } from '../../api/json';
+import { fail, ok, type Result } from '../../api/result';
+import { clientesCercanos } from '../../components/db/clientes_cercanos';
+import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
+import { Client } from './client';
+
+/** The stored row of one answer object: the text form of each of its eight members. */
+export function transformaClienteCercano(object: JsonObject): clientesCercanos {
+  const text = (key: string): string => textForm(object.get(key));
+  return new clientesCercanos(
+    text('idCliente'),
+    text('latitud'),
+    text('longitud'),
+    text('color'),
+    text('nombre'),
+    text('distancia'),
+    text('textoPopup'),
+    text('urlMaps'),
+  );
+}
+
+/** The row as it reads back from the copy: an object of texts. */
+function storedForm(row: clientesCercanos): JsonObject {
+  return new JsonObject(Object.entries(row.toJson()));
+}
+
+/**
+ * Replaces the copy with the answer's elements, in order, when all of them will
+ * read back as clients; otherwise keeps the copy and yields why. Returns at once:
+ * the batch is issued to the store (whose queue runs it before any later read)
+ * and not waited for; if it fails, the console line "no pude insertar: " and the
+ * failure's text, and the old copy stays.
+ */
+export function guardaClientesCercanos(list: readonly JsonValue[]): Result<void> {
+  const rows: clientesCercanos[] = [];
+  for (const [position, element] of list.entries()) {
+    if (!(element instanceof JsonObject)) {
+      return fail(Failure.decode(`client ${String(position)} is not an object; the stored copy was kept`));
+    }
+    const row = transformaClienteCercano(element);
+    const readsBack = readJson(storedForm(row), (value) => Client.fromJson(value));
+    if (!readsBack.ok) return readsBack;
+    rows.push(row);
+  }
+  DBClientesCercanos.replaceAll(rows).catch((error: unknown) => {
+    console.log('no pude insertar: ' + errorDescription(error));
+  });
+  return ok(undefined);
+}
+
+/** The stored copy as the JSON text of an array of objects of texts; "[]" when it is empty. */
+export async function leeClientesCercanos(): Promise<Result<string>> {
+  try {
+    const rows = await DBClientesCercanos.clientes();
+    return ok(JSON.stringify(rows.map((row) => row.toJson())));
+  } catch (error) {
+    return fail(Failure.local(errorDescription(error)));
+  }
+}

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlUnit, SqliteService, UnitOutcome } from '../../platform';
+import { createNodeSqlite } from '../../platform/sqlite/node';
+import { identifier, insertStatement, openDatabase, setGroupCommit } from './sqlite_facility';
+
+/** The Node driver, recording the size of each group and able to hold a group until released. */
+function recordingService() {
+  const inner = createNodeSqlite();
+  const groups: number[] = [];
+  let gate: Promise<void> = Promise.resolve();
+  let release = (): void => {};
+  const service: SqliteService = {
+    open: (file, version, createSql) => inner.open(file, version, createSql),
+    async run(file: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+      groups.push(units.length);
+      const outcomes = await inner.run(file, units);
+      await gate;
+      return outcomes;
+    },
+  };
+  return {
+    service,
+    groups,
+    hold(): void {
+      gate = new Promise((resolve) => (release = resolve));
+    },
+    release: () => release(),
+  };
+}
+
+const CREATE = 'CREATE TABLE t (x TEXT)';
+
+afterEach(() => setGroupCommit(true));
+
+describe('the database queue', () => {
+  it('runs operations issued together as one group, each with its own outcome', async () => {
+    const { service, groups } = recordingService();
+    const db = openDatabase('group.db', 1, CREATE, service);
+    const outcomes = await Promise.allSettled([
+      db.insert('t', { x: 'a' }),
+      db.execute('INSERT INTO nowhere (x) VALUES (1)'),
+      db.insert('t', { x: 'b' }),
+      db.selectAll('t'),
+    ]);
+    expect(groups).toEqual([4]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(outcomes[3]).toEqual({ status: 'fulfilled', value: [new Map([['x', 'a']]), new Map([['x', 'b']])] });
+  });
+
+  it('collects what is issued while a group runs into the next group, keeping the order', async () => {
+    const recording = recordingService();
+    const db = openDatabase('next.db', 1, CREATE, recording.service);
+    recording.hold();
+    let firstSettled = false;
+    const first = db.insert('t', { x: '1' }).finally(() => (firstSettled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const later = [db.insert('t', { x: '2' }), db.deleteAll('t'), db.insert('t', { x: '3' })];
+    const read = db.selectAll('t');
+    expect(firstSettled).toBe(false);
+    recording.release();
+    await Promise.all([first, ...later]);
+    expect(await read).toEqual([new Map([['x', '3']])]);
+    expect(recording.groups).toEqual([1, 4]);
+  });
+
+  it('runs one operation per transaction when group commit is off', async () => {
+    setGroupCommit(false);
+    const { service, groups } = recordingService();
+    const db = openDatabase('single.db', 1, CREATE, service);
+    await Promise.all([db.insert('t', { x: 'a' }), db.insert('t', { x: 'b' }), db.selectAll('t')]);
+    expect(groups).toEqual([1, 1, 1]);
+  });
+
+  it('gives one handle per file and service, opening the file once', async () => {
+    const { service } = recordingService();
+    const db = openDatabase('once.db', 1, CREATE, service);
+    expect(openDatabase('once.db', 1, CREATE, service)).toBe(db);
+    await db.insert('t', { x: 'a' });
+    await expect(db.execute('SELECT x FROM t')).resolves.toMatchObject({ rows: [new Map([['x', 'a']])] });
+  });
+});
+
+describe('SQL written by the facility', () => {
+  it('inserts the columns in the order of the row, without a conflict clause', () => {
+    expect(insertStatement('DatosUsuario', { id_usuario: 7, nombre_usuario: 'ana', no_colaborador: 1, status: 1 })).toEqual({
+      sql: 'INSERT INTO DatosUsuario (id_usuario, nombre_usuario, no_colaborador, status) VALUES (?, ?, ?, ?)',
+      params: [7, 'ana', 1, 1],
+    });
+  });
+
+  it.each(['t; DROP TABLE t', 'x"y', '', '1abc', 'a b'])('refuses %j as a table or column name', (name) => {
+    expect(() => identifier(name)).toThrow('Not a plain SQL name');
+    expect(() => insertStatement('t', { [name]: 1 })).toThrow('Not a plain SQL name');
+  });
+});

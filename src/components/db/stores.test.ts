@@ -1,0 +1,204 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ClienteOffline } from './cliente_offline';
+import { clientesCercanos } from './clientes_cercanos';
+import { clientesIncidencia } from './clientes_incidencia';
+import { DatosUsuario } from './datos_usuario';
+import { DB } from './db';
+import { DBClientesCercanos } from './db_clientes_cercanos';
+import { DBClientesIncidencia } from './db_clientes_incidencia';
+import { DBDatosUsuario } from './db_datos_usuario';
+import { installTestDatabases, type TestDatabases } from './db_test_platform';
+import { openDatabase } from './sqlite_facility';
+import { sampleCliente, sampleClienteFields } from './test_records';
+
+let databases: TestDatabases;
+beforeEach(() => {
+  databases = installTestDatabases();
+});
+afterEach(() => {
+  databases.dispose();
+});
+
+const cercano = (idCliente: string, nombre = 'Tienda'): clientesCercanos =>
+  new clientesCercanos(idCliente, '19.4326', '-99.1332', '#F77F00', nombre, '12 m', 'Tienda\nabierta', 'https://maps.example/?q=1');
+const incidencia = (idCliente: string): clientesIncidencia => new clientesIncidencia(idCliente, '2024-03-05 24:10', 2);
+
+/** The three stores with insert / clientes / deleteDatabase; `record(n)` makes the n-th record of each. */
+interface ListStore {
+  readonly name: string;
+  readonly file: string;
+  insert(n: number): Promise<number>;
+  clientes(): Promise<unknown[]>;
+  deleteDatabase(): Promise<void>;
+  readonly record: (n: number) => unknown;
+}
+
+const cliente = (n: number): ClienteOffline => sampleCliente({ noExterior: n });
+const listStores: readonly ListStore[] = [
+  {
+    name: 'DB',
+    file: 'clientOffline.db',
+    insert: (n) => DB.insert(cliente(n)),
+    clientes: () => DB.clientes(),
+    deleteDatabase: () => DB.deleteDatabase(),
+    record: cliente,
+  },
+  {
+    name: 'DBClientesIncidencia',
+    file: 'clientesIncidencia.db',
+    insert: (n) => DBClientesIncidencia.insert(incidencia(String(n))),
+    clientes: () => DBClientesIncidencia.clientes(),
+    deleteDatabase: () => DBClientesIncidencia.deleteDatabase(),
+    record: (n) => incidencia(String(n)),
+  },
+  {
+    name: 'DBClientesCercanos',
+    file: 'clientesCercanos.db',
+    insert: (n) => DBClientesCercanos.insert(cercano(String(n))),
+    clientes: () => DBClientesCercanos.clientes(),
+    deleteDatabase: () => DBClientesCercanos.deleteDatabase(),
+    record: (n) => cercano(String(n)),
+  },
+];
+
+describe.each(listStores)('$name', (store) => {
+  const make = store.record;
+
+  it('creates its file and table at the first operation, empty', async () => {
+    expect(await store.clientes()).toEqual([]);
+    expect(existsSync(join(databases.folder, store.file))).toBe(true);
+  });
+
+  it('opens an existing file without creating the table again, in this run and the next', async () => {
+    await store.insert(1);
+    expect(await store.clientes()).toHaveLength(1);
+    databases.restart();
+    expect(await store.clientes()).toEqual([make(1)]);
+  });
+
+  it('empties the table and then keeps exactly the rows inserted after, all issued without waiting', async () => {
+    await store.deleteDatabase();
+    await store.insert(1);
+    const issued = [store.deleteDatabase(), store.insert(2), store.insert(3), store.insert(4)];
+    const read = store.clientes();
+    await Promise.all(issued);
+    expect(await read).toEqual([make(2), make(3), make(4)]);
+  });
+
+  it('keeps duplicate rows', async () => {
+    await Promise.all([store.insert(7), store.insert(7)]);
+    expect(await store.clientes()).toEqual([make(7), make(7)]);
+  });
+});
+
+describe('DB (offline clients)', () => {
+  it('reads back the 19 values it wrote, capture time included, with no id in either form', async () => {
+    await DB.insert(sampleCliente());
+    const [read] = await DB.clientes();
+    expect(read?.toMap()).toStrictEqual(sampleClienteFields);
+    expect(read?.toJson()).toStrictEqual(sampleClienteFields);
+    expect(Object.keys(read?.toMap() ?? {})).toEqual(Object.keys(sampleClienteFields));
+  });
+
+  it('fails the whole read when any stored value is NULL or of another kind', async () => {
+    await DB.insert(sampleCliente());
+    const offline = openDatabase('clientOffline.db', 1, '');
+    await offline.execute('INSERT INTO clientesOffline (nombreNegocio) VALUES (?)', ['sin datos']);
+    await expect(DB.clientes()).rejects.toThrow('clientesOffline.codigoDeCliente must be a whole number, found NULL');
+    await offline.execute('DELETE FROM clientesOffline WHERE codigoDeCliente IS NULL');
+    await offline.execute('UPDATE clientesOffline SET noExterior = ?', [12.5]);
+    await expect(DB.clientes()).rejects.toThrow('clientesOffline.noExterior must be a whole number, found number 12.5');
+  });
+
+  it('removes exactly the rows it was given, not a row written after the read', async () => {
+    await Promise.all([DB.insert(sampleCliente({ noExterior: 1 })), DB.insert(sampleCliente({ noExterior: 2 }))]);
+    const uploaded = await DB.clientesConId();
+    void DB.insert(sampleCliente({ noExterior: 3 }));
+    await DB.deleteRows(uploaded.map(({ rowId }) => rowId));
+    expect((await DB.clientes()).map((cliente) => cliente.noExterior)).toEqual([3]);
+  });
+
+  it('never gives a row id twice, even after the rows were removed', async () => {
+    await DB.insert(sampleCliente());
+    await DB.deleteDatabase();
+    expect(await DB.insert(sampleCliente())).toBe(2);
+  });
+});
+
+describe('DBClientesIncidencia', () => {
+  it('removes exactly the rows it was given by rowid', async () => {
+    await Promise.all([DBClientesIncidencia.insert(incidencia('1')), DBClientesIncidencia.insert(incidencia('2'))]);
+    const uploaded = await DBClientesIncidencia.clientesConId();
+    expect(uploaded.map(({ record }) => record.idCliente)).toEqual(['1', '2']);
+    void DBClientesIncidencia.insert(incidencia('3'));
+    await DBClientesIncidencia.deleteRows(uploaded.map(({ rowId }) => rowId));
+    expect(await DBClientesIncidencia.clientes()).toEqual([incidencia('3')]);
+  });
+});
+
+describe('DBClientesCercanos', () => {
+  it('keeps a server id as text', async () => {
+    await DBClientesCercanos.insert(cercano('1234'));
+    const stored = await openDatabase('clientesCercanos.db', 1, '').execute('SELECT typeof(idCliente) AS kind FROM clientesCercanos');
+    expect(stored.rows[0]?.get('kind')).toBe('text');
+    expect((await DBClientesCercanos.clientes())[0]?.idCliente).toBe('1234');
+  });
+
+  it('replaces the copy in one step: a read issued right after sees the new list', async () => {
+    await DBClientesCercanos.insert(cercano('1', 'vieja'));
+    void DBClientesCercanos.replaceAll([cercano('2'), cercano('3')]);
+    expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['2', '3']);
+  });
+
+  it('keeps the old copy when any row of the new one cannot be written', async () => {
+    await DBClientesCercanos.replaceAll([cercano('1'), cercano('2')]);
+    databases.sqlite.failNext(/INSERT INTO clientesCercanos/);
+    await expect(DBClientesCercanos.replaceAll([cercano('3'), cercano('4')])).rejects.toThrow();
+    expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1', '2']);
+  });
+});
+
+describe('DBDatosUsuario', () => {
+  it('gives the user stored last', async () => {
+    void DBDatosUsuario.insert(new DatosUsuario(7, 'ana.lopez', 482913, 1));
+    void DBDatosUsuario.insert(new DatosUsuario(12, 'bruno.diaz', 551204, 2));
+    void DBDatosUsuario.insert(new DatosUsuario(15, 'carla.ruiz', 309877, 1));
+    expect(await DBDatosUsuario.usuario()).toEqual(new DatosUsuario(15, 'carla.ruiz', 309877, 1));
+    const rows = await openDatabase('DatosUsuario.db', 1, '').selectAll('DatosUsuario');
+    expect(rows).toHaveLength(3);
+  });
+
+  it('fails when no user is stored', async () => {
+    await expect(DBDatosUsuario.usuario()).rejects.toThrow('No user is stored on this phone.');
+  });
+
+  it('fails when a stored user row does not read back', async () => {
+    await DBDatosUsuario.insert(new DatosUsuario(7, 'ana.lopez', 482913, 1));
+    await openDatabase('DatosUsuario.db', 1, '').execute('INSERT INTO DatosUsuario VALUES (?, ?, ?, ?)', [8, null, 1, 1]);
+    await expect(DBDatosUsuario.usuario()).rejects.toThrow('DatosUsuario.nombre_usuario must be text, found NULL');
+  });
+});
+
+describe('failures', () => {
+  it('fails the waiting operations when the file cannot be opened, and opens it at a later operation', async () => {
+    databases.sqlite.failNext(/CREATE TABLE clientesIncidencia/, 'unable to open database file');
+    const waiting = [DBClientesIncidencia.insert(incidencia('1')), DBClientesIncidencia.clientes()];
+    const outcomes = await Promise.allSettled(waiting);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    await DBClientesIncidencia.insert(incidencia('2'));
+    expect(await DBClientesIncidencia.clientes()).toEqual([incidencia('2')]);
+  });
+
+  it('one failing insert among waiting ones fails alone, the others are written', async () => {
+    databases.sqlite.failNext(/INSERT INTO clientesIncidencia/);
+    const outcomes = await Promise.allSettled([
+      DBClientesIncidencia.insert(incidencia('1')),
+      DBClientesIncidencia.insert(incidencia('2')),
+      DBClientesIncidencia.insert(incidencia('3')),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(await DBClientesIncidencia.clientes()).toEqual([incidencia('2'), incidencia('3')]);
+  });
+});

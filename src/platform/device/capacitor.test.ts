@@ -1,0 +1,53 @@
+import type { DeviceId, DeviceInfo } from '@capacitor/device';
+import { describe, expect, it } from 'vitest';
+import { createCapacitorDeviceService, type DevicePluginLike } from './capacitor';
+import { PlatformDescriptionError } from './device';
+
+const info: DeviceInfo = {
+  model: 'SM-A515F',
+  platform: 'android',
+  operatingSystem: 'android',
+  osVersion: '13',
+  androidSDKVersion: 33,
+  manufacturer: 'samsung',
+  isVirtual: false,
+  webViewVersion: '120.0',
+};
+
+function plugin(id: DeviceId | Error, description: DeviceInfo | Error = info): DevicePluginLike {
+  const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
+  return { getInfo: () => answer(description), getId: () => answer(id) };
+}
+
+describe('device description from the plugin', () => {
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'web'],
+    ['electron', 'web'],
+  ])('platform %s is %s', async (name, expected) => {
+    const service = createCapacitorDeviceService({ device: plugin({ identifier: 'x' }), getPlatform: () => name });
+    expect(await service.platform()).toBe(expected);
+  });
+
+  it.each([
+    ['the identifier', 'a1b2c3d4e5f60718', 'a1b2c3d4e5f60718'],
+    ['null for an empty identifier', '', null],
+  ])('carries %s', async (_case, identifier, expected) => {
+    const service = createCapacitorDeviceService({ device: plugin({ identifier }), getPlatform: () => 'android' });
+    const android = await service.androidDescription();
+    expect(android.androidId).toBe(expected);
+    expect(android.version.sdkInt).toBe(33);
+    expect(android.board).toBeNull();
+    expect((await service.iosDescription()).identifierForVendor).toBe(expected);
+  });
+
+  it.each([
+    ['the description', plugin({ identifier: 'x' }, new Error('Device API not available in this browser'))],
+    ['the identifier', plugin(new Error('UNAVAILABLE'))],
+  ])('reports a plugin failure to read %s as the platform failure', async (_case, device) => {
+    const service = createCapacitorDeviceService({ device, getPlatform: () => 'ios' });
+    await expect(service.iosDescription()).rejects.toBeInstanceOf(PlatformDescriptionError);
+    await expect(service.androidDescription()).rejects.toThrow('Failed to get platform version.');
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { createCapacitorFileService, type FilesystemLike } from './capacitor';
+
+type Entry = { kind: 'file'; data: string; mtime: number } | { kind: 'directory' };
+
+/** The filesystem plugin in memory, as strict as the real one about base64, parents and missing entries. */
+class MemoryFilesystem implements FilesystemLike {
+  readonly entries = new Map<string, Entry>();
+  clock = 1_700_000_000_000;
+
+  private key(options: { directory: string; path: string }): string {
+    return `${options.directory}/${options.path}`;
+  }
+
+  writeFile(options: { directory: string; path: string; data: string; recursive: boolean }) {
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(options.data)) return Promise.reject(new Error('The supplied data is not valid base64 content.'));
+    const parent = options.path.split('/').slice(0, -1).join('/');
+    if (parent !== '' && !this.entries.has(`${options.directory}/${parent}`)) {
+      if (!options.recursive) return Promise.reject(new Error('Parent directory must exist'));
+      this.entries.set(`${options.directory}/${parent}`, { kind: 'directory' });
+    }
+    this.entries.set(this.key(options), { kind: 'file', data: options.data, mtime: this.clock });
+    return Promise.resolve();
+  }
+
+  readFile(options: { directory: string; path: string }) {
+    const entry = this.entries.get(this.key(options));
+    if (entry?.kind !== 'file') return Promise.reject(new Error('File does not exist.'));
+    return Promise.resolve({ data: entry.data });
+  }
+
+  deleteFile(options: { directory: string; path: string }) {
+    if (this.entries.get(this.key(options))?.kind !== 'file') return Promise.reject(new Error('File does not exist.'));
+    this.entries.delete(this.key(options));
+    return Promise.resolve();
+  }
+
+  readdir(options: { directory: string; path: string }) {
+    const prefix = `${this.key(options)}/`;
+    if (this.entries.get(this.key(options))?.kind !== 'directory') return Promise.reject(new Error('Folder does not exist.'));
+    const files = [...this.entries]
+      .filter(([key]) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+      .map(([key, entry]) => ({ name: key.slice(prefix.length), type: entry.kind }));
+    return Promise.resolve({ files });
+  }
+
+  stat(options: { directory: string; path: string }) {
+    const entry = this.entries.get(this.key(options));
+    if (entry === undefined) return Promise.reject(new Error('Entry does not exist.'));
+    return Promise.resolve({ type: entry.kind, mtime: entry.kind === 'file' ? entry.mtime : 0 });
+  }
+
+  rmdir(options: { directory: string; path: string; recursive: boolean }) {
+    const key = this.key(options);
+    if (this.entries.get(key)?.kind !== 'directory') return Promise.reject(new Error('Folder does not exist.'));
+    for (const other of [...this.entries.keys()]) if (other === key || other.startsWith(`${key}/`)) this.entries.delete(other);
+    return Promise.resolve();
+  }
+
+  getUri(options: { directory: string; path: string }) {
+    return Promise.resolve({ uri: `file:///${this.key(options)}` });
+  }
+}
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
+
+function setUp(pictures: 'blob' | 'native') {
+  const filesystem = new MemoryFilesystem();
+  const blobs: Blob[] = [];
+  const revoked: string[] = [];
+  const files = createCapacitorFileService({
+    pictures,
+    filesystem,
+    convertFileSrc: (uri) => uri.replace('file:///', 'https://localhost/_capacitor_file_/'),
+    createObjectURL: (blob) => {
+      blobs.push(blob);
+      return `blob:test/${blobs.length}`;
+    },
+    revokeObjectURL: (url) => revoked.push(url),
+  });
+  return { filesystem, files, blobs, revoked };
+}
+
+describe('files over the filesystem plugin', () => {
+  it('round-trips binary contents and creates the folder', async () => {
+    const { files, filesystem } = setUp('blob');
+    expect(await files.folderExists('documents')).toBe(false);
+    await files.write('documents', 'foto.png', png);
+    expect(await files.read('documents', 'foto.png')).toEqual(png);
+    expect(await files.exists('documents', 'foto.png')).toBe(true);
+    expect(await files.folderExists('documents')).toBe(true);
+    // Our own subfolder, never the plugin's top folder.
+    expect([...filesystem.entries.keys()]).toEqual(['DATA/trovela_docs', 'DATA/trovela_docs/foto.png']);
+  });
+
+  it('lists only the files of one folder, and nothing for a missing folder', async () => {
+    const { files, filesystem } = setUp('blob');
+    expect(await files.list('support')).toEqual([]);
+    await files.write('documents', 'a.jpg', png);
+    await files.write('tiles', '15_7_9.png', png);
+    filesystem.entries.set('DATA/trovela_docs/sub', { kind: 'directory' });
+    expect(await files.list('documents')).toEqual(['a.jpg']);
+  });
+
+  it('deletes a folder with its contents, and the other folders stay', async () => {
+    const { files } = setUp('blob');
+    await files.write('temporary', 'x.bin', png);
+    await files.write('documents', 'keep.png', png);
+    await files.deleteFolder('temporary');
+    expect(await files.folderExists('temporary')).toBe(false);
+    expect(await files.exists('documents', 'keep.png')).toBe(true);
+  });
+
+  it.each(['', '.', '..', 'a/b.png', '..\\x', 'a\0b'])('refuses the file name %j', async (name) => {
+    const { files } = setUp('blob');
+    await expect(files.write('documents', name, png)).rejects.toThrow('is not a file name');
+    await expect(files.exists('documents', name)).rejects.toThrow('is not a file name');
+  });
+
+  it.each([
+    ['PNG', png, 'image/png'],
+    ['JPEG', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]), 'image/jpeg'],
+    ['an error page', new TextEncoder().encode('<html>404</html>'), 'application/octet-stream'],
+  ])('shows a %s file in the browser as a Blob URL of its type', async (_case, bytes, type) => {
+    const { files, blobs, revoked } = setUp('blob');
+    await files.write('documents', 'p', bytes);
+    const url = await files.pictureUrl('documents', 'p');
+    expect(blobs[0]?.type).toBe(type);
+    expect(new Uint8Array(await (blobs[0] ?? new Blob()).arrayBuffer())).toEqual(bytes);
+    files.releasePictureUrl(url);
+    expect(revoked).toEqual([url]);
+  });
+
+  it('gives a phone picture a new address when the file is replaced, even within one clock tick', async () => {
+    const { files } = setUp('native');
+    await files.write('documents', 'p.png', png);
+    const first = await files.pictureUrl('documents', 'p.png');
+    expect(first).toMatch(/^https:\/\/localhost\/_capacitor_file_\/DATA\/trovela_docs\/p\.png\?v=/);
+    expect(await files.pictureUrl('documents', 'p.png')).toBe(first);
+    await files.delete('documents', 'p.png');
+    await files.write('documents', 'p.png', png);
+    expect(await files.pictureUrl('documents', 'p.png')).not.toBe(first);
+  });
+});

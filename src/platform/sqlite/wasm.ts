@@ -1,0 +1,63 @@
+/**
+ * SQLite in the browser: the engine runs in a module worker (see
+ * sqlite.worker.ts); this side sends each request as one message and matches
+ * the replies. The worker starts at the first request.
+ */
+import type { SqlUnit, SqliteService, UnitOutcome } from './sqlite';
+import { readReply, type WorkerRequest } from './worker_protocol';
+
+interface Waiting {
+  resolve(outcomes: UnitOutcome[]): void;
+  reject(error: Error): void;
+}
+
+type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+export function createBrowserSqlite(): SqliteService {
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, Waiting>();
+
+  const failAll = (message: string): void => {
+    for (const entry of waiting.values()) entry.reject(new Error(message));
+    waiting.clear();
+  };
+
+  const start = (): Worker => {
+    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    started.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const reply = readReply(event.data);
+      if (reply === null) return;
+      const entry = waiting.get(reply.id);
+      if (entry === undefined) return;
+      waiting.delete(reply.id);
+      if (reply.ok) entry.resolve(reply.outcomes ?? []);
+      else entry.reject(new Error(reply.message));
+    });
+    started.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      worker = null;
+      started.terminate();
+      failAll(`The database engine stopped: ${event.message || 'it could not be loaded'}`);
+    });
+    return started;
+  };
+
+  const send = (request: Request): Promise<UnitOutcome[]> =>
+    new Promise((resolve, reject) => {
+      worker ??= start();
+      const id = nextId;
+      nextId += 1;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+
+  return {
+    async open(fileName: string, version: number, createSql: string): Promise<void> {
+      await send({ kind: 'open', fileName, version, createSql });
+    },
+    run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+      return send({ kind: 'run', fileName, units });
+    },
+  };
+}

@@ -1,0 +1,53 @@
+/** Messages between the page and the SQLite worker. A whole group of units travels in one message. */
+import type { SqlUnit, UnitOutcome } from './sqlite';
+
+export type WorkerRequest =
+  | { readonly id: number; readonly kind: 'open'; readonly fileName: string; readonly version: number; readonly createSql: string }
+  | { readonly id: number; readonly kind: 'run'; readonly fileName: string; readonly units: readonly SqlUnit[] };
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly outcomes?: UnitOutcome[] }
+  | { readonly id: number; readonly ok: false; readonly message: string };
+
+/** Shown when another tab of this browser holds the database files. */
+export const OTHER_TAB_MESSAGE =
+  'La aplicación ya está abierta en otra pestaña de este navegador. Ciérrala e intenta de nuevo.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isOutcome(value: unknown): value is UnitOutcome {
+  if (!isRecord(value)) return false;
+  if (value.ok === false) return typeof value.message === 'string';
+  return value.ok === true && Array.isArray(value.results);
+}
+
+/** Checks a message from the worker (it is ours, but arrives untyped). */
+export function readReply(data: unknown): WorkerReply | null {
+  if (!isRecord(data) || typeof data.id !== 'number') return null;
+  if (data.ok === false && typeof data.message === 'string') return { id: data.id, ok: false, message: data.message };
+  if (data.ok !== true) return null;
+  if (data.outcomes === undefined) return { id: data.id, ok: true };
+  if (!Array.isArray(data.outcomes) || !data.outcomes.every(isOutcome)) return null;
+  return { id: data.id, ok: true, outcomes: data.outcomes };
+}
+
+function isUnit(value: unknown): value is SqlUnit {
+  return (
+    Array.isArray(value) &&
+    value.every((statement) => isRecord(statement) && typeof statement.sql === 'string' && Array.isArray(statement.params))
+  );
+}
+
+/** Checks a message from the page. */
+export function readRequest(data: unknown): WorkerRequest | null {
+  if (!isRecord(data) || typeof data.id !== 'number' || typeof data.fileName !== 'string') return null;
+  if (data.kind === 'open' && typeof data.version === 'number' && typeof data.createSql === 'string') {
+    return { id: data.id, kind: 'open', fileName: data.fileName, version: data.version, createSql: data.createSql };
+  }
+  if (data.kind === 'run' && Array.isArray(data.units) && data.units.every(isUnit)) {
+    return { id: data.id, kind: 'run', fileName: data.fileName, units: data.units };
+  }
+  return null;
+}

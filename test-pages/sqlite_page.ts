@@ -1,0 +1,67 @@
+/**
+ * Browser test page of the SQLite layer: the conformance cases on the
+ * browser driver, a probe that writes and reads rows across reloads, and the
+ * group-commit benchmark. Everything is reached from `window`.
+ */
+import { openDatabase, setGroupCommit } from '../src/components/db/sqlite_facility';
+import { runConformance, type ConformanceResult } from '../src/platform/sqlite/conformance_cases';
+import { createBrowserSqlite } from '../src/platform/sqlite/wasm';
+
+const service = createBrowserSqlite();
+
+const probe = () => openDatabase('reload_probe.db', 1, 'CREATE TABLE probe (x TEXT, n INTEGER)', service);
+
+export interface SqliteProbe {
+  /** Inserts the texts without waiting between them; resolves when all are committed. */
+  write(texts: readonly string[]): Promise<void>;
+  /** The stored rows as [text, typeof(n)] pairs. */
+  read(): Promise<[string, string][]>;
+}
+
+export interface SqliteBench {
+  /** Milliseconds for `count` inserts issued without waiting, with group commit on or off. */
+  inserts(count: number, groupCommit: boolean): Promise<{ ms: number; rows: number }>;
+}
+
+declare global {
+  interface Window {
+    runSqliteConformance(label: string): Promise<ConformanceResult[]>;
+    sqliteProbe: SqliteProbe;
+    sqliteBench: SqliteBench;
+  }
+}
+
+window.runSqliteConformance = (label) => runConformance(service, label);
+
+window.sqliteProbe = {
+  async write(texts) {
+    const db = probe();
+    await Promise.all(texts.map((text, index) => db.insert('probe', { x: text, n: index })));
+  },
+  async read() {
+    const answer = await probe().execute('SELECT x, typeof(n) AS kind FROM probe ORDER BY rowid');
+    return answer.rows.map((row): [string, string] => [String(row.get('x')), String(row.get('kind'))]);
+  },
+};
+
+window.sqliteBench = {
+  async inserts(count, groupCommit) {
+    const db = openDatabase(`bench_${groupCommit ? 'group' : 'single'}.db`, 1, 'CREATE TABLE bench (x TEXT, n INTEGER)', service);
+    await db.deleteAll('bench');
+    setGroupCommit(groupCommit);
+    try {
+      const started = performance.now();
+      const writes: Promise<number>[] = [];
+      for (let n = 0; n < count; n += 1) writes.push(db.insert('bench', { x: `fila ${String(n)}`, n }));
+      await Promise.all(writes);
+      const ms = performance.now() - started;
+      const counted = await db.execute('SELECT count(*) AS rows FROM bench');
+      return { ms, rows: Number(counted.rows[0]?.get('rows')) };
+    } finally {
+      setGroupCommit(true);
+    }
+  },
+};
+
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'Listo';
