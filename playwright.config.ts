@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 /** Debian's chromium (or CHROMIUM_PATH); never a downloaded browser. */
@@ -15,7 +17,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH.');
 }
 
-const workers = Number(process.env.E2E_WORKERS ?? (process.env.CI ? 4 : 4));
+const workers = Number(process.env.E2E_WORKERS ?? 4);
+// Set once in the runner; the workers inherit it and load this file again.
+process.env.TROVELA_PW_OUTPUT ??= join(tmpdir(), `trovela-playwright-${process.pid}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +30,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  // Each run keeps its artefacts apart, so that two runs on one machine never clear each other's.
+  outputDir: process.env.TROVELA_PW_OUTPUT,
+  reporter: process.env.E2E_JSON ? [['list'], ['json', { outputFile: process.env.E2E_JSON }]] : [['list']],
   use: {
     browserName: 'chromium',
     headless: true,

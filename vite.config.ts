@@ -15,7 +15,7 @@ const appVersion =
 /** The browser tests' extra pages, built only in e2e mode. */
 function testPages(): Record<string, string> {
   const folder = fileURLToPath(new URL('./test-pages/', import.meta.url));
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(folder).filter((name) => name.endsWith('.html'));
   } catch {
@@ -37,6 +37,8 @@ function testPages(): Record<string, string> {
  */
 const webApp = VitePWA({
   strategies: 'generateSW',
+  // The same minified worker whatever NODE_ENV says (the build tests run under "test").
+  mode: 'production',
   registerType: 'prompt',
   injectRegister: false,
   // The glob below already takes the icons.

@@ -36,12 +36,15 @@ test.describe('SQLite in the browser (WASM on OPFS)', () => {
     ]);
   });
 
-  test('a second tab is told plainly that the app is open elsewhere, and the first keeps working', async ({ page, context }) => {
+  test('a second tab is told plainly that the app is open elsewhere; the data stays whole', async ({ page, context }) => {
     await openTestPage(page);
     await page.evaluate(() => window.sqliteProbe.write(['primera']));
     const second = await context.newPage();
     await openTestPage(second);
     expect(await readProbe(second)).toBe(OTHER_TAB_MESSAGE);
     expect(await readProbe(page)).toEqual([['primera', 'integer']]);
+    // Once the first tab is gone, the second one opens the same files.
+    await page.close();
+    await expect.poll(() => readProbe(second)).toEqual([['primera', 'integer']]);
   });
 });

@@ -1,9 +1,10 @@
+// @vitest-environment jsdom
 /**
  * What the phone shells declare: permissions, usage text, orientations, no
  * cleartext traffic, and the native plugins wired by `cap sync`.
  */
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 
@@ -11,11 +12,10 @@ const ANDROID = 'http://schemas.android.com/apk/res/android';
 const LOCATION_TEXT = 'Es necesario dar permisos de ubicación para que podamos mostrarte clientes potenciales.';
 
 function projectFile(path: string): string {
-  return readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+  return readFileSync(join(import.meta.dirname, '..', path), 'utf8');
 }
 
 function parseXml(text: string): Document {
-  const { DOMParser } = new JSDOM('').window;
   const document = new DOMParser().parseFromString(text, 'application/xml');
   const error = document.querySelector('parsererror');
   if (error) throw new Error(`not well-formed XML: ${error.textContent ?? ''}`);

@@ -41,7 +41,7 @@ if (unit) {
 } else if (!unitOk) results.failed += 1;
 
 rmSync('test-results/e2e.json', { force: true });
-const e2eOk = run('browser tests', 'npx', ['playwright', 'test']);
+const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { E2E_JSON: 'test-results/e2e.json' });
 const e2e = readJson('test-results/e2e.json');
 if (e2e && e2e.stats) {
   const failed = (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { UserSessionValidation } from './components/user_session_validation';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default';
+import { registerServiceWorker } from './platform/service_worker';
 import { NavigationRoot } from './toolkit/navigation';
 import { NoticeHost } from './toolkit/notice';
 
@@ -46,6 +47,8 @@ export async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // In a browser, keeps the built app so that later starts work without network.
+  registerServiceWorker();
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
 import { User } from '../../api/user';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
@@ -32,7 +32,7 @@ const PEPE_CLIENT = new Client(19.44, -99.14, 'F00', 'Tienda Don Pepe', 'Calle 5
 let http: FakeHttpClient;
 let position: FakePositionService;
 let sqlite: NodeSqlite;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 function answerClients(body: string, status = 200): void {
   http.answerJson(CLIENTS_PATH, body, { status });

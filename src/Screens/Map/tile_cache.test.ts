@@ -14,6 +14,7 @@ class TileServer implements HttpClient {
   mostInFlight = 0;
   hold = false;
   status = 200;
+  body = PNG;
 
   send(request: HttpRequest): Promise<HttpAnswer> {
     this.urls.push(request.url);
@@ -22,7 +23,7 @@ class TileServer implements HttpClient {
     return new Promise((resolve) => {
       const answer = (): void => {
         this.inFlight -= 1;
-        resolve({ status: this.status, headers: { 'content-type': 'image/png' }, body: PNG });
+        resolve({ status: this.status, headers: { 'content-type': 'image/png' }, body: this.body });
       };
       if (this.hold) this.pending.push(answer);
       else answer();
@@ -61,12 +62,12 @@ describe('TileCache', () => {
   });
 
   it.each([
-    ['a status other than 200', 404],
-    ['an empty answer', 200],
-  ])('a tile that cannot be had (%s) stays empty and is not stored', async (_case, status) => {
+    ['a status other than 200', 404, PNG],
+    ['an empty answer', 200, new Uint8Array()],
+  ])('a tile that cannot be had (%s) stays empty and is not stored', async (_case, status, body) => {
     const { files, server, cache } = setUp();
     server.status = status;
-    if (status === 200) server.send = () => Promise.resolve({ status: 200, headers: {}, body: new Uint8Array() });
+    server.body = body;
     expect(await cache.pictureUrl(tile('15_1_2.png'))).toBeNull();
     expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
   });

@@ -43,7 +43,6 @@ describe('_getProductos', () => {
 
   it.each([
     ['"activo" as the text "1"', { activo: '1' }, 'member "activo" must be a whole number, found the text "1"'],
-    ['"activo" as 1.0', { activo: 1.0 }, null],
     ['"activo" missing', { activo: undefined }, 'member "activo" must be a whole number, found nothing'],
     ['"activo" null', { activo: null }, 'member "activo" must be a whole number, found null'],
     ['a price as a number', { precioCliente: 14.5 }, 'member "precioCliente" must be a text, found the number 14.5'],
@@ -52,7 +51,7 @@ describe('_getProductos', () => {
   ])('fails the whole list for %s', async (_case, change, message) => {
     const outcome = await productsOf([COLA, { ...COLA, ...change }]);
     expect(outcome.ok).toBe(false);
-    if (!outcome.ok && message !== null) expect(outcome.failure.shown).toBe(`DecodeError: ${message}`);
+    if (!outcome.ok) expect(outcome.failure.shown).toBe(`DecodeError: ${message}`);
   });
 
   it('fails for "activo" written 1.0 in the answer text', async () => {

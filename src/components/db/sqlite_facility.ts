@@ -130,6 +130,8 @@ export class Database {
             group.map((job) => job.unit),
           );
         } catch (error) {
+          // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
+          this.opened = false;
           failJobs(group, error);
           continue;
         }

@@ -25,6 +25,10 @@
  * |                                                      | timeout: 0`, else null                   |
  * | heading                                              | 'deviceorientationabsolute' or           |
  * |                                                      | 'deviceorientation' events (heading.ts)  |
+ *
+ * The request's `getCurrentPosition` has no time limit: Chromium counts the
+ * time its prompt stays open against the limit (with 0 or 1 ms it answers
+ * TIMEOUT before the scout has chosen).
  */
 import { type CompassSource, type OrientationEventTarget, watchCompass, windowCompassSource } from './heading';
 import { LastKnownPosition, type PositionStorage } from './last_known';
@@ -148,8 +152,7 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
           if (status?.state === 'denied') answer('denied');
         }
         status?.addEventListener('change', onChange);
-        // The prompt comes with this request. No time limit: a browser counts
-        // the time the prompt stays open against it.
+        // The prompt comes with this request (no time limit: see above).
         geolocation.getCurrentPosition(
           (fix) => {
             lastKnown.record(positionOf(fix));

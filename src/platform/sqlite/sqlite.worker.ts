@@ -81,7 +81,7 @@ class WasmConnection implements SqlConnection {
     const prepared = this.db.prepare(sql);
     try {
       params.forEach((value, index) => this.bind(prepared, index + 1, value));
-      const names = prepared.getColumnNames();
+      const names = prepared.columnCount === 0 ? [] : prepared.getColumnNames();
       const rows: Row[] = [];
       while (prepared.step()) rows.push(new Map(names.map((name, index) => [name, readValue(prepared.get(index))])));
       const capi = this.sqlite3.capi;

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClientPinLayer, type PinPlace } from './client_pin_layer';
+
+const CENTRE = L.latLng(19.4326, -99.1332);
+let map: L.Map;
+let container: HTMLDivElement;
+
+beforeEach(() => {
+  // jsdom draws nothing; the layer then only places and hit-tests.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  container = document.createElement('div');
+  document.body.append(container);
+  map = L.map(container, { center: CENTRE, zoom: 17, zoomAnimation: false });
+});
+
+afterEach(() => {
+  map.remove();
+  container.remove();
+  vi.restoreAllMocks();
+});
+
+/** A place `dx`, `dy` screen pixels away from the map centre. */
+function placeAt(dx: number, dy: number, color = 'E63946'): PinPlace {
+  const latLng = map.containerPointToLatLng(map.latLngToContainerPoint(CENTRE).add([dx, dy]));
+  return { latitud: latLng.lat, longitud: latLng.lng, color };
+}
+
+function tapAt(layer: ClientPinLayer, place: PinPlace, dx: number, dy: number): number | null {
+  const point = map.latLngToContainerPoint([place.latitud, place.longitud]).add([dx, dy]);
+  return layer.hitTest(point);
+}
+
+describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on the point', () => {
+  it.each([
+    ['the point itself', 0, 0, 0],
+    ['the icon in the middle of the box', 0, -40, 0],
+    ['the top-left corner', -40, -80, 0],
+    ['the top-right corner', 40, -80, 0],
+    ['just below the point', 0, 1, null],
+    ['just beside the box', 41, -40, null],
+    ['just above the box', 0, -81, null],
+  ])('%s', (_case, dx, dy, expected) => {
+    const place = placeAt(0, 0);
+    const layer = new ClientPinLayer([place], () => undefined).addTo(map);
+    expect(tapAt(layer, place, dx, dy)).toBe(expected);
+    layer.remove();
+  });
+
+  it('where boxes overlap, the later pin in list order wins', () => {
+    const first = placeAt(0, 0);
+    const second = placeAt(30, -20);
+    const layer = new ClientPinLayer([first, second], () => undefined).addTo(map);
+    expect(tapAt(layer, first, 0, -30)).toBe(1);
+    expect(tapAt(layer, first, -35, -30)).toBe(0);
+    layer.remove();
+  });
+
+  it('a pin of zero opacity (three colour digits) is still hit', () => {
+    const place = placeAt(0, 0, 'F00');
+    const layer = new ClientPinLayer([place], () => undefined).addTo(map);
+    expect(tapAt(layer, place, 0, -40)).toBe(0);
+    layer.remove();
+  });
+
+  it('a tap on the map reports the pin hit, or null on empty map', () => {
+    const place = placeAt(0, 0);
+    const taps: (number | null)[] = [];
+    const layer = new ClientPinLayer([place], (index) => taps.push(index)).addTo(map);
+    const at = (point: L.Point) => map.fire('click', { containerPoint: point, latlng: map.containerPointToLatLng(point) });
+    at(map.latLngToContainerPoint([place.latitud, place.longitud]).add([0, -30]));
+    at(map.latLngToContainerPoint([place.latitud, place.longitud]).add([0, 30]));
+    expect(taps).toEqual([0, null]);
+    expect(container.dataset.pinCount).toBe('1');
+    layer.remove();
+  });
+
+  it('hit-tests at other zoom levels too', () => {
+    const place = placeAt(0, 0);
+    const layer = new ClientPinLayer([place], () => undefined).addTo(map);
+    map.setZoom(12, { animate: false });
+    expect(tapAt(layer, place, 39, -79)).toBe(0);
+    expect(tapAt(layer, place, 0, 2)).toBeNull();
+    layer.remove();
+  });
+});

@@ -1,0 +1,63 @@
+/**
+ * The galleries' download dialog: one instance for the whole app, modal, not
+ * closed by a tap outside nor by the back action, showing a spinner above
+ * "Descargando..." on a white panel.
+ */
+import type { OverlayHandle, Overlays } from '../toolkit/navigation';
+import { Spinner } from '../toolkit/spinner';
+
+export const DOWNLOADING_TEXT = 'Descargando...';
+
+export class LoadingIndicatorDialog {
+  private static _singleton: LoadingIndicatorDialog | null = null;
+  /** The open dialog, on the page it was shown over. */
+  private handle: OverlayHandle | null = null;
+
+  private constructor() {}
+
+  /** The one instance, made on first use. */
+  static instance(): LoadingIndicatorDialog {
+    LoadingIndicatorDialog._singleton ??= new LoadingIndicatorDialog();
+    return LoadingIndicatorDialog._singleton;
+  }
+
+  /** Opens the dialog over the page whose overlays these are; a dialog still open elsewhere closes first. */
+  show(context: Overlays): void {
+    this.dismiss();
+    this.handle = context.showDialog(() => <LoadingIndicatorPanel />, { dismissible: false });
+  }
+
+  /** Closes the dialog this instance opened, and nothing else. */
+  dismiss(): void {
+    this.handle?.close();
+    this.handle = null;
+  }
+
+  get isShowing(): boolean {
+    return this.handle?.isOpen() ?? false;
+  }
+}
+
+function LoadingIndicatorPanel() {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={DOWNLOADING_TEXT}
+      data-testid="loading-indicator-dialog"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 8,
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        fontFamily: 'Roboto, system-ui, sans-serif',
+      }}
+    >
+      <Spinner label={DOWNLOADING_TEXT} />
+      <div style={{ fontSize: 16 }}>{DOWNLOADING_TEXT}</div>
+    </div>
+  );
+}
