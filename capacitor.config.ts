@@ -18,6 +18,13 @@ const config: CapacitorConfig = {
     // re-serialise JSON answers before our decoder sees them, turning 1.0 into 1
     // and dropping the charset of the answer, so the bridge stays off.
     CapacitorHttp: { enabled: false },
+    // The native store driver: databases in the app's private Library folder on
+    // iOS (never in the folders the galleries empty), unencrypted as on the web.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
   },
 };
 

@@ -101,7 +101,7 @@ function report(bundle: Rollup.OutputBundle): void {
   }
   for (const [what, pattern] of LATE_MODULES) {
     const found = modules.filter((module) => pattern.test(module.id));
-    if (found.length > 0) console.log(`! ${what} is in the first download (${found.length} modules): load it with a dynamic import`);
+    if (found.length > 0) console.log(`! ${what} is in the first download (${found.length} module${found.length === 1 ? '' : 's'}): load it with a dynamic import`);
   }
 
   const later = Object.values(bundle).filter((output) => !files.has(output.fileName) && output.fileName !== 'index.html' && /\.(js|css|wasm)$/.test(output.fileName));

@@ -2,7 +2,7 @@
  * The session gate at start-up, against the stand-in server: what the server
  * answers decides, and without an answer the newest user record on the phone.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, API, type Control } from './fixtures';
 
 const SESSION = `${API}/validate/validaSesion.php`;
@@ -29,6 +29,22 @@ async function startWith(page: Page, control: Control, body: string, delayMs = 0
   await page.goto('/');
 }
 
+/**
+ * The gate hands its copy of the answer to the store without waiting, and the
+ * screen moves on at once; a reload right away would end the page before the
+ * row is on disk (the first write also starts the database engine).
+ */
+async function letStoreWrite(page: Page): Promise<void> {
+  await page.waitForTimeout(2000);
+}
+
+/** Starts the app again without any network: the app itself comes from the service worker's copy. */
+async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+}
+
 test.describe('session gate', () => {
   test('first start without network: the warning, and "Ok" runs the whole gate again', async ({ page, context, control }) => {
     // The first load must come from the server; its session request then breaks off at once.
@@ -39,7 +55,7 @@ test.describe('session gate', () => {
     expect(await message.textContent()).toMatch(new RegExp(`^.+${CONNECT}$`));
     // The space after the line break shows: white-space is kept, not collapsed.
     expect(await message.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe('pre-wrap');
-    await page.screenshot({ path: 'test-results/screens/warning.png' });
+    await page.screenshot({ path: test.info().outputPath('warning.png') });
 
     // Really offline now: the new gate's request cannot leave the phone.
     await context.setOffline(true);
@@ -53,12 +69,12 @@ test.describe('session gate', () => {
     expect(await control.requests(SESSION)).toHaveLength(2);
   });
 
-  test('status 0 from the server opens the login and is kept for an offline start', async ({ page, control }) => {
+  test('status 0 from the server opens the login and is kept for a start without network', async ({ page, context, control }) => {
     await startWith(page, control, userBody(0, 0, ''));
     await expect(login(page)).toBeVisible();
+    await letStoreWrite(page);
 
-    await control.fault({ path: SESSION, drop: true });
-    await page.reload();
+    await reloadOffline(page, context);
     await expect(login(page)).toBeVisible();
     await expect(warning(page)).toHaveCount(0);
   });
@@ -72,34 +88,39 @@ test.describe('session gate', () => {
     expect(consoleLines.some((line) => line.includes('100012'))).toBe(false);
   });
 
-  test('without an answer the newest stored record decides', async ({ page, control }) => {
+  test('without network the newest stored record decides', async ({ page, context, control }) => {
     // Two starts store two records: status 1, then status 0.
     await startWith(page, control, userBody(7, 1));
     await expect(map(page)).toBeVisible();
+    await letStoreWrite(page);
     await startWith(page, control, userBody(0, 0, ''));
     await expect(login(page)).toBeVisible();
+    await letStoreWrite(page);
 
-    await control.fault({ path: SESSION, drop: true });
-    await page.reload();
+    await reloadOffline(page, context);
     await expect(login(page)).toBeVisible();
 
     // A third start stores status 1 again: now that one decides.
+    await context.setOffline(false);
     await startWith(page, control, userBody(7, 1));
     await expect(map(page)).toBeVisible();
-    await control.fault({ path: SESSION, drop: true });
-    await page.reload();
+    await letStoreWrite(page);
+    await reloadOffline(page, context);
     await expect(map(page)).toBeVisible();
+    await expect(warning(page)).toHaveCount(0);
   });
 
   for (const status of ['1.0', '"1"']) {
     test(`"status" ${status}: nothing is stored and the stored record decides`, async ({ page, control, consoleLines }) => {
       await startWith(page, control, userBody(0, 0, ''));
       await expect(login(page)).toBeVisible();
+      await letStoreWrite(page);
 
       await startWith(page, control, userBody(7, status));
       await expect(login(page)).toBeVisible();
       await expect.poll(() => consoleLines.filter((line) => line.startsWith('no pude insertar:')).length).toBe(1);
       expect(consoleLines).toContain('caí en trai2');
+      await letStoreWrite(page);
 
       // Had the answer been stored, it would be the newest record and open the map.
       await control.fault({ path: SESSION, drop: true });
@@ -111,6 +132,7 @@ test.describe('session gate', () => {
   test('an answer after 2.5 s is ignored: the stored record decides', async ({ page, control, consoleLines }) => {
     await startWith(page, control, userBody(0, 0, ''));
     await expect(login(page)).toBeVisible();
+    await letStoreWrite(page);
 
     await startWith(page, control, userBody(7, 1), 2500);
     await expect(page.getByText('Un momento por favor...')).toBeVisible();

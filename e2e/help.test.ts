@@ -26,7 +26,7 @@ async function expectPage(page: Page, number: number): Promise<void> {
 
 /** Drags across the page area by `dx` pixels, as a finger would. */
 async function swipe(page: Page, dx: number): Promise<void> {
-  const area = await page.getByTestId('page-track').boundingBox();
+  const area = await page.getByTestId('page-view').boundingBox();
   if (area === null) throw new Error('no page area');
   const y = area.y + area.height / 2;
   const x = dx < 0 ? area.x + area.width * 0.8 : area.x + area.width * 0.2;
@@ -41,6 +41,7 @@ test.describe('help pages', () => {
     await openHelp(page);
     await expectPage(page, 1);
     await expect(page.getByRole('button', { name: 'Siguiente' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('help-1.png') });
     await page.getByRole('button', { name: 'Omitir' }).click();
     await expectPage(page, 5);
     await expect(page.getByRole('button', { name: 'Omitir' })).toHaveCount(0);

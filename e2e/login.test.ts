@@ -59,7 +59,7 @@ test.describe('login', () => {
     expect(footer.height).toBe(80);
     expect(footer.y + footer.height).toBe(844);
 
-    await page.screenshot({ path: 'test-results/screens/login.png' });
+    await page.screenshot({ path: test.info().outputPath('login.png') });
   });
 
   test('plain text inputs with keyboard hints; the collaborator number hidden, no copy or cut', async ({ page }) => {
@@ -69,7 +69,10 @@ test.describe('login', () => {
     await expect(numberField(page)).toHaveAttribute('inputmode', 'numeric');
     await expect(numberField(page)).toHaveAttribute('type', 'password');
 
+    await userField(page).fill('ana.lopez');
     await numberField(page).fill('482913');
+    await expect(numberField(page)).toHaveValue('482913');
+    await page.screenshot({ path: test.info().outputPath('login-typed.png') });
     const refused = await numberField(page).evaluate((input) =>
       ['copy', 'cut'].map((kind) => {
         const event = new ClipboardEvent(kind, { bubbles: true, cancelable: true });
@@ -140,14 +143,20 @@ test.describe('login', () => {
     await expect(map(page)).toBeVisible();
   });
 
-  test('a sign-in stores nothing: the next offline start still follows the stored session answer', async ({ page, control, consoleLines }) => {
+  test('a sign-in stores nothing: the next start without network follows the stored session answer', async ({ page, context, consoleLines }) => {
     await openLogin(page);
+    // The gate's copy of the session answer (status 0) is written without waiting.
+    await page.waitForTimeout(2000);
     await signIn(page, 'ana.lopez', '482913');
     await expect(map(page)).toBeVisible();
     // The login's answer is printed with the collaborator number masked.
+    expect(consoleLines.some((line) => line.includes('"nombre_usuario":"Ana López"'))).toBe(true);
     expect(consoleLines.some((line) => line.includes('482913'))).toBe(false);
+    await page.waitForTimeout(2000);
 
-    await control.fault({ path: SESSION, drop: true });
+    // Had the login stored its answer (status 1), that newest record would open the map.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
     await page.reload();
     await expect(ingresar(page)).toBeVisible();
   });

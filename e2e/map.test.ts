@@ -2,12 +2,17 @@
  * The map home against the stand-in server: the scout's position, one pin per
  * client, the copy on the phone, the location checks, follow mode and the card.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, API, type Control } from './fixtures';
 
 const CLIENTS = `${API}/read/readClientesMapa.php`;
+const RADIUS = `${API}/read/readKm.php`;
+const SESSION = `${API}/validate/validaSesion.php`;
+const DEMO = { latitude: 19.4326, longitude: -99.1332 };
 
 const mapView = (page: Page) => page.getByTestId('client-map');
+const cards = (page: Page) => page.getByTestId('client-card');
+const failureDialog = (page: Page) => page.getByTestId('map-failure');
 
 let deviceCount = 0;
 
@@ -20,21 +25,303 @@ async function startSignedIn(page: Page, control: Control, email = 'ana.lopez'):
   await page.goto('/');
 }
 
-async function clientAnswerCount(page: Page): Promise<number> {
-  const response = await page.waitForResponse((answer) => answer.url().includes(CLIENTS));
-  const list: unknown = await response.json();
-  if (!Array.isArray(list)) throw new Error('the client answer is not a list');
-  return list.length;
+/** A client of the stand-in server's shape, `north` and `east` metres (roughly) from the demo centre. */
+function client(id: number, north: number, east: number, extra: Record<string, unknown> = {}) {
+  const latitud = (DEMO.latitude + north / 111_320).toFixed(6);
+  const longitud = (DEMO.longitude + east / 105_000).toFixed(6);
+  return {
+    idCliente: String(id),
+    latitud,
+    longitud,
+    color: 'E63946',
+    nombre: `Cliente ${String(id)}`,
+    distancia: '10 m',
+    textoPopup: `Calle ${String(id)}`,
+    urlMaps: 'https://maps.example.org/',
+    ...extra,
+  };
+}
+
+async function expectPins(page: Page, count: number): Promise<void> {
+  await expect(mapView(page)).toHaveAttribute('data-pin-count', String(count));
+}
+
+/** The reload button: a new map screen, which loads everything again. */
+async function reload(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Recargar' }).click();
+}
+
+interface MapState {
+  zoom: number;
+  latitude: number;
+  longitude: number;
+  following: boolean;
+}
+
+async function mapState(page: Page): Promise<MapState> {
+  return mapView(page).evaluate((element: HTMLElement) => {
+    const [latitude, longitude] = (element.dataset.center ?? '0,0').split(',').map(Number);
+    return { zoom: Number(element.dataset.zoom), latitude, longitude, following: element.dataset.following === 'true' };
+  });
+}
+
+/** Where a point of the map is on the page (Web Mercator, as the map draws it). */
+async function pagePoint(page: Page, latitude: number, longitude: number): Promise<{ x: number; y: number }> {
+  const state = await mapState(page);
+  const box = await mapView(page).boundingBox();
+  if (box === null) throw new Error('the map is not shown');
+  const world = (lat: number, lng: number) => {
+    const scale = 256 * 2 ** state.zoom;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return { x: (scale * (lng + 180)) / 360, y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) };
+  };
+  const point = world(latitude, longitude);
+  const centre = world(state.latitude, state.longitude);
+  return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
+}
+
+/** A one-finger drag as a phone sends it. */
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 15;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+async function mapReady(page: Page): Promise<void> {
+  await expect(mapView(page)).toHaveAttribute('data-following', 'true');
+  await expect.poll(async () => (await mapState(page)).latitude, { timeout: 10_000 }).toBeCloseTo(DEMO.latitude, 3);
 }
 
 test.describe('map home', () => {
-  test('shows the own position and one pin per client', async ({ page, control }) => {
-    const answered = clientAnswerCount(page);
+  test('shows tiles, the own position and one pin per client', async ({ page, control }) => {
+    const answered = page.waitForResponse((answer) => answer.url().includes(CLIENTS));
     await startSignedIn(page, control);
-    const count = await answered;
-    expect(count).toBeGreaterThan(0);
-    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(count));
+    const list: unknown = await (await answered).json();
+    expect(Array.isArray(list) && list.length > 0).toBe(true);
+    await expectPins(page, Array.isArray(list) ? list.length : -1);
     await expect(page.locator('.own-position')).toBeVisible();
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Zelvo Trovela' })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/map.png' });
+  });
+
+  test('the reload button shows the wait view and issues a new position, radius and client request', async ({ page, control }) => {
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      let count = 0;
+      geolocation.getCurrentPosition = (...args) => {
+        count += 1;
+        document.documentElement.dataset.positionRequests = String(count);
+        ask(...args);
+      };
+    });
+    await startSignedIn(page, control);
+    await mapReady(page);
+    const before = {
+      positions: Number(await page.locator('html').getAttribute('data-position-requests')),
+      radius: (await control.requests(RADIUS)).length,
+      clients: (await control.requests(CLIENTS)).length,
+    };
+    await control.fault({ path: RADIUS, delayMs: 800 });
+    await reload(page);
+    await expect(page.getByTestId('loading-screen')).toBeVisible();
+    await expect(mapView(page)).toBeVisible();
+    expect(Number(await page.locator('html').getAttribute('data-position-requests'))).toBeGreaterThan(before.positions);
+    expect((await control.requests(RADIUS)).length).toBe(before.radius + 1);
+    expect((await control.requests(CLIENTS)).length).toBe(before.clients + 1);
+  });
+});
+
+test.describe('the client copy on the phone', () => {
+  async function startWithCopy(page: Page, control: Control, clients: object[]): Promise<void> {
+    await control.clients(clients);
+    await startSignedIn(page, control);
+    await expectPins(page, clients.length);
+  }
+
+  async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+    await context.setOffline(true);
+    await reload(page);
+    await expect(mapView(page)).toBeVisible();
+  }
+
+  test('without network the map shows the clients of the last good fetch, with no message', async ({ page, context, control }) => {
+    await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0), client(3, 0, 100)]);
+    await reloadOffline(page, context);
+    await expectPins(page, 3);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('without a copy and without an answer: a map with no pins and no message', async ({ page, control }) => {
+    // Always: the browser retries a request whose connection broke off once.
+    await control.fault({ path: CLIENTS, drop: true, always: true });
+    await startSignedIn(page, control);
+    await expectPins(page, 0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('status 500 writes "Error", shows the copy and leaves it as it was', async ({ page, context, control, consoleLines }) => {
+    await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0)]);
+    consoleLines.length = 0;
+    await control.fault({ path: CLIENTS, status: 500, body: JSON.stringify([client(9, 0, 0)]) });
+    await reload(page);
+    await expectPins(page, 2);
+    expect(consoleLines).toContain('Error');
+    await reloadOffline(page, context);
+    await expectPins(page, 2);
+  });
+
+  test('"[]" empties the copy', async ({ page, context, control }) => {
+    await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0)]);
+    await control.fault({ path: CLIENTS, body: '[]' });
+    await reload(page);
+    await expectPins(page, 0);
+    await reloadOffline(page, context);
+    await expectPins(page, 0);
+  });
+
+  test('"latitud" as a JSON number: the clients are read back from the copy', async ({ page, context, control }) => {
+    await startWithCopy(page, control, [client(1, 0, 0)]);
+    const answer = [client(4, 0, 0), client(5, 200, 0)].map((item) => ({ ...item, latitud: Number(item.latitud) }));
+    await control.fault({ path: CLIENTS, body: JSON.stringify(answer) });
+    await reload(page);
+    await expectPins(page, 2);
+    await reloadOffline(page, context);
+    await expectPins(page, 2);
+  });
+
+  test('an answer with a client without "latitud" keeps the last good copy', async ({ page, context, control }) => {
+    await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0), client(3, 0, 100)]);
+    const { latitud: _dropped, ...withoutLatitude } = client(6, 0, 0);
+    await control.fault({ path: CLIENTS, body: JSON.stringify([client(5, 0, 0), withoutLatitude]) });
+    await reload(page);
+    await expectPins(page, 3);
+    await reloadOffline(page, context);
+    await expectPins(page, 3);
+  });
+});
+
+test.describe('location checks', () => {
+  test('location services off: the warning with its two lines, and "Ok" goes back to the session gate', async ({ page, control }) => {
+    await page.addInitScript(() => {
+      // A browser without geolocation: services off.
+      Reflect.deleteProperty(Navigator.prototype, 'geolocation');
+    });
+    await startSignedIn(page, control);
+    const message = failureDialog(page).locator('.tk-aviso-message');
+    await expect(message).toBeVisible();
+    expect(await message.textContent()).toBe(
+      'Los servicios de ubicación están desactivados.\nFavor de verificar la configuración del dispositivo.',
+    );
+    await page.screenshot({ path: 'test-results/screens/map_services_off.png' });
+    const sessionChecks = (await control.requests(SESSION)).length;
+    await failureDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(async () => (await control.requests(SESSION)).length).toBe(sessionChecks + 1);
+    await expect(message).toBeVisible();
+  });
+
+  test.describe('without the permission', () => {
+    test.use({ permissions: [] });
+
+    test('blocked in the browser: the warning with the denied-for-good text', async ({ page, control }) => {
+      await startSignedIn(page, control);
+      expect(await failureDialog(page).locator('.tk-aviso-message').textContent()).toBe(
+        'Permisos de ubicación denegados permanentemente, no es posible ingresar.\nFavor de verificar permisos de la aplicación.',
+      );
+      await expect(mapView(page)).toHaveCount(0);
+    });
+
+    test('refused in the prompt: the warning with the permission text', async ({ page, control }) => {
+      await page.addInitScript(() => {
+        // The browser would ask; the scout says no.
+        const prompt = Object.assign(new EventTarget(), { state: 'prompt', name: 'geolocation', onchange: null });
+        navigator.permissions.query = () => Promise.resolve(prompt as unknown as PermissionStatus);
+        navigator.geolocation.getCurrentPosition = (_found, failed) =>
+          failed?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+      });
+      await startSignedIn(page, control);
+      await expect(failureDialog(page).locator('.tk-aviso-message')).toHaveText(
+        'Para el correcto funcionamiento de la aplicación, es necesario otorgar permisos para acceder a la ubicación.',
+      );
+    });
+  });
+});
+
+test.describe('moving the map', () => {
+  test('dragging stops following; the centre button brings the scout back at zoom 18 and follows again', async ({ page, context, control }) => {
+    await startSignedIn(page, control);
+    await mapReady(page);
+    expect((await mapState(page)).zoom).toBe(15);
+
+    // While following, a new position moves the map.
+    await context.setGeolocation({ latitude: 19.4336, longitude: -99.1332 });
+    await expect.poll(async () => (await mapState(page)).latitude).toBeCloseTo(19.4336, 4);
+
+    await drag(page, { x: 195, y: 500 }, { x: -120, y: -150 });
+    await expect(mapView(page)).toHaveAttribute('data-following', 'false');
+    const dragged = await mapState(page);
+    await context.setGeolocation({ latitude: 19.4346, longitude: -99.1322 });
+    await page.waitForTimeout(1000);
+    expect(await mapState(page)).toEqual(dragged);
+
+    await page.getByRole('button', { name: 'Centrar en mi ubicación' }).click();
+    await expect.poll(async () => (await mapState(page)).zoom).toBe(18);
+    const centred = await mapState(page);
+    expect(centred.following).toBe(true);
+    expect(centred.latitude).toBeCloseTo(19.4346, 5);
+    expect(centred.longitude).toBeCloseTo(-99.1322, 5);
+  });
+
+  test('a double tap does not zoom', async ({ page, control }) => {
+    await control.clients([]);
+    await startSignedIn(page, control);
+    await mapReady(page);
+    await page.touchscreen.tap(195, 300);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(195, 300);
+    await page.waitForTimeout(500);
+    expect((await mapState(page)).zoom).toBe(15);
+  });
+});
+
+test.describe('client cards', () => {
+  test('one card at a time: a second pin moves it, the open pin or empty map closes it', async ({ page, control }) => {
+    const first = client(1, 0, -150);
+    const second = client(2, 0, 150);
+    await control.clients([first, second]);
+    await startSignedIn(page, control);
+    await mapReady(page);
+    await expectPins(page, 2);
+    // The middle of the pin's box, 40 above its point.
+    const tapPin = async (target: typeof first) => {
+      const point = await pagePoint(page, Number(target.latitud), Number(target.longitud));
+      await page.touchscreen.tap(point.x, point.y - 40);
+    };
+
+    await tapPin(first);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toContainText('Cliente 1');
+    await expect(cards(page)).toContainText('Calle 1');
+    await page.screenshot({ path: 'test-results/screens/map_card.png' });
+
+    await tapPin(second);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toContainText('Cliente 2');
+
+    await tapPin(second);
+    await expect(cards(page)).toHaveCount(0);
+
+    await tapPin(first);
+    await expect(cards(page)).toHaveCount(1);
+    await page.touchscreen.tap(195, 200);
+    await expect(cards(page)).toHaveCount(0);
   });
 });

@@ -35,7 +35,11 @@ function cap(args) {
 const args = process.argv.slice(2);
 const capArgs = args.length > 0 ? args : ['sync'];
 
-if (!existsSync(join(root, 'dist', 'index.html'))) run('npx', ['vite', 'build']);
+if (existsSync(join(root, 'dist', 'index.html'))) {
+  console.log('Using the web app already built in dist/ (delete dist/ or run `npm run build` for a fresh one).');
+} else {
+  run('npx', ['vite', 'build']);
+}
 
 if (capArgs[0] === 'sync' && capArgs.length === 1) {
   for (const phone of ['android', 'ios']) {

@@ -2,10 +2,10 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { ICONS, makeIcon } from './make_icons';
 
-/** A logo: a dark blue block of `width`×`height` inside a transparent margin of 20 pixels. */
-function logo(width: number, height: number): PNG {
+/** A logo: a dark blue block of `width`×`height` inside a margin of 20 pixels, transparent or white. */
+function logo(width: number, height: number, margin: 'transparent' | 'white' = 'transparent'): PNG {
   const png = new PNG({ width: width + 40, height: height + 40 });
-  png.data.fill(0);
+  png.data.fill(margin === 'white' ? 255 : 0);
   for (let y = 20; y < height + 20; y += 1) {
     for (let x = 20; x < width + 20; x += 1) {
       const i = (y * png.width + x) * 4;
@@ -34,6 +34,7 @@ const LOGOS = [
   { shape: 'wide', png: logo(300, 100) },
   { shape: 'tall', png: logo(60, 180) },
   { shape: 'small square', png: logo(24, 24) },
+  { shape: 'white-framed', png: logo(200, 150, 'white') },
 ];
 
 describe.each(LOGOS)('icons from a $shape logo', ({ png }) => {
@@ -59,7 +60,7 @@ describe.each(LOGOS)('icons from a $shape logo', ({ png }) => {
       const farthest = largest(points.map((point) => Math.hypot(point.x + 0.5 - centre, point.y + 0.5 - centre)));
       expect(farthest).toBeLessThanOrEqual(0.4 * spec.size);
     } else {
-      // The logo's longer side fills the box (its transparent margin was trimmed).
+      // The logo's longer side fills the box (its empty margin was trimmed).
       const longest = Math.max(right - left + 1, bottom - top + 1);
       expect(Math.abs(longest - spec.fit.box * spec.size)).toBeLessThanOrEqual(2);
     }

@@ -27,8 +27,9 @@ export const ICONS: readonly IconSpec[] = [
   { file: 'apple-touch-icon.png', size: 180, fit: { box: 0.8 } },
 ];
 
-/** Alpha at or below this counts as empty when trimming the logo's margins. */
+/** When trimming the logo's margins, pixels this transparent or this close to white count as empty. */
 const EMPTY_ALPHA = 8;
+const NEAR_WHITE = 248;
 
 /** Premultiplied RGBA pixels as floats, so filtering never bleeds colour from transparent pixels. */
 interface Picture {
@@ -49,6 +50,15 @@ function premultiplied(png: PNG): Picture {
   return { width: png.width, height: png.height, data };
 }
 
+/** Transparent or white, at any opacity: on the icons' white background both look the same. */
+function isEmpty(picture: Picture, index: number): boolean {
+  const alpha = picture.data[index + 3] ?? 0;
+  if (alpha <= EMPTY_ALPHA) return true;
+  // Colour channels are premultiplied: compare them with the pixel's own alpha.
+  const white = (NEAR_WHITE * alpha) / 255;
+  return [0, 1, 2].every((channel) => (picture.data[index + channel] ?? 0) >= white);
+}
+
 /** The part of the picture inside its non-empty pixels (the whole picture when all are empty). */
 function trimmed(picture: Picture): Picture {
   let left = picture.width;
@@ -57,7 +67,7 @@ function trimmed(picture: Picture): Picture {
   let bottom = -1;
   for (let y = 0; y < picture.height; y += 1) {
     for (let x = 0; x < picture.width; x += 1) {
-      if ((picture.data[(y * picture.width + x) * 4 + 3] ?? 0) > EMPTY_ALPHA) {
+      if (!isEmpty(picture, (y * picture.width + x) * 4)) {
         left = Math.min(left, x);
         right = Math.max(right, x);
         top = Math.min(top, y);

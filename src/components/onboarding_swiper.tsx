@@ -133,9 +133,8 @@ export interface PageSwiperProps {
 
 export function PageSwiper({ swiper, children }: PageSwiperProps) {
   return (
-    <div {...swiper.handlers} style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}>
+    <div {...swiper.handlers} data-testid="page-view" style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}>
       <div
-        data-testid="page-track"
         style={{
           display: 'flex',
           height: '100%',

@@ -71,6 +71,28 @@ describe('the database queue', () => {
     expect(groups).toEqual([1, 1, 1]);
   });
 
+  it('opens the file again after the engine refused a whole group (a restarted worker)', async () => {
+    const inner = createNodeSqlite();
+    let opens = 0;
+    let refuse = true;
+    const service: SqliteService = {
+      open: (file, version, createSql) => {
+        opens += 1;
+        return inner.open(file, version, createSql);
+      },
+      run: (file, units) => {
+        if (!refuse) return inner.run(file, units);
+        refuse = false;
+        return Promise.reject(new Error('The database restart.db is not open.'));
+      },
+    };
+    const db = openDatabase('restart.db', 1, CREATE, service);
+    await expect(db.insert('t', { x: 'lost' })).rejects.toThrow('is not open');
+    await db.insert('t', { x: 'kept' });
+    expect(await db.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
+    expect(opens).toBe(2);
+  });
+
   it('gives one handle per file and service, opening the file once', async () => {
     const { service } = recordingService();
     const db = openDatabase('once.db', 1, CREATE, service);

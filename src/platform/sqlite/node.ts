@@ -49,27 +49,25 @@ export function createNodeSqlite(folder?: string): NodeSqlite {
   };
 
   return {
-    open(fileName: string, version: number, createSql: string): Promise<void> {
-      return Promise.resolve().then(async () => {
-        let connection = connections.get(fileName);
-        const opened = connection === undefined;
-        if (connection === undefined) {
-          connection = new NodeConnection(new Sqlite(folder === undefined ? ':memory:' : join(folder, fileName)), failIfPlanned);
-          connections.set(fileName, connection);
+    async open(fileName: string, version: number, createSql: string): Promise<void> {
+      let connection = connections.get(fileName);
+      const opened = connection === undefined;
+      if (connection === undefined) {
+        connection = new NodeConnection(new Sqlite(folder === undefined ? ':memory:' : join(folder, fileName)), failIfPlanned);
+        connections.set(fileName, connection);
+      }
+      try {
+        await applySchema(connection.forSchema(), version, createSql);
+      } catch (error) {
+        if (opened) {
+          connections.delete(fileName);
+          connection.engine.close();
         }
-        try {
-          await applySchema(connection.forSchema(), version, createSql);
-        } catch (error) {
-          if (opened) {
-            connections.delete(fileName);
-            connection.engine.close();
-          }
-          throw error;
-        }
-      });
+        throw error;
+      }
     },
-    run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
-      return Promise.resolve().then(() => runUnits(connectionOf(fileName), units));
+    async run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+      return runUnits(connectionOf(fileName), units);
     },
     failNext(pattern: RegExp | string = /[^]*/, message = 'Forced failure of the test SQLite driver'): void {
       plannedFailures.push({ pattern, message });

@@ -1,0 +1,103 @@
+/**
+ * The installed web app without a network: a browser that has opened the app
+ * once starts it again offline from the service worker's copy, the session gate
+ * falls back to the stored user, the map shows the stored clients, and what is
+ * captured offline survives a reload.
+ */
+import type { Page } from '@playwright/test';
+import { CLIENT_1234, mapsLink, type ClientRecord } from '../devserver/seed';
+import { test, expect } from './fixtures';
+
+/** Client 1234 stands where the phone is; the other two about a kilometre away. */
+const CLIENTS: ClientRecord[] = [
+  { ...CLIENT_1234 },
+  { ...CLIENT_1234, idCliente: '2001', latitud: '19.4416', longitud: '-99.1332', nombre: 'Tienda Norte', urlMaps: mapsLink('19.4416', '-99.1332') },
+  { ...CLIENT_1234, idCliente: '2002', latitud: '19.4326', longitud: '-99.1432', nombre: 'Tienda Poniente', urlMaps: mapsLink('19.4326', '-99.1432') },
+];
+
+const mapView = (page: Page) => page.getByTestId('client-map');
+
+/** Waits until the service worker has installed the app and controls the page. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
+/** The page point of a client on the map, from the view the map mirrors on its container (Web Mercator, 256-pixel tiles). */
+async function clientPoint(page: Page, latitud: number, longitud: number): Promise<{ x: number; y: number }> {
+  const map = mapView(page);
+  const box = await map.boundingBox();
+  const [centreText, zoomText] = await Promise.all([map.getAttribute('data-center'), map.getAttribute('data-zoom')]);
+  if (box === null || centreText === null || zoomText === null) throw new Error('the map does not show its view');
+  const [centreLat = 0, centreLon = 0] = centreText.split(',').map(Number);
+  const scale = 256 * 2 ** Number(zoomText);
+  const project = (lat: number, lon: number) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return { x: (scale * (lon + 180)) / 360, y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) };
+  };
+  const point = project(latitud, longitud);
+  const centre = project(centreLat, centreLon);
+  return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
+}
+
+/** Taps a client's pin: the pin stands on the client's point, its 80-pixel box above it. */
+async function tapClient(page: Page, client: ClientRecord): Promise<void> {
+  const point = await clientPoint(page, Number(client.latitud), Number(client.longitud));
+  await page.touchscreen.tap(point.x, point.y - 40);
+}
+
+test.describe('offline web app', () => {
+  test.beforeEach(async ({ control }) => {
+    await control.clients(CLIENTS);
+  });
+
+  test('starts offline from the stored copy: stored user, stored clients; the company page never comes from it', async ({
+    page,
+    context,
+    startSignedIn,
+    consoleLines,
+  }) => {
+    await startSignedIn();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    // The session check could not reach the server: the stored user decided.
+    expect(consoleLines).toContain('caí en trai2');
+    // Leaflet, the SQLite worker and its WebAssembly all ran under the app's Content-Security-Policy.
+    expect(consoleLines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+
+    // The company's web registration page is the server's, never a cached copy of the app.
+    await expect(page.goto('/trovela-nandor/webviews/cuc.php?idUsuario=7&lat=19.4326&lon=-99.1332')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+
+  test('a status change made offline is kept as an incident across a reload', async ({ page, context, startSignedIn }) => {
+    await startSignedIn();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+    await waitForOfflineCopy(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+
+    // Client 1234 is where the phone is: without the server the phone finds it within 30 m.
+    await tapClient(page, CLIENT_1234);
+    const card = page.getByTestId('client-card');
+    await expect(card).toContainText(CLIENT_1234.nombre);
+    await card.getByRole('button', { name: 'Registrar Incidencia' }).click();
+    await expect(page.getByText('Detalle Cliente')).toBeVisible();
+    await page.locator('button[aria-haspopup="listbox"]').click();
+    await page.getByRole('option', { name: 'Cliente cerrado' }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+
+    await page.reload();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByText('Sincronizar datos').click();
+    await expect(page.getByText('Sincronizar información')).toBeVisible();
+    await expect(page.getByText(`${CLIENT_1234.idCliente} - Incidencia`)).toBeVisible();
+  });
+});

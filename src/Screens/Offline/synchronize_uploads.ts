@@ -1,0 +1,73 @@
+/**
+ * The two uploads of the synchronization screen. Each sends the scout's id and
+ * a list already encoded as JSON text, and yields a result code instead of
+ * failing: 1 the server accepted the list, 0 it refused it, 2 the upload
+ * failed (status other than 200, no answer in time, no network, or an answer
+ * that is not a JSON object).
+ */
+import { asObject, JsonNumber, readJson } from '../../api/json';
+import { wholeText } from '../../api/number_text';
+import { decodeJson, isSuccess, postJson, type HttpAnswer } from '../../api/request';
+import type { ClienteOffline } from '../../components/db/cliente_offline';
+import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
+
+export const CLIENTES_UPLOAD_PATH = '/trovela-nandor/apis/create/guarda_clientes_offline.php';
+export const INCIDENCIAS_UPLOAD_PATH = '/trovela-nandor/apis/create/guarda_clientes_offline_inc.php';
+export const CLIENTES_UPLOAD_TIME_LIMIT_MS = 8000;
+export const INCIDENCIAS_UPLOAD_TIME_LIMIT_MS = 4000;
+
+export const ACCEPTED = 1;
+export const REFUSED = 0;
+export const FAILED = 2;
+export type UploadResult = typeof ACCEPTED | typeof REFUSED | typeof FAILED;
+
+/** The JSON text of a list of records: their JSON forms in list order ("[]" when empty). */
+export function encodeList(records: ReadonlyArray<ClienteOffline | clientesIncidencia>): string {
+  return JSON.stringify(records.map((record) => record.toJson()));
+}
+
+/** Uploads the offline client captures; waits at most 8 s for the answer. */
+export function _SynchronizeClients(userId: number, ctes: string): Promise<UploadResult> {
+  return upload(CLIENTES_UPLOAD_PATH, userId, ctes, CLIENTES_UPLOAD_TIME_LIMIT_MS);
+}
+
+/** Uploads the stored incidents; waits at most 4 s for the answer. */
+export function _SynchronizeClientsInc(userId: number, ctes: string): Promise<UploadResult> {
+  return upload(INCIDENCIAS_UPLOAD_PATH, userId, ctes, INCIDENCIAS_UPLOAD_TIME_LIMIT_MS);
+}
+
+async function upload(path: string, userId: number, ctes: string, timeoutMs: number): Promise<UploadResult> {
+  try {
+    // "ctes" travels as a string member holding the list's JSON text, not as a nested array.
+    const sent = await postJson(
+      path,
+      [
+        ['id_usuario', wholeText(userId)],
+        ['ctes', ctes],
+      ],
+      { timeoutMs },
+    );
+    return sent.ok ? uploadResult(sent.value) : FAILED;
+  } catch (error) {
+    // The result code is the whole outcome: nothing thrown on the way may escape.
+    console.log('tronó', error);
+    return FAILED;
+  }
+}
+
+/**
+ * Accepted only when "bandera" is the number 1. Like the status change, the
+ * number counts whichever way it is written (1 or 1.0); the text "1", true or
+ * any other value is a refusal.
+ */
+export function uploadResult(answer: HttpAnswer): UploadResult {
+  if (!isSuccess(answer)) {
+    console.log('Error');
+    return FAILED;
+  }
+  const json = decodeJson(answer);
+  const object = json.ok ? readJson(json.value, (value) => asObject(value)) : json;
+  if (!object.ok) return FAILED;
+  const bandera = object.value.get('bandera');
+  return bandera instanceof JsonNumber && bandera.value === 1 ? ACCEPTED : REFUSED;
+}
