@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
-import type { PinLayerKind } from './map_pins_page';
+import type { PinLayerKind, PinTimes } from './map_pins_page';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COUNTS = [1000, 10_000];
@@ -116,7 +116,7 @@ async function panFrames(page: Page): Promise<number[]> {
 interface PinFigures {
   count: number;
   kind: PinLayerKind;
-  paintMs: number;
+  times: PinTimes;
   p50: number;
   p95: number;
   frames: number;
@@ -125,10 +125,14 @@ interface PinFigures {
 async function measurePins(browser: Browser, url: string, count: number, kind: PinLayerKind): Promise<PinFigures> {
   const { page, close } = await phonePage(browser, url);
   const answer = clientAnswer(count);
-  const paintMs = await page.evaluate(([layer, text]) => window.pinBench?.showPins(layer, text) ?? NaN, [kind, answer] as const);
+  const times = await page.evaluate(async ([layer, text]) => {
+    const bench = window.pinBench;
+    if (bench === undefined) throw new Error('the benchmark page did not start');
+    return bench.showPins(layer, text);
+  }, [kind, answer] as const);
   const frames = await panFrames(page);
   await close();
-  return { count, kind, paintMs, p50: percentile(frames, 0.5), p95: percentile(frames, 0.95), frames: frames.length };
+  return { count, kind, times, p50: percentile(frames, 0.5), p95: percentile(frames, 0.95), frames: frames.length };
 }
 
 async function measureCopy(browser: Browser, url: string): Promise<number[]> {
@@ -166,17 +170,21 @@ async function main(): Promise<void> {
       }
       const copy = await measureCopy(browser, url);
 
-      console.log('Client pins at 390 × 844, device scale 3 (answer → painted; frame times while panning)');
-      console.log('clients  layer    answer→painted   pan p50     pan p95   frames');
+      console.log('Client pins at 390 × 844, device scale 3');
+      console.log('answer → painted = decoding the answer into clients + adding the layer + painting; pan = frame times while dragging');
+      console.log('clients  layer   answer→painted     decode  add layer    pan p50    pan p95  frames');
       for (const row of figures) {
         console.log(
-          `${String(row.count).padStart(7)}  ${row.kind.padEnd(6)} ${ms(row.paintMs)}     ${ms(row.p50)}  ${ms(row.p95)}  ${String(row.frames).padStart(6)}`,
+          `${String(row.count).padStart(7)}  ${row.kind.padEnd(6)} ${ms(row.times.total)}  ${ms(row.times.decode)} ${ms(row.times.layer)} ${ms(row.p50)} ${ms(row.p95)}  ${String(row.frames).padStart(6)}`,
         );
       }
       for (const count of COUNTS) {
         const canvas = figures.find((row) => row.count === count && row.kind === 'canvas');
         const dom = figures.find((row) => row.count === count && row.kind === 'dom');
-        if (canvas && dom) console.log(`${String(count)} clients: canvas ${(dom.paintMs / canvas.paintMs).toFixed(1)}× faster to paint than DOM markers`);
+        if (canvas === undefined || dom === undefined) continue;
+        const whole = dom.times.total / canvas.times.total;
+        const layerOnly = (dom.times.total - dom.times.decode) / (canvas.times.total - canvas.times.decode);
+        console.log(`${String(count)} clients: canvas ${whole.toFixed(1)}× faster than DOM markers from the answer, ${layerOnly.toFixed(1)}× for the layer and its painting alone`);
       }
       console.log(`Replacing a ${String(COPY_ROWS)}-row client copy (browser SQLite, one batch): ${copy.map((value) => value.toFixed(0) + ' ms').join(', ')}`);
     } finally {

@@ -17,9 +17,16 @@ import { cssColour, pinColour } from '../src/Screens/Map/pin_colour';
 
 export type PinLayerKind = 'canvas' | 'dom';
 
+/** Milliseconds of each step from the client answer to the pins on screen. */
+export interface PinTimes {
+  decode: number;
+  layer: number;
+  total: number;
+}
+
 export interface PinBench {
-  /** Builds the clients from the answer text and shows them; yields ms until they are painted. */
-  showPins(kind: PinLayerKind, answerText: string): Promise<number>;
+  /** Builds the clients from the answer text and shows them, until they are painted. */
+  showPins(kind: PinLayerKind, answerText: string): Promise<PinTimes>;
   startFrames(): void;
   /** The times between frames since `startFrames`, in ms. */
   stopFrames(): number[];
@@ -78,10 +85,13 @@ window.pinBench = {
     if (!json.ok) throw new Error(json.failure.message);
     const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
     if (!clients.ok) throw new Error(clients.failure.message);
+    const decoded = performance.now();
     if (kind === 'canvas') new ClientPinLayer(clients.value.items, () => undefined).addTo(map);
     else domMarkers(clients.value).addTo(map);
+    const added = performance.now();
     await painted();
-    return performance.now() - start;
+    const end = performance.now();
+    return { decode: decoded - start, layer: added - decoded, total: end - start };
   },
   startFrames() {
     frameTimes = [];

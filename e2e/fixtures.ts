@@ -58,6 +58,34 @@ async function expectOk(response: { ok(): boolean; status(): number; text(): Pro
   if (!response.ok()) throw new Error(`${what} failed: ${response.status()} ${await response.text()}`);
 }
 
+function textOf(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} is not a text`);
+  return value;
+}
+
+function recordedRequest(entry: unknown): RecordedRequest {
+  if (typeof entry !== 'object' || entry === null) throw new Error('a recorded request is not an object');
+  const { method, path, headers, body, bodyBase64 } = entry as Record<string, unknown>;
+  const headerTexts: Record<string, string> = {};
+  if (typeof headers === 'object' && headers !== null) {
+    for (const [name, value] of Object.entries(headers)) headerTexts[name] = textOf(value, `header ${name}`);
+  }
+  return {
+    method: textOf(method, 'method'),
+    path: textOf(path, 'path'),
+    headers: headerTexts,
+    body: textOf(body, 'body'),
+    bodyBase64: typeof bodyBase64 === 'string' ? bodyBase64 : undefined,
+  };
+}
+
+function listMember(value: unknown, name: string): unknown[] {
+  if (typeof value !== 'object' || value === null) throw new Error('uploads is not an object');
+  const member: unknown = (value as Record<string, unknown>)[name];
+  if (!Array.isArray(member)) throw new Error(`uploads.${name} is not a list`);
+  return member;
+}
+
 function makeControl(request: APIRequestContext, url: string): Control {
   const post = async (name: string, data: unknown): Promise<void> => {
     await expectOk(await request.post(`${url}/__control/${name}`, { data }), `control ${name}`);
@@ -70,12 +98,13 @@ function makeControl(request: APIRequestContext, url: string): Control {
       await expectOk(response, 'control requests');
       const list: unknown = await response.json();
       if (!Array.isArray(list)) throw new Error('requests is not a list');
-      return list as RecordedRequest[];
+      return list.map(recordedRequest);
     },
     async uploads() {
       const response = await request.get(`${url}/__control/uploads`);
       await expectOk(response, 'control uploads');
-      return (await response.json()) as { clientes: unknown[]; incidencias: unknown[]; statusChanges: unknown[] };
+      const uploads: unknown = await response.json();
+      return { clientes: listMember(uploads, 'clientes'), incidencias: listMember(uploads, 'incidencias'), statusChanges: listMember(uploads, 'statusChanges') };
     },
     catalogue: (lists) => post('catalogue', lists),
     clients: (clients) => post('clients', { clients }),
@@ -88,9 +117,9 @@ interface TestFixtures {
   /** Console lines the page printed, in order. */
   consoleLines: string[];
   /** Starts the app on a device bound to the given scout, so the session check opens the map. */
-  startSignedIn(email?: string, page?: Page): Promise<string>;
+  startSignedIn: (email?: string, page?: Page) => Promise<string>;
   /** Gives the page a known device identifier before the app reads it. */
-  useDeviceId(id: string, page?: Page): Promise<void>;
+  useDeviceId: (id: string, page?: Page) => Promise<void>;
 }
 
 interface WorkerFixtures {

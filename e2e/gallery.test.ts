@@ -107,7 +107,8 @@ test.describe('galleries', () => {
     const listed = [
       producto('Refresco de Cola', '/pictures/productos/cola.png', 1, ['14.50', '18.00', '24.1']),
       producto('Galletas de Avena', '/pictures/productos/galletas.png'),
-      producto('Agua Natural', '/pictures/productos/agua.png', 1, ['8.90', '12.00', '34.8']),
+      // The query is part of the file name.
+      producto('Agua Natural', '/pictures/productos/agua.png?v=2', 1, ['8.90', '12.00', '34.8']),
     ];
     await control.catalogue({ productos: listed });
     await startSignedIn(page, control);

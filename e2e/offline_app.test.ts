@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { CLIENT_1234, mapsLink, type ClientRecord } from '../devserver/seed';
-import { test, expect } from './fixtures';
+import { test, expect, type Control } from './fixtures';
 
 /** Client 1234 stands where the phone is; the other two about a kilometre away. */
 const CLIENTS: ClientRecord[] = [
@@ -16,6 +16,18 @@ const CLIENTS: ClientRecord[] = [
 ];
 
 const mapView = (page: Page) => page.getByTestId('client-map');
+
+let deviceCount = 0;
+
+/** Opens the app online on a phone bound to Ana, so the session gate goes to the map and stores her record. */
+async function startSignedIn(page: Page, control: Control): Promise<void> {
+  deviceCount += 1;
+  const id = `e2e-offline-${String(process.pid)}-${String(deviceCount)}`;
+  await control.bind(id, 'ana.lopez');
+  await page.addInitScript((value) => window.localStorage.setItem('_capuid', value), id);
+  await page.goto('/');
+  await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+}
 
 /** Waits until the service worker has installed the app and controls the page. */
 async function waitForOfflineCopy(page: Page): Promise<void> {
@@ -53,11 +65,10 @@ test.describe('offline web app', () => {
   test('starts offline from the stored copy: stored user, stored clients; the company page never comes from it', async ({
     page,
     context,
-    startSignedIn,
+    control,
     consoleLines,
   }) => {
-    await startSignedIn();
-    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+    await startSignedIn(page, control);
     await waitForOfflineCopy(page);
 
     await context.setOffline(true);
@@ -73,9 +84,8 @@ test.describe('offline web app', () => {
     await expect(page.goto('/trovela-nandor/webviews/cuc.php?idUsuario=7&lat=19.4326&lon=-99.1332')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 
-  test('a status change made offline is kept as an incident across a reload', async ({ page, context, startSignedIn }) => {
-    await startSignedIn();
-    await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
+  test('a status change made offline is kept as an incident across a reload', async ({ page, context, control }) => {
+    await startSignedIn(page, control);
     await waitForOfflineCopy(page);
     await context.setOffline(true);
     await page.reload();

@@ -1,30 +1,56 @@
 /**
- * Makes the web app's icons (public/icons/) from the app's logo
- * (public/assets/img/logo_quessa.png): run `npx tsx scripts/make_icons.ts`
- * after the logo changes, and commit the pictures.
+ * Makes the app's icons from its logo (public/assets/img/logo_quessa.png):
+ * the web app's (public/icons/), Android's launcher icons and iOS's app icon.
+ * Run `npx tsx scripts/make_icons.ts` after the logo changes, and commit the pictures.
  *
- * Every icon is the logo on an opaque white square. The maskable icon keeps the
- * logo inside the central circle (radius 40 % of the side) that every launcher
- * mask leaves visible.
+ * Every icon is the logo on opaque white. Icons that a launcher crops keep the
+ * logo inside the circle the crop always leaves visible: 40 % of the side for
+ * the web's maskable icon, 33 of 108 units for Android's adaptive foreground.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
 export interface IconSpec {
+  /** Relative to the project folder. */
   file: string;
   size: number;
-  /** How the logo is fitted: into a centred square box, or into the maskable safe circle. */
+  /** How the logo is fitted: its longer side as a share of the icon, or its corners on a centred circle (radius as a share). */
   fit: { box: number } | { circle: number };
+  /** A white disc with transparent corners instead of a white square (Android's old round icons). */
+  disc?: boolean;
+}
+
+const ANDROID_DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+
+function androidIcons(): IconSpec[] {
+  return ANDROID_DENSITIES.flatMap(([density, scale]): IconSpec[] => {
+    const folder = `android/app/src/main/res/mipmap-${density}`;
+    return [
+      { file: `${folder}/ic_launcher.png`, size: 48 * scale, fit: { box: 0.84 } },
+      { file: `${folder}/ic_launcher_round.png`, size: 48 * scale, fit: { circle: 0.4 }, disc: true },
+      // Adaptive icon foreground, 108 units: the mask keeps at least the central circle of radius 33.
+      { file: `${folder}/ic_launcher_foreground.png`, size: 108 * scale, fit: { circle: 0.29 } },
+    ];
+  });
 }
 
 export const ICONS: readonly IconSpec[] = [
-  { file: 'icon-192.png', size: 192, fit: { box: 0.84 } },
-  { file: 'icon-512.png', size: 512, fit: { box: 0.84 } },
+  { file: 'public/icons/icon-192.png', size: 192, fit: { box: 0.84 } },
+  { file: 'public/icons/icon-512.png', size: 512, fit: { box: 0.84 } },
   // The safe circle has radius 0.4; 0.37 leaves a small margin inside it.
-  { file: 'icon-maskable-512.png', size: 512, fit: { circle: 0.37 } },
+  { file: 'public/icons/icon-maskable-512.png', size: 512, fit: { circle: 0.37 } },
   // iOS's home screen icon: it shows black behind transparency, hence the white square.
-  { file: 'apple-touch-icon.png', size: 180, fit: { box: 0.8 } },
+  { file: 'public/icons/apple-touch-icon.png', size: 180, fit: { box: 0.8 } },
+  { file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', size: 1024, fit: { box: 0.8 } },
+  ...androidIcons(),
 ];
 
 /** When trimming the logo's margins, pixels this transparent or this close to white count as empty. */
@@ -142,13 +168,27 @@ function fittedSize(logo: Picture, spec: IconSpec): { width: number; height: num
   return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
 }
 
-/** One icon: the logo, fitted and centred on opaque white. */
+/** A white square, or a white disc whose edge pixels are covered in proportion. */
+function background(spec: IconSpec): PNG {
+  const icon = new PNG({ width: spec.size, height: spec.size });
+  icon.data.fill(255);
+  if (spec.disc !== true) return icon;
+  const radius = spec.size / 2;
+  for (let y = 0; y < spec.size; y += 1) {
+    for (let x = 0; x < spec.size; x += 1) {
+      const distance = Math.hypot(x + 0.5 - radius, y + 0.5 - radius);
+      icon.data[(y * spec.size + x) * 4 + 3] = Math.round(255 * Math.min(1, Math.max(0, radius - distance + 0.5)));
+    }
+  }
+  return icon;
+}
+
+/** One icon: the logo, fitted and centred on white. */
 export function makeIcon(logoPng: PNG, spec: IconSpec): PNG {
   const logo = trimmed(premultiplied(logoPng));
   const size = fittedSize(logo, spec);
   const scaled = resized(logo, size.width, size.height);
-  const icon = new PNG({ width: spec.size, height: spec.size });
-  icon.data.fill(255);
+  const icon = background(spec);
   const left = Math.floor((spec.size - scaled.width) / 2);
   const top = Math.floor((spec.size - scaled.height) / 2);
   for (let y = 0; y < scaled.height; y += 1) {
@@ -161,6 +201,7 @@ export function makeIcon(logoPng: PNG, spec: IconSpec): PNG {
         const value = (scaled.data[from + channel] ?? 0) + 255 * (1 - alpha);
         icon.data[to + channel] = Math.min(255, Math.max(0, Math.round(value)));
       }
+      // Inside the fitted circle, so inside the disc as well: opaque.
       icon.data[to + 3] = 255;
     }
   }
@@ -168,13 +209,13 @@ export function makeIcon(logoPng: PNG, spec: IconSpec): PNG {
 }
 
 function main(): void {
-  const logoFile = fileURLToPath(new URL('../public/assets/img/logo_quessa.png', import.meta.url));
-  const folder = fileURLToPath(new URL('../public/icons/', import.meta.url));
-  const logo = PNG.sync.read(readFileSync(logoFile));
-  mkdirSync(folder, { recursive: true });
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const logo = PNG.sync.read(readFileSync(join(root, 'public/assets/img/logo_quessa.png')));
   for (const spec of ICONS) {
-    writeFileSync(folder + spec.file, PNG.sync.write(makeIcon(logo, spec)));
-    console.log(`public/icons/${spec.file} ${spec.size}×${spec.size}`);
+    const file = join(root, spec.file);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, PNG.sync.write(makeIcon(logo, spec)));
+    console.log(`${spec.file} ${String(spec.size)}×${String(spec.size)}`);
   }
 }
 

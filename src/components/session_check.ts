@@ -10,21 +10,17 @@ import { maskSecrets, User } from '../api/user';
 import { platform } from '../platform';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
-import { userOfText } from './user_answer';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
+import { userOfText } from './user_answer';
 
 export const SESSION_PATH = '/trovela-nandor/apis/validate/validaSesion.php';
 export const SESSION_TIME_LIMIT_MS = 2000;
-
-/** Where the check stands; the first three are waits. */
-export type SessionPhase = 'readingDevice' | 'waitingForServer' | 'waitingForStore';
 
 export interface SessionCheckListener {
   /** The device description has been read. */
   deviceRead?(reading: DeviceReading): void;
   /** The device identifier is known. */
   idDevice?(idDevice: string): void;
-  phase?(phase: SessionPhase): void;
 }
 
 /**
@@ -33,7 +29,6 @@ export interface SessionCheckListener {
  * give (or the device could not be read at all).
  */
 export async function _validateUserSession(listener: SessionCheckListener = {}): Promise<Result<User>> {
-  listener.phase?.('readingDevice');
   let idDevice: string;
   try {
     const reading = await initPlatformState(platform().device);
@@ -44,12 +39,10 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
   }
   listener.idDevice?.(idDevice);
 
-  listener.phase?.('waitingForServer');
   const fromServer = await userFromServer(idDevice);
   if (fromServer.ok) return fromServer;
   console.log('caí en trai2');
 
-  listener.phase?.('waitingForStore');
   return storedUser();
 }
 

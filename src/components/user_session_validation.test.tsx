@@ -72,7 +72,7 @@ describe('UserSessionValidation', () => {
     render(app());
 
     const message = await screen.findByText((_content, element) => element?.classList.contains('tk-aviso-message') ?? false);
-    expect(message.textContent).toBe('No user is stored on this phone.\n Por favor conéctate a internet e intenta de nuevo');
+    expect(message.textContent).toBe('No hay ningún usuario guardado en este teléfono.\n Por favor conéctate a internet e intenta de nuevo');
     expect(http.requestsTo(SESSION_PATH)).toHaveLength(1);
 
     http.answerJson(SESSION_PATH, '{"id_usuario":7,"nombre_usuario":"Ana","no_colaborador":482913,"status":1}');

@@ -109,6 +109,34 @@ describe('the stack', () => {
     expect(screen.getByText('map 1')).toBeTruthy();
   });
 
+  it.each<[string, () => void, string[]]>([
+    ['the back action', () => void back.press(), ['map']],
+    ['pop', () => page('register').nav.pop(), ['map']],
+    ['popAndReplaceBelow', () => page('register').nav.popAndReplaceBelow(<Page name="freshMap" />), ['freshMap']],
+    ['replace', () => page('register').nav.replace(<Page name="form" />), ['map', 'form']],
+  ])('tells the opener once when the opened page leaves by %s', (_name, leave, left) => {
+    start(<Page name="map" />);
+    let closed = 0;
+    act(() => page('map').nav.push(<Page name="register" />, { onClosed: () => (closed += 1) }));
+    act(() => page('register').nav.push(<Page name="help" />));
+    act(() => void back.press());
+    act(() => page('register').overlays.showDialog(() => 'Aviso').close());
+    expect(closed).toBe(0);
+
+    act(leave);
+    expect(stack().names).toEqual(left);
+    expect(closed).toBe(1);
+    act(() => void back.press());
+    expect(closed).toBe(1);
+  });
+
+  it('lets the opener change the stack when told the opened page has closed', () => {
+    start(<Page name="map" />);
+    act(() => page('map').nav.push(<Page name="register" />, { onClosed: () => page('map').nav.replace(<Page name="freshMap" />) }));
+    act(() => void back.press());
+    expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
+  });
+
   it('never closes the first page', () => {
     start();
     act(() => page('home').nav.pop());

@@ -4,10 +4,10 @@ import { platform } from '../platform';
 import type { BackButtonService } from '../platform';
 import { OverlayLayer, OverlayView } from './overlay_views';
 import { PageStack } from './page_stack';
-import type { BackGuard, OverlayHandle, OverlayRender, PageRecord } from './page_stack';
+import type { BackGuard, OverlayHandle, OverlayRender, PageRecord, PushOptions } from './page_stack';
 import './navigation.css';
 
-export type { BackGuard, OverlayHandle, OverlayRender } from './page_stack';
+export type { BackGuard, OverlayHandle, OverlayRender, PushOptions } from './page_stack';
 
 /**
  * The navigation stack of the app. Every page of the stack stays mounted, so
@@ -104,8 +104,11 @@ function PageFrame({ stack, page, index, isTop }: PageFrameProps) {
 
 /** The operations of the calling page. Each acts on that page, not on whatever is on top. */
 export interface Navigator {
-  /** Opens `element` on top of the stack. Does nothing once this page has left the stack. */
-  push: (element: ReactNode) => void;
+  /**
+   * Opens `element` on top of the stack. Does nothing once this page has left
+   * the stack. `onClosed` learns when the opened page leaves it again.
+   */
+  push: (element: ReactNode, options?: PushOptions) => void;
   /** Puts `element` in this page's slot, even when other pages cover it. */
   replace: (element: ReactNode) => void;
   /** Closes this page; does nothing if it has already left the stack or is the first page. */
@@ -124,7 +127,7 @@ export function useNavigator(): Navigator {
   const { stack, pageId, isTop, hasPageBelow } = usePage('useNavigator');
   return useMemo(
     () => ({
-      push: (element: ReactNode) => stack.push(pageId, element),
+      push: (element: ReactNode, options?: PushOptions) => stack.push(pageId, element, options),
       replace: (element: ReactNode) => stack.replace(pageId, element),
       pop: () => stack.pop(pageId),
       popAndReplaceBelow: (element: ReactNode) => stack.popAndReplaceBelow(pageId, element),

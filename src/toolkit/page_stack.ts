@@ -41,6 +41,17 @@ interface PageExtras {
   guards: Set<BackGuard>;
   onceKeys: Set<string>;
   cleanups: (() => void)[];
+  /** Told once, after the page has left the stack. */
+  onClosed: (() => void) | undefined;
+}
+
+export interface PushOptions {
+  /**
+   * Runs once when the opened page leaves the stack, whether it is closed
+   * (the back action, `pop`, `popAndReplaceBelow`) or replaced in its slot,
+   * after the stack has changed, so it may itself change the stack.
+   */
+  onClosed?: () => void;
 }
 
 export class PageStack {
@@ -72,9 +83,9 @@ export class PageStack {
   }
 
   /** Opens `element` on top of the stack. */
-  push(fromPageId: number, element: ReactNode): void {
+  push(fromPageId: number, element: ReactNode, options: PushOptions = {}): void {
     if (!this.has(fromPageId)) return;
-    this.setPages([...this.pages, this.newPage(element)]);
+    this.setPages([...this.pages, this.newPage(element, options.onClosed)]);
   }
 
   /** Puts `element` in the slot of the page, wherever that page stands. */
@@ -174,9 +185,9 @@ export class PageStack {
     if (typeof cleanup === 'function') extras.cleanups.push(cleanup);
   }
 
-  private newPage(element: ReactNode): PageRecord {
+  private newPage(element: ReactNode, onClosed?: () => void): PageRecord {
     const id = this.nextId++;
-    this.extras.set(id, { guards: new Set(), onceKeys: new Set(), cleanups: [] });
+    this.extras.set(id, { guards: new Set(), onceKeys: new Set(), cleanups: [], onClosed });
     return { id, element, overlays: [] };
   }
 
@@ -184,6 +195,7 @@ export class PageStack {
     const extras = this.extras.get(pageId);
     this.extras.delete(pageId);
     for (const cleanup of extras?.cleanups ?? []) cleanup();
+    extras?.onClosed?.();
   }
 
   private indexOf(pageId: number): number {

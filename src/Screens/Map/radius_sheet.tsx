@@ -1,4 +1,19 @@
-/** The radius sheet of the map screen; the option list and the change come with the radius change. */
+/**
+ * The radius sheet of the map screen: the scout picks how far around him the
+ * map shows clients, confirms, and the server keeps the choice. The options
+ * are those the last client fetch loaded (or the built-in list).
+ */
+import { useState } from 'react';
+import { AvisoDialog } from '../../toolkit/aviso_dialog';
+import { ACCENT, LIGHT_GREY } from '../../toolkit/colors';
+import { Dropdown, type DropdownItem } from '../../toolkit/dropdown';
+import { useOverlay } from '../../toolkit/navigation';
+import { wholeText } from '../../api/number_text';
+import { _updateKilometers, RADIUS_ACCEPTED } from './radius_update';
+import { scout } from './scout_context';
+
+export const RADIUS_SHEET_TITLE = 'Seleccione los kilómetros a la redonda';
+export const RADIUS_CONFIRM_TEXT = 'Los kilómetros a la redonda cambiarán a:';
 
 export interface RadiusSheetProps {
   /**
@@ -12,20 +27,70 @@ export interface RadiusSheetProps {
   close: () => void;
 }
 
-export function RadiusSheet(_props: RadiusSheetProps) {
+export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
+  const overlays = useOverlay();
+  const [selectedKilometers, setSelectedKilometers] = useState(selection.value);
+  const items: DropdownItem[] = scout.kilometers.items.map((option) => ({ value: wholeText(option.idKm), label: option.nombreKm }));
+
+  const confirm = (picked: string): void => {
+    void _updateKilometers(scout.userId, Number(picked)).then((futureUpdateKilometers) => {
+      if (futureUpdateKilometers.ok && futureUpdateKilometers.value === RADIUS_ACCEPTED) onChanged();
+      else if (!futureUpdateKilometers.ok) console.log(futureUpdateKilometers.failure.shown);
+    });
+  };
+
+  const onPick = (picked: string): void => {
+    selection.value = picked;
+    setSelectedKilometers(picked);
+    // The picked entry's own name: for the lists numbered 1, 2, 3… that is
+    // also the entry at the picked number's position, and it stays right for
+    // a server list numbered otherwise.
+    const name = items.find((item) => item.value === picked)?.label ?? '';
+    overlays.showDialog((closeDialog) => (
+      <AvisoDialog
+        buttons="confirm"
+        message={
+          <>
+            {RADIUS_CONFIRM_TEXT}
+            <div style={{ height: 5 }} />
+            <b>{name}</b>
+          </>
+        }
+        onCancel={closeDialog}
+        onConfirm={() => {
+          closeDialog();
+          confirm(picked);
+        }}
+      />
+    ));
+  };
+
   return (
     <div
       data-testid="radius-sheet"
       style={{
         height: 200,
         margin: '0 12px',
-        background: '#E9ECEF',
+        background: LIGHT_GREY,
         display: 'flex',
-        alignItems: 'center',
+        flexDirection: 'column',
         justifyContent: 'center',
+        fontFamily: 'Roboto, system-ui, sans-serif',
       }}
     >
-      <b>Seleccione los kilómetros a la redonda</b>
+      <b style={{ textAlign: 'center', fontSize: 16 }}>{RADIUS_SHEET_TITLE}</b>
+      <div style={{ height: 20 }} />
+      <div
+        style={{
+          margin: '0 20px 25px',
+          padding: '0 12px',
+          background: '#FFFFFF',
+          border: `2px solid ${ACCENT}`,
+          borderRadius: 20,
+        }}
+      >
+        <Dropdown items={items} value={selectedKilometers} onPick={onPick} ariaLabel="Kilómetros a la redonda" />
+      </div>
     </div>
   );
 }

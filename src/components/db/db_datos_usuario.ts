@@ -26,7 +26,7 @@ export class DBDatosUsuario {
     const rows = await DBDatosUsuario._openDB().selectAll(TABLE);
     const usuarios = rows.map((row) => DatosUsuario.fromRow(row));
     const newest = usuarios.at(-1);
-    if (newest === undefined) throw new DatabaseError('No user is stored on this phone.');
+    if (newest === undefined) throw new DatabaseError('No hay ningún usuario guardado en este teléfono.');
     return newest;
   }
 }

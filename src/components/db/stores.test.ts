@@ -171,7 +171,7 @@ describe('DBDatosUsuario', () => {
   });
 
   it('fails when no user is stored', async () => {
-    await expect(DBDatosUsuario.usuario()).rejects.toThrow('No user is stored on this phone.');
+    await expect(DBDatosUsuario.usuario()).rejects.toThrow('No hay ningún usuario guardado en este teléfono.');
   });
 
   it('fails when a stored user row does not read back', async () => {

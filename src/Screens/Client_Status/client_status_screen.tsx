@@ -1,0 +1,144 @@
+/**
+ * The status of an existing client: opened from the client's card once the
+ * scout stands close enough. The scout picks a status and confirms it; after
+ * a success (the server's, or an incident kept on the phone) the screen gives
+ * way to a fresh map screen.
+ *
+ * The fresh map takes the place of the map beneath this screen, and this
+ * screen closes: every status change would otherwise leave one more mounted
+ * map (with its position updates and pins) under the new one, and back from
+ * the new map would lead to the old one.
+ */
+import { useState } from 'react';
+import { Footer } from '../../components/footer';
+import { LoadingScreen } from '../../components/loading_screen';
+import { AppBar } from '../../toolkit/app_bar';
+import { AvisoDialog } from '../../toolkit/aviso_dialog';
+import { ACCENT, LIGHT_GREY } from '../../toolkit/colors';
+import { Dropdown, type DropdownItem } from '../../toolkit/dropdown';
+import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { showNotice } from '../../toolkit/notice';
+import { wholeText } from '../../api/number_text';
+import type { Client } from '../Map/client';
+import { MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
+import { _getStatus, _updateStatus, STATUS_CHANGED, type StatusClientsList } from './status_clients';
+
+export {
+  _getStatus,
+  _updateStatus,
+  BUILT_IN_STATUSES,
+  STATUS_CHANGED,
+  STATUS_NOT_CHANGED,
+  STATUS_TIME_LIMIT_MS,
+  StatusClients,
+  StatusClientsList,
+  statusRequestMembers,
+} from './status_clients';
+
+export const STATUS_TITLE = 'Detalle Cliente';
+export const STATUS_CONFIRM_TEXT = 'El estatus del cliente cambiará a:';
+export const STATUS_UPDATED_TEXT = 'Cliente actualizado con éxito';
+
+/** The notice after a successful status change. */
+export function _showToast(): void {
+  showNotice(STATUS_UPDATED_TEXT);
+}
+
+export interface ClientStatusScreenProps {
+  userId: number;
+  userName: string;
+  client: Client;
+  idDevice: string;
+}
+
+export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScreenProps) {
+  const navigator = useNavigator();
+  const overlays = useOverlay();
+  const [futureStatusClients, setFutureStatusClients] = useState<StatusClientsList | null>(null);
+  const [selectedStatus, setSelectedStatus] = useState('1');
+  // Handed to the map screen that follows a success.
+  const [user] = useState(rebuiltUser);
+
+  usePageOnce(() => {
+    let shown = true;
+    void _getStatus().then((list) => {
+      if (shown) setFutureStatusClients(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, 'statusList');
+
+  /** Closes this screen and puts a fresh map screen in the place of the map beneath it. */
+  const route = (): void => navigator.popAndReplaceBelow(<MapScreen user={user} idDevice={idDevice} />);
+
+  if (futureStatusClients === null) return <LoadingScreen />;
+
+  const items: DropdownItem[] = futureStatusClients.items.map((status) => ({
+    value: wholeText(status.idEstatus),
+    label: status.nombreEstatus,
+  }));
+
+  const confirm = (picked: string): void => {
+    void _updateStatus(userId, client.idCliente, Number(picked)).then((futureUpdateStatus) => {
+      if (futureUpdateStatus === STATUS_CHANGED) {
+        startTime(route);
+        _showToast();
+      } else {
+        console.log('tronó');
+      }
+    });
+  };
+
+  const onPick = (picked: string): void => {
+    setSelectedStatus(picked);
+    // The picked entry's own name: for the lists numbered 1, 2, 3… that is
+    // also the entry at the picked number's position, and it stays right for
+    // a server list numbered otherwise.
+    const name = items.find((item) => item.value === picked)?.label ?? '';
+    overlays.showDialog((closeDialog) => (
+      <AvisoDialog
+        buttons="confirm"
+        message={
+          <>
+            {STATUS_CONFIRM_TEXT}
+            <b style={{ display: 'block' }}>{name}</b>
+          </>
+        }
+        onCancel={closeDialog}
+        onConfirm={() => {
+          closeDialog();
+          confirm(picked);
+        }}
+      />
+    ));
+  };
+
+  return (
+    <div
+      data-testid="client-status"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: 'Roboto, system-ui, sans-serif' }}
+    >
+      <AppBar title={STATUS_TITLE} leading="back" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ margin: '16px 16px 0', background: LIGHT_GREY, borderRadius: 20 }}>
+          <div style={{ padding: '25px 20px', fontWeight: 'bold', fontSize: 16, textAlign: 'center' }}>{client.nombre}</div>
+          <div style={{ padding: '0 20px 25px', fontSize: 14 }}>{client.textoPopup}</div>
+          <div
+            style={{
+              margin: '0 20px 25px',
+              padding: '0 12px',
+              background: '#FFFFFF',
+              border: `2px solid ${ACCENT}`,
+              borderRadius: 20,
+            }}
+          >
+            <Dropdown items={items} value={selectedStatus} onPick={onPick} ariaLabel="Estatus del cliente" />
+          </div>
+        </div>
+        <div style={{ flex: 1 }} />
+        <Footer />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonNumber, parseJson, type JsonValue } from '../../api/json';
+import { setServerAddressForTests } from '../../api/server_address';
+import { clientesIncidencia } from '../../components/db/clientes_incidencia';
+import { DB } from '../../components/db/db';
+import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
+import { sampleCliente, sampleClienteFields } from '../../components/db/test_records';
+import { installPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';
+import { leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
+
+let databases: TestDatabases;
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  databases = installTestDatabases();
+  http = new FakeHttpClient();
+  installPlatform(createFakePlatform({ sqlite: databases.sqlite, http }));
+  setServerAddressForTests({ server: 'https://servidor.test' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setServerAddressForTests(null);
+  databases.dispose();
+});
+
+const incidencia = (idCliente: string, tipo = 2) => new clientesIncidencia(idCliente, '2024-05-12 24:05', tipo);
+
+async function store(clientNames: readonly string[], incidentIds: readonly string[]): Promise<void> {
+  for (const name of clientNames) await DB.insert(sampleCliente({ nombreNegocio: name }));
+  for (const id of incidentIds) await DBClientesIncidencia.insert(incidencia(id));
+}
+
+async function stored(): Promise<{ clientes: string[]; incidencias: string[] }> {
+  return {
+    clientes: (await DB.clientes()).map((cliente) => cliente.nombreNegocio),
+    incidencias: (await DBClientesIncidencia.clientes()).map((record) => record.idCliente),
+  };
+}
+
+function answer(path: string, bandera: string): void {
+  http.answerJson(path, `{"bandera":${bandera}}`);
+}
+
+/** The "ctes" list each request carried, as the server reads it. */
+function sentLists(path: string): JsonValue[][] {
+  return http.requestsTo(path).map((request) => ctesOf(request));
+}
+
+function ctesOf(request: RecordedRequest): JsonValue[] {
+  const body = parseJson(request.bodyText);
+  if (!body.ok || !(body.value instanceof Map)) throw new Error('the body is not an object');
+  expect([...body.value.keys()]).toEqual(['id_usuario', 'ctes']);
+  const ctes = body.value.get('ctes');
+  if (typeof ctes !== 'string') throw new Error('"ctes" is not a string');
+  const list = parseJson(ctes);
+  if (!list.ok || !Array.isArray(list.value)) throw new Error('"ctes" is not a JSON list');
+  return list.value;
+}
+
+function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
+  return value instanceof Map ? value.get(key) : undefined;
+}
+
+async function synchronizeStored(): Promise<{ accepted: boolean; clientsAccepted: number; lists: OfflineLists }> {
+  const lists = await leeClientesOffline();
+  let clientsAccepted = 0;
+  const accepted = await synchronize(7, lists, { onClientsAccepted: () => (clientsAccepted += 1) });
+  return { accepted, clientsAccepted, lists };
+}
+
+describe('leeClientesOffline', () => {
+  it('reads both stores with the row id of every record', async () => {
+    await store(['Uno', 'Dos'], ['0042']);
+    const lists = await leeClientesOffline();
+    expect(lists.clientes.map(({ record }) => record.nombreNegocio)).toEqual(['Uno', 'Dos']);
+    expect(lists.incidencias.map(({ record }) => record.idCliente)).toEqual(['0042']);
+    expect(new Set(lists.clientes.map(({ rowId }) => rowId)).size).toBe(2);
+  });
+
+  it.each([
+    ['the incident store', 'FROM clientesIncidencia'],
+    ['the client store', 'FROM clientesOffline'],
+  ])('leaves both lists empty when %s cannot be read', async (_store, statement) => {
+    await store(['Uno'], ['0042']);
+    databases.sqlite.failNext(statement, 'disk I/O error');
+    expect(await leeClientesOffline()).toEqual({ clientes: [], incidencias: [] });
+  });
+});
+
+describe('synchronize', () => {
+  it('uploads the clients, then the incidents, and removes both once both are accepted', async () => {
+    await store(['Uno', 'Dos'], ['0042', '17']);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    const { accepted, clientsAccepted } = await synchronizeStored();
+    expect(accepted).toBe(true);
+    expect(clientsAccepted).toBe(1);
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual([CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH]);
+    expect(sentLists(CLIENTES_UPLOAD_PATH)[0]?.map((cliente) => member(cliente, 'nombreNegocio'))).toEqual(['Uno', 'Dos']);
+    expect(sentLists(INCIDENCIAS_UPLOAD_PATH)[0]?.map((record) => member(record, 'idCliente'))).toEqual(['0042', '17']);
+    expect(await stored()).toEqual({ clientes: [], incidencias: [] });
+  });
+
+  it.each([
+    ['clients only: the incident upload still goes out, with "[]"', ['Uno'], []],
+    ['incidents only: the client upload goes out with "[]"', [], ['0042']],
+  ])('%s', async (_case, clientes: string[], incidencias: string[]) => {
+    await store(clientes, incidencias);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    expect((await synchronizeStored()).accepted).toBe(true);
+    expect(sentLists(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
+    expect(sentLists(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(1);
+    expect(sentLists(CLIENTES_UPLOAD_PATH)[0]).toHaveLength(clientes.length);
+    expect(sentLists(INCIDENCIAS_UPLOAD_PATH)[0]).toHaveLength(incidencias.length);
+    expect(await stored()).toEqual({ clientes: [], incidencias: [] });
+  });
+
+  it.each([
+    ['refused ("bandera" 0)', () => answer(CLIENTES_UPLOAD_PATH, '0')],
+    ['refused ("bandera" the text "1")', () => answer(CLIENTES_UPLOAD_PATH, '"1"')],
+    ['failed (status 500)', () => http.answerJson(CLIENTES_UPLOAD_PATH, '{"bandera":1}', { status: 500 })],
+  ])('clients %s: no incident upload, nothing removed', async (_case, script) => {
+    await store(['Uno'], ['0042']);
+    script();
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    const { accepted, clientsAccepted } = await synchronizeStored();
+    expect(accepted).toBe(false);
+    expect(clientsAccepted).toBe(0);
+    expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toEqual([]);
+    expect(await stored()).toEqual({ clientes: ['Uno'], incidencias: ['0042'] });
+  });
+
+  it('clients accepted, incidents silent for 4 s: the clients are gone, the incidents stay and go again next time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await store(['Uno'], ['0042']);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    http.neverAnswer(INCIDENCIAS_UPLOAD_PATH);
+    const first = synchronizeStored();
+    await vi.advanceTimersByTimeAsync(4000);
+    const { accepted, clientsAccepted } = await first;
+    expect(accepted).toBe(false);
+    expect(clientsAccepted).toBe(1);
+    expect(await stored()).toEqual({ clientes: [], incidencias: ['0042'] });
+
+    vi.useRealTimers();
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    expect((await synchronizeStored()).accepted).toBe(true);
+    expect(sentLists(CLIENTES_UPLOAD_PATH).map((list) => list.length)).toEqual([1, 0]);
+    expect(sentLists(INCIDENCIAS_UPLOAD_PATH).map((list) => list.map((record) => member(record, 'idCliente')))).toEqual([
+      ['0042'],
+      ['0042'],
+    ]);
+    expect(await stored()).toEqual({ clientes: [], incidencias: [] });
+  });
+
+  it('keeps the records captured after the lists were read', async () => {
+    await store(['Uno'], ['0042']);
+    const lists = await leeClientesOffline();
+    // Captured while the uploads are under way, after the screen read its lists.
+    http.on(CLIENTES_UPLOAD_PATH, () => {
+      void DB.insert(sampleCliente({ nombreNegocio: 'Nuevo' }));
+      return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
+    });
+    http.on(INCIDENCIAS_UPLOAD_PATH, () => {
+      void DBClientesIncidencia.insert(incidencia('99'));
+      return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
+    });
+    expect(await synchronize(7, lists, { onClientsAccepted: () => undefined })).toBe(true);
+    expect(await stored()).toEqual({ clientes: ['Nuevo'], incidencias: ['99'] });
+  });
+
+  it('uploads each client with its 19 members in stored order, numbers for the whole fields and texts for the rest', async () => {
+    await DB.insert(sampleCliente());
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    await synchronizeStored();
+    const [cliente] = sentLists(CLIENTES_UPLOAD_PATH)[0] ?? [];
+    if (!(cliente instanceof Map)) throw new Error('the client is not an object');
+    expect([...cliente.keys()]).toEqual(Object.keys(sampleClienteFields));
+    expect(cliente.size).toBe(19);
+    for (const [key, value] of Object.entries(sampleClienteFields)) {
+      const sent = cliente.get(key);
+      if (typeof value === 'number') {
+        expect(sent instanceof JsonNumber && sent.isWhole ? sent.value : sent, key).toBe(value);
+      } else {
+        expect(sent, key).toBe(value);
+      }
+    }
+  });
+});

@@ -1,0 +1,218 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServerAddressForTests } from '../../api/server_address';
+import { User } from '../../api/user';
+import { clientesIncidencia } from '../../components/db/clientes_incidencia';
+import { DB } from '../../components/db/db';
+import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
+import { sampleCliente } from '../../components/db/test_records';
+import { installPlatform } from '../../platform';
+import { FakeBack } from '../../platform/back/fake';
+import { createFakePlatform } from '../../platform/fake';
+import { FakeHttpClient } from '../../platform/http/fake';
+import type { HttpClient } from '../../platform/http/http';
+import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
+import { NoticeHost } from '../../toolkit/notice';
+import { rememberScout } from '../Map/scout_context';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, UserSynchronizeScreen } from './user_synchronize_screen';
+
+// The new map screen is a stand-in that shows what it was built from; the real one is tested on its own.
+vi.mock('../Map/map_screen', async () => {
+  const context = await vi.importActual<typeof import('../Map/scout_context')>('../Map/scout_context');
+  return {
+    rebuiltUser: context.rebuiltUser,
+    startTime: (route: () => void) => setTimeout(route, 0),
+    MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
+      <div>{`mapa nuevo de ${user.nombreUsuario} (${String(user.idUsuario)}, status ${String(user.status)}) en ${idDevice}`}</div>
+    ),
+  };
+});
+
+let databases: TestDatabases;
+let http: FakeHttpClient;
+let back: FakeBack;
+
+beforeEach(() => {
+  databases = installTestDatabases();
+  http = new FakeHttpClient();
+  back = new FakeBack();
+  installPlatform(createFakePlatform({ sqlite: databases.sqlite, http, back }));
+  setServerAddressForTests({ server: 'https://servidor.test' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  rememberScout(new User(7, 'ana.lopez', 482913, 2));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setServerAddressForTests(null);
+  databases.dispose();
+});
+
+function MapStandIn() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(<UserSynchronizeScreen userId={7} userName="ana.lopez" idDevice="equipo-1" />)}>
+      mapa
+    </button>
+  );
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+async function openScreen(): Promise<void> {
+  render(
+    <StrictMode>
+      <NavigationRoot initial={<MapStandIn />} back={back} />
+      <NoticeHost />
+    </StrictMode>,
+  );
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'mapa' }));
+    await settle();
+  });
+}
+
+async function store(clientes: ReadonlyArray<[number, string]>, incidencias: readonly string[]): Promise<void> {
+  for (const [codigo, nombre] of clientes) await DB.insert(sampleCliente({ codigoDeCliente: codigo, nombreNegocio: nombre }));
+  for (const id of incidencias) await DBClientesIncidencia.insert(new clientesIncidencia(id, '2024-05-12 24:05', 2));
+}
+
+function cards(): string[] {
+  return screen.queryAllByTestId('task-detail-card').map((card) => card.textContent);
+}
+
+const syncButton = () => screen.queryByRole('button', { name: /Sincronizar$/ });
+
+function answer(path: string, bandera: string): void {
+  http.answerJson(path, `{"bandera":${bandera}}`);
+}
+
+async function press(times = 1): Promise<void> {
+  await act(async () => {
+    const button = syncButton();
+    if (button === null) throw new Error('no "Sincronizar" button');
+    for (let n = 0; n < times; n += 1) fireEvent.click(button);
+    await settle();
+  });
+}
+
+describe('UserSynchronizeScreen', () => {
+  it.each<[string, Array<[number, string]>, string[], string[], boolean]>([
+    ['clients and incidents', [[15, 'Abarrotes Uno'], [0, 'Tienda Dos']], ['0042'], ['15 - Abarrotes Uno', '0 - Tienda Dos', '42 - Incidencia'], true],
+    ['incidents only', [], ['0042', '7'], ['Sin clientes por sincronizar!', '42 - Incidencia', '7 - Incidencia'], true],
+    ['nothing stored', [], [], ['Sin clientes por sincronizar!'], false],
+    ['an incident id that is not a decimal number', [], ['12a'], ['Sin clientes por sincronizar!', '12a - Incidencia'], true],
+  ])('lists %s', async (_case, clientes, incidencias, expected, button) => {
+    await store(clientes, incidencias);
+    await openScreen();
+    expect(screen.getByRole('heading', { name: 'Sincronizar información' })).toBeTruthy();
+    expect(cards()).toEqual(expected);
+    expect(syncButton() !== null).toBe(button);
+  });
+
+  it('shows the empty list and no button when a store cannot be read', async () => {
+    await store([[15, 'Uno']], ['0042']);
+    databases.sqlite.failNext('FROM clientesOffline', 'disk I/O error');
+    await openScreen();
+    expect(cards()).toEqual(['Sin clientes por sincronizar!']);
+    expect(syncButton()).toBeNull();
+  });
+
+  it('runs one synchronization at a time: the button is disabled with a progress indicator, a second tap sends nothing', async () => {
+    await store([[15, 'Uno']], []);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holding: HttpClient = {
+      async send(request) {
+        await held;
+        return http.send(request);
+      },
+    };
+    const sent: string[] = [];
+    const counted: HttpClient = {
+      send(request) {
+        sent.push(new URL(request.url).pathname);
+        return holding.send(request);
+      },
+    };
+    installPlatform(createFakePlatform({ sqlite: databases.sqlite, http: counted, back }));
+    answer(CLIENTES_UPLOAD_PATH, '0');
+    await openScreen();
+
+    await press(2);
+    const button = syncButton();
+    expect(button?.hasAttribute('disabled')).toBe(true);
+    expect(within(button ?? document.body).getByRole('progressbar')).toBeTruthy();
+    await press();
+    expect(sent).toEqual([CLIENTES_UPLOAD_PATH]);
+
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(sent).toEqual([CLIENTES_UPLOAD_PATH]);
+    expect(screen.getByRole('dialog', { name: 'Aviso' })).toBeTruthy();
+    expect(syncButton()?.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('tells a refused client upload in the failure dialog and keeps everything; "Aceptar" closes it', async () => {
+    await store([[15, 'Uno']], ['0042']);
+    answer(CLIENTES_UPLOAD_PATH, '0');
+    await openScreen();
+    await press();
+    const dialog = screen.getByRole('dialog', { name: 'Aviso' });
+    expect(screen.getByText('No pude sincronizar tus cambios, intenta mas tarde.').textContent).toBe(
+      'No pude sincronizar tus cambios, intenta mas tarde. ',
+    );
+    expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cards()).toEqual(['15 - Uno', '42 - Incidencia']);
+    expect((await DB.clientes()).length).toBe(1);
+  });
+
+  it('drops the accepted clients from the list when the incident upload then fails; the next press sends "[]" for clients', async () => {
+    await store([[15, 'Uno']], ['0042']);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '0');
+    await openScreen();
+    await press();
+    expect(screen.getByRole('dialog', { name: 'Aviso' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(cards()).toEqual(['Sin clientes por sincronizar!', '42 - Incidencia']);
+
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    await press();
+    const clientUploads = http.requestsTo(CLIENTES_UPLOAD_PATH).map((request) => request.bodyText);
+    expect(clientUploads[1]).toBe('{"id_usuario":"7","ctes":"[]"}');
+    expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(2);
+  });
+
+  it('after both are accepted: the notice, then a new map screen from the scout context in place of the old one', async () => {
+    await store([[15, 'Uno']], ['0042']);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    await openScreen();
+    await press();
+    expect(screen.getByRole('status').textContent).toBe('Registros sincronizados con éxito!');
+    expect(screen.queryByTestId('synchronize-page')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'mapa' })).toBeNull();
+    expect(screen.getByText('mapa nuevo de ana.lopez (7, status 1) en equipo-1')).toBeTruthy();
+    expect({ clientes: await DB.clientes(), incidencias: await DBClientesIncidencia.clientes() }).toEqual({ clientes: [], incidencias: [] });
+  });
+
+  it('the back action closes the screen and shows the map again', async () => {
+    await openScreen();
+    act(() => {
+      back.press();
+    });
+    expect(screen.getByRole('button', { name: 'mapa' })).toBeTruthy();
+    expect(screen.queryByTestId('synchronize-page')).toBeNull();
+  });
+});

@@ -1,0 +1,217 @@
+/**
+ * The side menu of the map screen: the way to every other part of the app.
+ * It lives in a side panel of the map page, so the screens it opens on top
+ * come back to the map with the menu still open, and "replace" replaces the
+ * map page itself.
+ *
+ * A tap starts its chain and returns at once; a second tap before the first
+ * has finished starts a second chain, and each opens its own screen.
+ */
+import type { ReactNode } from 'react';
+import type { User } from '../api/user';
+import { ClientRegisterScreenOffline } from '../Screens/Client_Register/client_register_screen_offline';
+import { NewClientRegisterScreen } from '../Screens/Client_Register/new_client_register_screen';
+import { ExhibidoresGalleryScreen } from '../Screens/Exhibidores/exhibidores_gallery_screen';
+import { LoginScreen } from '../Screens/Login/login_screen';
+import { Client } from '../Screens/Map/client';
+import { UserSynchronizeScreen } from '../Screens/Offline/user_synchronize_screen';
+import { ProductGalleryScreen } from '../Screens/Products/products_gallery_screen';
+import { imageUrl } from '../toolkit/assets';
+import { ACCENT } from '../toolkit/colors';
+import { useNavigator, type Navigator } from '../toolkit/navigation';
+import { MenuIcon, type MenuIconName } from './menu_icons';
+import { _getCurrentLocation } from './menu_location';
+import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
+import { OnBoardingPage } from './onboarding_page';
+
+export interface NavigationDrawerWidgetProps {
+  idDevice: string;
+  user: User;
+  /** Closes the side panel that holds the menu. */
+  close: () => void;
+}
+
+interface MenuItem {
+  readonly text: string;
+  readonly icon: MenuIconName;
+  /** What `_selectedItem` receives. */
+  readonly index: number;
+}
+
+/** The items top to bottom; the last two are drawn in swapped index order. */
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { text: 'Registrar Cliente', icon: 'registration', index: 0 },
+  { text: 'Exhibidores', icon: 'picture', index: 1 },
+  { text: 'Productos', icon: 'picture', index: 2 },
+  { text: 'Ayuda', icon: 'help', index: 3 },
+  { text: 'Sincronizar datos', icon: 'sync', index: 5 },
+  { text: 'Cerrar Sesión', icon: 'logout', index: 4 },
+];
+
+const RULE_COLOR = 'rgba(255, 255, 255, 0.7)';
+
+/** Runs what the item with this index stands for. */
+function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps, index: number): void {
+  const { idDevice, user, close } = props;
+  switch (index) {
+    case 0:
+      void register(navigator, user, idDevice);
+      return;
+    case 1:
+      navigator.push(<ExhibidoresGalleryScreen />);
+      return;
+    case 2:
+      navigator.push(<ProductGalleryScreen />);
+      return;
+    case 3:
+      navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);
+      return;
+    case 4:
+      void logout(navigator, user, idDevice, close);
+      return;
+    case 5:
+      navigator.push(<UserSynchronizeScreen userId={user.idUsuario} userName={user.nombreUsuario} idDevice={idDevice} />);
+      return;
+  }
+}
+
+/**
+ * The connection check decides between the offline entry and the web form;
+ * the position is then read again for the screen that opens. When either
+ * step fails nothing opens and the menu stays.
+ */
+async function register(navigator: Navigator, user: User, idDevice: string): Promise<void> {
+  const connection = await _checkInternet();
+  if (!connection.ok) {
+    console.log(connection.failure.shown);
+    return;
+  }
+  const position = await _getCurrentLocation();
+  if (!position.ok) {
+    console.log(position.failure.shown);
+    return;
+  }
+  const { latitude, longitude } = position.value;
+  if (connection.value.bandera === OFFLINE_BANDERA) {
+    // A new client standing where the scout is: no name, id 0.
+    const here = new Client(latitude, longitude, '', '', '', 0, '');
+    navigator.push(
+      <ClientRegisterScreenOffline
+        userId={user.idUsuario}
+        userName={user.nombreUsuario}
+        client={here}
+        idDevice={idDevice}
+        user={user}
+        origin={0}
+      />,
+    );
+  } else {
+    navigator.push(<NewClientRegisterScreen userId={user.idUsuario} userName={user.nombreUsuario} latitude={latitude} longitude={longitude} />);
+  }
+}
+
+/** "estatus" 1: the login takes the map's place; any other answer keeps the scout signed in. */
+async function logout(navigator: Navigator, user: User, idDevice: string, close: () => void): Promise<void> {
+  const answer = await _logout(idDevice);
+  if (!answer.ok) {
+    console.log(answer.failure.shown);
+    return;
+  }
+  if (answer.value !== 1) {
+    console.log('Lo sentimos');
+    return;
+  }
+  void keepLoggedOut(user);
+  close();
+  navigator.replace(<LoginScreen idDevice={idDevice} />);
+}
+
+export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
+  const navigator = useNavigator();
+  const item = (index: number): ReactNode => {
+    const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
+    if (entry === undefined) return null;
+    return _buildMenuItem(entry, () => _selectedItem(navigator, props, entry.index));
+  };
+  return (
+    <nav
+      data-testid="side-menu"
+      aria-label="Menú"
+      style={{
+        flex: 1,
+        height: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        padding: '0 20px',
+        background: ACCENT,
+        color: '#FFFFFF',
+        fontFamily: 'Roboto, system-ui, sans-serif',
+      }}
+    >
+      <Gap height={48} />
+      {_buildHeader(props.user)}
+      <Rule />
+      <Gap height={16} />
+      {item(0)}
+      <Gap height={16} />
+      {item(1)}
+      <Gap height={16} />
+      {item(2)}
+      <Gap height={16} />
+      {item(3)}
+      <Rule />
+      <Gap height={16} />
+      {item(5)}
+      <Gap height={16} />
+      <Rule />
+      {item(4)}
+    </nav>
+  );
+}
+
+function _buildHeader(user: User) {
+  return (
+    <div data-testid="side-menu-header">
+      <img src={imageUrl('logo_quessa.png')} alt="" width={100} height={100} style={{ display: 'block', objectFit: 'contain' }} />
+      <div style={{ fontSize: 16, fontWeight: 'bold', color: '#FFFFFF' }}>{user.nombreUsuario}</div>
+      <Gap height={10} />
+    </div>
+  );
+}
+
+function _buildMenuItem(entry: MenuItem, action: () => void) {
+  return (
+    <button
+      type="button"
+      data-index={entry.index}
+      onClick={action}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 32,
+        width: '100%',
+        minHeight: 48,
+        padding: '0 16px',
+        border: 'none',
+        background: 'transparent',
+        color: '#FFFFFF',
+        font: 'inherit',
+        fontSize: 16,
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      <MenuIcon name={entry.icon} />
+      <span>{entry.text}</span>
+    </button>
+  );
+}
+
+function Gap({ height }: { height: number }) {
+  return <div style={{ height }} />;
+}
+
+/** A thin white line at 70 % in a band 16 high. */
+function Rule() {
+  return <hr style={{ height: 1, margin: '7.5px 0', border: 'none', background: RULE_COLOR }} />;
+}
