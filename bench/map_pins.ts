@@ -172,10 +172,10 @@ async function main(): Promise<void> {
 
       console.log('Client pins at 390 × 844, device scale 3');
       console.log('answer → painted = decoding the answer into clients + adding the layer + painting; pan = frame times while dragging');
-      console.log('clients  layer   answer→painted     decode  add layer    pan p50    pan p95  frames');
+      console.log('clients  layer   answer→painted     decode  add layer     redraw    pan p50    pan p95  frames');
       for (const row of figures) {
         console.log(
-          `${String(row.count).padStart(7)}  ${row.kind.padEnd(6)} ${ms(row.times.total)}  ${ms(row.times.decode)} ${ms(row.times.layer)} ${ms(row.p50)} ${ms(row.p95)}  ${String(row.frames).padStart(6)}`,
+          `${String(row.count).padStart(7)}  ${row.kind.padEnd(6)} ${ms(row.times.total)}  ${ms(row.times.decode)} ${ms(row.times.layer)} ${ms(row.times.redraw)} ${ms(row.p50)} ${ms(row.p95)}  ${String(row.frames).padStart(6)}`,
         );
       }
       for (const count of COUNTS) {

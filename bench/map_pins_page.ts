@@ -22,6 +22,8 @@ export interface PinTimes {
   decode: number;
   layer: number;
   total: number;
+  /** A second full redraw of the canvas layer, as after each move or zoom step (NaN for DOM markers). */
+  redraw: number;
 }
 
 export interface PinBench {
@@ -86,12 +88,18 @@ window.pinBench = {
     const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
     if (!clients.ok) throw new Error(clients.failure.message);
     const decoded = performance.now();
-    if (kind === 'canvas') new ClientPinLayer(clients.value.items, () => undefined).addTo(map);
-    else domMarkers(clients.value).addTo(map);
+    const canvasLayer = kind === 'canvas' ? new ClientPinLayer(clients.value.items, () => undefined).addTo(map) : null;
+    if (kind === 'dom') domMarkers(clients.value).addTo(map);
     const added = performance.now();
     await painted();
     const end = performance.now();
-    return { decode: decoded - start, layer: added - decoded, total: end - start };
+    let redraw = NaN;
+    if (canvasLayer !== null) {
+      const before = performance.now();
+      canvasLayer.redraw();
+      redraw = performance.now() - before;
+    }
+    return { decode: decoded - start, layer: added - decoded, total: end - start, redraw };
   },
   startFrames() {
     frameTimes = [];

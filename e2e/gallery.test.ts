@@ -36,10 +36,11 @@ function exhibidor(nombre: string, url: string, activo: unknown = 1) {
   return { url, nombre, descripcion: `Descripción de ${nombre}`, activo };
 }
 
-/** Opens a gallery the way the scout does: the map's menu, then its item. */
+/** Opens a gallery the way the scout does: the map's menu (still open after an earlier gallery), then its item. */
 async function openGallery(page: Page, gallery: Gallery): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).click();
-  await page.getByText(gallery, { exact: true }).click();
+  const item = page.getByText(gallery, { exact: true });
+  if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menú' }).click();
+  await item.click();
 }
 
 async function openLoaded(page: Page, gallery: Gallery): Promise<void> {
@@ -50,7 +51,8 @@ async function openLoaded(page: Page, gallery: Gallery): Promise<void> {
 /** Back to the map with the app bar's arrow. */
 async function backToMap(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Atrás' }).click();
-  await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menú', includeHidden: true })).toBeAttached();
+  await expect(page.getByRole('heading', { name: /^Galería/ })).toHaveCount(0);
 }
 
 async function download(page: Page): Promise<void> {
@@ -350,19 +352,26 @@ test.describe('zoom dialog', () => {
 
     const touch = await page.context().newCDPSession(page);
     await pinch(touch, centre, 60, 180);
-    expect(await zoomScale(page)).toBeCloseTo(3, 5);
+    // Moves reach the page with the next frames.
+    await expect.poll(() => zoomScale(page)).toBeCloseTo(3, 5);
     await page.screenshot({ path: 'test-results/screens/gallery-zoom.png' });
+    // Every transform the content takes from the release on, to see it glide rather than jump.
+    await page.getByTestId('zoom-content').evaluate((element) => {
+      const seen: string[] = [];
+      Object.assign(window, { zoomSteps: seen });
+      new MutationObserver(() => seen.push(element.style.transform)).observe(element, { attributeFilter: ['style'] });
+    });
     await release(touch);
-    await page.waitForTimeout(80);
-    const midway = await zoomScale(page);
-    expect(midway).toBeGreaterThan(1);
-    expect(midway).toBeLessThan(3);
-    await page.waitForTimeout(250);
     await expect(page.getByTestId('zoom-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    const steps = await page.evaluate(() => ('zoomSteps' in window && Array.isArray(window.zoomSteps) ? window.zoomSteps.map(String) : []));
+    const scales = steps.map((step) => Number(/^matrix\(([^,]+),/.exec(step)?.[1]));
+    expect(scales.at(-1)).toBe(1);
+    expect(scales.filter((scale) => scale > 1 && scale < 3).length).toBeGreaterThan(0);
+    scales.slice(1).forEach((scale, index) => expect(scale).toBeLessThanOrEqual(scales[index]));
 
     // Ten times the distance still stops at 4 times.
     await pinch(touch, centre, 20, 200);
-    expect(await zoomScale(page)).toBeCloseTo(4, 5);
+    await expect.poll(() => zoomScale(page)).toBeCloseTo(4, 5);
     await release(touch);
 
     await page.mouse.click(10, 10);

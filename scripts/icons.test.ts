@@ -30,6 +30,9 @@ function inked(icon: PNG): Array<{ x: number; y: number }> {
   return points;
 }
 
+/** One icon of each way of fitting the logo (the other sizes only scale). */
+const KINDS = [...new Map(ICONS.map((spec) => [JSON.stringify([spec.fit, spec.disc === true]), spec])).values()];
+
 const LOGOS = [
   { shape: 'wide', png: logo(300, 100) },
   { shape: 'tall', png: logo(60, 180) },
@@ -38,11 +41,18 @@ const LOGOS = [
 ];
 
 describe.each(LOGOS)('icons from a $shape logo', ({ png }) => {
-  it.each(ICONS)('$file is an opaque $size square with the logo centred in its fit', (spec) => {
+  it.each(KINDS)('$file is $size square with the logo centred in its fit', (spec) => {
     const icon = makeIcon(png, spec);
     expect([icon.width, icon.height]).toEqual([spec.size, spec.size]);
-    const seeThrough = icon.data.filter((value, index) => index % 4 === 3 && value !== 255);
-    expect(seeThrough.length).toBe(0);
+    if (spec.disc === true) {
+      // A white disc: see-through corners, opaque centre and rim.
+      const alphaAt = (x: number, y: number) => icon.data[(y * spec.size + x) * 4 + 3];
+      expect([alphaAt(0, 0), alphaAt(spec.size - 1, spec.size - 1)]).toEqual([0, 0]);
+      expect([alphaAt(spec.size / 2, spec.size / 2), alphaAt(spec.size / 2, 1)]).toEqual([255, 255]);
+    } else {
+      const seeThrough = icon.data.filter((value, index) => index % 4 === 3 && value !== 255);
+      expect(seeThrough.length).toBe(0);
+    }
 
     const points = inked(icon);
     expect(points.length).toBeGreaterThan(0);
@@ -55,10 +65,10 @@ describe.each(LOGOS)('icons from a $shape logo', ({ png }) => {
     expect(Math.abs(top - (spec.size - 1 - bottom))).toBeLessThanOrEqual(2);
 
     if ('circle' in spec.fit) {
-      // Every inked pixel stays inside the safe circle that launcher masks keep.
+      // Every inked pixel stays inside the circle of the fit, which lies inside what launcher masks keep.
       const centre = spec.size / 2;
       const farthest = largest(points.map((point) => Math.hypot(point.x + 0.5 - centre, point.y + 0.5 - centre)));
-      expect(farthest).toBeLessThanOrEqual(0.4 * spec.size);
+      expect(farthest).toBeLessThanOrEqual(spec.fit.circle * spec.size + 1);
     } else {
       // The logo's longer side fills the box (its empty margin was trimmed).
       const longest = Math.max(right - left + 1, bottom - top + 1);

@@ -1,12 +1,116 @@
-/** The card of one client, opened above its pin. Its buttons come with the distance check. */
+/**
+ * The card of one client, opened above its pin: the way there, and, once the
+ * distance check finds the scout close enough, the client's status or its
+ * registration. The card stays open under the screens it opens; each press
+ * runs its own check, and its outcome is acted on whenever it arrives.
+ */
+import type { CSSProperties } from 'react';
+import { errorDescription } from '../../api/failure';
+import type { User } from '../../api/user';
+import { platform } from '../../platform';
+import { AppBar } from '../../toolkit/app_bar';
+import { AvisoDialog } from '../../toolkit/aviso_dialog';
+import { ACCENT, DARK_BLUE_BUTTON, ORANGE } from '../../toolkit/colors';
+import { useNavigator, useOverlay } from '../../toolkit/navigation';
+import { ClientStatusScreen } from '../Client_Status/client_status_screen';
 import type { Client } from './client';
+import { _getDistances, NEAR_BY_PHONE, TOO_FAR } from './distance_check';
+import { MapScreen } from './map_screen';
+import { rebuiltUser, scout } from './scout_context';
+
+export const VISIT_TEXT = 'Visitar Cliente';
+export const INCIDENT_TEXT = 'Registrar Incidencia';
+export const REGISTER_TEXT = 'Registrar Cliente';
+export const NO_LINK_TEXT = 'Fallo en la matrix';
+/** Marks a registration opened from a client's card (the side menu's is 0). */
+export const ORIGIN_CARD = 1;
+
+/**
+ * The links the card hands on: the link comes from the server and the phone
+ * opens it, so only web and map links go out; anything else ("javascript:",
+ * "data:", "intent:", "file:") counts as a link that cannot be opened.
+ */
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'geo:']);
+
+function isOpenableLink(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands the link to the application that handles it. Not async, and called
+ * straight from the tap: a browser blocks a window opened after an await.
+ */
+export function _launchMaps(url: string): Promise<void> {
+  if (!isOpenableLink(url)) return Promise.reject(new Error(NO_LINK_TEXT));
+  return platform()
+    .links.open(url)
+    .catch(() => {
+      throw new Error(NO_LINK_TEXT);
+    });
+}
 
 export interface ClientMarkerPopupProps {
   client: Client;
   idDevice: string;
 }
 
-export function ClientMarkerPopup({ client }: ClientMarkerPopupProps) {
+export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) {
+  const navigator = useNavigator();
+  const overlays = useOverlay();
+
+  const showDistanceDialog = (distancia: string): void => {
+    overlays.showDialog((close) => <AvisoDialog buttons="ok" message={distancia} onOk={close} />);
+  };
+
+  /** Runs a fresh distance check; a position failure reaches the console only. */
+  const whenNear = (near: (bandera: number) => void): void => {
+    void _getDistances(client.latitud, client.longitud).then((verdict) => {
+      if (!verdict.ok) {
+        console.log(verdict.failure.shown);
+        return;
+      }
+      if (verdict.value.bandera === TOO_FAR) showDistanceDialog(verdict.value.distancia);
+      else near(verdict.value.bandera);
+    });
+  };
+
+  const visit = (): void => {
+    _launchMaps(client.urlMaps).catch((error: unknown) => console.log(errorDescription(error)));
+  };
+
+  const registerIncident = (): void => {
+    whenNear(() => {
+      console.log('te voi a mandar a la insidensia');
+      navigator.push(<ClientStatusScreen userId={scout.userId} userName={scout.userName} client={client} idDevice={idDevice} />);
+    });
+  };
+
+  const registerClient = (): void => {
+    whenNear((bandera) => {
+      if (bandera === NEAR_BY_PHONE) {
+        navigator.push(
+          <ClientRegisterScreenOffline
+            userId={scout.userId}
+            userName={scout.userName}
+            client={client}
+            idDevice={idDevice}
+            user={rebuiltUser()}
+            origin={ORIGIN_CARD}
+          />,
+        );
+        return;
+      }
+      // The web registration leaves nothing on the phone: a fresh map fetches the clients anew.
+      navigator.push(<ClientRegisterScreen userId={scout.userId} userName={scout.userName} client={client} />, {
+        onClosed: () => navigator.replace(<MapScreen user={rebuiltUser()} idDevice={idDevice} />),
+      });
+    });
+  };
+
   return (
     <div
       data-testid="client-card"
@@ -18,10 +122,73 @@ export function ClientMarkerPopup({ client }: ClientMarkerPopupProps) {
         background: '#FFFFFF',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
         fontFamily: 'Roboto, system-ui, sans-serif',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
       }}
     >
       <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginBottom: 6 }}>{client.nombre}</div>
-      <div>{client.textoPopup}</div>
+      <div style={{ alignSelf: 'stretch' }}>{client.textoPopup}</div>
+      <button type="button" style={cardButton(ORANGE)} onClick={visit}>
+        {VISIT_TEXT}
+      </button>
+      <button type="button" style={cardButton(ACCENT)} onClick={registerIncident}>
+        {INCIDENT_TEXT}
+      </button>
+      <button type="button" style={cardButton(DARK_BLUE_BUTTON)} onClick={registerClient}>
+        {REGISTER_TEXT}
+      </button>
+    </div>
+  );
+}
+
+function cardButton(background: string): CSSProperties {
+  return {
+    width: 150,
+    minHeight: 36,
+    marginTop: 6,
+    padding: '0 8px',
+    border: 'none',
+    borderRadius: 18,
+    background,
+    color: '#FFFFFF',
+    fontFamily: 'inherit',
+    fontSize: 12.5,
+    fontWeight: 500,
+    cursor: 'pointer',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+  };
+}
+
+interface OfflineRegistrationProps {
+  userId: number;
+  userName: string;
+  client: Client;
+  idDevice: string;
+  user: User;
+  origin: number;
+}
+
+interface WebRegistrationProps {
+  userId: number;
+  userName: string;
+  client: Client;
+}
+
+/** Stands in for the offline registration entry until it is wired in here. */
+function ClientRegisterScreenOffline(_props: OfflineRegistrationProps) {
+  return <PlaceholderPage name="ClientRegisterScreenOffline" />;
+}
+
+/** Stands in for the web registration until it is wired in here. */
+function ClientRegisterScreen(_props: WebRegistrationProps) {
+  return <PlaceholderPage name="ClientRegisterScreen" />;
+}
+
+function PlaceholderPage({ name }: { name: string }) {
+  return (
+    <div data-testid={`placeholder-${name}`} style={{ height: '100%', background: '#FFFFFF' }}>
+      <AppBar title={name} leading="back" />
     </div>
   );
 }

@@ -29,7 +29,7 @@ const PADDING = 0.3;
 /** Canvas pixels per CSS pixel at most: enough for sharp pins, bounded memory. */
 const MAX_PIXEL_RATIO = 2;
 /** Pins drawn in advance per colour, at most; beyond that pins are filled one by one. */
-const MAX_SPRITES = 512;
+const MAX_SPRITES = 0;
 
 /** The location-pin glyph on its 24 × 24 grid, with the hole in its head. */
 const PIN_GLYPH =

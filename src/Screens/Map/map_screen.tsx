@@ -12,6 +12,7 @@ import type { Failure } from '../../api/failure';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
 import { LoadingScreen } from '../../components/loading_screen';
+import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
 import { UserSessionValidation } from '../../components/user_session_validation';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
@@ -113,7 +114,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   };
 
   const openSideMenu = (): void => {
-    overlays.showSidePanel(() => <SideMenuPlaceholder />);
+    overlays.showSidePanel((close) => <NavigationDrawerWidget idDevice={idDevice} user={user} close={close} />);
   };
 
   if (futureClients === null) return <LoadingScreen />;
@@ -149,9 +150,4 @@ function MapFailure({ failure, onOk }: { failure: Failure; onOk: () => void }) {
       <AvisoDialog message={failure.shown} buttons="ok" onOk={onOk} />
     </div>
   );
-}
-
-/** Stands in for the side menu until it is wired in here. */
-function SideMenuPlaceholder() {
-  return <div data-testid="side-menu" style={{ height: '100%', background: '#FFFFFF' }} />;
 }

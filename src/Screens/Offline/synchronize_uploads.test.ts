@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
 import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { installPlatform } from '../../platform';
@@ -14,7 +14,7 @@ import {
 } from './synchronize_uploads';
 
 let http: FakeHttpClient;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   http = new FakeHttpClient();

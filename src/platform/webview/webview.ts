@@ -4,9 +4,9 @@ import type { ComponentType } from 'react';
 export interface WebViewHostProps {
   url: string;
   /** A page of the view starts loading (reported where the page allows it to be seen). */
-  onPageStarted(url: string): void;
+  onPageStarted: (url: string) => void;
   /** A page of the view has finished loading. */
-  onPageFinished(url: string): void;
+  onPageFinished: (url: string) => void;
 }
 
 export type WebViewHost = ComponentType<WebViewHostProps>;

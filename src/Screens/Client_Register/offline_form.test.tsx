@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../api/user';
+import { DB } from '../../components/db/db';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
+import { FakeBack } from '../../platform/back/fake';
+import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
+import { NoticeHost } from '../../toolkit/notice';
+import { Client } from '../Map/client';
+import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
+
+// The new map screen only shows whom it was given.
+vi.mock('../Map/map_screen', () => ({
+  MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
+    <div>
+      mapa nuevo de {user.nombreUsuario} en {idDevice}
+    </div>
+  ),
+}));
+
+const SCOUT = new User(7, 'Ana López', 482913, 1);
+const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
+
+const TYPED: ReadonlyArray<readonly [string, string]> = [
+  ['Nombre del cliente', 'Lupita Pérez'],
+  ['Calle', 'Av. Juárez'],
+  ['No Exterior', '12'],
+  ['Entre calle 1', 'Madero'],
+  ['Entre calle 2', 'Cinco de Mayo'],
+  ['Código Postal', '06000'],
+  ['Colonia', 'Centro'],
+  ['Municipio', 'Cuauhtémoc'],
+  ['Estado', 'CDMX'],
+  ['Teléfono 1', '5512345678'],
+];
+
+let databases: TestDatabases;
+
+beforeEach(() => {
+  databases = installTestDatabases();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 4, 12, 10, 30));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  databases.dispose();
+});
+
+/** The map page that opened the form. */
+function OldMap() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => navigator.push(<ClientRegisterScreenOfflineAcepta userId={7} userName="Ana López" client={HERE} idDevice="device-7" user={SCOUT} origin={0} />)}
+    >
+      mapa viejo
+    </button>
+  );
+}
+
+function input(label: string): HTMLInputElement {
+  const element = screen.getByLabelText(label);
+  if (!(element instanceof HTMLInputElement)) throw new Error(`${label} is not an input`);
+  return element;
+}
+
+function openFilledForm(): void {
+  render(
+    <>
+      <NavigationRoot initial={<OldMap />} back={new FakeBack()} />
+      <NoticeHost />
+    </>,
+  );
+  fireEvent.click(screen.getByText('mapa viejo'));
+  for (const [label, text] of TYPED) fireEvent.change(input(label), { target: { value: text } });
+}
+
+async function save(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('saving the acceptance form', () => {
+  it('waits for the store: a failed write shows the error and keeps the form, a later save goes through', async () => {
+    openFilledForm();
+    databases.sqlite.failNext('INSERT INTO clientesOffline', 'disk I/O error');
+    await save();
+
+    expect(screen.getByRole('dialog').textContent).toContain('Ocurrió un error: \ndisk I/O error');
+    expect(screen.queryByText('Cliente registrado.')).toBeNull();
+    expect(input('Calle').value).toBe('Av. Juárez');
+    expect(await DB.clientes()).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    await save();
+
+    expect(screen.getByText('Cliente registrado.')).toBeTruthy();
+    expect(screen.getByText('mapa nuevo de Ana López en device-7')).toBeTruthy();
+    expect(document.querySelectorAll('.tk-page')).toHaveLength(1);
+    const stored = await DB.clientes();
+    expect(stored.map((cliente) => [cliente.calle, cliente.telefono1, cliente.latitud, cliente.fechaRegistro, cliente.servicio])).toEqual([
+      ['Av. Juárez', 5512345678, '19.5', '2024-05-12 10:30', 1],
+    ]);
+  });
+
+  it('names the missing field and stores nothing', async () => {
+    openFilledForm();
+    fireEvent.change(input('Colonia'), { target: { value: '' } });
+    await save();
+
+    expect(screen.getByRole('dialog').textContent).toContain('Favor de llenar el campo: \nColonia');
+    expect(await DB.clientes()).toEqual([]);
+  });
+});

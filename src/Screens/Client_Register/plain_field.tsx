@@ -1,0 +1,126 @@
+/**
+ * One field of the offline forms: a floating label in a white rounded box
+ * with a dark blue border, an "abc" or "#" icon by keyboard kind.
+ *
+ * A plain text input with a keyboard hint, never a number input: a number
+ * input reports "12-A" as empty and would hide the text the save must refuse.
+ * The keyboard's action key moves to the next field; the forms have no
+ * <form> element, so Enter never sends anything.
+ */
+import { useId, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import { ACCENT } from '../../toolkit/colors';
+import type { FieldSpec } from './registration_form';
+
+export interface PlainFieldProps {
+  spec: FieldSpec;
+  /** The read-only text of a pre-filled field; null for an editable one. */
+  prefilled: string | null;
+  /** Called with the whole text on every change. */
+  onChanged: (text: string) => void;
+}
+
+/** Moves the focus to the next field of the same form, as the keyboard's "next" key does. */
+function focusNextField(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const input = event.currentTarget;
+  const form = input.closest('[data-offline-form]');
+  const fields = form === null ? [] : [...form.querySelectorAll('input')];
+  const next = fields[fields.indexOf(input) + 1];
+  if (next === undefined) input.blur();
+  else next.focus();
+}
+
+export function PlainField({ spec, prefilled, onChanged }: PlainFieldProps) {
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const [hasText, setHasText] = useState(prefilled !== null && prefilled !== '');
+  const floating = focused || hasText;
+  return (
+    <div style={{ margin: '0 20px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          height: 58,
+          padding: '0 12px',
+          background: '#FFFFFF',
+          border: `1px solid ${ACCENT}`,
+          borderRadius: 10,
+        }}
+      >
+        <FieldIcon kind={spec.kind} />
+        <div style={{ position: 'relative', flex: 1, height: '100%' }}>
+          <label
+            htmlFor={id}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: floating ? 7 : 19,
+              fontSize: floating ? 12 : 16,
+              lineHeight: '20px',
+              color: focused ? ACCENT : '#666666',
+              pointerEvents: 'none',
+              transition: 'top 150ms ease-out, font-size 150ms ease-out',
+            }}
+          >
+            {spec.label}
+          </label>
+          <input
+            id={id}
+            type="text"
+            inputMode={spec.kind === 2 ? 'numeric' : 'text'}
+            enterKeyHint="next"
+            data-position={spec.position}
+            defaultValue={prefilled ?? ''}
+            readOnly={prefilled !== null}
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onKeyDown={focusNextField}
+            onChange={(event) => {
+              const text = event.target.value;
+              setHasText(text !== '');
+              onChanged(text);
+            }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 6,
+              height: 26,
+              padding: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              color: '#000000',
+              fontFamily: 'inherit',
+              fontSize: 16,
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function FieldIcon({ kind }: { kind: FieldSpec['kind'] }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
+      {kind === 1 ? (
+        <text x="12" y="16" textAnchor="middle" fontSize="10" fontWeight="bold" fontFamily="Roboto, system-ui, sans-serif" fill={ACCENT}>
+          abc
+        </text>
+      ) : (
+        <path
+          fill={ACCENT}
+          d="M20.5 10 21 8h-4l1-4h-2l-1 4h-4l1-4h-2L9 8H5l-.5 2h4l-1 4h-4L3 16h4l-1 4h2l1-4h4l-1 4h2l1-4h4l.5-2h-4l1-4h4zm-7 4h-4l1-4h4l-1 4z"
+        />
+      )}
+    </svg>
+  );
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
+import { Client } from '../Map/client';
+import { emptyValues, prefilledText, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
+
+/** Five past midnight: the capture time writes the hour as 24. */
+const NOW = new Date(2024, 4, 12, 0, 5);
+const CAPTURED = '2024-05-12 24:05';
+
+const CARD_CLIENT = new Client(19.4326077, -99.1332, 'E63946', 'Abarrotes Lupita', 'Calle Uno 12', 1234, 'https://maps.example.org/');
+/** What the side menu hands over: the scout's position, nothing else. */
+const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
+
+const FROM_MENU: FormContext = { client: HERE, origin: 0 };
+const FROM_CARD: FormContext = { client: CARD_CLIENT, origin: 1 };
+
+/** Values by position; every other position empty. */
+function values(typed: Readonly<Record<number, string>>): string[] {
+  const list = emptyValues();
+  for (const [position, text] of Object.entries(typed)) list[Number(position)] = text;
+  return list;
+}
+
+/** Every required position of the acceptance form filled. */
+const REQUIRED_TYPED: Readonly<Record<number, string>> = {
+  2: 'Lupita Pérez',
+  3: 'Av. Juárez',
+  4: '12',
+  6: 'Madero',
+  7: 'Cinco de Mayo',
+  8: '06000',
+  9: 'Centro',
+  10: 'Cuauhtémoc',
+  11: 'CDMX',
+  12: '5512345678',
+};
+
+function record(outcome: SaveOutcome): ClienteOfflineFields {
+  if (outcome.kind !== 'record') throw new Error(`expected a record, got ${JSON.stringify(outcome)}`);
+  return outcome.record.toMap();
+}
+
+function notice(outcome: SaveOutcome): string {
+  if (outcome.kind === 'missing') return `missing ${outcome.label}`;
+  if (outcome.kind === 'error') return `error ${outcome.failure.shown}`;
+  return 'record';
+}
+
+describe('acceptance save', () => {
+  it('from the menu completes the optional positions and takes the scout position', () => {
+    expect(record(saveAcepto(values(REQUIRED_TYPED), FROM_MENU, NOW))).toEqual({
+      nombreNegocio: '',
+      codigoDeCliente: 0,
+      nombreDelCliente: 'Lupita Pérez',
+      calle: 'Av. Juárez',
+      noExterior: 12,
+      noInterior: '',
+      entreCalle1: 'Madero',
+      entreCalle2: 'Cinco de Mayo',
+      codigoPostal: 6000,
+      colonia: 'Centro',
+      municipio: 'Cuauhtémoc',
+      estado: 'CDMX',
+      telefono1: 5512345678,
+      telefono2: 0,
+      latitud: '19.5',
+      longitud: '-99.25',
+      tipo_registro: 0,
+      fechaRegistro: CAPTURED,
+      servicio: 1,
+    });
+  });
+
+  it("from a card stores the card client's name, id and position", () => {
+    const saved = record(saveAcepto(values(REQUIRED_TYPED), FROM_CARD, NOW));
+    expect([saved.nombreNegocio, saved.codigoDeCliente, saved.latitud, saved.longitud, saved.tipo_registro]).toEqual([
+      'Abarrotes Lupita',
+      1234,
+      '19.4326077',
+      '-99.1332',
+      1,
+    ]);
+  });
+
+  it('keeps optional values as typed', () => {
+    const saved = record(saveAcepto(values({ ...REQUIRED_TYPED, 0: 'Miscelánea', 1: '88', 5: 'B', 13: ' +5587654321 ' }), FROM_MENU, NOW));
+    expect([saved.nombreNegocio, saved.codigoDeCliente, saved.noInterior, saved.telefono2]).toEqual(['Miscelánea', 88, 'B', 5587654321]);
+  });
+
+  it.each<[string, Record<number, string>, string]>([
+    ['"Calle" and "Colonia" empty: the first one only', { 3: '', 9: '' }, 'missing Calle'],
+    ['"Colonia" empty after "Calle" was filled', { 9: '' }, 'missing Colonia'],
+    ['"Nombre del cliente" empty: named by the label list', { 2: '' }, 'missing Nombre del Cliente'],
+    ['"Teléfono 1" empty', { 12: '' }, 'missing Teléfono 1'],
+    ['"No Exterior" 12-A', { 4: '12-A' }, 'error Invalid whole number: "12-A"'],
+    ['a phone beyond 2^53 − 1', { 12: '9007199254740993' }, 'error Whole number out of range: "9007199254740993"'],
+    ['a decimal postal code', { 8: '6000.0' }, 'error Invalid whole number: "6000.0"'],
+    ['two bad numbers: the first in conversion order', { 4: 'doce', 1: 'x' }, 'error Invalid whole number: "x"'],
+    ['a missing field before a bad number', { 4: '12-A', 3: '' }, 'missing Calle'],
+  ])('%s', (_case, changes, expected) => {
+    expect(notice(saveAcepto(values({ ...REQUIRED_TYPED, ...changes }), FROM_MENU, NOW))).toBe(expected);
+  });
+
+  it('leaves the value list as it was', () => {
+    const list = values(REQUIRED_TYPED);
+    const before = [...list];
+    saveAcepto(list, FROM_CARD, NOW);
+    expect(list).toEqual(before);
+  });
+});
+
+describe('rejection save', () => {
+  it('from the menu with only "Teléfono 1" fills zeros and empty texts', () => {
+    expect(record(saveRechazo(values({ 12: '5512345678' }), FROM_MENU, NOW))).toEqual({
+      nombreNegocio: '',
+      codigoDeCliente: 0,
+      nombreDelCliente: '',
+      calle: '',
+      noExterior: 0,
+      noInterior: '',
+      entreCalle1: '',
+      entreCalle2: '',
+      codigoPostal: 0,
+      colonia: '',
+      municipio: '',
+      estado: '',
+      telefono1: 5512345678,
+      telefono2: 0,
+      latitud: '19.5',
+      longitud: '-99.25',
+      tipo_registro: 0,
+      fechaRegistro: CAPTURED,
+      servicio: 0,
+    });
+  });
+
+  it("from a card stores the card client's name and id", () => {
+    const saved = record(saveRechazo(values({ 12: '5512345678' }), FROM_CARD, NOW));
+    expect([saved.nombreNegocio, saved.codigoDeCliente, saved.tipo_registro, saved.servicio]).toEqual(['Abarrotes Lupita', 1234, 1, 0]);
+  });
+
+  it.each([
+    ['empty', '', 'error Invalid whole number: ""'],
+    ['not a number', '55-1234', 'error Invalid whole number: "55-1234"'],
+  ])('"Teléfono 1" %s ends in the error notice', (_case, phone, expected) => {
+    expect(notice(saveRechazo(values({ 12: phone }), FROM_MENU, NOW))).toBe(expected);
+  });
+});
+
+describe('pre-filled fields', () => {
+  it.each<[string, FormContext, Array<string | null>]>([
+    ['from the menu: only the position', FROM_MENU, [null, null, null, '19.5', '-99.25']],
+    ['from a card: name, id and position', FROM_CARD, ['Abarrotes Lupita', '1234', null, '19.4326077', '-99.1332']],
+    ['a whole latitude keeps its point', { client: new Client(20, -99, '', '', '', 0, ''), origin: 0 }, [null, null, null, '20.0', '-99.0']],
+  ])('%s', (_case, context, expected) => {
+    expect([0, 1, 2, 14, 15].map((position) => prefilledText(position, context))).toEqual(expected);
+  });
+});

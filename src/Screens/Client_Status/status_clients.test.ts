@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { setServerAddressForTests } from '../../api/server_address';
+import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { installPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { FakeHttpClient } from '../../platform/http/fake';
+import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
+import { _getStatus, _updateStatus, BUILT_IN_STATUSES, StatusClients, StatusClientsList } from './status_clients';
+
+const LIST_PATH = '/trovela-nandor/apis/read/readEstatusCliente.php';
+const CHANGE_PATH = '/trovela-nandor/apis/update/actualiza_status_cliente.php';
+
+let http: FakeHttpClient;
+let sqlite: NodeSqlite;
+let log: MockInstance<typeof console.log>;
+const lines = (): string[] => log.mock.calls.map((call) => call.map(String).join(' '));
+
+async function incidents(): Promise<object[]> {
+  return (await DBClientesIncidencia.clientes()).map((record) => record.toJson());
+}
+
+beforeEach(() => {
+  http = new FakeHttpClient();
+  sqlite = createNodeSqlite();
+  installPlatform(createFakePlatform({ http, sqlite }));
+  setServerAddressForTests({ server: 'https://servidor.example' });
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setServerAddressForTests(null);
+  sqlite.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('_getStatus', () => {
+  it('reads the server’s statuses in order, without a body or header of its own', async () => {
+    http.answerJson(LIST_PATH, '[{"id_status":2,"nombre_status":"Cerrado","orden":9},{"id_status":7,"nombre_status":"Otro"}]');
+    expect(await _getStatus()).toEqual(new StatusClientsList([new StatusClients(2, 'Cerrado'), new StatusClients(7, 'Otro')]));
+    expect(http.requests.map((request) => [request.method, request.headers, request.bodyText])).toEqual([['GET', {}, '']]);
+  });
+
+  it.each<[string, (http: FakeHttpClient) => void, string]>([
+    ['status 500', (h) => h.answerJson(LIST_PATH, '[]', { status: 500 }), 'Exception: Failed to load status'],
+    ['"id_status" as a text', (h) => h.answerJson(LIST_PATH, '[{"id_status":"1","nombre_status":"Con Servicio"}]'), 'must be a whole number'],
+    ['an object', (h) => h.answerJson(LIST_PATH, '{"id_status":1,"nombre_status":"Con Servicio"}'), 'must be an array'],
+    ['no connection', (h) => h.failNetwork(LIST_PATH, 'Failed to fetch'), 'Failed to fetch'],
+  ])('gives the built-in six after %s, printing the failure', async (_case, script, printed) => {
+    script(http);
+    expect(await _getStatus()).toBe(BUILT_IN_STATUSES);
+    expect(lines().at(-1)).toContain(printed);
+  });
+
+  it('gives the built-in six when the server has not answered within 4 s', async () => {
+    vi.useFakeTimers();
+    http.neverAnswer(LIST_PATH);
+    let list: StatusClientsList | undefined;
+    void _getStatus().then((value) => (list = value));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(list).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list?.items.map((status) => status.nombreEstatus)).toEqual([
+      'Con Servicio',
+      'Cliente cerrado',
+      'Recibe de otra tienda',
+      'Cliente Inexistente',
+      'Negocio no aplica',
+      'Coordenadas incorrectas',
+    ]);
+  });
+});
+
+describe('_updateStatus', () => {
+  it('posts client, scout and status as texts, members in order', async () => {
+    http.answerJson(CHANGE_PATH, '[{"bandera":1}]');
+    await _updateStatus(7, 1234, 2);
+    const [request] = http.requestsTo(CHANGE_PATH);
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+    expect(request.bodyText).toBe('{"id_cliente":"1234","id_usuario":"7","id_status":"2"}');
+  });
+
+  it.each<[string, string, number]>([
+    ['"bandera" 1', '[{"bandera":1}]', 1],
+    ['"bandera" 1.0', '[{"bandera":1.0,"mensaje":"ok"}]', 1],
+    ['"bandera" 1 with later elements', '[{"bandera":1},{"bandera":0}]', 1],
+    ['"bandera" 0', '[{"bandera":0}]', 0],
+    ['"bandera" as the text "1"', '[{"bandera":"1"}]', 0],
+    ['no "bandera"', '[{}]', 0],
+  ])('answered with %s: yields %s and stores nothing', async (_case, body, yielded) => {
+    http.answerJson(CHANGE_PATH, body);
+    expect(await _updateStatus(7, 1234, 2)).toBe(yielded);
+    expect(await incidents()).toEqual([]);
+  });
+
+  it.each<[string, (http: FakeHttpClient) => void]>([
+    ['an object instead of a list', (h) => h.answerJson(CHANGE_PATH, '{"bandera":1}')],
+    ['"[]"', (h) => h.answerJson(CHANGE_PATH, '[]')],
+    ['a list of texts', (h) => h.answerJson(CHANGE_PATH, '["1"]')],
+    ['a text that is not JSON', (h) => h.answerJson(CHANGE_PATH, 'OK')],
+    ['status 201', (h) => h.answerJson(CHANGE_PATH, '[{"bandera":1}]', { status: 201 })],
+    ['no connection', (h) => h.failNetwork(CHANGE_PATH)],
+  ])('after %s stores the change as an incident and yields 1', async (_case, script) => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 5, 0, 10), toFake: ['Date'] });
+    script(http);
+    expect(await _updateStatus(7, 1234, 2)).toBe(1);
+    expect(await incidents()).toEqual([{ idCliente: '1234', fecha: '2024-03-05 24:10', tipoIncidencia: 2 }]);
+  });
+
+  it('stores the incident when the server has not answered within 4 s', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 5, 0, 10) });
+    http.answerJson(CHANGE_PATH, '[{"bandera":1}]', { delayMs: 6000 });
+    let yielded: number | undefined;
+    void _updateStatus(7, 1234, 5).then((value) => (yielded = value));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(yielded).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(yielded).toBe(1));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await incidents()).toEqual([{ idCliente: '1234', fecha: '2024-03-05 24:10', tipoIncidencia: 5 }]);
+  });
+
+  // The outcome of the write decides what is yielded, so the write is waited for.
+  it('yields 0 and prints "no pude insertar:" when the incident cannot be stored', async () => {
+    http.failNetwork(CHANGE_PATH);
+    sqlite.failNext(/INSERT INTO clientesIncidencia/, 'disk I/O error');
+    expect(await _updateStatus(7, 1234, 2)).toBe(0);
+    expect(await incidents()).toEqual([]);
+    expect(lines().at(-1)).toMatch(/^no pude insertar:.*disk I\/O error/);
+  });
+});
