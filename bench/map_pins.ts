@@ -21,7 +21,7 @@ import type { PinLayerKind, PinTimes } from './map_pins_page';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COUNTS = [1000, 10_000];
 const KINDS: PinLayerKind[] = ['canvas', 'dom'];
-const COPY_ROWS = 10_000;
+const COPY_ROWS = [1000, 10_000];
 const DRAGS = 6;
 const DRAG_STEPS = 40;
 const DRAG_STEP_PX = 8;
@@ -135,9 +135,13 @@ async function measurePins(browser: Browser, url: string, count: number, kind: P
   return { count, kind, times, p50: percentile(frames, 0.5), p95: percentile(frames, 0.95), frames: frames.length };
 }
 
-async function measureCopy(browser: Browser, url: string): Promise<number[]> {
+async function measureCopy(browser: Browser, url: string, rows: number): Promise<number[]> {
   const { page, close } = await phonePage(browser, url);
-  const durations = await page.evaluate((rows) => window.pinBench?.replaceCopy(rows, 3) ?? [], COPY_ROWS);
+  const durations = await page.evaluate(async (count) => {
+    const bench = window.pinBench;
+    if (bench === undefined) throw new Error('the benchmark page did not start');
+    return bench.replaceCopy(count, 3);
+  }, rows);
   await close();
   return durations;
 }
@@ -168,7 +172,8 @@ async function main(): Promise<void> {
       for (const count of COUNTS) {
         for (const kind of KINDS) figures.push(await measurePins(browser, url, count, kind));
       }
-      const copy = await measureCopy(browser, url);
+      const copies: [number, number[]][] = [];
+      for (const rows of COPY_ROWS) copies.push([rows, await measureCopy(browser, url, rows)]);
 
       console.log('Client pins at 390 × 844, device scale 3');
       console.log('answer → painted = decoding the answer into clients + adding the layer + painting; pan = frame times while dragging');
@@ -186,7 +191,10 @@ async function main(): Promise<void> {
         const layerOnly = (dom.times.total - dom.times.decode) / (canvas.times.total - canvas.times.decode);
         console.log(`${String(count)} clients: canvas ${whole.toFixed(1)}× faster than DOM markers from the answer, ${layerOnly.toFixed(1)}× for the layer and its painting alone`);
       }
-      console.log(`Replacing a ${String(COPY_ROWS)}-row client copy (browser SQLite, one batch): ${copy.map((value) => value.toFixed(0) + ' ms').join(', ')}`);
+      for (const [rows, durations] of copies) {
+        const times = durations.map((value) => `${value.toFixed(0)} ms`).join(', ');
+        console.log(`Replacing a ${String(rows)}-row client copy (browser SQLite, one batch), three times in a row: ${times}`);
+      }
     } finally {
       await browser.close();
       await server.close();

@@ -58,10 +58,12 @@ test.describe('without network the phone decides', () => {
     await expect(stackPages(page)).toHaveCount(1);
   });
 
-  test('22.2 m away: "Registrar Cliente" opens the offline registration entry', async ({ page, startSignedIn }) => {
+  test('22.2 m away: "Registrar Cliente" opens the offline registration entry, from the card', async ({ page, startSignedIn }) => {
     await cardOpen(page, NEAR, startSignedIn, true);
     await pressCardButton(page, 'Registrar Cliente');
-    await expect(page.getByTestId('placeholder-ClientRegisterScreenOffline')).toBeVisible();
+    await expect(page.getByTestId('offline-entry')).toBeVisible();
+    await expect(dialog(page)).toContainText('¿El cliente requiere el servicio?');
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(card(page)).toBeVisible();
     await expect(stackPages(page)).toHaveCount(1);
@@ -104,20 +106,19 @@ test.describe('the server decides', () => {
     });
   }
 
-  test('an answer after 5 s: the phone decides at 4 s, and the late answer changes nothing', async ({ page, control, startSignedIn, consoleLines }) => {
-    page.on('console', (m) => console.log(Date.now(), 'PAGE', m.text()));
-    page.on('request', (r) => console.log(Date.now(), 'REQ', r.url()));
-    page.on('requestfinished', (r) => console.log(Date.now(), 'DONE', r.url()));
-    void consoleLines;
+  test('an answer after 5 s: the phone decides at 4 s, and the late answer changes nothing', async ({ page, control, startSignedIn }) => {
     await cardOpen(page, TOO_FAR, startSignedIn);
-    // The server's own verdict would be a second dialog with its own text.
+    // The server's own verdict (too far, in its own words) would be a second dialog.
     await control.fault({ path: DISTANCE_PATH, delayMs: 5000 });
-    const pressed = Date.now();
-    console.log(pressed, 'PRESS');
+    const sent = page.waitForRequest((request) => request.url().includes(DISTANCE_PATH));
+    const answered = page.waitForResponse((response) => response.url().includes(DISTANCE_PATH), { timeout: 15_000 });
     await pressCardButton(page, 'Registrar Incidencia');
-    await expect(dialog(page).locator('.tk-aviso-message')).toHaveText(PHONE_TOO_FAR_TEXT, { timeout: 6000 });
-    expect(Date.now() - pressed).toBeGreaterThanOrEqual(3900);
-    await page.waitForTimeout(Math.max(0, pressed + 6500 - Date.now()));
+    await sent;
+    const sentAt = Date.now();
+    await expect(dialog(page).locator('.tk-aviso-message')).toHaveText(PHONE_TOO_FAR_TEXT, { timeout: 4800 });
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(3800);
+    expect(await (await answered).json()).toMatchObject({ bandera: 0 });
+    await page.waitForTimeout(500);
     await expect(dialog(page)).toHaveCount(1);
     await expect(dialog(page).locator('.tk-aviso-message')).toHaveText(PHONE_TOO_FAR_TEXT);
   });
@@ -130,7 +131,7 @@ test.describe('the server decides', () => {
     await cardOpen(page, NEAR, startSignedIn);
     const clientRequests = (await control.requests(CLIENTS_PATH)).length;
     await pressCardButton(page, 'Registrar Cliente');
-    await expect(page.getByTestId('placeholder-ClientRegisterScreen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Registro de cliente' })).toBeVisible();
     expect((await control.requests(DISTANCE_PATH)).map((request) => JSON.parse(request.body) as unknown)).toEqual([
       {
         latitud_usuario: String(northOfClient(NEAR).latitude),
@@ -161,7 +162,8 @@ test.describe('the server decides', () => {
 });
 
 test.describe('"Visitar Cliente"', () => {
-  test('opens the client’s maps link in a new window', async ({ page, startSignedIn }) => {
+  test('opens the client’s maps link in a new window', async ({ page, context, startSignedIn }) => {
+    await context.route('https://maps.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Mapa</p>' }));
     await cardOpen(page, NEAR, startSignedIn);
     const popup = page.waitForEvent('popup');
     await pressCardButton(page, 'Visitar Cliente');

@@ -6,21 +6,14 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, API, type Control } from './fixtures';
+import { test, expect, API } from './fixtures';
 
 const PRODUCTOS = `${API}/read/readImagenesProductos.php`;
 const EXHIBIDORES = `${API}/read/readImagenesExhibidores.php`;
 const SESSION = `${API}/validate/validaSesion.php`;
 
-let deviceCount = 0;
-
-/** Starts the app on a phone bound to the scout and waits for the map. */
-async function startSignedIn(page: Page, control: Control): Promise<void> {
-  deviceCount += 1;
-  const id = `e2e-gallery-${String(process.pid)}-${String(deviceCount)}`;
-  await control.bind(id, 'ana.lopez');
-  await page.addInitScript((value) => window.localStorage.setItem('_capuid', value), id);
-  await page.goto('/');
+/** Waits for the map that a signed-in start opens. */
+async function mapShown(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
 }
 
@@ -95,8 +88,9 @@ async function serverPictureHash(request: APIRequestContext, baseURL: string, pa
 
 test.describe('galleries', () => {
   for (const gallery of ['Productos', 'Exhibidores'] as const) {
-    test(`${gallery}: the first opening shows the button and "Sin imágenes", and back returns to the map`, async ({ page, control }) => {
-      await startSignedIn(page, control);
+    test(`${gallery}: the first opening shows the button and "Sin imágenes", and back returns to the map`, async ({ page, startSignedIn }) => {
+      await startSignedIn();
+      await mapShown(page);
       await openLoaded(page, gallery);
       await expect(page.getByRole('heading', { name: TITLES[gallery] })).toBeVisible();
       await expect(page.getByText('Sin imágenes', { exact: true })).toBeVisible();
@@ -105,7 +99,7 @@ test.describe('galleries', () => {
     });
   }
 
-  test('a download shows the active products in server order with their prices; an inactive one loses its picture', async ({ page, control }) => {
+  test('a download shows the active products in server order with their prices; an inactive one loses its picture', async ({ page, control, startSignedIn }) => {
     const listed = [
       producto('Refresco de Cola', '/pictures/productos/cola.png', 1, ['14.50', '18.00', '24.1']),
       producto('Galletas de Avena', '/pictures/productos/galletas.png'),
@@ -113,7 +107,8 @@ test.describe('galleries', () => {
       producto('Agua Natural', '/pictures/productos/agua.png?v=2', 1, ['8.90', '12.00', '34.8']),
     ];
     await control.catalogue({ productos: listed });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
     expect(await cardNames(page)).toEqual(['Refresco de Cola', 'Galletas de Avena', 'Agua Natural']);
@@ -140,11 +135,12 @@ test.describe('galleries', () => {
     expect(await cardNames(page)).toEqual(['Refresco de Cola', 'Agua Natural']);
   });
 
-  test('a product made inactive after its download disappears at the next opening, and its file stays', async ({ page, control }) => {
+  test('a product made inactive after its download disappears at the next opening, and its file stays', async ({ page, control, startSignedIn }) => {
     const cola = producto('Refresco de Cola', '/pictures/productos/cola.png');
     const papas = producto('Papas Clásicas', '/pictures/productos/papas.png');
     await control.catalogue({ productos: [cola, papas] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
     expect(await cardNames(page)).toEqual(['Refresco de Cola', 'Papas Clásicas']);
@@ -160,11 +156,12 @@ test.describe('galleries', () => {
     expect(await cardNames(page)).toEqual(['Refresco de Cola', 'Papas Clásicas']);
   });
 
-  test('two products whose addresses end in the same name both show the later picture', async ({ page, control, request, baseURL }) => {
+  test('two products whose addresses end in the same name both show the later picture', async ({ page, control, startSignedIn, request, baseURL }) => {
     await control.catalogue({
       productos: [producto('Cola 600 ml', '/pictures/productos/cola.png'), producto('Cola 2 L', '/pictures/promociones/cola.png')],
     });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
     expect(await cardNames(page)).toEqual(['Cola 600 ml', 'Cola 2 L']);
@@ -174,9 +171,10 @@ test.describe('galleries', () => {
     expect(await shownPictureHash(cards(page).nth(1))).toBe(later);
   });
 
-  test('"activo" sent as the text "1" fails the whole list', async ({ page, control }) => {
+  test('"activo" sent as the text "1" fails the whole list', async ({ page, control, startSignedIn }) => {
     await control.catalogue({ productos: [producto('Cola', '/pictures/productos/cola.png'), producto('Agua', '/pictures/productos/agua.png', '1')] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openGallery(page, 'Productos');
     const failure = page.getByTestId('gallery-failure');
     await expect(failure.getByRole('heading', { name: 'Aviso' })).toBeVisible();
@@ -188,8 +186,9 @@ test.describe('galleries', () => {
     ['Productos', PRODUCTOS, 500],
     ['Exhibidores', EXHIBIDORES, 404],
   ] as const) {
-    test(`${gallery}: status ${String(status)} shows the failure page, whose "Ok" runs the session check again`, async ({ page, control, consoleLines }) => {
-      await startSignedIn(page, control);
+    test(`${gallery}: status ${String(status)} shows the failure page, whose "Ok" runs the session check again`, async ({ page, control, startSignedIn, consoleLines }) => {
+      await startSignedIn();
+      await mapShown(page);
       await control.fault({ path, status, body: 'no disponible' });
       await openGallery(page, gallery);
       const failure = page.getByTestId('gallery-failure');
@@ -205,12 +204,13 @@ test.describe('galleries', () => {
     });
   }
 
-  test('a download in one gallery leaves the other gallery alone, apart from a shared name', async ({ page, control, request, baseURL }) => {
+  test('a download in one gallery leaves the other gallery alone, apart from a shared name', async ({ page, control, startSignedIn, request, baseURL }) => {
     const base = baseURL ?? '';
     const productos = [producto('Cola', '/pictures/productos/cola.png'), producto('Común producto', '/pictures/productos/comun.png')];
     const exhibidores = [exhibidor('Vitrina', '/pictures/exhibidores/vitrina.png'), exhibidor('Común exhibidor', '/pictures/exhibidores/comun.png')];
     await control.catalogue({ productos, exhibidores });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
 
     await openLoaded(page, 'Exhibidores');
     await download(page);
@@ -238,9 +238,10 @@ test.describe('galleries', () => {
     expect(await cardNames(page)).toEqual(['Vitrina']);
   });
 
-  test('a picture answered with status 500 keeps the earlier good picture', async ({ page, control, request, baseURL }) => {
+  test('a picture answered with status 500 keeps the earlier good picture', async ({ page, control, startSignedIn, request, baseURL }) => {
     await control.catalogue({ productos: [producto('Cola', '/pictures/productos/cola.png')] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
     const good = await serverPictureHash(request, baseURL ?? '', '/pictures/productos/cola.png');
@@ -252,10 +253,11 @@ test.describe('galleries', () => {
     expect(await shownPictureHash(cards(page).first())).toBe(good);
   });
 
-  test('the exhibitor gallery shows a picture downloaded anew under the same name at once', async ({ page, control, request, baseURL }) => {
+  test('the exhibitor gallery shows a picture downloaded anew under the same name at once', async ({ page, control, startSignedIn, request, baseURL }) => {
     const base = baseURL ?? '';
     await control.catalogue({ exhibidores: [exhibidor('Vitrina', '/pictures/exhibidores/2023/vitrina.png')] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Exhibidores');
     await download(page);
     expect(await shownPictureHash(cards(page).first())).toBe(await serverPictureHash(request, base, '/pictures/exhibidores/2023/vitrina.png'));
@@ -265,9 +267,10 @@ test.describe('galleries', () => {
     expect(await shownPictureHash(cards(page).first())).toBe(await serverPictureHash(request, base, '/pictures/exhibidores/2024/vitrina.png'));
   });
 
-  test('a download that breaks off closes the dialog, tells why and leaves the gallery usable', async ({ page, control }) => {
+  test('a download that breaks off closes the dialog, tells why and leaves the gallery usable', async ({ page, control, startSignedIn }) => {
     await control.catalogue({ productos: [producto('Cola', '/pictures/productos/cola.png'), producto('Agua', '/pictures/productos/agua.png')] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
     expect(await cardNames(page)).toEqual(['Cola', 'Agua']);
@@ -289,9 +292,10 @@ test.describe('galleries', () => {
     expect(await cardNames(page)).toEqual(['Cola', 'Agua']);
   });
 
-  test('the download dialog refuses the back action while it runs', async ({ page, control }) => {
+  test('the download dialog refuses the back action while it runs', async ({ page, control, startSignedIn }) => {
     await control.catalogue({ productos: [producto('Cola', '/pictures/productos/cola.png')] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await control.fault({ path: '/pictures/productos/cola.png', delayMs: 1500 });
     await page.getByRole('button', { name: 'Descargar Imágenes' }).click();
@@ -334,9 +338,10 @@ test.describe('zoom dialog', () => {
     return Number(match[1]);
   }
 
-  test('a pinch to 3 times glides back to normal size on release; a tap outside or back closes it', async ({ page, control }) => {
+  test('a pinch to 3 times glides back to normal size on release; a tap outside or back closes it', async ({ page, control, startSignedIn }) => {
     await control.catalogue({ productos: [producto('Cola', '/pictures/productos/cola.png')] });
-    await startSignedIn(page, control);
+    await startSignedIn();
+    await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
     await cards(page).first().getByRole('button', { name: 'Ampliar Cola' }).click();

@@ -271,7 +271,8 @@ test.describe('synchronization screen', () => {
   }) => {
     await storeOnPhone(page, { clientes: [UNO], incidencias: [incidencia('0042'), incidencia('1234', 4)] });
     await startSignedIn(page, control);
-    await control.fault({ path: INCIDENCIAS, delayMs: 6000 });
+    // The late answer would accept, but comes too late; being a replacement, it leaves no record on the server either.
+    await control.fault({ path: INCIDENCIAS, delayMs: 6000, body: '{"bandera":1}' });
     await openSync(page);
     await syncButton(page).click();
     await expectFailureDialog(page);
@@ -295,7 +296,7 @@ test.describe('synchronization screen', () => {
   test('client upload silent for 8 s: the failure dialog, and no incident upload', async ({ page, control }) => {
     await storeOnPhone(page, { clientes: [UNO], incidencias: [incidencia('0042')] });
     await startSignedIn(page, control);
-    await control.fault({ path: CLIENTES, delayMs: 10_000 });
+    await control.fault({ path: CLIENTES, delayMs: 10_000, body: '{"bandera":1}' });
     await openSync(page);
     const pressed = Date.now();
     await syncButton(page).click();
@@ -345,12 +346,11 @@ test.describe('synchronization screen', () => {
     await expect(page.getByTestId('footer')).toBeVisible();
   });
 
-  test('a status change that could not reach the server is uploaded as an incident', async ({ page, control, consoleLines }) => {
+  test('a status change that could not reach the server is uploaded as an incident', async ({ page, control }) => {
     await control.clients([CLIENT_1234]);
     await startSignedIn(page, control);
-    await control.fault({ path: STATUS_CHANGE, drop: true });
+    await control.fault({ path: STATUS_CHANGE, status: 500, body: '' });
     await changeStatus(page, 'Cliente cerrado');
-    console.log('DEBUG', JSON.stringify(await control.requests(STATUS_CHANGE)), JSON.stringify(await control.uploads()), consoleLines.join(' | '));
     await openSync(page);
     await expectCards(page, [EMPTY_TEXT, `${CLIENT_1234.idCliente} - Incidencia`]);
     await syncButton(page).click();

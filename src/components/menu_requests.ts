@@ -84,7 +84,8 @@ export async function _logout(idDevice: string): Promise<Result<number>> {
  * After an accepted logout: appends a record of the scout with status 0, so
  * that a start without the server, which decides from the newest stored
  * record, shows the login instead of the map of the scout who signed out.
- * Not waited for, like every store write; a lost record is not reported.
+ * Never fails: a record that cannot be written is only reported on the
+ * console, and the logout goes on.
  */
 export function keepLoggedOut(user: User): Promise<void> {
   const record = new DatosUsuario(user.idUsuario, user.nombreUsuario, user.noColaborador, 0);

@@ -121,7 +121,8 @@ async function logout(navigator: Navigator, user: User, idDevice: string, close:
     console.log('Lo sentimos');
     return;
   }
-  void keepLoggedOut(user);
+  // On disk before the login shows, so that a restart right away cannot miss it.
+  await keepLoggedOut(user);
   close();
   navigator.replace(<LoginScreen idDevice={idDevice} />);
 }

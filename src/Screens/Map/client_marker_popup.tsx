@@ -6,13 +6,13 @@
  */
 import type { CSSProperties } from 'react';
 import { errorDescription } from '../../api/failure';
-import type { User } from '../../api/user';
 import { platform } from '../../platform';
-import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT, DARK_BLUE_BUTTON, ORANGE } from '../../toolkit/colors';
 import { useNavigator, useOverlay } from '../../toolkit/navigation';
 import { ClientStatusScreen } from '../Client_Status/client_status_screen';
+import { ClientRegisterScreen } from '../Client_Register/client_register_screen';
+import { ClientRegisterScreenOffline } from '../Client_Register/client_register_screen_offline';
 import type { Client } from './client';
 import { _getDistances, NEAR_BY_PHONE, TOO_FAR } from './distance_check';
 import { MapScreen } from './map_screen';
@@ -158,37 +158,4 @@ function cardButton(background: string): CSSProperties {
     cursor: 'pointer',
     boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
   };
-}
-
-interface OfflineRegistrationProps {
-  userId: number;
-  userName: string;
-  client: Client;
-  idDevice: string;
-  user: User;
-  origin: number;
-}
-
-interface WebRegistrationProps {
-  userId: number;
-  userName: string;
-  client: Client;
-}
-
-/** Stands in for the offline registration entry until it is wired in here. */
-function ClientRegisterScreenOffline(_props: OfflineRegistrationProps) {
-  return <PlaceholderPage name="ClientRegisterScreenOffline" />;
-}
-
-/** Stands in for the web registration until it is wired in here. */
-function ClientRegisterScreen(_props: WebRegistrationProps) {
-  return <PlaceholderPage name="ClientRegisterScreen" />;
-}
-
-function PlaceholderPage({ name }: { name: string }) {
-  return (
-    <div data-testid={`placeholder-${name}`} style={{ height: '100%', background: '#FFFFFF' }}>
-      <AppBar title={name} leading="back" />
-    </div>
-  );
 }

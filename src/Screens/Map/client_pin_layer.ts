@@ -13,7 +13,7 @@
  */
 import L from 'leaflet';
 import { layerPointAfterZoom } from './map_geometry';
-import { colourKey, cssColour, pinColour } from './pin_colour';
+import { cssColour, pinColour } from './pin_colour';
 
 export interface PinPlace {
   readonly latitud: number;
@@ -28,8 +28,6 @@ const PANE_NAME = 'clientPins';
 const PADDING = 0.3;
 /** Canvas pixels per CSS pixel at most: enough for sharp pins, bounded memory. */
 const MAX_PIXEL_RATIO = 2;
-/** Pins drawn in advance per colour, at most; beyond that pins are filled one by one. */
-const MAX_SPRITES = 0;
 
 /** The location-pin glyph on its 24 × 24 grid, with the hole in its head. */
 const PIN_GLYPH =
@@ -39,15 +37,10 @@ const GLYPH_GRID = 24;
 const ICON_LEFT = -PIN_ICON_SIZE / 2;
 const ICON_TOP = -PIN_BOX_SIZE / 2 - PIN_ICON_SIZE / 2;
 
-/** Pins with a colour of zero opacity are not drawn but still hit. */
-interface PinStyle {
-  readonly fill: string | null;
-  readonly key: number;
-}
-
-function pinStyle(color: string): PinStyle {
+/** The pin's fill; null for a colour of zero opacity, which is not drawn but still hit. */
+function pinFill(color: string): string | null {
   const colour = pinColour(color);
-  return { fill: colour.alpha === 0 ? null : cssColour(colour), key: colourKey(colour) };
+  return colour.alpha === 0 ? null : cssColour(colour);
 }
 
 export type PinTapHandler = (index: number | null) => void;
@@ -57,14 +50,13 @@ export class ClientPinLayer {
   private readonly count: number;
   /** Projected points at zoom 0, x and y interleaved, in list order. */
   private readonly projected: Float64Array;
-  private readonly styles: PinStyle[];
+  private readonly fills: (string | null)[];
   private map: L.Map | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private drawnZoom = 0;
   private drawnTopLeft: L.Point = L.point(0, 0);
   private frame: number | null = null;
   private pinGlyph: Path2D | null = null;
-  private readonly sprites = new Map<number, HTMLCanvasElement>();
   private pixelRatio = 1;
 
   constructor(
@@ -74,7 +66,7 @@ export class ClientPinLayer {
     this.places = places;
     this.count = places.length;
     this.projected = new Float64Array(places.length * 2);
-    this.styles = places.map((place) => pinStyle(place.color));
+    this.fills = places.map((place) => pinFill(place.color));
   }
 
   addTo(map: L.Map): this {
@@ -107,7 +99,6 @@ export class ClientPinLayer {
     this.canvas?.remove();
     this.canvas = null;
     this.map = null;
-    this.sprites.clear();
   }
 
   /** The index of the pin whose box holds the container point, the later one on overlap; null for none. */
@@ -212,52 +203,25 @@ export class ClientPinLayer {
     const top = topLeft.y + origin.y;
     let drawn = 0;
     for (let index = 0; index < this.count; index += 1) {
-      const style = this.styles[index];
-      if (style === undefined) continue;
       // The pin's point on the canvas, in CSS pixels.
       const x = (this.projected[index * 2] ?? 0) * scale - left;
       const y = (this.projected[index * 2 + 1] ?? 0) * scale - top;
       if (x < -PIN_BOX_SIZE || y < 0 || x > width + PIN_BOX_SIZE || y > height + PIN_BOX_SIZE) continue;
-      if (style.fill !== null) this.drawPin(context, style, x, y);
+      const fill = this.fills[index];
+      if (fill !== null && fill !== undefined) this.drawPin(context, fill, x, y);
       drawn += 1;
     }
+    context.setTransform(1, 0, 0, 1, 0, 0);
     map.getContainer().dataset.pinsDrawn = String(drawn);
   };
 
-  private drawPin(context: CanvasRenderingContext2D, style: PinStyle, x: number, y: number): void {
+  /** Filling the glyph per pin is cheaper than keeping drawn pins per colour: the colours rarely repeat. */
+  private drawPin(context: CanvasRenderingContext2D, fill: string, x: number, y: number): void {
     const ratio = this.pixelRatio;
-    const sprite = this.spriteFor(style);
-    const left = Math.round((x + ICON_LEFT) * ratio);
-    const top = Math.round((y + ICON_TOP) * ratio);
-    if (sprite !== null) {
-      context.drawImage(sprite, left, top);
-      return;
-    }
-    const glyph = this.glyph();
     const glyphScale = (PIN_ICON_SIZE / GLYPH_GRID) * ratio;
-    context.setTransform(glyphScale, 0, 0, glyphScale, left, top);
-    context.fillStyle = style.fill ?? 'transparent';
-    context.fill(glyph, 'evenodd');
-    context.setTransform(1, 0, 0, 1, 0, 0);
-  }
-
-  /** The pin drawn once per colour and copied from then on, which is much faster than filling the glyph. */
-  private spriteFor(style: PinStyle): HTMLCanvasElement | null {
-    const known = this.sprites.get(style.key);
-    if (known !== undefined) return known;
-    if (this.sprites.size >= MAX_SPRITES || style.fill === null) return null;
-    const side = Math.ceil(PIN_ICON_SIZE * this.pixelRatio);
-    const sprite = document.createElement('canvas');
-    sprite.width = side;
-    sprite.height = side;
-    const context = sprite.getContext('2d');
-    if (context === null) return null;
-    const glyphScale = (PIN_ICON_SIZE / GLYPH_GRID) * this.pixelRatio;
-    context.setTransform(glyphScale, 0, 0, glyphScale, 0, 0);
-    context.fillStyle = style.fill;
+    context.setTransform(glyphScale, 0, 0, glyphScale, Math.round((x + ICON_LEFT) * ratio), Math.round((y + ICON_TOP) * ratio));
+    context.fillStyle = fill;
     context.fill(this.glyph(), 'evenodd');
-    this.sprites.set(style.key, sprite);
-    return sprite;
   }
 
   private glyph(): Path2D {

@@ -46,8 +46,3 @@ export function pinColour(color: string): PinColour {
 export function cssColour({ red, green, blue, alpha }: PinColour): string {
   return `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
 }
-
-/** A key that tells colours apart, for caching drawn pins per colour. */
-export function colourKey({ red, green, blue, alpha }: PinColour): number {
-  return ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
-}
