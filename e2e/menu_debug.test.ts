@@ -1,14 +1,10 @@
-import { CLIENT, mapReady } from './card_support';
 import { test, expect } from './fixtures';
-test('debug', async ({ page, startSignedIn, control, consoleLines }) => {
-  await control.clients([CLIENT]);
-  page.on('pageerror', (e) => consoleLines.push('PAGEERROR ' + e.message));
-  await startSignedIn();
-  await mapReady(page);
-  await page.getByRole('button', { name: 'Menú' }).click();
-  await page.getByTestId('side-menu').getByRole('button', { name: 'Registrar Cliente', exact: true }).click();
-  await page.waitForTimeout(4000);
-  console.log(consoleLines.join('\n'));
-  console.log(JSON.stringify(await control.requests()).slice(-1500));
+test('debug', async ({ page }) => {
+  await page.goto('/__control/requests');
+  const ask = (options: PositionOptions) => page.evaluate((o) => new Promise((resolve) => { const t0 = performance.now(); navigator.geolocation.getCurrentPosition((p) => resolve('ok ' + String(p.coords.latitude) + ' ' + String(Math.round(performance.now() - t0))), (e) => resolve('err ' + String(e.code) + e.message), o); setTimeout(() => resolve('none'), 5000); }), options);
+  await page.evaluate(() => { navigator.geolocation.watchPosition(() => undefined, () => undefined, { enableHighAccuracy: true, maximumAge: 0, timeout: Infinity }); });
+  await page.waitForTimeout(500);
+  console.log('after watch', await ask({ enableHighAccuracy: true, maximumAge: 0, timeout: Infinity }));
+  console.log('after watch lo', await ask({ enableHighAccuracy: false, maximumAge: 0, timeout: Infinity }));
   expect(1).toBe(1);
 });

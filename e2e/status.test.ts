@@ -55,14 +55,19 @@ async function confirmStatus(page: Page, label: string): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
 }
 
-/** The incidents the phone keeps, as the synchronization screen lists them (from the map). */
-async function listedIncidents(page: Page): Promise<string[]> {
+/** The incidents the phone keeps, as the synchronization screen lists them (opened from the map). */
+async function expectKeptIncidents(page: Page, expected: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByText('Sincronizar datos').click();
   await expect(page.getByRole('heading', { name: 'Sincronizar información' })).toBeVisible();
   const listed = page.getByText(/ - Incidencia$/);
-  await expect(listed.or(page.getByText('Sin clientes por sincronizar!')).first()).toBeVisible();
-  return listed.allTextContents();
+  if (expected.length > 0) {
+    await expect(listed).toHaveText(expected);
+  } else {
+    // Time for the stores to be read: a list that is there shows by then.
+    await page.waitForTimeout(1000);
+    await expect(listed).toHaveCount(0);
+  }
 }
 
 /** The page id of the map at the bottom of the stack. */
@@ -144,7 +149,7 @@ test.describe('the change', () => {
     await mapReady(page);
 
     await context.setOffline(false);
-    expect(await listedIncidents(page)).toEqual(['1234 - Incidencia']);
+    await expectKeptIncidents(page, ['1234 - Incidencia']);
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     await expect.poll(async () => (await control.uploads()).incidencias).toEqual([
       { idCliente: '1234', fecha: '2024-03-05 24:10', tipoIncidencia: 2 },
@@ -163,7 +168,7 @@ test.describe('the change', () => {
     expect((await control.requests(STATUS_CHANGE_PATH)).map((request) => request.body)).toEqual([
       '{"id_cliente":"1234","id_usuario":"7","id_status":"2"}',
     ]);
-    expect(await listedIncidents(page)).toEqual([]);
+    await expectKeptIncidents(page, []);
   });
 
   test('first element "bandera" 0: no notice, nothing kept, the screen stays', async ({ page, control, startSignedIn, consoleLines }) => {
@@ -173,10 +178,10 @@ test.describe('the change', () => {
     await expect.poll(() => consoleLines).toContain('tronó');
     await expect(statusScreen(page)).toBeVisible();
     await expect(dropdown(page)).toHaveText('Negocio no aplica');
-    await expect(notice(page)).toHaveText('');
+    await expect(notice(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page.getByTestId('client-card')).toBeVisible();
-    expect(await listedIncidents(page)).toEqual([]);
+    await expectKeptIncidents(page, []);
   });
 
   for (const [name, body] of [
@@ -189,7 +194,7 @@ test.describe('the change', () => {
       const oldMap = await mapPageId(page);
       await confirmStatus(page, 'Recibe de otra tienda');
       await expectFreshMapAfterSuccess(page, oldMap);
-      expect(await listedIncidents(page)).toEqual(['1234 - Incidencia']);
+      await expectKeptIncidents(page, ['1234 - Incidencia']);
     });
   }
 

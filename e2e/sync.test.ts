@@ -12,12 +12,11 @@ import type { Page } from '@playwright/test';
 import type { ClienteOfflineFields } from '../src/components/db/cliente_offline';
 import type { ClientesIncidenciaFields } from '../src/components/db/clientes_incidencia';
 import { sampleClienteFields } from '../src/components/db/test_records';
-import { CLIENT_1234 } from '../devserver/seed';
+import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages, STATUS_CHANGE_PATH } from './card_support';
 import { test, expect, API, type Control } from './fixtures';
 
 const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
 const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
-const STATUS_CHANGE = `${API}/update/actualiza_status_cliente.php`;
 
 const FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE_TEXT = 'Registros sincronizados con éxito!';
@@ -133,7 +132,7 @@ async function startSignedIn(page: Page, control: Control): Promise<void> {
   await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
 }
 
-/** The map's menu, then "Sincronizar datos"; waits until the stores have been read. */
+/** The map's menu, then "Sincronizar datos". */
 async function openSync(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByText('Sincronizar datos').click();
@@ -147,40 +146,16 @@ async function reopenSync(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Sincronizar información' })).toBeVisible();
 }
 
-const mapView = (page: Page) => page.getByTestId('client-map');
-
-/** The page point of a client on the map, from the view the map mirrors on its container (Web Mercator, 256-pixel tiles). */
-async function clientPoint(page: Page, latitud: number, longitud: number): Promise<{ x: number; y: number }> {
-  const map = mapView(page);
-  const box = await map.boundingBox();
-  const [centreText, zoomText] = await Promise.all([map.getAttribute('data-center'), map.getAttribute('data-zoom')]);
-  if (box === null || centreText === null || zoomText === null) throw new Error('the map does not show its view');
-  const [centreLat = 0, centreLon = 0] = centreText.split(',').map(Number);
-  const scale = 256 * 2 ** Number(zoomText);
-  const project = (lat: number, lon: number) => {
-    const sin = Math.sin((lat * Math.PI) / 180);
-    return { x: (scale * (lon + 180)) / 360, y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) };
-  };
-  const point = project(latitud, longitud);
-  const centre = project(centreLat, centreLon);
-  return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
-}
-
 /** Changes the status of client 1234 (where the phone stands) from its card on the map. */
 async function changeStatus(page: Page, status: string): Promise<void> {
-  await expect(mapView(page)).toHaveAttribute('data-pin-count', '1');
-  const point = await clientPoint(page, Number(CLIENT_1234.latitud), Number(CLIENT_1234.longitud));
-  // The pin stands on the client's point, its 80-pixel box above it.
-  await page.touchscreen.tap(point.x, point.y - 40);
-  const card = page.getByTestId('client-card');
-  await expect(card).toContainText(CLIENT_1234.nombre);
-  await card.getByRole('button', { name: 'Registrar Incidencia' }).click();
+  await mapReady(page);
+  await openCard(page);
+  await pressCardButton(page, 'Registrar Incidencia');
   await expect(page.getByText('Detalle Cliente')).toBeVisible();
-  await page.locator('button[aria-haspopup="listbox"]').click();
-  await page.getByRole('option', { name: status }).click();
+  await pick(page, status);
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
-  await expect(mapView(page)).toHaveAttribute('data-pin-count', '1');
+  await mapReady(page);
 }
 
 const cardTexts = (page: Page) => page.getByTestId('task-detail-card');
@@ -219,7 +194,7 @@ async function expectBackOnNewMap(page: Page): Promise<void> {
   await expect(page.getByText(DONE_TEXT)).toBeVisible();
   await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
   await expect(page.getByTestId('map-page')).toBeVisible();
-  await expect(page.locator('.tk-page')).toHaveCount(1);
+  await expect(stackPages(page)).toHaveCount(1);
 }
 
 test.describe('synchronization screen', () => {
@@ -347,17 +322,17 @@ test.describe('synchronization screen', () => {
   });
 
   test('a status change that could not reach the server is uploaded as an incident', async ({ page, control }) => {
-    await control.clients([CLIENT_1234]);
+    await control.clients([CLIENT]);
     await startSignedIn(page, control);
-    await control.fault({ path: STATUS_CHANGE, status: 500, body: '' });
+    await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
     await changeStatus(page, 'Cliente cerrado');
     await openSync(page);
-    await expectCards(page, [EMPTY_TEXT, `${CLIENT_1234.idCliente} - Incidencia`]);
+    await expectCards(page, [EMPTY_TEXT, `${CLIENT.idCliente} - Incidencia`]);
     await syncButton(page).click();
     await expectBackOnNewMap(page);
     const [uploaded, ...others] = (await control.uploads()).incidencias;
     expect(others).toEqual([]);
     expect(keysOf(uploaded)).toEqual(['idCliente', 'fecha', 'tipoIncidencia']);
-    expect(uploaded).toMatchObject({ idCliente: CLIENT_1234.idCliente, tipoIncidencia: 2 });
+    expect(uploaded).toMatchObject({ idCliente: CLIENT.idCliente, tipoIncidencia: 2 });
   });
 });
