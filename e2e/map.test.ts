@@ -321,7 +321,7 @@ test.describe('client cards', () => {
 
     await tapPin(first);
     await expect(cards(page)).toHaveCount(1);
-    await page.touchscreen.tap(195, 200);
+    await page.touchscreen.tap(195, 600);
     await expect(cards(page)).toHaveCount(0);
   });
 });

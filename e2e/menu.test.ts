@@ -7,26 +7,18 @@ import type { Page } from '@playwright/test';
 import { SCOUT_ANA } from '../devserver/seed';
 import { CLIENT, mapReady, stackPages } from './card_support';
 import { test, expect, API, type FaultOrder } from './fixtures';
+import { keepFixesComing, menu, menuItem, openMenu } from './menu_support';
 
 const CONNECTION = `${API}/validate/validateConnection.php`;
 const LOGOUT = `${API}/cierraSesion.php`;
 const WEBFORM = '/trovela-nandor/webviews/cuc.php';
 
-const menu = (page: Page) => page.getByTestId('side-menu');
 const webBody = (page: Page) => page.getByTestId('web-registration-body');
 const webPage = (page: Page) => page.frameLocator('[data-testid="web-registration-body"] iframe');
 
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).click();
-  await expect(menu(page)).toBeVisible();
-}
-
-async function menuItem(page: Page, text: string): Promise<void> {
-  await menu(page).getByRole('button', { name: text, exact: true }).click();
-}
-
-test.beforeEach(async ({ control }) => {
+test.beforeEach(async ({ page, control }) => {
   await control.clients([CLIENT]);
+  await keepFixesComing(page);
 });
 
 test.describe('side menu', () => {
@@ -97,7 +89,8 @@ test.describe('logout', () => {
 test.describe('"Registrar Cliente"', () => {
   const failures: ReadonlyArray<readonly [string, Omit<FaultOrder, 'path'> | 'offline']> = [
     ['the server answers 500', { status: 500, body: '{"bandera":1,"distancia":""}' }],
-    ['the connection drops', { drop: true }],
+    // Always: the browser sends a request again once when a reused connection drops.
+    ['the connection drops', { drop: true, always: true }],
     ['the server takes 2.5 s', { delayMs: 2500 }],
     ['"distancia" is missing', { body: '{"bandera":1}' }],
     ['the phone is offline', 'offline'],

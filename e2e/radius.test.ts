@@ -37,6 +37,8 @@ async function sentChanges(control: Control): Promise<string[]> {
 test('without network: the five built-in options, and confirming one shows nothing', async ({ page, context, control, startSignedIn }) => {
   await startSignedIn();
   await mapReady(page);
+  // The app's own files (the SQLite WebAssembly among them) come from the installed copy from now on.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Recargar' }).click();
   await mapReady(page);
@@ -61,15 +63,17 @@ test('"10 Kilometros" is sent as "id_km" 4; "bandera" 1 closes the sheet, reload
   await startSignedIn();
   await mapReady(page);
   const clientRequests = (await control.requests(CLIENTS_PATH)).length;
+  const mapPage = await stackPages(page).getAttribute('data-page-id');
   await openSheet(page);
   await choose(page, '10 Kilometros', 'Confirmar');
 
   await expect(notice(page)).toHaveText(UPDATED);
   const shownAt = Date.now();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByTestId('loading-screen')).toBeVisible();
+  // A new map screen in the old one's place, which loads the clients anew.
+  await expect.poll(async () => (await control.requests(CLIENTS_PATH)).length).toBe(clientRequests + 1);
   await mapReady(page);
-  expect((await control.requests(CLIENTS_PATH)).length).toBe(clientRequests + 1);
+  expect(await stackPages(page).getAttribute('data-page-id')).not.toBe(mapPage);
   expect(await sentChanges(control)).toEqual(['{"id_usuario":"7","id_km":"4"}']);
   await expect(stackPages(page)).toHaveCount(1);
 
@@ -108,7 +112,8 @@ test('after "Cancelar" on "5 Kilometros" the sheet reopens at "5 Kilometros"; no
   await choose(page, '5 Kilometros', 'Cancelar');
   await expect(dropdown(page)).toHaveText('5 Kilometros');
 
-  await page.keyboard.press('Escape');
+  // A tap above the sheet closes it.
+  await page.mouse.click(195, 120);
   await expect(sheet(page)).toHaveCount(0);
   await openSheet(page);
   await expect(dropdown(page)).toHaveText('5 Kilometros');

@@ -19,28 +19,39 @@ import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
 import { IframeWebView } from './webview/iframe';
 
-export async function createDefaultPlatform(): Promise<Platform> {
+export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
-  return {
+  return Promise.resolve({
     device: createCapacitorDeviceService(),
     appInfo: phone ? createPhoneAppInfo() : createWebAppInfo(),
-    orientation: createCapacitorOrientation(),
+    // On phones the shells themselves allow portrait up and down only; the plugin's
+    // 'portrait' lock would narrow that to portrait up. Browsers get the lock.
+    orientation: phone ? { lockPortrait: () => Promise.resolve() } : createCapacitorOrientation(),
     position: phone ? createPhonePositionService() : createWebPositionService(browserPositionDeps(window)),
     files: createCapacitorFileService({ pictures: phone ? 'native' : 'blob' }),
-    sqlite: await loadSqlite(phone),
+    sqlite: lazySqlite(phone),
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
     http: createFetchHttpClient(),
     back: phone ? createPhoneBackService() : createHistoryBackService(window),
     WebView: IframeWebView,
-  };
+  });
 }
 
-/** The SQLite engines are large (the browser's is a worker and a WebAssembly file): loaded in a chunk of their own. */
-async function loadSqlite(phone: boolean): Promise<SqliteService> {
-  if (phone) {
-    const { createPhoneSqlite } = await import('./sqlite/capacitor');
-    return createPhoneSqlite();
-  }
-  const { createBrowserSqlite } = await import('./sqlite/wasm');
-  return createBrowserSqlite();
+/**
+ * The SQLite engines are large (the browser's is a worker and a WebAssembly
+ * file): loaded in a chunk of their own on the first database operation, after
+ * the first paint.
+ */
+function lazySqlite(phone: boolean): SqliteService {
+  let engine: Promise<SqliteService> | null = null;
+  const load = (): Promise<SqliteService> => {
+    engine ??= phone
+      ? import('./sqlite/capacitor').then(({ createPhoneSqlite }) => createPhoneSqlite())
+      : import('./sqlite/wasm').then(({ createBrowserSqlite }) => createBrowserSqlite());
+    return engine;
+  };
+  return {
+    open: async (fileName, version, createSql) => (await load()).open(fileName, version, createSql),
+    run: async (fileName, units) => (await load()).run(fileName, units),
+  };
 }

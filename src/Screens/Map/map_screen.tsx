@@ -48,6 +48,9 @@ export {
 export { Client, ClientsList } from './client';
 export { CLIENTS_TIME_LIMIT_MS, clientRequestMembers, fetchClients } from './fetch_clients';
 export { guardaClientesCercanos, leeClientesCercanos, transformaClienteCercano } from './nearby_copy';
+export { ClientMarkerPopup } from './client_marker_popup';
+export { _getDistances, calculateDistance, ClientDistance, DISTANCE_TIME_LIMIT_MS } from './distance_check';
+export { _updateKilometers } from './radius_update';
 
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';

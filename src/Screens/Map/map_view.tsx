@@ -65,7 +65,8 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     if (container === null) return;
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
-    new CachedTileProvider(tileUrlTemplate(), appTileCache(services.files, services.http), { maxZoom: MAX_ZOOM }).addTo(map);
+    const tileCache = appTileCache(services.files, services.http);
+    new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
     const ownPosition = new OwnPositionLayer().addTo(map);
     const motion = new MapMotion(map);
     const follow = new FollowMode(map, motion, ownPosition, (following) => {
@@ -100,6 +101,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       setOpenIndex(null);
       ownPosition.remove();
       map.remove();
+      void tileCache.flush();
     };
   }, [clients, zoomChannel]);
 

@@ -89,7 +89,7 @@ export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
           borderRadius: 20,
         }}
       >
-        <Dropdown items={items} value={selectedKilometers} onPick={onPick} ariaLabel="Kilómetros a la redonda" />
+        <Dropdown items={items} value={selectedKilometers} onPick={onPick} ariaLabel="Radio de búsqueda" />
       </div>
     </div>
   );

@@ -103,7 +103,7 @@ export class TileCache {
     return [...this.lastUsed.entries()].sort((a, b) => a[1] - b[1]).map(([name]) => name);
   }
 
-  /** Writes the index now (the map screen calls this when it goes). */
+  /** Writes a pending index change now (the map calls this when it goes). */
   async flush(): Promise<void> {
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);

@@ -1,0 +1,31 @@
+/**
+ * Page helpers of the side menu and registration tests.
+ */
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const menu = (page: Page) => page.getByTestId('side-menu');
+
+/**
+ * Chromium's emulated position never changes, and while the map watches the
+ * position, a request for a brand-new fix (maximum age 0, as the menu's
+ * position lookup asks without a time limit) waits for a change that never
+ * comes. A phone's GPS keeps delivering fixes; to stand in for it, such
+ * requests take the newest fix the browser has.
+ */
+export async function keepFixesComing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) => ask(success, failure, { ...options, maximumAge: Infinity });
+  });
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+export async function menuItem(page: Page, text: string): Promise<void> {
+  await menu(page).getByRole('button', { name: text, exact: true }).click();
+}

@@ -1,0 +1,269 @@
+/**
+ * Client registration against the stand-in server: the offline entry, the
+ * acceptance and rejection forms (what they store, read back through the
+ * synchronization's upload), and the web registration from a client's card.
+ */
+import type { Page } from '@playwright/test';
+import { SCOUT_ANA } from '../devserver/seed';
+import { card, CLIENT, CLIENTS_PATH, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
+import { test, expect, API, type Control } from './fixtures';
+import { keepFixesComing, menu, menuItem, openMenu } from './menu_support';
+
+const CONNECTION = `${API}/validate/validateConnection.php`;
+const WEBFORM = '/trovela-nandor/webviews/cuc.php';
+const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
+
+/** Every required field of the acceptance form, by field label. */
+const REQUIRED: ReadonlyArray<readonly [string, string]> = [
+  ['Nombre del cliente', 'Lupita Pérez'],
+  ['Calle', 'Av. Juárez'],
+  ['No Exterior', '12'],
+  ['Entre calle 1', 'Madero'],
+  ['Entre calle 2', 'Cinco de Mayo'],
+  ['Código Postal', '06000'],
+  ['Colonia', 'Centro'],
+  ['Municipio', 'Cuauhtémoc'],
+  ['Estado', 'CDMX'],
+  ['Teléfono 1', '5512345678'],
+];
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const dialog = (page: Page) => page.getByRole('dialog');
+
+test.beforeEach(async ({ page, context, control }) => {
+  await control.clients([CLIENT]);
+  await context.setGeolocation(HERE);
+  await keepFixesComing(page);
+});
+
+/** The map signed in, then the menu's registration with the server saying "work offline". */
+async function entryFromMenu(page: Page, control: Control, startSignedIn: () => Promise<string>): Promise<void> {
+  await startSignedIn();
+  await mapReady(page);
+  await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
+  await openMenu(page);
+  await menuItem(page, 'Registrar Cliente');
+  await expect(dialog(page)).toContainText('¿El cliente requiere el servicio?');
+}
+
+async function fill(page: Page, values: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  for (const [label, text] of values) await field(page, label).fill(text);
+}
+
+async function save(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar' }).click();
+}
+
+/** After "Cliente registrado.": a fresh map alone on the stack, which back does not leave. */
+async function expectFreshMapAfterSave(page: Page, control: Control, clientRequests: number): Promise<void> {
+  await expect(page.getByText('Cliente registrado.')).toBeVisible();
+  await expect.poll(async () => (await control.requests(CLIENTS_PATH)).length).toBe(clientRequests + 1);
+  await mapReady(page);
+  await expect(stackPages(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByTestId('offline-form')).toHaveCount(0);
+  await expect(page.getByTestId('client-map')).toBeVisible();
+}
+
+/** Uploads what the phone keeps through the synchronization screen and gives the records the server received. */
+async function uploaded(page: Page, control: Control): Promise<unknown[]> {
+  await openMenu(page);
+  await menuItem(page, 'Sincronizar datos');
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await expect(page.getByText('Registros sincronizados con éxito!')).toBeVisible();
+  return (await control.uploads()).clientes;
+}
+
+test.describe('offline entry', () => {
+  test('dismissing the question leaves the page; back returns to the menu with nothing stored', async ({ page, control, startSignedIn }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.mouse.click(10, 10);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText('Validando servicio...')).toBeVisible();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(menu(page)).toBeVisible();
+    await expect(stackPages(page)).toHaveCount(1);
+  });
+});
+
+test.describe('acceptance form', () => {
+  test('from the menu with positions 0, 1, 5 and 13 empty: zeros, empty texts and the scout position', async ({
+    page,
+    control,
+    startSignedIn,
+  }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'Sí' }).click();
+    await expect(page.getByRole('heading', { name: 'REGISTRO', exact: true })).toBeVisible();
+    // The entry was replaced: back from the form goes to the map.
+    await expect(stackPages(page)).toHaveCount(2);
+    await expect(field(page, 'latitud')).toHaveJSProperty('readOnly', true);
+    await expect(field(page, 'Nombre negocio')).toHaveJSProperty('readOnly', false);
+    await expect(page.locator('[data-offline-form] input')).toHaveCount(16);
+    await page.screenshot({ path: 'test-results/screens/acceptance_form.png' });
+
+    await fill(page, REQUIRED);
+    const clientRequests = (await control.requests(CLIENTS_PATH)).length;
+    await save(page);
+    await expectFreshMapAfterSave(page, control, clientRequests);
+
+    expect(await uploaded(page, control)).toEqual([
+      {
+        nombreNegocio: '',
+        codigoDeCliente: 0,
+        nombreDelCliente: 'Lupita Pérez',
+        calle: 'Av. Juárez',
+        noExterior: 12,
+        noInterior: '',
+        entreCalle1: 'Madero',
+        entreCalle2: 'Cinco de Mayo',
+        codigoPostal: 6000,
+        colonia: 'Centro',
+        municipio: 'Cuauhtémoc',
+        estado: 'CDMX',
+        telefono1: 5512345678,
+        telefono2: 0,
+        latitud: '19.4326077',
+        longitud: '-99.1332',
+        tipo_registro: 0,
+        fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+        servicio: 1,
+      },
+    ]);
+  });
+
+  test('the notices: the first missing field by its list name, a bad number stores nothing; the form keeps what was typed', async ({
+    page,
+    control,
+    startSignedIn,
+  }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'Sí' }).click();
+    await fill(page, REQUIRED.filter(([label]) => label !== 'Calle' && label !== 'Colonia'));
+
+    const steps: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string, string]>, string]> = [
+      ['"Calle" and "Colonia" empty', [], 'Favor de llenar el campo: \nCalle'],
+      ['"Calle" filled', [['Calle', 'Av. Juárez']], 'Favor de llenar el campo: \nColonia'],
+      ['"Nombre del cliente" emptied', [['Colonia', 'Centro'], ['Nombre del cliente', '']], 'Favor de llenar el campo: \nNombre del Cliente'],
+      ['"No Exterior" 12-A', [['Nombre del cliente', 'Lupita Pérez'], ['No Exterior', '12-A']], 'Ocurrió un error: \nInvalid whole number: "12-A"'],
+    ];
+    for (const [name, changes, message] of steps) {
+      await fill(page, changes);
+      await save(page);
+      await expect(dialog(page).locator('.tk-aviso-message'), name).toHaveText(message);
+      await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    await expect(field(page, 'No Exterior')).toHaveValue('12-A');
+    await expect(field(page, 'Calle')).toHaveValue('Av. Juárez');
+
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(menu(page)).toBeVisible();
+    await menuItem(page, 'Sincronizar datos');
+    await expect(page.getByText('Sin clientes por sincronizar!')).toBeVisible();
+  });
+
+  test('the action key moves to the next field', async ({ page, control, startSignedIn }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'Sí' }).click();
+    await field(page, 'Calle').fill('Av. Juárez');
+    await expect(field(page, 'Calle')).toHaveAttribute('enterkeyhint', 'next');
+    await expect(field(page, 'No Exterior')).toHaveAttribute('inputmode', 'numeric');
+    await field(page, 'Calle').press('Enter');
+    await expect(field(page, 'No Exterior')).toBeFocused();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('rejection form', () => {
+  test('from the menu with only a ten-digit "Teléfono 1"', async ({ page, control, startSignedIn }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('[data-offline-form] input')).toHaveCount(4);
+    await field(page, 'Teléfono 1').fill('5512345678');
+    const clientRequests = (await control.requests(CLIENTS_PATH)).length;
+    await save(page);
+    await expectFreshMapAfterSave(page, control, clientRequests);
+
+    expect(await uploaded(page, control)).toEqual([
+      {
+        nombreNegocio: '',
+        codigoDeCliente: 0,
+        nombreDelCliente: '',
+        calle: '',
+        noExterior: 0,
+        noInterior: '',
+        entreCalle1: '',
+        entreCalle2: '',
+        codigoPostal: 0,
+        colonia: '',
+        municipio: '',
+        estado: '',
+        telefono1: 5512345678,
+        telefono2: 0,
+        latitud: '19.4326077',
+        longitud: '-99.1332',
+        tipo_registro: 0,
+        fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+        servicio: 0,
+      },
+    ]);
+  });
+});
+
+test.describe('from a client card', () => {
+  test('offline and near: the acceptance form stores the card client, read-only, at its own position', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await standNear(context, 22.2);
+    await startSignedIn();
+    await mapReady(page);
+    // Offline, the phone's database engine comes from the app's own copy in the browser.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await context.setOffline(true);
+    await openCard(page);
+    await pressCardButton(page, 'Registrar Cliente');
+    await page.getByRole('button', { name: 'Sí' }).click();
+    await expect(field(page, 'Nombre negocio')).toHaveValue(CLIENT.nombre);
+    await expect(field(page, 'Código de cliente')).toHaveValue(CLIENT.idCliente);
+    await expect(field(page, 'Código de cliente')).toHaveJSProperty('readOnly', true);
+    await fill(page, REQUIRED);
+    await save(page);
+    await expect(page.getByText('Cliente registrado.')).toBeVisible();
+    await mapReady(page);
+
+    await context.setOffline(false);
+    const [record] = await uploaded(page, control);
+    expect(record).toMatchObject({
+      nombreNegocio: CLIENT.nombre,
+      codigoDeCliente: Number(CLIENT.idCliente),
+      latitud: CLIENT.latitud,
+      longitud: CLIENT.longitud,
+      tipo_registro: 1,
+      servicio: 1,
+    });
+  });
+
+  test('"bandera" 1: the page names the client; closing it gives a freshly loaded map', async ({ page, context, control, startSignedIn }) => {
+    await standNear(context, 10);
+    await startSignedIn();
+    await mapReady(page);
+    await openCard(page);
+    const clientRequests = (await control.requests(CLIENTS_PATH)).length;
+    await pressCardButton(page, 'Registrar Cliente');
+    await expect(page.getByRole('heading', { name: 'Registro de cliente' })).toBeVisible();
+    await expect(page.getByTestId('web-registration-body')).toHaveAttribute('data-loading', '0');
+    expect((await control.requests(WEBFORM)).map((request) => request.path)).toEqual([
+      `${WEBFORM}?idUsuario=${String(SCOUT_ANA.id)}&lat=${CLIENT.latitud}&lon=${CLIENT.longitud}&idCliente=${CLIENT.idCliente}`,
+    ]);
+
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(async () => (await control.requests(CLIENTS_PATH)).length).toBe(clientRequests + 1);
+    await mapReady(page);
+    await expect(card(page)).toHaveCount(0);
+    await expect(stackPages(page)).toHaveCount(1);
+  });
+});
