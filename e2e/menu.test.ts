@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { SCOUT_ANA } from '../devserver/seed';
-import { CLIENT, mapReady, stackPages } from './card_support';
+import { CLIENT, CLIENTS_PATH, mapReady, stackPages } from './card_support';
 import { test, expect, API, type FaultOrder } from './fixtures';
 import { keepFixesComing, menu, menuItem, openMenu } from './menu_support';
 
@@ -36,6 +36,21 @@ test.describe('side menu', () => {
     await expect(menu(page)).toHaveCSS('background-color', 'rgb(29, 53, 87)');
     await expect(menu(page).locator('hr')).toHaveCount(3);
     await page.screenshot({ path: 'test-results/screens/side_menu.png' });
+  });
+});
+
+test.describe('"Ayuda"', () => {
+  test('replaces the map by the help pages, whose end opens a new map', async ({ page, startSignedIn, control }) => {
+    await startSignedIn();
+    await mapReady(page);
+    const clientRequests = (await control.requests(CLIENTS_PATH)).length;
+    await openMenu(page);
+    await menuItem(page, 'Ayuda');
+    await expect(page.getByTestId('help-pages')).toBeVisible();
+    await expect(stackPages(page)).toHaveCount(1);
+    await page.getByRole('button', { name: 'Ir al mapa' }).click();
+    await expect.poll(async () => (await control.requests(CLIENTS_PATH)).length).toBe(clientRequests + 1);
+    await mapReady(page);
   });
 });
 
@@ -117,6 +132,18 @@ test.describe('"Registrar Cliente"', () => {
       await expect(page.getByLabel('Longitud', { exact: true })).toHaveValue('-99.1332');
     });
   }
+
+  test('without the location permission nothing opens and the server is not asked', async ({ page, context, startSignedIn, control, consoleLines }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await context.clearPermissions();
+    await openMenu(page);
+    await menuItem(page, 'Registrar Cliente');
+    await expect.poll(() => consoleLines.some((line) => /^(Permisos de ubicación|Para el correcto)/.test(line))).toBe(true);
+    await expect(menu(page)).toBeVisible();
+    await expect(stackPages(page)).toHaveCount(1);
+    expect(await control.requests(CONNECTION)).toEqual([]);
+  });
 
   test('"bandera" 3 from the server: the offline entry without the console line', async ({ page, startSignedIn, control, consoleLines }) => {
     await startSignedIn();
