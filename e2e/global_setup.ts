@@ -4,11 +4,11 @@
  * with the placeholders replaced by that server's address. Workers never share
  * server state, so tests can run in parallel.
  */
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
+import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { SERVER_PLACEHOLDER, TILE_PLACEHOLDER } from './placeholders';
 
@@ -31,10 +31,11 @@ function replaceInFolder(folder: string, replacements: ReadonlyArray<readonly [s
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'trovela-e2e-'));
   const built = join(root, 'build');
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SERVER_URL: SERVER_PLACEHOLDER, VITE_TILE_SERVER_URL: TILE_PLACEHOLDER },
-  });
+  // Vite's own API, not its command line: the command line refuses to run
+  // while another build of the same project is under way.
+  process.env.VITE_SERVER_URL = SERVER_PLACEHOLDER;
+  process.env.VITE_TILE_SERVER_URL = TILE_PLACEHOLDER;
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: built, emptyOutDir: true } });
 
   const workers = Math.max(1, config.workers);
   const servers = await Promise.all(
