@@ -46,6 +46,8 @@ test.describe('help pages', () => {
     await expectPage(page, 5);
     await expect(page.getByRole('button', { name: 'Omitir' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Siguiente' })).toHaveCount(0);
+    // The right control does nothing while the pages move (350 ms).
+    await page.waitForTimeout(400);
     await page.getByRole('button', { name: 'Sig.' }).click();
     await expect(map(page)).toBeVisible();
     await expect(help(page)).toHaveCount(0);
