@@ -20,7 +20,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LATE_MODULES: ReadonlyArray<[string, RegExp]> = [
   ['Leaflet', /node_modules\/leaflet\//],
   ['SQLite', /node_modules\/@sqlite\.org\/sqlite-wasm\//],
-  ['the map screen', /src\/Screens\/Map\/map_screen\.tsx$/],
+  ['the map view and its layers', /src\/Screens\/Map\/map_view\.tsx$/],
   ['the product gallery', /src\/Screens\/Products\//],
   ['the exhibitor gallery', /src\/Screens\/Exhibidores\//],
 ];

@@ -5,64 +5,28 @@
  * a `DecodeError` inside `fromJson` functions; `readJson` turns it into a
  * failure value, so decoding never throws past an operation.
  */
-import { parse } from 'lossless-json';
 import { errorDescription, Failure } from './failure';
+import { parseJsonText } from './json_parser';
+import { JsonNumber, JsonObject, type JsonValue } from './json_value';
 import { realText, wholeText } from './number_text';
 import { fail, ok, type Result } from './result';
 
-export class JsonNumber {
-  /** True when the text has neither fraction nor exponent. */
-  readonly isWhole: boolean;
-  readonly value: number;
-
-  constructor(readonly text: string) {
-    this.isWhole = /^-?[0-9]+$/.test(text);
-    this.value = Number(text);
-  }
-
-  static whole(n: number): JsonNumber {
-    return new JsonNumber(wholeText(n));
-  }
-
-  /** Non-finite values have no JSON form. */
-  static real(n: number): JsonNumber {
-    if (!Number.isFinite(n)) throw new RangeError(`JSON has no form for ${String(n)}`);
-    return new JsonNumber(realText(n));
-  }
-}
-
-/** A JSON object; its members iterate in the order they were read or set. */
-export class JsonObject extends Map<string, JsonValue> {}
-
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export { JsonNumber, JsonObject, type JsonValue };
 
 export class DecodeError extends Error {
   override name = 'DecodeError';
 }
 
+/**
+ * Strict standard JSON; the last of repeated member names wins (in the place
+ * of the first). See json_parser.ts.
+ */
 export function parseJson(text: string): Result<JsonValue> {
   try {
-    const parsed = parse(text, null, {
-      parseNumber: (numberText) => new JsonNumber(numberText),
-      // Like the standard JSON readers: the last of repeated member names wins.
-      onDuplicateKey: ({ newValue }) => newValue,
-    });
-    return ok(fromParsed(parsed));
+    return ok(parseJsonText(text));
   } catch (error) {
     return fail(Failure.decode(`FormatException: ${errorDescription(error)}`));
   }
-}
-
-/**
- * The parser's plain objects keep the text's member order, except that
- * JavaScript lists member names that look like array indices ("0", "17")
- * first; the server's objects use word keys.
- */
-function fromParsed(parsed: unknown): JsonValue {
-  if (parsed === null || typeof parsed === 'boolean' || typeof parsed === 'string' || parsed instanceof JsonNumber) return parsed;
-  if (Array.isArray(parsed)) return parsed.map(fromParsed);
-  if (typeof parsed === 'object') return new JsonObject(Object.entries(parsed).map(([key, value]) => [key, fromParsed(value)]));
-  throw new DecodeError(`unexpected parsed value of type ${typeof parsed}`);
 }
 
 /** Runs a checked reader; a `DecodeError` becomes the failure, anything else is a fault and is rethrown. */

@@ -7,22 +7,29 @@
  * A tap starts its chain and returns at once; a second tap before the first
  * has finished starts a second chain, and each opens its own screen.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { User } from '../api/user';
 import { ClientRegisterScreenOffline } from '../Screens/Client_Register/client_register_screen_offline';
 import { NewClientRegisterScreen } from '../Screens/Client_Register/new_client_register_screen';
-import { ExhibidoresGalleryScreen } from '../Screens/Exhibidores/exhibidores_gallery_screen';
 import { LoginScreen } from '../Screens/Login/login_screen';
 import { Client } from '../Screens/Map/client';
 import { UserSynchronizeScreen } from '../Screens/Offline/user_synchronize_screen';
-import { ProductGalleryScreen } from '../Screens/Products/products_gallery_screen';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT } from '../toolkit/colors';
 import { useNavigator, type Navigator } from '../toolkit/navigation';
 import { MenuIcon, type MenuIconName } from './menu_icons';
 import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
+import { LoadingScreen } from './loading_screen';
 import { OnBoardingPage } from './onboarding_page';
+
+// The galleries load when first opened, not with the app's first screen.
+const ExhibidoresGalleryScreen = lazy(() =>
+  import('../Screens/Exhibidores/exhibidores_gallery_screen').then((module) => ({ default: module.ExhibidoresGalleryScreen })),
+);
+const ProductGalleryScreen = lazy(() =>
+  import('../Screens/Products/products_gallery_screen').then((module) => ({ default: module.ProductGalleryScreen })),
+);
 
 export interface NavigationDrawerWidgetProps {
   idDevice: string;
@@ -58,10 +65,18 @@ function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps,
       void register(navigator, user, idDevice);
       return;
     case 1:
-      navigator.push(<ExhibidoresGalleryScreen />);
+      navigator.push(
+        <Suspense fallback={<LoadingScreen />}>
+          <ExhibidoresGalleryScreen />
+        </Suspense>,
+      );
       return;
     case 2:
-      navigator.push(<ProductGalleryScreen />);
+      navigator.push(
+        <Suspense fallback={<LoadingScreen />}>
+          <ProductGalleryScreen />
+        </Suspense>,
+      );
       return;
     case 3:
       navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);

@@ -7,7 +7,7 @@
  * again. This file is the screen's entry point; the scout context, the client
  * fetch and the map's parts live in the sibling modules re-exported below.
  */
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { Failure } from '../../api/failure';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
@@ -21,7 +21,6 @@ import { showNotice } from '../../toolkit/notice';
 import type { ClientsList } from './client';
 import { fetchClients } from './fetch_clients';
 import { MapButtons } from './map_buttons';
-import { MapView } from './map_view';
 import { RadiusSheet } from './radius_sheet';
 import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
@@ -51,6 +50,9 @@ export { guardaClientesCercanos, leeClientesCercanos, transformaClienteCercano }
 export { ClientMarkerPopup } from './client_marker_popup';
 export { _getDistances, calculateDistance, ClientDistance, DISTANCE_TIME_LIMIT_MS } from './distance_check';
 export { _updateKilometers } from './radius_update';
+
+/** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
+const MapView = lazy(() => import('./map_view').then((module) => ({ default: module.MapView })));
 
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';
@@ -128,7 +130,9 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     <div data-testid="map-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
+        <Suspense fallback={null}>
+          <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
+        </Suspense>
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
       </div>
     </div>
