@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
@@ -80,6 +80,14 @@ async function pressDownload() {
   });
 }
 
+/** Presses the button and waits until the download sequence has closed its dialog. */
+async function downloadAndWait() {
+  await pressDownload();
+  await waitFor(() => {
+    expect(screen.queryByText('Descargando...')).toBeNull();
+  });
+}
+
 describe('ProductGalleryScreen', () => {
   it('shows "Sin imágenes" at the first opening, after clearing the scratch folders', async () => {
     files.seed('temporary', 'a', new Uint8Array([1]));
@@ -137,14 +145,14 @@ describe('ProductGalleryScreen', () => {
     await openGallery();
     await screen.findByText('Sin imágenes');
 
-    await pressDownload();
+    await downloadAndWait();
     const first = pictureAddresses();
     // Both cards share the one file, so they share its address.
     expect(first).toHaveLength(2);
     expect(new Set(first).size).toBe(1);
     expect([...files.openPictureUrls]).toEqual([first[0]]);
 
-    await pressDownload();
+    await downloadAndWait();
     const second = pictureAddresses();
     expect(second[0]).not.toBe(first[0]);
     expect([...files.openPictureUrls]).toEqual([second[0]]);
@@ -161,11 +169,11 @@ describe('ProductGalleryScreen', () => {
     http.answer('/p/cola.png', { body: new Uint8Array([1]) });
     await openGallery();
     await screen.findByText('Sin imágenes');
-    await pressDownload();
+    await downloadAndWait();
     expect(cards()).toEqual(['cola']);
 
     http.failNetwork('/p/cola.png', 'Failed to fetch');
-    await pressDownload();
+    await downloadAndWait();
     expect(screen.queryByText('Descargando...')).toBeNull();
     const aviso = screen.getByRole('dialog', { name: 'Aviso' });
     expect(within(aviso).getByText('Failed to fetch')).toBeTruthy();
@@ -173,7 +181,7 @@ describe('ProductGalleryScreen', () => {
     expect(cards()).toEqual(['cola']);
 
     http.answer('/p/cola.png', { body: new Uint8Array([3]) });
-    await pressDownload();
+    await downloadAndWait();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(cards()).toEqual(['cola']);
   });
