@@ -32,8 +32,8 @@ function exhibidor(nombre: string, url: string, activo: unknown = 1) {
 /** Opens a gallery the way the scout does: the map's menu (still open after an earlier gallery), then its item. */
 async function openGallery(page: Page, gallery: Gallery): Promise<void> {
   const item = page.getByText(gallery, { exact: true });
-  if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menú' }).click();
-  await item.click();
+  if (!(await item.isVisible())) await page.getByRole('button', { name: 'Menú' }).tap();
+  await item.tap();
 }
 
 async function openLoaded(page: Page, gallery: Gallery): Promise<void> {
@@ -43,13 +43,13 @@ async function openLoaded(page: Page, gallery: Gallery): Promise<void> {
 
 /** Back to the map with the app bar's arrow. */
 async function backToMap(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).tap();
   await expect(page.getByRole('button', { name: 'Menú', includeHidden: true })).toBeAttached();
   await expect(page.getByRole('heading', { name: /^Galería/ })).toHaveCount(0);
 }
 
 async function download(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Descargar Imágenes' }).click();
+  await page.getByRole('button', { name: 'Descargar Imágenes' }).tap();
   await expect(page.getByText('Descargando...')).toBeHidden();
 }
 
@@ -94,7 +94,7 @@ test.describe('galleries', () => {
       await openLoaded(page, gallery);
       await expect(page.getByRole('heading', { name: TITLES[gallery] })).toBeVisible();
       await expect(page.getByText('Sin imágenes', { exact: true })).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/gallery-${gallery}-empty.png` });
+      await page.screenshot({ path: test.info().outputPath(`gallery-${gallery}-empty.png`) });
       await backToMap(page);
     });
   }
@@ -125,7 +125,7 @@ test.describe('galleries', () => {
     expect(box?.width).toBe(200);
     const pictures = await control.requests('/pictures/productos/galletas.png');
     expect(pictures).toHaveLength(1);
-    await page.screenshot({ path: 'test-results/screens/gallery-productos.png' });
+    await page.screenshot({ path: test.info().outputPath('gallery-productos.png') });
 
     // Active again but not downloaded: its picture was deleted, so it has no card.
     listed[1] = producto('Galletas de Avena', '/pictures/productos/galletas.png', 1);
@@ -195,10 +195,10 @@ test.describe('galleries', () => {
       await expect(failure.getByRole('heading', { name: 'Aviso' })).toBeVisible();
       await expect(failure).toContainText('Exception: Failed to get product images');
       expect(consoleLines).toContain('Error');
-      await page.screenshot({ path: `test-results/screens/gallery-${gallery}-failure.png` });
+      await page.screenshot({ path: test.info().outputPath(`gallery-${gallery}-failure.png`) });
 
       const checksBefore = (await control.requests(SESSION)).length;
-      await failure.getByRole('button', { name: 'Ok' }).click();
+      await failure.getByRole('button', { name: 'Ok' }).tap();
       await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
       expect((await control.requests(SESSION)).length).toBe(checksBefore + 1);
     });
@@ -216,6 +216,7 @@ test.describe('galleries', () => {
     await download(page);
     expect(await cardNames(page)).toEqual(['Vitrina', 'Común exhibidor']);
     await expect(cards(page).first().getByText('Descripción de Vitrina', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('gallery-exhibidores.png') });
     await backToMap(page);
 
     await openLoaded(page, 'Productos');
@@ -304,7 +305,7 @@ test.describe('galleries', () => {
     await page.goBack();
     await page.mouse.click(5, 800);
     await expect(dialog).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/gallery-downloading.png' });
+    await page.screenshot({ path: test.info().outputPath('gallery-downloading.png') });
     await expect(dialog).toBeHidden();
     expect(await cardNames(page)).toEqual(['Cola']);
     await expect(page.getByRole('heading', { name: 'Galería Productos' })).toBeVisible();
@@ -344,7 +345,7 @@ test.describe('zoom dialog', () => {
     await mapShown(page);
     await openLoaded(page, 'Productos');
     await download(page);
-    await cards(page).first().getByRole('button', { name: 'Ampliar Cola' }).click();
+    await cards(page).first().getByRole('button', { name: 'Ampliar Cola' }).tap();
     const zoom = page.getByTestId('zoom-dialog');
     await expect(zoom).toBeVisible();
     const area = await zoom.boundingBox();
@@ -359,7 +360,7 @@ test.describe('zoom dialog', () => {
     await pinch(touch, centre, 60, 180);
     // Moves reach the page with the next frames.
     await expect.poll(() => zoomScale(page)).toBeCloseTo(3, 5);
-    await page.screenshot({ path: 'test-results/screens/gallery-zoom.png' });
+    await page.screenshot({ path: test.info().outputPath('gallery-zoom.png') });
     // Every transform the content takes from the release on, to see it glide rather than jump.
     await page.getByTestId('zoom-content').evaluate((element) => {
       const seen: string[] = [];
@@ -381,7 +382,7 @@ test.describe('zoom dialog', () => {
 
     await page.mouse.click(10, 10);
     await expect(zoom).toBeHidden();
-    await cards(page).first().getByRole('button', { name: 'Ampliar Cola' }).click();
+    await cards(page).first().getByRole('button', { name: 'Ampliar Cola' }).tap();
     await expect(zoom).toBeVisible();
     await page.goBack();
     await expect(zoom).toBeHidden();

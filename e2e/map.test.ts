@@ -48,7 +48,7 @@ async function expectPins(page: Page, count: number): Promise<void> {
 
 /** The reload button: a new map screen, which loads everything again. */
 async function reload(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Recargar' }).click();
+  await page.getByRole('button', { name: 'Recargar' }).tap();
 }
 
 interface MapState {
@@ -88,6 +88,23 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
   for (let step = 1; step <= steps; step += 1) {
     const point = { x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** A two-finger pinch that spreads the fingers apart by `spread` pixels each. */
+async function pinch(page: Page, centre: { x: number; y: number }, spread: number): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: centre.x - 30 - apart, y: centre.y, id: 1 },
+    { x: centre.x + 30 + apart, y: centre.y, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  const steps = 15;
+  for (let step = 1; step <= steps; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers((spread * step) / steps) });
     await page.waitForTimeout(16);
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -223,7 +240,7 @@ test.describe('location checks', () => {
     );
     await page.screenshot({ path: 'test-results/screens/map_services_off.png' });
     const sessionChecks = (await control.requests(SESSION)).length;
-    await failureDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await failureDialog(page).getByRole('button', { name: 'Ok' }).tap();
     await expect.poll(async () => (await control.requests(SESSION)).length).toBe(sessionChecks + 1);
     await expect(message).toBeVisible();
   });
@@ -264,6 +281,7 @@ test.describe('moving the map', () => {
     // While following, a new position moves the map.
     await context.setGeolocation({ latitude: 19.4336, longitude: -99.1332 });
     await expect.poll(async () => (await mapState(page)).latitude).toBeCloseTo(19.4336, 4);
+    expect((await mapState(page)).following).toBe(true);
 
     await drag(page, { x: 195, y: 500 }, { x: -120, y: -150 });
     await expect(mapView(page)).toHaveAttribute('data-following', 'false');
@@ -272,12 +290,25 @@ test.describe('moving the map', () => {
     await page.waitForTimeout(1000);
     expect(await mapState(page)).toEqual(dragged);
 
-    await page.getByRole('button', { name: 'Centrar en mi ubicación' }).click();
+    await page.getByRole('button', { name: 'Centrar en mi ubicación' }).tap();
     await expect.poll(async () => (await mapState(page)).zoom).toBe(18);
     const centred = await mapState(page);
     expect(centred.following).toBe(true);
     expect(centred.latitude).toBeCloseTo(19.4346, 5);
     expect(centred.longitude).toBeCloseTo(-99.1322, 5);
+  });
+
+  test('a pinch zooms and stops following too', async ({ page, context, control }) => {
+    await control.clients([]);
+    await startSignedIn(page, control);
+    await mapReady(page);
+    await pinch(page, { x: 195, y: 450 }, 120);
+    await expect(mapView(page)).toHaveAttribute('data-following', 'false');
+    await expect.poll(async () => (await mapState(page)).zoom).toBeGreaterThan(15);
+    const pinched = await mapState(page);
+    await context.setGeolocation({ latitude: 19.4346, longitude: -99.1322 });
+    await page.waitForTimeout(1000);
+    expect(await mapState(page)).toEqual(pinched);
   });
 
   test('a double tap does not zoom', async ({ page, control }) => {

@@ -35,7 +35,7 @@ test.describe('side menu', () => {
     expect(await items.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-index')))).toEqual(['0', '1', '2', '3', '5', '4']);
     await expect(menu(page)).toHaveCSS('background-color', 'rgb(29, 53, 87)');
     await expect(menu(page).locator('hr')).toHaveCount(3);
-    await page.screenshot({ path: 'test-results/screens/side_menu.png' });
+    await page.screenshot({ path: test.info().outputPath('side_menu.png') });
   });
 });
 

@@ -4,7 +4,18 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures';
-import { CLIENT, CLIENTS_PATH, dialog, dropdown, dropdownOptions, mapReady, pick, RADIUS_CHANGE_PATH, stackPages } from './card_support';
+import {
+  CLIENT,
+  CLIENTS_PATH,
+  dialog,
+  dropdown,
+  dropdownOptions,
+  mapReady,
+  pick,
+  RADIUS_CHANGE_PATH,
+  RADIUS_LIST_PATH,
+  stackPages,
+} from './card_support';
 
 const OPTIONS = ['1 Kilometro', '2 Kilometros', '5 Kilometros', '10 Kilometros', '20 Kilometros'];
 const UPDATED = 'Kilómetros actualizados con éxito';
@@ -138,3 +149,47 @@ test('a sheet closed while the change is under way: the map is still replaced wh
   await expect(stackPages(page)).toHaveCount(1);
   expect(await stackPages(page).getAttribute('data-page-id')).not.toBe(mapPage);
 });
+
+test('a server list not numbered 1, 2, 3…: the dialog names the option picked, and its own id is sent', async ({
+  page,
+  control,
+  startSignedIn,
+}) => {
+  const options = [
+    { id_kilometros: 10, nombre_kilometros: '3 Kilometros', activo: 1 },
+    { id_kilometros: 20, nombre_kilometros: '15 Kilometros', activo: 1 },
+  ];
+  await control.fault({ path: RADIUS_LIST_PATH, body: JSON.stringify(options) });
+  await startSignedIn();
+  await mapReady(page);
+  await openSheet(page);
+  expect(await dropdownOptions(page)).toEqual(['3 Kilometros', '15 Kilometros']);
+  await choose(page, '15 Kilometros', 'Confirmar');
+  await expect.poll(() => sentChanges(control)).toEqual(['{"id_usuario":"7","id_km":"20"}']);
+});
+
+for (const [name, close] of [
+  ['a downward swipe', async (page: Page) => {
+    const box = await sheet(page).getByText('Seleccione los kilómetros a la redonda').boundingBox();
+    if (box === null) throw new Error('the sheet shows no title');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const step of [20, 60, 120, 180]) await page.mouse.move(x, y + step);
+    await page.mouse.up();
+  }],
+  ['the back action', (page: Page) => page.evaluate(() => history.back())],
+] as const) {
+  test(`${name} closes the sheet and leaves the map as it is`, async ({ page, control, startSignedIn }) => {
+    await startSignedIn();
+    await mapReady(page);
+    const mapPage = await stackPages(page).getAttribute('data-page-id');
+    await openSheet(page);
+    await close(page);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(stackPages(page)).toHaveCount(1);
+    expect(await stackPages(page).getAttribute('data-page-id')).toBe(mapPage);
+    expect(await sentChanges(control)).toEqual([]);
+  });
+}

@@ -100,7 +100,7 @@ test.describe('acceptance form', () => {
     await expect(field(page, 'latitud')).toHaveJSProperty('readOnly', true);
     await expect(field(page, 'Nombre negocio')).toHaveJSProperty('readOnly', false);
     await expect(page.locator('[data-offline-form] input')).toHaveCount(16);
-    await page.screenshot({ path: 'test-results/screens/acceptance_form.png' });
+    await page.screenshot({ path: test.info().outputPath('acceptance_form.png') });
 
     await fill(page, REQUIRED);
     const clientRequests = (await control.requests(CLIENTS_PATH)).length;

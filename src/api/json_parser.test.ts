@@ -104,24 +104,16 @@ describe('the JSON parser', () => {
     expect(!result.ok && result.failure.message).toBe(message);
   });
 
-  it('reads nesting as deep as the lossless-json reader could', () => {
-    const depth = deepestForLosslessJson();
-    const text = '['.repeat(depth) + ']'.repeat(depth);
+  // How deep recursion reaches depends on the engine and its warm-up, for this reader as for the one
+  // before (about 2,000 to 5,000 levels in Node); a thousand levels read everywhere.
+  it.each([
+    ['arrays', '['.repeat(1000) + ']'.repeat(1000)],
+    ['objects', '{"a":'.repeat(1000) + '1' + '}'.repeat(1000)],
+  ])('reads a thousand levels of nested %s alike', (_, text) => {
     expect(parseJson(text).ok).toBe(true);
+    expectSameReading(text);
   });
 });
-
-/** The deepest nesting of arrays the lossless-json reader reads in this engine (found by halving). */
-function deepestForLosslessJson(): number {
-  let low = 1;
-  let high = 1 << 20;
-  while (low + 1 < high) {
-    const middle = Math.floor((low + high) / 2);
-    if (parseJsonWithLosslessJson('['.repeat(middle) + ']'.repeat(middle)).ok) low = middle;
-    else high = middle;
-  }
-  return low;
-}
 
 /** The same numbers on every run (mulberry32). */
 function seededRandom(seed: number): () => number {
@@ -143,7 +135,10 @@ function pick<T>(items: readonly T[], random: () => number): T {
 
 const NUMBERS = ['0', '-0', '7', '-12', '3.25', '0.10', '1e5', '1E+2', '2e-3', '-0.0e0', '12345678901234567890'];
 const STRINGS = ['""', '"a"', '"Tienda"', '"\\"q\\""', '"\\u00f1"', '"\\ud83d\\ude00"', '"\\ud800"', '"ñ😀"', '"\\\\n"', '"\\t\\/"'];
-const NAMES = ['"a"', '"b"', '"nombre"', '"0"', '"10"', '"2"', '"01"', '"__proto__"', '"toString"', '""', '"4294967295"'];
+const NAMES = [
+  '"a"', '"ab"', '"\\u0061"', '"a\\"b"', '"b"', '"nombre"', '"0"', '"10"', '"2"', '"01"', '"__proto__"', '"toString"', '""',
+  '"4294967295"',
+];
 const SPACES = ['', '', '', ' ', '\n  ', '\t', '\r\n'];
 const DAMAGE = ['{', '}', '[', ']', '"', ',', ':', '.', '-', '+', 'e', '0', '1', '\\', 'u', 't', 'n', ' ', '\u0001', 'x'];
 

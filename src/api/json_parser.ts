@@ -49,6 +49,13 @@ export function parseJsonText(text: string): JsonValue {
 
 class JsonReader {
   private i = 0;
+  /**
+   * The member names last read at each place in an object, when they had no
+   * escapes. The objects of a list mostly repeat their names, so a name is
+   * first compared with the one before: the same string then keys every
+   * object, without a new copy to allocate and hash.
+   */
+  private readonly knownNames: string[] = [];
 
   constructor(private readonly text: string) {}
 
@@ -193,7 +200,8 @@ class JsonReader {
     let i = this.i;
     for (;;) {
       const code = text.charCodeAt(i);
-      if (code < ZERO || code > NINE) break;
+      // Written so that NaN (past the end) stops too.
+      if (!(code >= ZERO && code <= NINE)) break;
       i += 1;
     }
     this.i = i;
@@ -221,7 +229,7 @@ class JsonReader {
         this.skipWhitespace();
       }
       if (text.charCodeAt(this.i) !== QUOTE) throw new SyntaxError(`Quoted object key expected ${this.gotAt()}`);
-      const name = this.string();
+      const name = this.memberName(members.size);
       this.skipWhitespace();
       this.expect(COLON, "Colon ':' expected after property name");
       const value = this.value();
@@ -234,6 +242,21 @@ class JsonReader {
     }
     this.i += 1;
     return indexNames ? indexNamesFirst(members) : members;
+  }
+
+  /** At the opening quote of the name of the object's member at `place`. */
+  private memberName(place: number): string {
+    const text = this.text;
+    const start = this.i + 1;
+    const known = this.knownNames[place];
+    if (known !== undefined && text.startsWith(known, start) && text.charCodeAt(start + known.length) === QUOTE) {
+      this.i = start + known.length + 1;
+      return known;
+    }
+    const name = this.string();
+    // As long as the text between the quotes: read without escapes.
+    if (this.i - start - 1 === name.length) this.knownNames[place] = name;
+    return name;
   }
 
   /** At an opening bracket. */
@@ -275,10 +298,10 @@ class JsonReader {
 function isArrayIndex(name: string): boolean {
   const first = name.charCodeAt(0);
   if (first === ZERO) return name.length === 1;
-  if (first < ONE || first > NINE || name.length > 10) return false;
+  if (!(first >= ONE && first <= NINE) || name.length > 10) return false;
   for (let i = 1; i < name.length; i += 1) {
     const code = name.charCodeAt(i);
-    if (code < ZERO || code > NINE) return false;
+    if (!(code >= ZERO && code <= NINE)) return false;
   }
   return Number(name) <= LARGEST_INDEX;
 }

@@ -1,5 +1,5 @@
 /** The scout as the server describes him (session and login answers). */
-import { textForm, wholeMember, type JsonObject } from './json';
+import { DecodeError, textForm, wholeMember, type JsonObject } from './json';
 
 export class User {
   constructor(
@@ -18,9 +18,22 @@ export class User {
     return new User(
       wholeMember(object, 'id_usuario'),
       textForm(object.get('nombre_usuario')),
-      wholeMember(object, 'no_colaborador'),
+      collaboratorNumber(object),
       wholeMember(object, 'status'),
     );
+  }
+}
+
+/**
+ * "no_colaborador" is also the scout's password, and decoding failures are
+ * printed: the failure says what is wrong with it, never what it holds.
+ */
+function collaboratorNumber(object: JsonObject): number {
+  try {
+    return wholeMember(object, 'no_colaborador');
+  } catch (error) {
+    if (error instanceof DecodeError) throw new DecodeError('member "no_colaborador" must be a whole number; its value is not shown');
+    throw error;
   }
 }
 

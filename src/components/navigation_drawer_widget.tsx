@@ -7,8 +7,10 @@
  * A tap starts its chain and returns at once; a second tap before the first
  * has finished starts a second chain, and each opens its own screen.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type ReactNode, type RefObject } from 'react';
+import type { Result } from '../api/result';
 import type { User } from '../api/user';
+import type { Position } from '../platform';
 import { ClientRegisterScreenOffline } from '../Screens/Client_Register/client_register_screen_offline';
 import { NewClientRegisterScreen } from '../Screens/Client_Register/new_client_register_screen';
 import { LoginScreen } from '../Screens/Login/login_screen';
@@ -57,12 +59,20 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 
 const RULE_COLOR = 'rgba(255, 255, 255, 0.7)';
 
+/** The requests the menu has started; each holds only the last one of its kind. */
+interface PendingRequests {
+  /** The last position request started by the registration item. */
+  readonly futurePosition: RefObject<Promise<Result<Position>> | null>;
+  /** The last logout request. */
+  readonly futureLogout: RefObject<Promise<Result<number>> | null>;
+}
+
 /** Runs what the item with this index stands for. */
-function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps, index: number): void {
+function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps, pending: PendingRequests, index: number): void {
   const { idDevice, user, close } = props;
   switch (index) {
     case 0:
-      void register(navigator, user, idDevice);
+      void register(navigator, pending, user, idDevice);
       return;
     case 1:
       navigator.push(
@@ -82,7 +92,7 @@ function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps,
       navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);
       return;
     case 4:
-      void logout(navigator, user, idDevice, close);
+      void logout(navigator, pending, user, idDevice, close);
       return;
     case 5:
       navigator.push(<UserSynchronizeScreen userId={user.idUsuario} userName={user.nombreUsuario} idDevice={idDevice} />);
@@ -95,13 +105,15 @@ function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps,
  * the position is then read again for the screen that opens. When either
  * step fails nothing opens and the menu stays.
  */
-async function register(navigator: Navigator, user: User, idDevice: string): Promise<void> {
+async function register(navigator: Navigator, pending: PendingRequests, user: User, idDevice: string): Promise<void> {
   const connection = await _checkInternet();
   if (!connection.ok) {
     console.log(connection.failure.shown);
     return;
   }
-  const position = await _getCurrentLocation();
+  const request = _getCurrentLocation();
+  pending.futurePosition.current = request;
+  const position = await request;
   if (!position.ok) {
     console.log(position.failure.shown);
     return;
@@ -126,8 +138,10 @@ async function register(navigator: Navigator, user: User, idDevice: string): Pro
 }
 
 /** "estatus" 1: the login takes the map's place; any other answer keeps the scout signed in. */
-async function logout(navigator: Navigator, user: User, idDevice: string, close: () => void): Promise<void> {
-  const answer = await _logout(idDevice);
+async function logout(navigator: Navigator, pending: PendingRequests, user: User, idDevice: string, close: () => void): Promise<void> {
+  const request = _logout(idDevice);
+  pending.futureLogout.current = request;
+  const answer = await request;
   if (!answer.ok) {
     console.log(answer.failure.shown);
     return;
@@ -144,10 +158,13 @@ async function logout(navigator: Navigator, user: User, idDevice: string, close:
 
 export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
   const navigator = useNavigator();
+  const futurePosition = useRef<Promise<Result<Position>> | null>(null);
+  const futureLogout = useRef<Promise<Result<number>> | null>(null);
+  const pending: PendingRequests = { futurePosition, futureLogout };
   const item = (index: number): ReactNode => {
     const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
     if (entry === undefined) return null;
-    return _buildMenuItem(entry, () => _selectedItem(navigator, props, entry.index));
+    return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index));
   };
   return (
     <nav
@@ -187,7 +204,7 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
 
 function _buildHeader(user: User) {
   return (
-    <div data-testid="side-menu-header">
+    <div data-testid="side-menu-header" style={{ padding: '0 20px' }}>
       <img src={imageUrl('logo_quessa.png')} alt="" width={100} height={100} style={{ display: 'block', objectFit: 'contain' }} />
       <div style={{ fontSize: 16, fontWeight: 'bold', color: '#FFFFFF' }}>{user.nombreUsuario}</div>
       <Gap height={10} />

@@ -164,8 +164,12 @@ describe('_validateUserSession', () => {
     expect(offline.ok && offline.value).toMatchObject({ idUsuario: 7, nombreUsuario: 'Ana López', noColaborador: 482913, status: 1 });
   });
 
-  it('prints the answer with the collaborator number masked', async () => {
-    http.answerJson(SESSION_PATH, ANA);
+  it.each([
+    ['a whole number', ANA],
+    ['a text, which fails to decode', ANA.replace('482913', '"482913"')],
+    ['a real number, which fails to decode', ANA.replace('482913', '482913.0')],
+  ])('never prints the collaborator number, given as %s', async (_case, answer) => {
+    http.answerJson(SESSION_PATH, answer);
     await check();
     expect(console_.join('\n')).not.toContain('482913');
     expect(console_[0]).toContain('"nombre_usuario":"Ana López"');

@@ -3,10 +3,21 @@
  * every empty position completed, stored with `servicio` 0 beside the
  * accepted ones for the same upload.
  */
+import type { ReactNode } from 'react';
 import type { RegistrationContextProps } from './client_register_screen_offline';
-import { OfflineForm } from './offline_form';
+import { formularioLayout, GuardarButton, OfflineForm, type FormBuilder } from './offline_form';
 import { RECHAZA_FIELDS, saveRechazo } from './registration_form';
 
+/** The rejection form: heading, notice, the four captioned fields and "Guardar". */
+export function _formularioRechazo(builder: FormBuilder): ReactNode {
+  return formularioLayout(builder, RECHAZA_FIELDS, _buttonSaveRechazado(builder));
+}
+
+/** "Guardar" running the rejection save. */
+export function _buttonSaveRechazado(builder: FormBuilder): ReactNode {
+  return <GuardarButton onPress={() => builder.save(saveRechazo)} />;
+}
+
 export function ClientRegisterScreenOfflineRechaza(props: RegistrationContextProps) {
-  return <OfflineForm {...props} fields={RECHAZA_FIELDS} save={saveRechazo} />;
+  return <OfflineForm {...props} form={_formularioRechazo} />;
 }

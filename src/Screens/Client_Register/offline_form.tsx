@@ -1,13 +1,15 @@
 /**
- * The page both offline forms share: heading, the network notice, their
- * fields, and "Guardar", which runs the form's save walk, writes the record
- * and, once it is written, confirms and leaves for a fresh map screen.
+ * The page both offline forms share. It holds the value list and builds each
+ * field (`_textFieldPlano`); the form itself (`_formularioAcepto`,
+ * `_formularioRechazo`) lays out the heading, the network notice, its fields
+ * and its "Guardar" button, which runs the form's save walk: the record is
+ * written and, once it is, the page confirms and leaves for a fresh map screen.
  *
  * The write is waited for: a capture that could not be stored shows the
  * error notice with the store's failure and the form stays with everything
  * typed, so nothing is lost while the scout believes it saved.
  */
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { errorDescription } from '../../api/failure';
 import { DB } from '../../components/db/db';
 import { AppBar } from '../../toolkit/app_bar';
@@ -18,7 +20,7 @@ import { showNotice } from '../../toolkit/notice';
 import { MapScreen } from '../Map/map_screen';
 import type { RegistrationContextProps } from './client_register_screen_offline';
 import { PlainField } from './plain_field';
-import { emptyValues, prefilledText, type FieldSpec, type FormContext, type SaveOutcome } from './registration_form';
+import { emptyValues, prefilledText, type FieldKind, type FieldSpec, type FormContext, type SaveWalk } from './registration_form';
 
 export const FORM_TITLE = 'Registro de cliente';
 export const FORM_HEADING = 'REGISTRO';
@@ -27,10 +29,17 @@ export const REGISTERED_TEXT = 'Cliente registrado.';
 export const MISSING_FIELD_TEXT = 'Favor de llenar el campo: ';
 export const ERROR_TEXT = 'Ocurrió un error: ';
 
+/** What the page gives the form that it builds. */
+export interface FormBuilder {
+  /** One field from its label, keyboard kind (1 text, 2 number) and position in the value list (0 to 15). */
+  readonly _textFieldPlano: (label: string, kind: FieldKind, position: number) => ReactNode;
+  /** Runs the save walk on the value list and stores the record it gives. */
+  readonly save: (walk: SaveWalk) => void;
+}
+
 export interface OfflineFormProps extends RegistrationContextProps {
-  fields: readonly FieldSpec[];
-  /** The form's save walk: the record to store, or the notice to show. */
-  save: (values: readonly string[], context: FormContext, now: Date) => SaveOutcome;
+  /** Builds the form the page scrolls. */
+  form: (builder: FormBuilder) => ReactNode;
 }
 
 /** The confirmation notice, at the bottom of the window for 3 seconds. */
@@ -43,19 +52,35 @@ export function startTime(route: () => void): void {
   setTimeout(route, 0);
 }
 
-export function OfflineForm({ fields, save, client, idDevice, user, origin }: OfflineFormProps) {
+export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFormProps) {
   const navigator = useNavigator();
   const overlays = useOverlay();
   const values = useRef(emptyValues());
   // Set while a record is being written and after it was: a second tap stores nothing more.
   const saving = useRef(false);
+  // The pre-filled name and code positions the form built; traced once, when the page first shows.
+  const prefilledBuilt = useRef(new Set<number>());
   const context: FormContext = { client, origin };
 
   usePageOnce(() => {
-    for (const field of fields) {
-      if (field.position <= 1 && prefilledText(field.position, context) !== null) console.log(`campo precargado: ${String(field.position)}`);
-    }
+    for (const position of prefilledBuilt.current) console.log(`campo precargado: ${String(position)}`);
   }, 'prefilledFields');
+
+  const _textFieldPlano = (label: string, kind: FieldKind, position: number): ReactNode => {
+    const prefilled = prefilledText(position, context);
+    if (prefilled !== null && position <= 1) prefilledBuilt.current.add(position);
+    return (
+      <PlainField
+        label={label}
+        kind={kind}
+        position={position}
+        prefilled={prefilled}
+        onChanged={(text) => {
+          values.current[position] = text;
+        }}
+      />
+    );
+  };
 
   const notice = (text: string, bold: string): void => {
     overlays.showDialog((close) => (
@@ -76,9 +101,9 @@ export function OfflineForm({ fields, save, client, idDevice, user, origin }: Of
   /** Closes the form and puts a new map screen in the place of the screen beneath it. */
   const route = (): void => navigator.popAndReplaceBelow(<MapScreen user={user} idDevice={idDevice} />);
 
-  const onSave = async (): Promise<void> => {
+  const save = async (walk: SaveWalk): Promise<void> => {
     if (saving.current) return;
-    const outcome = save(values.current, context, new Date());
+    const outcome = walk(values.current, context, new Date());
     if (outcome.kind === 'missing') {
       console.log(values.current.join(' | '));
       console.log('no se guardó nada');
@@ -107,44 +132,54 @@ export function OfflineForm({ fields, save, client, idDevice, user, origin }: Of
     <div data-testid="offline-form" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <AppBar title={FORM_TITLE} leading="back" />
       <div data-offline-form="" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24, fontFamily: 'Roboto, system-ui, sans-serif' }}>
-        <h2 style={{ margin: '16px 0 8px', fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: ACCENT }}>{FORM_HEADING}</h2>
-        <p style={{ margin: '0 20px 8px', fontSize: 15, textAlign: 'center', color: RED }}>{OFFLINE_NOTICE}</p>
-        {fields.map((field) => (
-          <div key={field.position}>
-            <div style={{ margin: '14px 20px 6px', fontSize: 17, color: ACCENT }}>{field.caption}</div>
-            <PlainField
-              spec={field}
-              prefilled={prefilledText(field.position, context)}
-              onChanged={(text) => {
-                values.current[field.position] = text;
-              }}
-            />
-          </div>
-        ))}
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 28 }}>
-          <button
-            type="button"
-            onClick={() => void onSave()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '12px 40px',
-              border: 'none',
-              borderRadius: 30,
-              background: ACCENT,
-              color: '#FFFFFF',
-              font: 'inherit',
-              fontSize: 20,
-              fontWeight: 'bold',
-              cursor: 'pointer',
-            }}
-          >
-            <SaveIcon />
-            Guardar
-          </button>
-        </div>
+        {form({ _textFieldPlano, save: (walk) => void save(walk) })}
       </div>
+    </div>
+  );
+}
+
+/** The layout both forms use: heading, network notice, each field under its caption, then the form's button. */
+export function formularioLayout(builder: FormBuilder, fields: readonly FieldSpec[], button: ReactNode): ReactNode {
+  return (
+    <>
+      <h2 style={{ margin: '16px 0 8px', fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: ACCENT }}>{FORM_HEADING}</h2>
+      <p style={{ margin: '0 20px 8px', fontSize: 15, textAlign: 'center', color: RED }}>{OFFLINE_NOTICE}</p>
+      {fields.map((field) => (
+        <div key={field.position}>
+          <div style={{ margin: '14px 20px 6px', fontSize: 17, color: ACCENT }}>{field.caption}</div>
+          {builder._textFieldPlano(field.label, field.kind, field.position)}
+        </div>
+      ))}
+      {button}
+    </>
+  );
+}
+
+/** The "Guardar" button with its save icon; what it saves is the form's. */
+export function GuardarButton({ onPress }: { onPress: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 28 }}>
+      <button
+        type="button"
+        onClick={onPress}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '12px 40px',
+          border: 'none',
+          borderRadius: 30,
+          background: ACCENT,
+          color: '#FFFFFF',
+          font: 'inherit',
+          fontSize: 20,
+          fontWeight: 'bold',
+          cursor: 'pointer',
+        }}
+      >
+        <SaveIcon />
+        Guardar
+      </button>
     </div>
   );
 }

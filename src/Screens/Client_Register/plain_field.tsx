@@ -10,10 +10,14 @@
 import { useId, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { ACCENT } from '../../toolkit/colors';
-import type { FieldSpec } from './registration_form';
+import type { FieldKind } from './registration_form';
 
 export interface PlainFieldProps {
-  spec: FieldSpec;
+  /** The floating label inside the box. */
+  label: string;
+  kind: FieldKind;
+  /** The field's place in the value list, 0 to 15. */
+  position: number;
   /** The read-only text of a pre-filled field; null for an editable one. */
   prefilled: string | null;
   /** Called with the whole text on every change. */
@@ -32,7 +36,7 @@ function focusNextField(event: KeyboardEvent<HTMLInputElement>): void {
   else next.focus();
 }
 
-export function PlainField({ spec, prefilled, onChanged }: PlainFieldProps) {
+export function PlainField({ label, kind, position, prefilled, onChanged }: PlainFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   const [hasText, setHasText] = useState(prefilled !== null && prefilled !== '');
@@ -51,7 +55,7 @@ export function PlainField({ spec, prefilled, onChanged }: PlainFieldProps) {
           borderRadius: 10,
         }}
       >
-        <FieldIcon kind={spec.kind} />
+        <FieldIcon kind={kind} />
         <div style={{ position: 'relative', flex: 1, height: '100%' }}>
           <label
             htmlFor={id}
@@ -66,14 +70,14 @@ export function PlainField({ spec, prefilled, onChanged }: PlainFieldProps) {
               transition: 'top 150ms ease-out, font-size 150ms ease-out',
             }}
           >
-            {spec.label}
+            {label}
           </label>
           <input
             id={id}
             type="text"
-            inputMode={spec.kind === 2 ? 'numeric' : 'text'}
+            inputMode={kind === 2 ? 'numeric' : 'text'}
             enterKeyHint="next"
-            data-position={spec.position}
+            data-position={position}
             defaultValue={prefilled ?? ''}
             readOnly={prefilled !== null}
             autoComplete="off"
@@ -108,7 +112,7 @@ export function PlainField({ spec, prefilled, onChanged }: PlainFieldProps) {
   );
 }
 
-function FieldIcon({ kind }: { kind: FieldSpec['kind'] }) {
+function FieldIcon({ kind }: { kind: FieldKind }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
       {kind === 1 ? (

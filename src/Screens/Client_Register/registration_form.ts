@@ -106,6 +106,9 @@ export type SaveOutcome =
   /** A number field that is not a whole number. */
   | { readonly kind: 'error'; readonly failure: Failure };
 
+/** A form's save walk over the value list: the record to store, or the notice to show. */
+export type SaveWalk = (values: readonly string[], context: FormContext, now: Date) => SaveOutcome;
+
 /**
  * Fills the empty positions: the pre-filled values (a card's client name and
  * id, the client's position) where there are such, else "0" for the given

@@ -128,7 +128,8 @@ export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) 
       }}
     >
       <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginBottom: 6 }}>{client.nombre}</div>
-      <div style={{ alignSelf: 'stretch' }}>{client.textoPopup}</div>
+      {/* The app's body size, not the map container's smaller one. */}
+      <div style={{ alignSelf: 'stretch', fontSize: 14 }}>{client.textoPopup}</div>
       <button type="button" style={cardButton(ORANGE)} onClick={visit}>
         {VISIT_TEXT}
       </button>

@@ -13,6 +13,7 @@ declare module 'leaflet' {
     _move(center: L.LatLng, zoom: number, data?: { flyTo?: boolean }): this;
     _moveStart(zoomChanged: boolean, noMoveStart: boolean): this;
     _moveEnd(zoomChanged: boolean): this;
+    _stop(): this;
   }
 }
 
@@ -51,6 +52,10 @@ export class MapMotion {
   moveTo(centerExpression: L.LatLngExpression, zoomWanted: number): void {
     this.cancel();
     const map = this.map;
+    // Only Leaflet's own animations are stopped: its public `stop()` also snaps a
+    // fractional zoom (where a move broken off left the map) back to a whole one,
+    // with a move of its own and a jump back before this move starts.
+    map._stop();
     const center = L.latLng(centerExpression);
     const zoom = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), zoomWanted));
     const startZoom = map.getZoom();
@@ -59,7 +64,6 @@ export class MapMotion {
     const zoomChanged = startZoom !== zoom;
     const start = this.now();
     this.target = { center, zoom, startZoom };
-    map.stop();
     map._moveStart(zoomChanged, false);
     const step = (): void => {
       const t = (this.now() - start) / MOVE_DURATION_MS;

@@ -1,6 +1,6 @@
 /** The nearby-client store: the copy of the last client list from the server. */
 import { clientesCercanos } from './clientes_cercanos';
-import { insertStatement, openDatabase, type Database } from './sqlite_facility';
+import { insertRowsStatements, openDatabase, type Database } from './sqlite_facility';
 
 const FILE = 'clientesCercanos.db';
 const TABLE = 'clientesCercanos';
@@ -35,7 +35,10 @@ export class DBClientesCercanos {
   static async replaceAll(clientes: readonly clientesCercanos[]): Promise<void> {
     await DBClientesCercanos._openDB().batch([
       { sql: `DELETE FROM ${TABLE}`, params: [] },
-      ...clientes.map((cliente) => insertStatement(TABLE, cliente.toMap())),
+      ...insertRowsStatements(
+        TABLE,
+        clientes.map((cliente) => cliente.toMap()),
+      ),
     ]);
   }
 }

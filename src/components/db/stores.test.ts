@@ -146,16 +146,23 @@ describe('DBClientesCercanos', () => {
     expect((await DBClientesCercanos.clientes())[0]?.idCliente).toBe('1234');
   });
 
-  it('replaces the copy in one step: a read issued right after sees the new list', async () => {
+  // Many rows go in one statement; 130 rows need three of them.
+  const list = (count: number): clientesCercanos[] =>
+    Array.from({ length: count }, (_, n) => cercano(String(n + 2), `Tienda ${String(n)}`));
+
+  it.each([2, 130])('replaces the copy in one step: a read issued right after sees the new list (%i rows, in order)', async (count) => {
     await DBClientesCercanos.insert(cercano('1', 'vieja'));
-    void DBClientesCercanos.replaceAll([cercano('2'), cercano('3')]);
-    expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['2', '3']);
+    void DBClientesCercanos.replaceAll(list(count));
+    expect(await DBClientesCercanos.clientes()).toEqual(list(count));
   });
 
-  it('keeps the old copy when any row of the new one cannot be written', async () => {
+  it.each<[string, RegExp]>([
+    ['the first statement', /INSERT INTO clientesCercanos/],
+    ['the last statement', /VALUES \(\?, \?, \?, \?, \?, \?, \?, \?\)(, \([?, ]+\)){5}$/],
+  ])('keeps the old copy when %s of the new one cannot be written', async (_case, failing) => {
     await DBClientesCercanos.replaceAll([cercano('1'), cercano('2')]);
-    databases.sqlite.failNext(/INSERT INTO clientesCercanos/);
-    await expect(DBClientesCercanos.replaceAll([cercano('3'), cercano('4')])).rejects.toThrow();
+    databases.sqlite.failNext(failing);
+    await expect(DBClientesCercanos.replaceAll(list(130))).rejects.toThrow();
     expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1', '2']);
   });
 });
