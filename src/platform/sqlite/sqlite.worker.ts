@@ -6,10 +6,14 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
 import type { Row, SqlValue, StatementResult } from './sqlite';
+import { StatementCache } from './statement_cache';
 import { OTHER_TAB_MESSAGE, readRequest, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 /** Four databases, their journals and temporary files; the pool's default of 6 is too small. */
 const POOL_SLOTS = 16;
+
+/** Prepared statements kept per connection (see statement_cache.ts). */
+const KEPT_STATEMENTS = 16;
 
 /** Waits before giving up on access handles still held by a page that is going away (a reload). */
 const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800];
@@ -72,24 +76,46 @@ function heldElsewhere(error: unknown): boolean {
 }
 
 class WasmConnection implements SqlConnection {
+  /** Statements without result columns, reset and with no values bound while kept. */
+  private readonly kept = new StatementCache<PreparedStatement>(KEPT_STATEMENTS, (statement) => statement.finalize());
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
-    readonly db: Database,
+    private readonly db: Database,
   ) {}
 
   statement(sql: string, params: readonly SqlValue[]): StatementResult {
+    const kept = this.kept.take(sql);
+    if (kept !== undefined) return this.useKept(kept, params);
     const prepared = this.db.prepare(sql);
+    if (prepared.columnCount === 0) {
+      this.kept.keep(sql, prepared);
+      return this.useKept(prepared, params);
+    }
     try {
-      params.forEach((value, index) => this.bind(prepared, index + 1, value));
-      const names = prepared.columnCount === 0 ? [] : prepared.getColumnNames();
-      const rows: Row[] = [];
-      while (prepared.step()) rows.push(new Map(names.map((name, index) => [name, readValue(prepared.get(index))])));
-      const capi = this.sqlite3.capi;
-      if (capi.sqlite3_stmt_readonly(prepared) !== 0) return { rows, changes: 0, lastInsertRowId: 0 };
-      return { rows, changes: capi.sqlite3_changes(this.db), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)) };
+      return this.use(prepared, params);
     } finally {
       prepared.finalize();
     }
+  }
+
+  private useKept(prepared: PreparedStatement, params: readonly SqlValue[]): StatementResult {
+    try {
+      return this.use(prepared, params);
+    } finally {
+      // Ready for the next use, which binds its own values (unbound parameters are NULL again).
+      prepared.resetNoThrow(true);
+    }
+  }
+
+  private use(prepared: PreparedStatement, params: readonly SqlValue[]): StatementResult {
+    params.forEach((value, index) => this.bind(prepared, index + 1, value));
+    const names = prepared.columnCount === 0 ? [] : prepared.getColumnNames();
+    const rows: Row[] = [];
+    while (prepared.step()) rows.push(new Map(names.map((name, index) => [name, readValue(prepared.get(index))])));
+    const capi = this.sqlite3.capi;
+    if (capi.sqlite3_stmt_readonly(prepared) !== 0) return { rows, changes: 0, lastInsertRowId: 0 };
+    return { rows, changes: capi.sqlite3_changes(this.db), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)) };
   }
 
   /** Whole numbers are bound as INTEGER and other numbers as REAL, explicitly. */
@@ -124,6 +150,11 @@ class WasmConnection implements SqlConnection {
   inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
+
+  close(): void {
+    this.kept.clear();
+    this.db.close();
+  }
 }
 
 function readValue(value: unknown): SqlValue {
@@ -146,7 +177,7 @@ async function open(fileName: string, version: number, createSql: string): Promi
   } catch (error) {
     if (opened) {
       connections.delete(fileName);
-      connection.db.close();
+      connection.close();
     }
     throw error;
   }
@@ -161,7 +192,10 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
-    return { id: request.id, ok: true, outcomes: await runUnits(connection, request.units) };
+    const t0 = performance.now();
+    const outcomes = await runUnits(connection, request.units);
+    console.log('TIMING runUnits', request.units.length, request.units.reduce((n, u) => n + u.length, 0), (performance.now() - t0).toFixed(1));
+    return { id: request.id, ok: true, outcomes };
   } catch (error) {
     return { id: request.id, ok: false, message: errorText(error) };
   }
@@ -175,5 +209,6 @@ scope.addEventListener('message', (event) => {
     console.log('SQLite worker: a message that is not a request was ignored.');
     return;
   }
-  turn = turn.then(async () => scope.postMessage(await handle(request)));
+  const received = performance.now();
+  turn = turn.then(async () => { const r = await handle(request); const t = performance.now(); scope.postMessage(r); console.log('TIMING handle', (t - received).toFixed(1), 'post', (performance.now() - t).toFixed(1)); });
 });
