@@ -126,7 +126,7 @@ test.describe('map home', () => {
     await expect(page.locator('.own-position')).toBeVisible();
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Zelvo Trovela' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/map.png' });
+    await page.screenshot({ path: test.info().outputPath('map.png') });
   });
 
   test('the reload button shows the wait view and issues a new position, radius and client request', async ({ page, control }) => {
@@ -238,7 +238,7 @@ test.describe('location checks', () => {
     expect(await message.textContent()).toBe(
       'Los servicios de ubicación están desactivados.\nFavor de verificar la configuración del dispositivo.',
     );
-    await page.screenshot({ path: 'test-results/screens/map_services_off.png' });
+    await page.screenshot({ path: test.info().outputPath('map_services_off.png') });
     const sessionChecks = (await control.requests(SESSION)).length;
     await failureDialog(page).getByRole('button', { name: 'Ok' }).tap();
     await expect.poll(async () => (await control.requests(SESSION)).length).toBe(sessionChecks + 1);
@@ -341,7 +341,7 @@ test.describe('client cards', () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText('Cliente 1');
     await expect(cards(page)).toContainText('Calle 1');
-    await page.screenshot({ path: 'test-results/screens/map_card.png' });
+    await page.screenshot({ path: test.info().outputPath('map_card.png') });
 
     await tapPin(second);
     await expect(cards(page)).toHaveCount(1);
