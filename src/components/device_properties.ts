@@ -5,12 +5,14 @@
  * completeness of the description.
  */
 import {
+  platform,
   PlatformDescriptionError,
   type AndroidDescription,
   type DescriptionValue,
   type DeviceInfoService,
   type DevicePlatform,
   type IosDescription,
+  type Platform,
 } from '../platform';
 
 /** The device description by item name, in the order the items were read. */
@@ -77,12 +79,26 @@ export function _readIosDeviceInfo(data: IosDescription): DeviceProperties {
   ]);
 }
 
+/** The device-information service, taken from the installed platform on first use and kept from then on. */
+let deviceInfoPlugin: DeviceInfoService | null = null;
+/** The installed platform `deviceInfoPlugin` came from: a platform installed later (each unit test installs its own fakes) gets a handle of its own. */
+let deviceInfoSource: Platform | null = null;
+
+function sharedDeviceInfo(): DeviceInfoService {
+  const installed = platform();
+  if (deviceInfoPlugin === null || deviceInfoSource !== installed) {
+    deviceInfoPlugin = installed.device;
+    deviceInfoSource = installed;
+  }
+  return deviceInfoPlugin;
+}
+
 /**
  * Reads the description of the phone. A platform that cannot describe itself
  * leaves the single "Error:" entry; any other failure of the service is
  * thrown to the caller.
  */
-export async function initPlatformState(device: DeviceInfoService): Promise<DeviceReading> {
+export async function initPlatformState(device: DeviceInfoService = sharedDeviceInfo()): Promise<DeviceReading> {
   const platform = await device.platform();
   const platformCode: PlatformCode = platform === 'ios' ? 2 : 1;
   try {
@@ -108,7 +124,7 @@ export function identifierFromProperties(deviceProperties: DeviceProperties, pla
  * same device to the server (one scout's open session handed to anyone), so a
  * browser uses the random identifier kept on its installation instead.
  */
-export async function deviceIdentifier(reading: DeviceReading, device: DeviceInfoService): Promise<string> {
+export async function deviceIdentifier(reading: DeviceReading, device: DeviceInfoService = sharedDeviceInfo()): Promise<string> {
   if (reading.platform === 'web') return device.installationId();
   return identifierFromProperties(reading.deviceProperties, reading.platformCode);
 }

@@ -10,8 +10,8 @@ export const DOWNLOADING_TEXT = 'Descargando...';
 
 export class LoadingIndicatorDialog {
   private static _singleton: LoadingIndicatorDialog | null = null;
-  /** The open dialog, on the page it was shown over. */
-  private handle: OverlayHandle | null = null;
+  /** The open dialog, remembered when it is built, on the page it was shown over. */
+  private _context: OverlayHandle | null = null;
 
   private constructor() {}
 
@@ -24,17 +24,17 @@ export class LoadingIndicatorDialog {
   /** Opens the dialog over the page whose overlays these are; a dialog still open elsewhere closes first. */
   show(context: Overlays): void {
     this.dismiss();
-    this.handle = context.showDialog(() => <LoadingIndicatorPanel />, { dismissible: false });
+    this._context = context.showDialog(() => <LoadingIndicatorPanel />, { dismissible: false });
   }
 
   /** Closes the dialog this instance opened, and nothing else. */
   dismiss(): void {
-    this.handle?.close();
-    this.handle = null;
+    this._context?.close();
+    this._context = null;
   }
 
   get isShowing(): boolean {
-    return this.handle?.isOpen() ?? false;
+    return this._context?.isOpen() ?? false;
   }
 }
 

@@ -7,7 +7,6 @@ import { errorDescription, Failure } from '../api/failure';
 import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { maskSecrets, User } from '../api/user';
-import { platform } from '../platform';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
@@ -31,9 +30,9 @@ export interface SessionCheckListener {
 export async function _validateUserSession(listener: SessionCheckListener = {}): Promise<Result<User>> {
   let idDevice: string;
   try {
-    const reading = await initPlatformState(platform().device);
+    const reading = await initPlatformState();
     listener.deviceRead?.(reading);
-    idDevice = await deviceIdentifier(reading, platform().device);
+    idDevice = await deviceIdentifier(reading);
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
   }
