@@ -14,11 +14,11 @@ import type { Result } from '../api/result';
 import type { User } from '../api/user';
 import { LoginScreen } from '../Screens/Login/login_screen';
 import { MapScreen } from '../Screens/Map/map_screen';
-import { AvisoDialog } from '../toolkit/aviso_dialog';
 import { useNavigator, usePageOnce } from '../toolkit/navigation';
 import type { DeviceProperties, PlatformCode } from './device_properties';
 import { LoadingScreen } from './loading_screen';
 import { _validateUserSession } from './session_check';
+import { WarningPage } from './warning_page';
 
 export const CONNECT_REQUEST = '\n Por favor conéctate a internet e intenta de nuevo';
 
@@ -59,23 +59,8 @@ export function UserSessionValidation() {
   return <MapScreen user={futureUser.value} idDevice={idDevice} />;
 }
 
-/** A white page with one "Aviso" box; "Ok" puts a new gate in this page's place. */
+/** The warning page; "Ok" puts a new gate in this page's place. */
 function SessionWarning({ failure }: { failure: Failure }) {
   const navigator = useNavigator();
-  return (
-    <div
-      data-testid="session-warning"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 40px',
-      }}
-    >
-      <AvisoDialog message={warningMessage(failure)} buttons="ok" onOk={() => navigator.replace(<UserSessionValidation />)} />
-    </div>
-  );
+  return <WarningPage testId="session-warning" message={warningMessage(failure)} onOk={() => navigator.replace(<UserSessionValidation />)} />;
 }

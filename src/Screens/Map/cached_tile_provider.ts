@@ -38,21 +38,29 @@ export class CachedTileProvider extends L.TileLayer {
     this.states.set(tile, state);
     tile.onload = () => done(undefined, tile);
     tile.onerror = () => done(new Error('The tile image could not be shown.'), tile);
-    void this.cache
-      .pictureUrl({ name: tileFileName(coords), url: this.getTileUrl(coords), isWanted: () => state.wanted })
-      .then((url) => {
-        if (url === null) {
-          if (state.wanted) done(new Error('The tile could not be had.'), tile);
-          return;
-        }
-        if (!state.wanted) {
-          this.cache.release(url);
-          return;
-        }
-        state.url = url;
-        tile.src = url;
-      });
+    void this.getImage(coords, () => state.wanted).then((url) => {
+      if (url === null) {
+        if (state.wanted) done(new Error('The tile could not be had.'), tile);
+        return;
+      }
+      if (!state.wanted) {
+        this.cache.release(url);
+        return;
+      }
+      state.url = url;
+      tile.src = url;
+    });
     return tile;
+  }
+
+  /**
+   * The image of one tile: its address made from the layer's template and
+   * settings, taken from the tile cache or, when it is not there, downloaded
+   * into it. Gives an address an image can show (released by the layer when
+   * the tile goes), or null when the tile cannot be had or is no longer wanted.
+   */
+  getImage(coords: L.Coords, isWanted: () => boolean): Promise<string | null> {
+    return this.cache.pictureUrl({ name: tileFileName(coords), url: this.getTileUrl(coords), isWanted });
   }
 
   private letGo(tile: HTMLElement): void {

@@ -5,7 +5,7 @@
  */
 import L from 'leaflet';
 import { layerPointAfterZoom } from './map_geometry';
-import { PIN_BOX_SIZE } from './client_pin_layer';
+import { PIN_BOX_SIZE } from './client_marker';
 
 export class CardAnchor {
   readonly element: HTMLDivElement;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientPinLayer, type PinPlace } from './client_pin_layer';
+import { Client } from './client';
+import { ClientMarker } from './client_marker';
+import { ClientPinLayer } from './client_pin_layer';
 
 const CENTRE = L.latLng(19.4326, -99.1332);
 let map: L.Map;
@@ -21,13 +23,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A place `dx`, `dy` screen pixels away from the map centre. */
-function placeAt(dx: number, dy: number, color = 'E63946'): PinPlace {
-  const latLng = map.containerPointToLatLng(map.latLngToContainerPoint(CENTRE).add([dx, dy]));
-  return { latitud: latLng.lat, longitud: latLng.lng, color };
+function clientAt(latitud: number, longitud: number, color: string): Client {
+  return new Client(latitud, longitud, color, 'Abarrotes Lupita', 'Calle 5 de Mayo 12', 1234, '');
 }
 
-function tapAt(layer: ClientPinLayer, place: PinPlace, dx: number, dy: number): number | null {
+/** A client `dx`, `dy` screen pixels away from the map centre. */
+function placeAt(dx: number, dy: number, color = 'E63946'): Client {
+  const latLng = map.containerPointToLatLng(map.latLngToContainerPoint(CENTRE).add([dx, dy]));
+  return clientAt(latLng.lat, latLng.lng, color);
+}
+
+function tapAt(layer: ClientPinLayer, place: Client, dx: number, dy: number): number | null {
   const point = map.latLngToContainerPoint([place.latitud, place.longitud]).add([dx, dy]);
   return layer.hitTest(point);
 }
@@ -83,5 +89,19 @@ describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on
     expect(tapAt(layer, place, 39, -79)).toBe(0);
     expect(tapAt(layer, place, 0, 2)).toBeNull();
     layer.remove();
+  });
+});
+
+describe('ClientMarker: its client, its point and the fill of its pin', () => {
+  it.each([
+    ['six digits: that colour, opaque', 'E63946', 'rgba(230, 57, 70, 1)'],
+    ['three digits: zero opacity, not drawn', 'F00', null],
+    ['not hexadecimal: the accent colour #1D3557, opaque', 'rojo', 'rgba(29, 53, 87, 1)'],
+  ])('%s', (_case, color, fill) => {
+    const client = clientAt(19.4326, -99.1332, color);
+    const marker = new ClientMarker(client);
+    expect(marker.client).toBe(client);
+    expect([marker.point.lat, marker.point.lng]).toEqual([19.4326, -99.1332]);
+    expect(marker.fill).toBe(fill);
   });
 });

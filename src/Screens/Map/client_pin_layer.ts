@@ -2,27 +2,21 @@
  * The clients' pins, drawn on one canvas instead of one DOM element per client,
  * so that the map stays smooth with ten thousand of them.
  *
- * Each pin stands for an 80 × 80 box whose bottom centre is on the client's
- * point; the pin icon (size 35) is centred in the box. A tap anywhere in the box
- * hits the pin; where boxes overlap, the later pin in list order is drawn on top
- * and wins the tap.
+ * Each pin is a `ClientMarker`: an 80 × 80 box whose bottom centre is on the
+ * client's point, with the pin icon (size 35) centred in it. A tap anywhere in
+ * the box hits the pin; where boxes overlap, the later pin in list order is
+ * drawn on top and wins the tap.
  *
  * The canvas covers the view plus a margin and lives in a map pane, so while the
  * scout drags it moves with the map and nothing is redrawn; it is redrawn when a
  * move ends, at every step of a zoom, and when a long drag nears its edge.
  */
 import L from 'leaflet';
+import type { Client } from './client';
+import { ClientMarker, PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
-import { cssColour, pinColour } from './pin_colour';
 
-export interface PinPlace {
-  readonly latitud: number;
-  readonly longitud: number;
-  readonly color: string;
-}
-
-export const PIN_BOX_SIZE = 80;
-export const PIN_ICON_SIZE = 35;
+export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
 const PANE_NAME = 'clientPins';
 /** Margin drawn around the view on each side, relative to its size. */
 const PADDING = 0.3;
@@ -37,20 +31,14 @@ const GLYPH_GRID = 24;
 const ICON_LEFT = -PIN_ICON_SIZE / 2;
 const ICON_TOP = -PIN_BOX_SIZE / 2 - PIN_ICON_SIZE / 2;
 
-/** The pin's fill; null for a colour of zero opacity, which is not drawn but still hit. */
-function pinFill(color: string): string | null {
-  const colour = pinColour(color);
-  return colour.alpha === 0 ? null : cssColour(colour);
-}
-
 export type PinTapHandler = (index: number | null) => void;
 
 export class ClientPinLayer {
-  private readonly places: readonly PinPlace[];
+  /** One marker per client, in list order: the later one is drawn on top. */
+  readonly markers: readonly ClientMarker[];
   private readonly count: number;
-  /** Projected points at zoom 0, x and y interleaved, in list order. */
+  /** The markers' points projected at zoom 0, x and y interleaved, in list order. */
   private readonly projected: Float64Array;
-  private readonly fills: (string | null)[];
   private map: L.Map | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private drawnZoom = 0;
@@ -60,20 +48,19 @@ export class ClientPinLayer {
   private pixelRatio = 1;
 
   constructor(
-    places: readonly PinPlace[],
+    clients: readonly Client[],
     private readonly onTap: PinTapHandler,
   ) {
-    this.places = places;
-    this.count = places.length;
-    this.projected = new Float64Array(places.length * 2);
-    this.fills = places.map((place) => pinFill(place.color));
+    this.markers = clients.map((client) => new ClientMarker(client));
+    this.count = clients.length;
+    this.projected = new Float64Array(clients.length * 2);
   }
 
   addTo(map: L.Map): this {
     this.map = map;
     const crs = map.options.crs ?? L.CRS.EPSG3857;
-    this.places.forEach((place, index) => {
-      const point = crs.latLngToPoint(L.latLng(place.latitud, place.longitud), 0);
+    this.markers.forEach((marker, index) => {
+      const point = crs.latLngToPoint(marker.point, 0);
       this.projected[index * 2] = point.x;
       this.projected[index * 2 + 1] = point.y;
     });
@@ -108,11 +95,10 @@ export class ClientPinLayer {
     const point = map.containerPointToLayerPoint(containerPoint);
     const origin = map.getPixelOrigin();
     const scale = map.getZoomScale(map.getZoom(), 0);
-    const half = PIN_BOX_SIZE / 2;
     for (let index = this.count - 1; index >= 0; index -= 1) {
       const x = (this.projected[index * 2] ?? 0) * scale - origin.x;
       const y = (this.projected[index * 2 + 1] ?? 0) * scale - origin.y;
-      if (point.x >= x - half && point.x <= x + half && point.y >= y - PIN_BOX_SIZE && point.y <= y) return index;
+      if (ClientMarker.boxHolds(x, y, point.x, point.y)) return index;
     }
     return null;
   }
@@ -120,9 +106,9 @@ export class ClientPinLayer {
   /** Where the pin's point is, in the map container's coordinates. */
   containerPointOf(index: number): L.Point | null {
     const map = this.map;
-    const place = this.places[index];
-    if (map === null || place === undefined) return null;
-    return map.latLngToContainerPoint([place.latitud, place.longitud]);
+    const marker = this.markers[index];
+    if (map === null || marker === undefined) return null;
+    return map.latLngToContainerPoint(marker.point);
   }
 
   private events(): L.LeafletEventHandlerFnMap {
@@ -207,7 +193,7 @@ export class ClientPinLayer {
       const x = (this.projected[index * 2] ?? 0) * scale - left;
       const y = (this.projected[index * 2 + 1] ?? 0) * scale - top;
       if (x < -PIN_BOX_SIZE || y < 0 || x > width + PIN_BOX_SIZE || y > height + PIN_BOX_SIZE) continue;
-      const fill = this.fills[index];
+      const fill = this.markers[index]?.fill;
       if (fill !== null && fill !== undefined) this.drawPin(context, fill, x, y);
       drawn += 1;
     }

@@ -8,14 +8,13 @@
  * fetch and the map's parts live in the sibling modules re-exported below.
  */
 import { lazy, Suspense, useRef, useState } from 'react';
-import type { Failure } from '../../api/failure';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
 import { LoadingScreen } from '../../components/loading_screen';
 import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
 import { UserSessionValidation } from '../../components/user_session_validation';
+import { WarningPage } from '../../components/warning_page';
 import { AppBar } from '../../toolkit/app_bar';
-import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useNavigator, useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import type { ClientsList } from './client';
@@ -124,7 +123,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
 
   if (futureClients === null) return <LoadingScreen />;
   if (!futureClients.ok) {
-    return <MapFailure failure={futureClients.failure} onOk={() => navigator.replace(<UserSessionValidation />)} />;
+    // The failure's text unchanged; "Ok" goes back to the session gate.
+    return <WarningPage testId="map-failure" message={futureClients.failure.shown} onOk={() => navigator.replace(<UserSessionValidation />)} />;
   }
   return (
     <div data-testid="map-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
@@ -135,26 +135,6 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
         </Suspense>
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
       </div>
-    </div>
-  );
-}
-
-/** A white page with the warning: the failure's text unchanged, and "Ok" back to the session gate. */
-function MapFailure({ failure, onOk }: { failure: Failure; onOk: () => void }) {
-  return (
-    <div
-      data-testid="map-failure"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 40px',
-      }}
-    >
-      <AvisoDialog message={failure.shown} buttons="ok" onOk={onOk} />
     </div>
   );
 }

@@ -48,6 +48,14 @@ export interface MapViewProps {
   zoomChannel: ZoomChannel;
 }
 
+/** The card handle: at most one client's card is open, and the map closes it through this. */
+interface PopupController {
+  /** A tap on a pin opens its card, closing any other; a tap on the pin whose card is open closes it. */
+  toggle(index: number): void;
+  /** Closes the open card, if any. */
+  close(): void;
+}
+
 function mirrorView(map: L.Map, container: HTMLElement): void {
   const center = map.getCenter();
   container.dataset.zoom = String(map.getZoom());
@@ -59,6 +67,10 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
   const cardRef = useRef<CardAnchor | null>(null);
   const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
+  const [popupController] = useState<PopupController>(() => ({
+    toggle: (index) => setOpenIndex((open) => (index === open ? null : index)),
+    close: () => setOpenIndex(null),
+  }));
 
   useEffect(() => {
     const container = containerRef.current;
@@ -73,9 +85,10 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       container.dataset.following = String(following);
     });
     follow.attach();
-    // A tap on a pin opens its card (closing any other); a tap on its open pin or on empty map closes it.
+    // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
     const pins = new ClientPinLayer(clients.items, (tapped) => {
-      setOpenIndex((open) => (tapped === null || tapped === open ? null : tapped));
+      if (tapped === null) popupController.close();
+      else popupController.toggle(tapped);
     }).addTo(map);
     const card = new CardAnchor(map);
     cardRef.current = card;
@@ -98,12 +111,12 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       card.remove();
       cardRef.current = null;
       setCardElement(null);
-      setOpenIndex(null);
+      popupController.close();
       ownPosition.remove();
       map.remove();
       void tileCache.flush();
     };
-  }, [clients, zoomChannel]);
+  }, [clients, zoomChannel, popupController]);
 
   const openClient = openIndex === null ? undefined : clients.items[openIndex];
 

@@ -4,10 +4,9 @@
  * are those the last client fetch loaded (or the built-in list).
  */
 import { useState } from 'react';
-import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, LIGHT_GREY } from '../../toolkit/colors';
-import { Dropdown, type DropdownItem } from '../../toolkit/dropdown';
-import { useOverlay } from '../../toolkit/navigation';
+import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
+import { LIGHT_GREY } from '../../toolkit/colors';
+import type { DropdownItem } from '../../toolkit/dropdown';
 import { wholeText } from '../../api/number_text';
 import { _updateKilometers, RADIUS_ACCEPTED } from './radius_update';
 import { scout } from './scout_context';
@@ -28,7 +27,6 @@ export interface RadiusSheetProps {
 }
 
 export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
-  const overlays = useOverlay();
   const [selectedKilometers, setSelectedKilometers] = useState(selection.value);
   const items: DropdownItem[] = scout.kilometers.items.map((option) => ({ value: wholeText(option.idKm), label: option.nombreKm }));
 
@@ -42,27 +40,6 @@ export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
   const onPick = (picked: string): void => {
     selection.value = picked;
     setSelectedKilometers(picked);
-    // The picked entry's own name: for the lists numbered 1, 2, 3… that is
-    // also the entry at the picked number's position, and it stays right for
-    // a server list numbered otherwise.
-    const name = items.find((item) => item.value === picked)?.label ?? '';
-    overlays.showDialog((closeDialog) => (
-      <AvisoDialog
-        buttons="confirm"
-        message={
-          <>
-            {RADIUS_CONFIRM_TEXT}
-            <div style={{ height: 5 }} />
-            <b>{name}</b>
-          </>
-        }
-        onCancel={closeDialog}
-        onConfirm={() => {
-          closeDialog();
-          confirm(picked);
-        }}
-      />
-    ));
   };
 
   return (
@@ -80,17 +57,15 @@ export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
     >
       <b style={{ textAlign: 'center', fontSize: 16 }}>{RADIUS_SHEET_TITLE}</b>
       <div style={{ height: 20 }} />
-      <div
-        style={{
-          margin: '0 20px 25px',
-          padding: '0 12px',
-          background: '#FFFFFF',
-          border: `2px solid ${ACCENT}`,
-          borderRadius: 20,
-        }}
-      >
-        <Dropdown items={items} value={selectedKilometers} onPick={onPick} ariaLabel="Radio de búsqueda" />
-      </div>
+      <ConfirmedDropdown
+        items={items}
+        value={selectedKilometers}
+        ariaLabel="Radio de búsqueda"
+        question={RADIUS_CONFIRM_TEXT}
+        nameGap={5}
+        onPick={onPick}
+        onConfirm={confirm}
+      />
     </div>
   );
 }

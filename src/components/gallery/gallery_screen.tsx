@@ -22,6 +22,7 @@ import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation'
 import { LoadingIndicatorDialog } from '../loading_indicator_dialog';
 import { LoadingScreen } from '../loading_screen';
 import { UserSessionValidation } from '../user_session_validation';
+import { WarningPage } from '../warning_page';
 import { _download, _readFile, type GalleryRecord, type ListRequest, type PictureFile } from './gallery_loading';
 import { AnimationController, RESET_DURATION_MS, ZoomController } from './zoom';
 import { ZoomDialog } from './zoom_dialog';
@@ -172,9 +173,5 @@ function releasePictures(pictures: PictureUrls): void {
 /** The failure page: the failure's text in an "Aviso" box; "Ok" puts a new session gate in the gallery's place. */
 function GalleryFailure({ failure }: { failure: Failure }) {
   const navigator = useNavigator();
-  return (
-    <div className="gallery-failure" data-testid="gallery-failure">
-      <AvisoDialog message={failure.shown} buttons="ok" onOk={() => navigator.replace(<UserSessionValidation />)} />
-    </div>
-  );
+  return <WarningPage testId="gallery-failure" message={failure.shown} onOk={() => navigator.replace(<UserSessionValidation />)} />;
 }

@@ -1,0 +1,35 @@
+/**
+ * The marker of one client in the map's client layer: the location-pin icon,
+ * size 35, in the client's colour, centred in an 80 × 80 box that sits directly
+ * above the client's point (the centre of the box's bottom edge is on the
+ * point). A tap anywhere in the box hits the marker. The client layer
+ * (`ClientPinLayer`) draws and hit-tests the markers on one canvas.
+ */
+import L from 'leaflet';
+import type { Client } from './client';
+import { cssColour, pinColour } from './pin_colour';
+
+export const PIN_BOX_SIZE = 80;
+export const PIN_ICON_SIZE = 35;
+
+export class ClientMarker {
+  /** The client's `latitud` and `longitud`. */
+  readonly point: L.LatLng;
+  /** The pin's fill; null for a colour of zero opacity, which is not drawn but still hit. */
+  readonly fill: string | null;
+
+  constructor(readonly client: Client) {
+    this.point = L.latLng(client.latitud, client.longitud);
+    const colour = pinColour(client.color);
+    this.fill = colour.alpha === 0 ? null : cssColour(colour);
+  }
+
+  /**
+   * Whether the pixel (`x`, `y`) lies in the box of a marker whose point is at
+   * (`pointX`, `pointY`), both in the same pixel plane (y grows downwards).
+   */
+  static boxHolds(pointX: number, pointY: number, x: number, y: number): boolean {
+    const half = PIN_BOX_SIZE / 2;
+    return x >= pointX - half && x <= pointX + half && y >= pointY - PIN_BOX_SIZE && y <= pointY;
+  }
+}
