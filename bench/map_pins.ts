@@ -8,7 +8,6 @@
  *
  * Prints figures only; nothing is asserted.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import type { PinLayerKind, PinTimes } from './map_pins_page';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COUNTS = [1000, 10_000];
@@ -25,18 +25,6 @@ const COPY_ROWS = [1000, 10_000];
 const DRAGS = 6;
 const DRAG_STEPS = 40;
 const DRAG_STEP_PX = 8;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
 
 /** The same numbers on every run (mulberry32). */
 function seededRandom(seed: number): () => number {
@@ -164,7 +152,7 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [...CHROMIUM_ARGS],
     });
     try {
       const url = `${server.url}/bench/map_pins_page.html`;

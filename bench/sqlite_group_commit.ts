@@ -7,7 +7,6 @@
  *
  * Chromium: the one on PATH, or CHROMIUM_PATH. Prints figures only.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import type { SqliteBench } from '../test-pages/sqlite_page';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -29,19 +29,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.webmanifest': 'application/manifest+json',
 };
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
 
 /** Serves the built files of `folder`, nothing outside it. */
 function serveFolder(folder: string): Promise<Server> {
@@ -77,7 +64,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = await browser.newPage();

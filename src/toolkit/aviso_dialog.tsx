@@ -31,6 +31,20 @@ interface AvisoConfirm extends AvisoBase {
 export type AvisoDialogProps = AvisoOneButton | AvisoConfirm;
 
 export function AvisoDialog(props: AvisoDialogProps) {
+  return (
+    <AvisoFrame message={props.message}>
+      <AvisoButtons {...props} />
+    </AvisoFrame>
+  );
+}
+
+export interface AvisoFrameProps extends AvisoBase {
+  /** The buttons, in a row at the bottom right. */
+  children: ReactNode;
+}
+
+/** The box without its buttons, for a dialog that needs buttons of its own. */
+export function AvisoFrame({ message, children }: AvisoFrameProps) {
   const titleId = useId();
   const messageId = useId();
   const ref = useRef<HTMLDivElement>(null);
@@ -54,11 +68,9 @@ export function AvisoDialog(props: AvisoDialogProps) {
       </h2>
       <hr className="tk-aviso-rule" style={{ background: ACCENT }} />
       <div id={messageId} className="tk-aviso-message" style={{ whiteSpace: 'pre-wrap' }}>
-        {props.message}
+        {message}
       </div>
-      <div className="tk-aviso-actions">
-        <AvisoButtons {...props} />
-      </div>
+      <div className="tk-aviso-actions">{children}</div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * One field of the offline forms: a floating label in a white rounded box
- * with a dark blue border, an "abc" or "#" icon by keyboard kind.
+ * One field of the offline forms: the app's field box (a floating label in a
+ * white rounded box with a dark blue border) with an "abc" or "#" icon by
+ * keyboard kind.
  *
  * A plain text input with a keyboard hint, never a number input: a number
  * input reports "12-A" as empty and would hide the text the save must refuse.
@@ -9,6 +10,7 @@
  */
 import { useId, useState } from 'react';
 import type { KeyboardEvent } from 'react';
+import { FIELD_INPUT_STYLE, FieldBox } from '../../components/field_box';
 import { ACCENT } from '../../toolkit/colors';
 import type { FieldKind } from './registration_form';
 
@@ -42,79 +44,35 @@ export function PlainField({ label, kind, position, prefilled, onChanged }: Plai
   const [hasText, setHasText] = useState(prefilled !== null && prefilled !== '');
   const floating = focused || hasText;
   return (
-    <div style={{ margin: '0 20px' }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          height: 58,
-          padding: '0 12px',
-          background: '#FFFFFF',
-          border: `1px solid ${ACCENT}`,
-          borderRadius: 10,
+    <FieldBox icon={<FieldIcon kind={kind} />} label={label} inputId={id} focused={focused} floating={floating}>
+      <input
+        id={id}
+        type="text"
+        inputMode={kind === 2 ? 'numeric' : 'text'}
+        enterKeyHint="next"
+        data-position={position}
+        defaultValue={prefilled ?? ''}
+        readOnly={prefilled !== null}
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={focusNextField}
+        onChange={(event) => {
+          const text = event.target.value;
+          setHasText(text !== '');
+          onChanged(text);
         }}
-      >
-        <FieldIcon kind={kind} />
-        <div style={{ position: 'relative', flex: 1, height: '100%' }}>
-          <label
-            htmlFor={id}
-            style={{
-              position: 'absolute',
-              left: 0,
-              top: floating ? 7 : 19,
-              fontSize: floating ? 12 : 16,
-              lineHeight: '20px',
-              color: focused ? ACCENT : '#666666',
-              pointerEvents: 'none',
-              transition: 'top 150ms ease-out, font-size 150ms ease-out',
-            }}
-          >
-            {label}
-          </label>
-          <input
-            id={id}
-            type="text"
-            inputMode={kind === 2 ? 'numeric' : 'text'}
-            enterKeyHint="next"
-            data-position={position}
-            defaultValue={prefilled ?? ''}
-            readOnly={prefilled !== null}
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onKeyDown={focusNextField}
-            onChange={(event) => {
-              const text = event.target.value;
-              setHasText(text !== '');
-              onChanged(text);
-            }}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 6,
-              height: 26,
-              padding: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: '#000000',
-              fontFamily: 'inherit',
-              fontSize: 16,
-            }}
-          />
-        </div>
-      </div>
-    </div>
+        style={FIELD_INPUT_STYLE}
+      />
+    </FieldBox>
   );
 }
 
 function FieldIcon({ kind }: { kind: FieldKind }) {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       {kind === 1 ? (
         <text x="12" y="16" textAnchor="middle" fontSize="10" fontWeight="bold" fontFamily="Roboto, system-ui, sans-serif" fill={ACCENT}>
           abc

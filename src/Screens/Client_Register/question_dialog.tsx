@@ -2,9 +2,8 @@
  * The entry's question in the app's "Aviso" box, with two plain text buttons
  * instead of the coloured ones of the warnings.
  */
-import { useEffect, useId, useRef } from 'react';
+import { AvisoFrame } from '../../toolkit/aviso_dialog';
 import { ACCENT } from '../../toolkit/colors';
-import '../../toolkit/aviso_dialog.css';
 
 export interface QuestionDialogProps {
   question: string;
@@ -27,29 +26,14 @@ const TEXT_BUTTON = {
 } as const;
 
 export function QuestionDialog({ question, onNo, onYes }: QuestionDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
   return (
-    <div ref={ref} className="tk-aviso" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId} tabIndex={-1}>
-      <h2 id={titleId} className="tk-aviso-title">
-        Aviso
-      </h2>
-      <hr className="tk-aviso-rule" style={{ background: ACCENT }} />
-      <div id={messageId} className="tk-aviso-message">
-        {question}
-      </div>
-      <div className="tk-aviso-actions">
-        <button type="button" style={TEXT_BUTTON} onClick={onNo}>
-          No
-        </button>
-        <button type="button" style={TEXT_BUTTON} onClick={onYes}>
-          Sí
-        </button>
-      </div>
-    </div>
+    <AvisoFrame message={question}>
+      <button type="button" style={TEXT_BUTTON} onClick={onNo}>
+        No
+      </button>
+      <button type="button" style={TEXT_BUTTON} onClick={onYes}>
+        Sí
+      </button>
+    </AvisoFrame>
   );
 }

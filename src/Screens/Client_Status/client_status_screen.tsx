@@ -10,13 +10,13 @@
  * the new map would lead to the old one.
  */
 import { useState } from 'react';
+import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
 import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { AppBar } from '../../toolkit/app_bar';
-import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, LIGHT_GREY } from '../../toolkit/colors';
-import { Dropdown, type DropdownItem } from '../../toolkit/dropdown';
-import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { LIGHT_GREY } from '../../toolkit/colors';
+import type { DropdownItem } from '../../toolkit/dropdown';
+import { useNavigator, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { wholeText } from '../../api/number_text';
 import type { Client } from '../Map/client';
@@ -53,7 +53,6 @@ export interface ClientStatusScreenProps {
 
 export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScreenProps) {
   const navigator = useNavigator();
-  const overlays = useOverlay();
   const [futureStatusClients, setFutureStatusClients] = useState<StatusClientsList | null>(null);
   const [selectedStatus, setSelectedStatus] = useState('1');
   // Handed to the map screen that follows a success.
@@ -90,30 +89,6 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
     });
   };
 
-  const onPick = (picked: string): void => {
-    setSelectedStatus(picked);
-    // The picked entry's own name: for the lists numbered 1, 2, 3… that is
-    // also the entry at the picked number's position, and it stays right for
-    // a server list numbered otherwise.
-    const name = items.find((item) => item.value === picked)?.label ?? '';
-    overlays.showDialog((closeDialog) => (
-      <AvisoDialog
-        buttons="confirm"
-        message={
-          <>
-            {STATUS_CONFIRM_TEXT}
-            <b style={{ display: 'block' }}>{name}</b>
-          </>
-        }
-        onCancel={closeDialog}
-        onConfirm={() => {
-          closeDialog();
-          confirm(picked);
-        }}
-      />
-    ));
-  };
-
   return (
     <div
       data-testid="client-status"
@@ -124,17 +99,14 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
         <div style={{ margin: '16px 16px 0', background: LIGHT_GREY, borderRadius: 20 }}>
           <div style={{ padding: '25px 20px', fontWeight: 'bold', fontSize: 16, textAlign: 'center' }}>{client.nombre}</div>
           <div style={{ padding: '0 20px 25px', fontSize: 14 }}>{client.textoPopup}</div>
-          <div
-            style={{
-              margin: '0 20px 25px',
-              padding: '0 12px',
-              background: '#FFFFFF',
-              border: `2px solid ${ACCENT}`,
-              borderRadius: 20,
-            }}
-          >
-            <Dropdown items={items} value={selectedStatus} onPick={onPick} ariaLabel="Estatus del cliente" />
-          </div>
+          <ConfirmedDropdown
+            items={items}
+            value={selectedStatus}
+            ariaLabel="Estatus del cliente"
+            question={STATUS_CONFIRM_TEXT}
+            onPick={setSelectedStatus}
+            onConfirm={confirm}
+          />
         </div>
         <div style={{ flex: 1 }} />
         <Footer />

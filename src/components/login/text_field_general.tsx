@@ -1,7 +1,7 @@
 /**
- * A labelled one-line text field in a white box with an accent border. The
- * label sits in the field while it is empty and idle, and moves above the
- * text once the field is focused or holds text; the hint shows only then.
+ * A labelled one-line text field in the app's field box (a white box with an
+ * accent border and a floating label); the hint shows only while the field
+ * is focused.
  *
  * Inputs are plain text inputs with a keyboard hint: e-mail and number
  * inputs would trim or empty what the scout typed. A hidden field is a
@@ -10,7 +10,7 @@
  */
 import { useId, useState } from 'react';
 import type { ClipboardEvent, ReactNode } from 'react';
-import { ACCENT } from '../../toolkit/colors';
+import { FIELD_INPUT_STYLE, FieldBox } from '../field_box';
 
 export type KeyboardType = 'text' | 'emailAddress' | 'number';
 
@@ -46,72 +46,29 @@ export function TextFieldGeneral({ label, hint, onChanged, keyboardType, icon, o
   const floating = focused || hasText;
 
   return (
-    <div
-      style={{
-        margin: '0 20px',
-        background: '#FFFFFF',
-        border: `1px solid ${ACCENT}`,
-        borderRadius: 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 12px',
-        height: 58,
-      }}
-    >
-      <span style={{ color: ACCENT, display: 'flex', flexShrink: 0 }}>{icon}</span>
-      <div style={{ position: 'relative', flex: 1, height: '100%' }}>
-        <label
-          htmlFor={id}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: floating ? 7 : 19,
-            fontSize: floating ? 12 : 16,
-            lineHeight: '20px',
-            color: focused ? ACCENT : '#666666',
-            pointerEvents: 'none',
-            transition: 'top 150ms ease-out, font-size 150ms ease-out',
-          }}
-        >
-          {label}
-        </label>
-        <input
-          id={id}
-          type={obscureText ? 'password' : 'text'}
-          inputMode={INPUT_MODE[keyboardType]}
-          defaultValue={controller.text}
-          placeholder={focused ? hint : ''}
-          autoComplete="off"
-          autoCapitalize={keyboardType === 'text' ? undefined : 'none'}
-          autoCorrect="off"
-          spellCheck={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onChange={(event) => {
-            const text = event.target.value;
-            controller.text = text;
-            setHasText(text !== '');
-            onChanged(text);
-          }}
-          onCopy={obscureText ? refuse : undefined}
-          onCut={obscureText ? refuse : undefined}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 6,
-            height: 26,
-            border: 'none',
-            outline: 'none',
-            padding: 0,
-            background: 'transparent',
-            fontSize: 16,
-            color: '#000000',
-            fontFamily: 'inherit',
-          }}
-        />
-      </div>
-    </div>
+    <FieldBox icon={icon} label={label} inputId={id} focused={focused} floating={floating}>
+      <input
+        id={id}
+        type={obscureText ? 'password' : 'text'}
+        inputMode={INPUT_MODE[keyboardType]}
+        defaultValue={controller.text}
+        placeholder={focused ? hint : ''}
+        autoComplete="off"
+        autoCapitalize={keyboardType === 'text' ? undefined : 'none'}
+        autoCorrect="off"
+        spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(event) => {
+          const text = event.target.value;
+          controller.text = text;
+          setHasText(text !== '');
+          onChanged(text);
+        }}
+        onCopy={obscureText ? refuse : undefined}
+        onCut={obscureText ? refuse : undefined}
+        style={FIELD_INPUT_STYLE}
+      />
+    </FieldBox>
   );
 }
