@@ -267,6 +267,104 @@ export const conformanceCases: readonly ConformanceCase[] = [
     ],
   },
   {
+    name: 'a statement used again binds only its own values: texts of any length and kind, numbers, NULL, bytes',
+    async run(service, file) {
+      const name = file('shared');
+      await service.open(name, 1, 'CREATE TABLE shared (x)');
+      const insert = 'INSERT INTO again (t, n, b) VALUES (?, ?, ?)';
+      const rows: [SqlValue, SqlValue, SqlValue][] = [
+        ['a long text that leaves bytes behind', 1.5, new Uint8Array([1, 2])],
+        ['', 2, null],
+        ['ñ “x” 😀', null, 'no bytes'],
+        ['Sesión', 9007199254740993n, new Uint8Array([])],
+        [null, -3, 'xxx'],
+      ];
+      const [outcome] = await service.run(name, [
+        unit(
+          'CREATE TABLE again (t, n, b)',
+          ...rows.map((values): [string, ...SqlValue[]] => [insert, ...values]),
+          'SELECT typeof(t), t, typeof(n), n, typeof(b), b FROM again ORDER BY rowid',
+        ),
+      ]);
+      return outcome?.ok === true ? plainRows(outcome.results.at(-1)?.rows ?? []) : plainOutcome(outcome);
+    },
+    expected: [
+      [
+        ['typeof(t)', 'text'], ['t', 'a long text that leaves bytes behind'],
+        ['typeof(n)', 'real'], ['n', 1.5],
+        ['typeof(b)', 'blob'], ['b', { bytes: [1, 2] }],
+      ],
+      [
+        ['typeof(t)', 'text'], ['t', ''],
+        ['typeof(n)', 'integer'], ['n', 2],
+        ['typeof(b)', 'null'], ['b', null],
+      ],
+      [
+        ['typeof(t)', 'text'], ['t', 'ñ “x” 😀'],
+        ['typeof(n)', 'null'], ['n', null],
+        ['typeof(b)', 'text'], ['b', 'no bytes'],
+      ],
+      [
+        ['typeof(t)', 'text'], ['t', 'Sesión'],
+        ['typeof(n)', 'integer'], ['n', '9007199254740993n'],
+        ['typeof(b)', 'blob'], ['b', { bytes: [] }],
+      ],
+      [
+        ['typeof(t)', 'null'], ['t', null],
+        ['typeof(n)', 'integer'], ['n', -3],
+        ['typeof(b)', 'text'], ['b', 'xxx'],
+      ],
+    ],
+  },
+  {
+    name: 'texts far longer than usual are bound whole',
+    async run(service, file) {
+      const name = file('shared');
+      await service.open(name, 1, 'CREATE TABLE shared (x)');
+      const long = `${'a'.repeat(300_000)}ñ${'z'.repeat(300_000)}`;
+      const [outcome] = await service.run(name, [
+        unit(
+          'CREATE TABLE long (x TEXT)',
+          ['INSERT INTO long (x) VALUES (?)', long],
+          ['INSERT INTO long (x) VALUES (?)', 'short'],
+          'SELECT length(x) AS n, substr(x, 300000, 3) AS middle, substr(x, -2) AS tail FROM long ORDER BY rowid',
+        ),
+      ]);
+      return outcome?.ok === true ? plainRows(outcome.results.at(-1)?.rows ?? []) : plainOutcome(outcome);
+    },
+    expected: [
+      [['n', 600_001], ['middle', 'añz'], ['tail', 'zz']],
+      [['n', 5], ['middle', ''], ['tail', 'rt']],
+    ],
+  },
+  {
+    name: 'a statement used again after it failed, and after its table was made anew, runs on the table as it is',
+    async run(service, file) {
+      const name = file('shared');
+      await service.open(name, 1, 'CREATE TABLE shared (x)');
+      const insert = 'INSERT INTO remade (x) VALUES (?)';
+      await service.run(name, [unit('CREATE TABLE remade (x TEXT UNIQUE)')]);
+      const first = await service.run(name, [unit([insert, 'k']), unit([insert, 'k']), unit([insert, 'm'])]);
+      const second = await service.run(name, [
+        unit('DROP TABLE remade', "CREATE TABLE remade (y TEXT DEFAULT 'new', x TEXT)", [insert, 'k'], [insert, 'k']),
+        unit('DROP TABLE remade', [insert, 'gone']),
+      ]);
+      return [
+        first.map((outcome) => plainOutcome(outcome, 'UNIQUE')),
+        second.map((outcome) => plainOutcome(outcome, 'no such table')),
+        await query(service, name, 'SELECT * FROM remade ORDER BY rowid'),
+      ];
+    },
+    expected: [
+      [{ ok: [[]] }, { failed: 'UNIQUE' }, { ok: [[]] }],
+      [{ ok: [[], [], [], []] }, { failed: 'no such table' }],
+      [
+        [['y', 'new'], ['x', 'k']],
+        [['y', 'new'], ['x', 'k']],
+      ],
+    ],
+  },
+  {
     name: 'work on a file that was never opened is refused',
     async run(service, file) {
       try {

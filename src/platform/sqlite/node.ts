@@ -8,8 +8,12 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { applySchema, runUnits, type SqlConnection } from './group_runner';
 import type { Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from './sqlite';
+import { StatementCache } from './statement_cache';
 
 type Engine = InstanceType<typeof Sqlite>;
+
+/** Prepared statements kept per connection (see statement_cache.ts). */
+const KEPT_STATEMENTS = 16;
 
 export interface NodeSqlite extends SqliteService {
   /**
@@ -80,6 +84,10 @@ export function createNodeSqlite(folder?: string): NodeSqlite {
 }
 
 class NodeConnection implements SqlConnection {
+  /** Statements without result columns; better-sqlite3 finalizes statements itself. */
+  private readonly kept = new StatementCache<Sqlite.Statement>(KEPT_STATEMENTS, () => undefined);
+  private changesStatement: Sqlite.Statement | null = null;
+
   constructor(
     readonly engine: Engine,
     private readonly failIfPlanned: (sql: string) => void,
@@ -106,7 +114,7 @@ class NodeConnection implements SqlConnection {
   }
 
   private unchecked(sql: string, params: readonly SqlValue[]): StatementResult {
-    const prepared = this.engine.prepare(sql).safeIntegers(true);
+    const prepared = this.prepared(sql);
     const bound = params.map(bindable);
     if (!prepared.reader) {
       const info = prepared.run(...bound);
@@ -116,8 +124,16 @@ class NodeConnection implements SqlConnection {
     const values: unknown = prepared.raw(true).all(...bound);
     const rows = readRows(names, values);
     if (prepared.readonly) return { rows, changes: 0, lastInsertRowId: 0 };
-    const after = this.engine.prepare('SELECT changes() AS c, last_insert_rowid() AS r').get();
-    return { rows, ...changesOf(after) };
+    this.changesStatement ??= this.engine.prepare('SELECT changes() AS c, last_insert_rowid() AS r');
+    return { rows, ...changesOf(this.changesStatement.get()) };
+  }
+
+  private prepared(sql: string): Sqlite.Statement {
+    const kept = this.kept.take(sql);
+    if (kept !== undefined) return kept;
+    const prepared = this.engine.prepare(sql).safeIntegers(true);
+    if (!prepared.reader) this.kept.keep(sql, prepared);
+    return prepared;
   }
 
   script(sql: string): void {

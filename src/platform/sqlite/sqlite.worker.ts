@@ -3,7 +3,13 @@
  * files in the origin's private file system through the opfs-sahpool VFS.
  * Requests are handled one at a time in the order they arrive.
  */
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+  type WasmPointer,
+} from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
 import type { Row, SqlValue, StatementResult } from './sqlite';
 import { StatementCache } from './statement_cache';
@@ -14,6 +20,13 @@ const POOL_SLOTS = 16;
 
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
+
+/** The room for text values starts at this size and is given back after a use that needed more than the limit. */
+const TEXT_ROOM_BYTES = 64 * 1024;
+const TEXT_ROOM_LIMIT_BYTES = 1024 * 1024;
+
+/** UTF-16 code units take at most 3 bytes each in UTF-8 (a surrogate pair 4 bytes for 2 units). */
+const UTF8_BYTES_PER_UNIT = 3;
 
 /** Waits before giving up on access handles still held by a page that is going away (a reload). */
 const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800];
@@ -78,38 +91,36 @@ function heldElsewhere(error: unknown): boolean {
 class WasmConnection implements SqlConnection {
   /** Statements without result columns, reset and with no values bound while kept. */
   private readonly kept = new StatementCache<PreparedStatement>(KEPT_STATEMENTS, (statement) => statement.finalize());
+  private readonly texts: TextRoom;
+  private readonly encoder = new TextEncoder();
+  private readonly binders: Binders;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.texts = new TextRoom(sqlite3);
+    this.binders = bindersOf(sqlite3);
+  }
 
   statement(sql: string, params: readonly SqlValue[]): StatementResult {
     const kept = this.kept.take(sql);
-    if (kept !== undefined) return this.useKept(kept, params);
-    const prepared = this.db.prepare(sql);
-    if (prepared.columnCount === 0) {
-      this.kept.keep(sql, prepared);
-      return this.useKept(prepared, params);
-    }
+    const prepared = kept ?? this.db.prepare(sql);
+    const reusable = kept !== undefined || prepared.columnCount === 0;
+    if (kept === undefined && reusable) this.kept.keep(sql, prepared);
     try {
       return this.use(prepared, params);
     } finally {
-      prepared.finalize();
-    }
-  }
-
-  private useKept(prepared: PreparedStatement, params: readonly SqlValue[]): StatementResult {
-    try {
-      return this.use(prepared, params);
-    } finally {
-      // Ready for the next use, which binds its own values (unbound parameters are NULL again).
-      prepared.resetNoThrow(true);
+      // A kept statement is ready for its next use, which binds its own values (unbound parameters are NULL again).
+      if (reusable) prepared.resetNoThrow(true);
+      else prepared.finalize();
+      // Nothing is bound to the room for text values any more.
+      this.texts.trim();
     }
   }
 
   private use(prepared: PreparedStatement, params: readonly SqlValue[]): StatementResult {
-    params.forEach((value, index) => this.bind(prepared, index + 1, value));
+    this.bindAll(prepared, params);
     const names = prepared.columnCount === 0 ? [] : prepared.getColumnNames();
     const rows: Row[] = [];
     while (prepared.step()) rows.push(new Map(names.map((name, index) => [name, readValue(prepared.get(index))])));
@@ -118,17 +129,54 @@ class WasmConnection implements SqlConnection {
     return { rows, changes: capi.sqlite3_changes(this.db), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)) };
   }
 
-  /** Whole numbers are bound as INTEGER and other numbers as REAL, explicitly. */
-  private bind(prepared: PreparedStatement, index: number, value: SqlValue): void {
-    const capi = this.sqlite3.capi;
-    if (typeof value === 'number') {
-      const code = Number.isSafeInteger(value)
-        ? capi.sqlite3_bind_int64(prepared, index, BigInt(value))
-        : capi.sqlite3_bind_double(prepared, index, value);
-      if (code !== 0) throw new Error(capi.sqlite3_errmsg(this.db));
-    } else {
-      prepared.bind(index, value);
+  /**
+   * Whole numbers are bound as INTEGER and other numbers as REAL, explicitly.
+   * Texts are written as UTF-8 into the one room for text values and bound
+   * from there without a copy, as the statement is reset or finalized before
+   * the room is used again; binding each through the oo1 API (an allocation
+   * and several checks per value) costs more than running the statement.
+   * Anything else, and a parameter the statement does not have, goes through
+   * the oo1 API, which says what is wrong.
+   */
+  private bindAll(prepared: PreparedStatement, params: readonly SqlValue[]): void {
+    if (params.length === 0) return;
+    const { capi, wasm } = this.sqlite3;
+    const pointer = prepared.pointer;
+    const parameters = prepared.parameterCount;
+    let textBytes = 0;
+    for (const value of params) if (typeof value === 'string') textBytes += value.length * UTF8_BYTES_PER_UNIT + 1;
+    let textAt = textBytes === 0 ? 0 : this.texts.reserve(textBytes);
+    params.forEach((value, offset) => {
+      const index = offset + 1;
+      if (typeof value === 'number') {
+        const code = Number.isSafeInteger(value)
+          ? capi.sqlite3_bind_int64(prepared, index, BigInt(value))
+          : capi.sqlite3_bind_double(prepared, index, value);
+        if (code !== 0) throw new Error(capi.sqlite3_errmsg(this.db));
+      } else if (pointer === undefined || index > parameters || (typeof value !== 'string' && value !== null)) {
+        prepared.bind(index, value);
+      } else if (value === null) {
+        const code = this.binders.bindNull(pointer, index);
+        if (code !== 0) this.db.checkRc(code);
+      } else {
+        // The heap is looked up again for each value: binding a value through the oo1 API may have grown it.
+        const written = this.writeText(wasm.heap8u(), textAt, value);
+        const code = this.binders.bindText(pointer, index, textAt, written, capi.SQLITE_STATIC);
+        if (code !== 0) this.db.checkRc(code);
+        textAt += written + 1;
+      }
+    });
+  }
+
+  /** Writes the UTF-8 of `text` at `at` (room for 3 bytes per code unit); yields the number of bytes. */
+  private writeText(heap: Uint8Array, at: number, text: string): number {
+    // Most texts are ASCII: copied here, which is quicker than an encoder call for short texts.
+    for (let i = 0; i < text.length; i += 1) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) return this.encoder.encodeInto(text, heap.subarray(at, at + text.length * UTF8_BYTES_PER_UNIT)).written;
+      heap[at + i] = code;
     }
+    return text.length;
   }
 
   script(sql: string): void {
@@ -154,6 +202,68 @@ class WasmConnection implements SqlConnection {
   close(): void {
     this.kept.clear();
     this.db.close();
+    this.texts.release();
+  }
+}
+
+/** The engine's binding of a NULL and of a text at an address (SQLITE_STATIC: without a copy). */
+interface Binders {
+  bindNull(statement: WasmPointer, index: number): number;
+  bindText(statement: WasmPointer, index: number, text: WasmPointer, bytes: number, destructor: number): number;
+}
+
+type RawFunction = (...args: number[]) => number;
+
+function isRawFunction(value: unknown): value is RawFunction {
+  return typeof value === 'function';
+}
+
+/**
+ * The C functions as the WASM module exports them, when it does: the capi
+ * versions adapt every argument and open an allocation scope on each call,
+ * which costs more than the binding itself.
+ */
+function bindersOf(sqlite3: Sqlite3Static): Binders {
+  const { capi } = sqlite3;
+  const exports: unknown = sqlite3.wasm.exports;
+  if (typeof exports === 'object' && exports !== null && 'sqlite3_bind_null' in exports && 'sqlite3_bind_text' in exports) {
+    const bindNull = exports.sqlite3_bind_null;
+    const bindText = exports.sqlite3_bind_text;
+    if (isRawFunction(bindNull) && isRawFunction(bindText)) return { bindNull, bindText };
+  }
+  return {
+    bindNull: (statement, index) => capi.sqlite3_bind_null(statement, index),
+    bindText: (statement, index, text, bytes, destructor) => capi.sqlite3_bind_text(statement, index, text, bytes, destructor),
+  };
+}
+
+/** One allocation of the engine's memory for the UTF-8 of a statement's text values, reused by every statement. */
+class TextRoom {
+  private pointer: WasmPointer = 0;
+  private size = 0;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  /** The room's address, with at least `bytes` bytes; what it held before is lost. */
+  reserve(bytes: number): WasmPointer {
+    if (bytes > this.size) {
+      this.release();
+      const size = Math.max(bytes, TEXT_ROOM_BYTES);
+      this.pointer = this.sqlite3.wasm.alloc(size);
+      this.size = size;
+    }
+    return this.pointer;
+  }
+
+  /** Gives back a room grown large for big values. */
+  trim(): void {
+    if (this.size > TEXT_ROOM_LIMIT_BYTES) this.release();
+  }
+
+  release(): void {
+    if (this.pointer !== 0) this.sqlite3.wasm.dealloc(this.pointer);
+    this.pointer = 0;
+    this.size = 0;
   }
 }
 
@@ -192,10 +302,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
-    const t0 = performance.now();
-    const outcomes = await runUnits(connection, request.units);
-    console.log('TIMING runUnits', request.units.length, request.units.reduce((n, u) => n + u.length, 0), (performance.now() - t0).toFixed(1));
-    return { id: request.id, ok: true, outcomes };
+    return { id: request.id, ok: true, outcomes: await runUnits(connection, request.units) };
   } catch (error) {
     return { id: request.id, ok: false, message: errorText(error) };
   }
@@ -209,6 +316,5 @@ scope.addEventListener('message', (event) => {
     console.log('SQLite worker: a message that is not a request was ignored.');
     return;
   }
-  const received = performance.now();
-  turn = turn.then(async () => { const r = await handle(request); const t = performance.now(); scope.postMessage(r); console.log('TIMING handle', (t - received).toFixed(1), 'post', (performance.now() - t).toFixed(1)); });
+  turn = turn.then(async () => scope.postMessage(await handle(request)));
 });

@@ -1,9 +1,11 @@
 /**
  * Prepared statements kept by their SQL text, so that a group that repeats
- * one statement (a batch of thousands of inserts) prepares it once. The
- * statements used least recently are let go first. Only statements without
- * result columns are kept: their use is the same every time, whatever a
- * schema change since their preparation did to a table's columns.
+ * one statement (a batch of inserts) prepares it once. The statements used
+ * least recently are let go first.
+ *
+ * The drivers keep only statements without result columns: SQLite prepares
+ * a kept statement again by itself after a schema change, but a `SELECT *`
+ * may then have other columns than the ones it was first prepared with.
  */
 export class StatementCache<S> {
   /** Oldest use first: a Map iterates in insertion order. */
