@@ -2,7 +2,9 @@
  * Page helpers of the side menu and registration tests.
  */
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { API, expect, type Control } from './fixtures';
+
+const CONNECTION = `${API}/validate/validateConnection.php`;
 
 export const menu = (page: Page) => page.getByTestId('side-menu');
 
@@ -28,4 +30,22 @@ export async function openMenu(page: Page): Promise<void> {
 
 export async function menuItem(page: Page, text: string): Promise<void> {
   await menu(page).getByRole('button', { name: text, exact: true }).click();
+}
+
+/** The menu's "Registrar Cliente" with the server saying "work offline": the entry asks whether the client wants the service. */
+export async function openOfflineRegistration(page: Page, control: Control): Promise<void> {
+  await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
+  await openMenu(page);
+  await menuItem(page, 'Registrar Cliente');
+}
+
+/** Types into the offline form's fields, each found by its label. */
+export async function fillFields(page: Page, values: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  for (const [label, text] of values) await page.getByLabel(label, { exact: true }).fill(text);
+}
+
+/** Fills the offline form and presses "Guardar". */
+export async function fillAndSave(page: Page, values: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  await fillFields(page, values);
+  await page.getByRole('button', { name: 'Guardar' }).click();
 }

@@ -6,6 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { CLIENT_1234, mapsLink, type ClientRecord } from '../devserver/seed';
+import { mapView, openCard, pressCardButton } from './card_support';
 import { test, expect, type Control } from './fixtures';
 
 /** Client 1234 stands where the phone is; the other two about a kilometre away. */
@@ -14,8 +15,6 @@ const CLIENTS: ClientRecord[] = [
   { ...CLIENT_1234, idCliente: '2001', latitud: '19.4416', longitud: '-99.1332', nombre: 'Tienda Norte', urlMaps: mapsLink('19.4416', '-99.1332') },
   { ...CLIENT_1234, idCliente: '2002', latitud: '19.4326', longitud: '-99.1432', nombre: 'Tienda Poniente', urlMaps: mapsLink('19.4326', '-99.1432') },
 ];
-
-const mapView = (page: Page) => page.getByTestId('client-map');
 
 let deviceCount = 0;
 
@@ -32,29 +31,6 @@ async function startSignedIn(page: Page, control: Control): Promise<void> {
 /** Waits until the service worker has installed the app and controls the page. */
 async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-}
-
-/** The page point of a client on the map, from the view the map mirrors on its container (Web Mercator, 256-pixel tiles). */
-async function clientPoint(page: Page, latitud: number, longitud: number): Promise<{ x: number; y: number }> {
-  const map = mapView(page);
-  const box = await map.boundingBox();
-  const [centreText, zoomText] = await Promise.all([map.getAttribute('data-center'), map.getAttribute('data-zoom')]);
-  if (box === null || centreText === null || zoomText === null) throw new Error('the map does not show its view');
-  const [centreLat = 0, centreLon = 0] = centreText.split(',').map(Number);
-  const scale = 256 * 2 ** Number(zoomText);
-  const project = (lat: number, lon: number) => {
-    const sin = Math.sin((lat * Math.PI) / 180);
-    return { x: (scale * (lon + 180)) / 360, y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) };
-  };
-  const point = project(latitud, longitud);
-  const centre = project(centreLat, centreLon);
-  return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
-}
-
-/** Taps a client's pin: the pin stands on the client's point, its 80-pixel box above it. */
-async function tapClient(page: Page, client: ClientRecord): Promise<void> {
-  const point = await clientPoint(page, Number(client.latitud), Number(client.longitud));
-  await page.touchscreen.tap(point.x, point.y - 40);
 }
 
 test.describe('offline web app', () => {
@@ -92,10 +68,8 @@ test.describe('offline web app', () => {
     await expect(mapView(page)).toHaveAttribute('data-pin-count', String(CLIENTS.length));
 
     // Client 1234 is where the phone is: without the server the phone finds it within 30 m.
-    await tapClient(page, CLIENT_1234);
-    const card = page.getByTestId('client-card');
-    await expect(card).toContainText(CLIENT_1234.nombre);
-    await card.getByRole('button', { name: 'Registrar Incidencia' }).click();
+    await openCard(page, CLIENT_1234);
+    await pressCardButton(page, 'Registrar Incidencia');
     await expect(page.getByText('Detalle Cliente')).toBeVisible();
     await page.locator('button[aria-haspopup="listbox"]').click();
     await page.getByRole('option', { name: 'Cliente cerrado' }).click();

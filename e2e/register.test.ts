@@ -6,10 +6,9 @@
 import type { Page } from '@playwright/test';
 import { SCOUT_ANA } from '../devserver/seed';
 import { card, CLIENT, CLIENTS_PATH, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
-import { test, expect, API, type Control } from './fixtures';
-import { keepFixesComing, menu, menuItem, openMenu } from './menu_support';
+import { test, expect, type Control } from './fixtures';
+import { fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 
-const CONNECTION = `${API}/validate/validateConnection.php`;
 const WEBFORM = '/trovela-nandor/webviews/cuc.php';
 const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
 
@@ -40,18 +39,8 @@ test.beforeEach(async ({ page, context, control }) => {
 async function entryFromMenu(page: Page, control: Control, startSignedIn: () => Promise<string>): Promise<void> {
   await startSignedIn();
   await mapReady(page);
-  await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
-  await openMenu(page);
-  await menuItem(page, 'Registrar Cliente');
+  await openOfflineRegistration(page, control);
   await expect(dialog(page)).toContainText('¿El cliente requiere el servicio?');
-}
-
-async function fill(page: Page, values: ReadonlyArray<readonly [string, string]>): Promise<void> {
-  for (const [label, text] of values) await field(page, label).fill(text);
-}
-
-async function save(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Guardar' }).click();
 }
 
 /** After "Cliente registrado.": a fresh map alone on the stack, which back does not leave. */
@@ -102,9 +91,8 @@ test.describe('acceptance form', () => {
     await expect(page.locator('[data-offline-form] input')).toHaveCount(16);
     await page.screenshot({ path: test.info().outputPath('acceptance_form.png') });
 
-    await fill(page, REQUIRED);
     const clientRequests = (await control.requests(CLIENTS_PATH)).length;
-    await save(page);
+    await fillAndSave(page, REQUIRED);
     await expectFreshMapAfterSave(page, control, clientRequests);
 
     expect(await uploaded(page, control)).toEqual([
@@ -139,7 +127,7 @@ test.describe('acceptance form', () => {
   }) => {
     await entryFromMenu(page, control, startSignedIn);
     await page.getByRole('button', { name: 'Sí' }).click();
-    await fill(page, REQUIRED.filter(([label]) => label !== 'Calle' && label !== 'Colonia'));
+    await fillFields(page, REQUIRED.filter(([label]) => label !== 'Calle' && label !== 'Colonia'));
 
     const steps: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string, string]>, string]> = [
       ['"Calle" and "Colonia" empty', [], 'Favor de llenar el campo: \nCalle'],
@@ -148,8 +136,7 @@ test.describe('acceptance form', () => {
       ['"No Exterior" 12-A', [['Nombre del cliente', 'Lupita Pérez'], ['No Exterior', '12-A']], 'Ocurrió un error: \nInvalid whole number: "12-A"'],
     ];
     for (const [name, changes, message] of steps) {
-      await fill(page, changes);
-      await save(page);
+      await fillAndSave(page, changes);
       await expect(dialog(page).locator('.tk-aviso-message'), name).toHaveText(message);
       await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
       await expect(dialog(page)).toHaveCount(0);
@@ -180,9 +167,8 @@ test.describe('rejection form', () => {
     await entryFromMenu(page, control, startSignedIn);
     await page.getByRole('button', { name: 'No' }).click();
     await expect(page.locator('[data-offline-form] input')).toHaveCount(4);
-    await field(page, 'Teléfono 1').fill('5512345678');
     const clientRequests = (await control.requests(CLIENTS_PATH)).length;
-    await save(page);
+    await fillAndSave(page, [['Teléfono 1', '5512345678']]);
     await expectFreshMapAfterSave(page, control, clientRequests);
 
     expect(await uploaded(page, control)).toEqual([
@@ -230,8 +216,7 @@ test.describe('from a client card', () => {
     await expect(field(page, 'Nombre negocio')).toHaveValue(CLIENT.nombre);
     await expect(field(page, 'Código de cliente')).toHaveValue(CLIENT.idCliente);
     await expect(field(page, 'Código de cliente')).toHaveJSProperty('readOnly', true);
-    await fill(page, REQUIRED);
-    await save(page);
+    await fillAndSave(page, REQUIRED);
     await expect(page.getByText('Cliente registrado.')).toBeVisible();
     await mapReady(page);
 

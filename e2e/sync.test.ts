@@ -14,12 +14,11 @@ import type { ClientesIncidenciaFields } from '../src/components/db/clientes_inc
 import { sampleClienteFields } from '../src/components/db/test_records';
 import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages, STATUS_CHANGE_PATH } from './card_support';
 import { test, expect, API, type Control } from './fixtures';
-import { keepFixesComing, menuItem, openMenu } from './menu_support';
+import { fillAndSave, keepFixesComing, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { storeOnPhone } from './phone_stores';
 
 const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
 const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
-const CONNECTION = `${API}/validate/validateConnection.php`;
 
 const FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE_TEXT = 'Registros sincronizados con éxito!';
@@ -65,12 +64,9 @@ async function reopenSync(page: Page): Promise<void> {
  * for the fresh map the save leads to.
  */
 async function captureOffline(page: Page, control: Control, answer: 'Sí' | 'No', values: ReadonlyArray<readonly [string, string]>): Promise<void> {
-  await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
-  await openMenu(page);
-  await menuItem(page, 'Registrar Cliente');
+  await openOfflineRegistration(page, control);
   await page.getByRole('button', { name: answer, exact: true }).click();
-  for (const [label, text] of values) await page.getByLabel(label, { exact: true }).fill(text);
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await fillAndSave(page, values);
   await expect(page.getByText('Cliente registrado.')).toBeVisible();
   await expect(page.getByTestId('offline-form')).toHaveCount(0);
   await mapReady(page);

@@ -2,8 +2,12 @@
 import type { Row } from '../../platform';
 import { checkWhole, RowReader } from './row_reading';
 
-/** The row form and the JSON form: the same keys in this order (the table's `id` is in neither). */
-export type ClienteOfflineFields = {
+/** The row form and the JSON form: the record's fields without its methods; `toMap` gives them in the stored order (the table's `id` is in neither). */
+export type ClienteOfflineFields = Omit<ClienteOffline, 'toMap' | 'toJson'>;
+
+const RECORD = 'ClienteOffline';
+
+export class ClienteOffline {
   readonly nombreNegocio: string;
   /** 0 when none was given. */
   readonly codigoDeCliente: number;
@@ -28,30 +32,6 @@ export type ClienteOfflineFields = {
   /** Capture time, "yyyy-MM-dd kk:mm". */
   readonly fechaRegistro: string;
   /** 1: the client accepts the service; 0: the client rejects it. */
-  readonly servicio: number;
-};
-
-const RECORD = 'ClienteOffline';
-
-export class ClienteOffline {
-  readonly nombreNegocio: string;
-  readonly codigoDeCliente: number;
-  readonly nombreDelCliente: string;
-  readonly calle: string;
-  readonly noExterior: number;
-  readonly noInterior: string;
-  readonly entreCalle1: string;
-  readonly entreCalle2: string;
-  readonly codigoPostal: number;
-  readonly colonia: string;
-  readonly municipio: string;
-  readonly estado: string;
-  readonly telefono1: number;
-  readonly telefono2: number;
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly tipo_registro: number;
-  readonly fechaRegistro: string;
   readonly servicio: number;
 
   constructor(fields: ClienteOfflineFields) {

@@ -8,6 +8,7 @@ import {
   type AndroidDescription,
   type DeviceInfoService,
   type DevicePlatform,
+  emptyAndroidDescription,
   type IosDescription,
   PlatformDescriptionError,
 } from './device';
@@ -44,36 +45,13 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
 
     async androidDescription(): Promise<AndroidDescription> {
       const { info, identifier } = await describe();
+      const empty = emptyAndroidDescription(identifier);
       return {
-        version: {
-          securityPatch: null,
-          sdkInt: info.androidSDKVersion ?? null,
-          release: info.osVersion,
-          previewSdkInt: null,
-          incremental: null,
-          codename: null,
-          baseOS: null,
-        },
-        board: null,
-        bootloader: null,
-        brand: null,
-        device: null,
-        display: null,
-        fingerprint: null,
-        hardware: null,
-        host: null,
-        id: null,
+        ...empty,
+        version: { ...empty.version, sdkInt: info.androidSDKVersion ?? null, release: info.osVersion },
         manufacturer: info.manufacturer,
         model: info.model,
-        product: null,
-        supported32BitAbis: null,
-        supported64BitAbis: null,
-        supportedAbis: null,
-        tags: null,
-        type: null,
         isPhysicalDevice: !info.isVirtual,
-        androidId: identifier,
-        systemFeatures: null,
       };
     },
 

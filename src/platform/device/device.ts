@@ -60,6 +60,55 @@ export interface IosDescription {
   utsname: IosKernelNames;
 }
 
+/** An Android description that knows nothing but the identifier. */
+export function emptyAndroidDescription(androidId: string | null): AndroidDescription {
+  return {
+    version: {
+      securityPatch: null,
+      sdkInt: null,
+      release: null,
+      previewSdkInt: null,
+      incremental: null,
+      codename: null,
+      baseOS: null,
+    },
+    board: null,
+    bootloader: null,
+    brand: null,
+    device: null,
+    display: null,
+    fingerprint: null,
+    hardware: null,
+    host: null,
+    id: null,
+    manufacturer: null,
+    model: null,
+    product: null,
+    supported32BitAbis: null,
+    supported64BitAbis: null,
+    supportedAbis: null,
+    tags: null,
+    type: null,
+    isPhysicalDevice: null,
+    androidId,
+    systemFeatures: null,
+  };
+}
+
+/** An iOS description that knows nothing but the vendor identifier. */
+export function emptyIosDescription(identifierForVendor: string | null): IosDescription {
+  return {
+    name: null,
+    systemName: null,
+    systemVersion: null,
+    model: null,
+    localizedModel: null,
+    identifierForVendor,
+    isPhysicalDevice: null,
+    utsname: { sysname: null, nodename: null, release: null, version: null, machine: null },
+  };
+}
+
 /** Thrown by the service when the platform itself cannot describe the device. */
 export class PlatformDescriptionError extends Error {
   constructor(message = 'Failed to get platform version.') {

@@ -1,51 +1,6 @@
-import type { AndroidDescription, DeviceInfoService, DevicePlatform, IosDescription } from './device';
+import { type AndroidDescription, type DeviceInfoService, type DevicePlatform, emptyAndroidDescription, emptyIosDescription, type IosDescription } from './device';
 
-export function emptyAndroidDescription(androidId: string | null): AndroidDescription {
-  return {
-    version: {
-      securityPatch: null,
-      sdkInt: null,
-      release: null,
-      previewSdkInt: null,
-      incremental: null,
-      codename: null,
-      baseOS: null,
-    },
-    board: null,
-    bootloader: null,
-    brand: null,
-    device: null,
-    display: null,
-    fingerprint: null,
-    hardware: null,
-    host: null,
-    id: null,
-    manufacturer: null,
-    model: null,
-    product: null,
-    supported32BitAbis: null,
-    supported64BitAbis: null,
-    supportedAbis: null,
-    tags: null,
-    type: null,
-    isPhysicalDevice: null,
-    androidId,
-    systemFeatures: null,
-  };
-}
-
-export function emptyIosDescription(identifierForVendor: string | null): IosDescription {
-  return {
-    name: null,
-    systemName: null,
-    systemVersion: null,
-    model: null,
-    localizedModel: null,
-    identifierForVendor,
-    isPhysicalDevice: null,
-    utsname: { sysname: null, nodename: null, release: null, version: null, machine: null },
-  };
-}
+export { emptyAndroidDescription, emptyIosDescription };
 
 /** A device whose platform and descriptions the test sets. */
 export class FakeDevice implements DeviceInfoService {
