@@ -11,20 +11,13 @@
 import { errorDescription, Failure } from '../api/failure';
 import { fail, ok, type Result } from '../api/result';
 import { platform, type Position } from '../platform';
-import { PERMISSION_DENIED_FOREVER_TEXT, PERMISSION_DENIED_TEXT, SERVICES_OFF_TEXT } from '../Screens/Map/location';
+import { checkLocationAccess } from '../Screens/Map/location';
 
 export async function _getCurrentLocation(): Promise<Result<Position>> {
-  const position = platform().position;
+  const access = await checkLocationAccess();
+  if (!access.ok) return access;
   try {
-    if (!(await position.servicesEnabled())) return fail(Failure.local(SERVICES_OFF_TEXT));
-    let permission = await position.checkPermission();
-    if (permission === 'denied') {
-      // Asked once; a second refusal ends the lookup.
-      permission = await position.requestPermission();
-      if (permission === 'denied') return fail(Failure.local(PERMISSION_DENIED_TEXT));
-    }
-    if (permission === 'deniedForever') return fail(Failure.local(PERMISSION_DENIED_FOREVER_TEXT));
-    return ok(await position.currentPosition({ timeoutMs: null }));
+    return ok(await platform().position.currentPosition({ timeoutMs: null }));
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
   }

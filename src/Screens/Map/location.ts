@@ -49,12 +49,18 @@ async function currentOrLastKnown(): Promise<Result<Position>> {
   return fail(Failure.local(NO_POSITION_TEXT));
 }
 
-export async function _getCurrentLocation(): Promise<Result<Position>> {
+/**
+ * The checks before any position is asked for, shared with the side menu's own
+ * lookup: location services on, then the permission, asked once when it is
+ * denied but not for good.
+ */
+export async function checkLocationAccess(): Promise<Result<void>> {
   const position = platform().position;
   try {
     if (!(await position.servicesEnabled())) return fail(Failure.local(SERVICES_OFF_TEXT));
     let permission = await position.checkPermission();
     if (permission === 'denied') {
+      // Asked once; a second refusal ends the lookup.
       permission = await position.requestPermission();
       if (permission === 'denied') return fail(Failure.local(PERMISSION_DENIED_TEXT));
     }
@@ -62,5 +68,11 @@ export async function _getCurrentLocation(): Promise<Result<Position>> {
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
   }
+  return ok(undefined);
+}
+
+export async function _getCurrentLocation(): Promise<Result<Position>> {
+  const access = await checkLocationAccess();
+  if (!access.ok) return access;
   return currentOrLastKnown();
 }
