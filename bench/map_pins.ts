@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
-import type { PinLayerKind, PinTimes } from './map_pins_page';
+import type { PinLayerKind, PinTimes } from './support/map_pins_page';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
       configFile: join(ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { pins: join(ROOT, 'bench/map_pins_page.html') } } },
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { pins: join(ROOT, 'bench/support/map_pins_page.html') } } },
     });
     const server = await startDevServer({ port: 0, staticDir: outDir, quiet: true });
     const browser = await chromium.launch({
@@ -155,7 +155,7 @@ async function main(): Promise<void> {
       args: [...CHROMIUM_ARGS],
     });
     try {
-      const url = `${server.url}/bench/map_pins_page.html`;
+      const url = `${server.url}/bench/support/map_pins_page.html`;
       const figures: PinFigures[] = [];
       for (const count of COUNTS) {
         for (const kind of KINDS) figures.push(await measurePins(browser, url, count, kind));

@@ -6,14 +6,14 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { parseJson, readJson } from '../src/api/json';
-import { clientesCercanos } from '../src/components/db/clientes_cercanos';
-import { DBClientesCercanos } from '../src/components/db/db_clientes_cercanos';
-import { installPlatform } from '../src/platform';
-import { createDefaultPlatform } from '../src/platform/default';
-import { ClientsList } from '../src/Screens/Map/client';
-import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE } from '../src/Screens/Map/client_pin_layer';
-import { cssColour, pinColour } from '../src/Screens/Map/pin_colour';
+import { parseJson, readJson } from '../../src/api/json';
+import { clientesCercanos } from '../../src/components/db/clientes_cercanos';
+import { DBClientesCercanos } from '../../src/components/db/db_clientes_cercanos';
+import { installPlatform } from '../../src/platform';
+import { createDefaultPlatform } from '../../src/platform/default';
+import { ClientsList } from '../../src/Screens/Map/client';
+import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE } from '../../src/Screens/Map/client_pin_layer';
+import { cssColour, pinColour } from '../../src/Screens/Map/pin_colour';
 
 export type PinLayerKind = 'canvas' | 'dom';
 
