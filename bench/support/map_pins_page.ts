@@ -1,8 +1,9 @@
 /**
  * The page the pin benchmark drives: one map at phone size and, on request,
- * the client pins drawn on the canvas layer or as one DOM marker per client,
- * frame times while panning, and the replacement of the client copy in the
- * browser's SQLite.
+ * the client pins drawn by the app's pin layer or as one DOM marker per
+ * client; the main thread's long tasks, frame times while panning, the time
+ * from the end of a move to the new pins on screen, and the replacement of
+ * the client copy in the browser's SQLite.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -12,23 +13,39 @@ import { DBClientesCercanos } from '../../src/components/db/db_clientes_cercanos
 import { installPlatform } from '../../src/platform';
 import { createDefaultPlatform } from '../../src/platform/default';
 import { ClientsList } from '../../src/Screens/Map/client';
-import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE } from '../../src/Screens/Map/client_pin_layer';
+import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE, pinAreaOf, pinPixelRatio } from '../../src/Screens/Map/client_pin_layer';
 import { cssColour, pinColour } from '../../src/Screens/Map/pin_colour';
 
-export type PinLayerKind = 'canvas' | 'dom';
+/** 'canvas': the app's pin layer (its workers); 'canvas-main': the same layer drawing on the main thread; 'dom': one marker per client. */
+export type PinLayerKind = 'canvas' | 'canvas-main' | 'dom';
 
 /** Milliseconds of each step from the client answer to the pins on screen. */
 export interface PinTimes {
   decode: number;
   layer: number;
   total: number;
-  /** A second full redraw of the canvas layer, as after each move or zoom step (NaN for DOM markers). */
+  /** The main thread's part of a second full redraw of the canvas layer (NaN for DOM markers). */
   redraw: number;
+  /** When the pins were painted (page clock). */
+  paintedAt: number;
+}
+
+/** What the page saw between `startWatch` and `stopWatch`. */
+export interface Watched {
+  /** The main thread's long tasks: start (page clock) and duration in ms. */
+  longTasks: { start: number; duration: number }[];
+  /** Per move of the map: ms from its end to the new pins painted. */
+  moveToPins: number[];
 }
 
 export interface PinBench {
   /** Builds the clients from the answer text and shows them, until they are painted. */
   showPins(kind: PinLayerKind, answerText: string): Promise<PinTimes>;
+  /** Starts recording long tasks and moves. */
+  startWatch(): void;
+  stopWatch(): Watched;
+  /** Resolves once the pins asked for at the last move's end are painted (at once for DOM markers). */
+  settled(): Promise<void>;
   startFrames(): void;
   /** The times between frames since `startFrames`, in ms. */
   stopFrames(): number[];
@@ -72,6 +89,36 @@ function domMarkers(clients: ClientsList): L.LayerGroup {
   return group;
 }
 
+let pinLayer: ClientPinLayer | null = null;
+let watching = false;
+let longTasks: { start: number; duration: number }[] = [];
+let moveToPins: number[] = [];
+/** The area of the pins the last move's end asked for, and when it ended. */
+let awaited: { left: number; top: number; since: number } | null = null;
+let settle: (() => void) | null = null;
+const observer = new PerformanceObserver((list) => {
+  if (!watching) return;
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+});
+observer.observe({ type: 'longtask', buffered: false });
+
+map.on('moveend', () => {
+  if (pinLayer === null) return;
+  const area = pinAreaOf(map, pinPixelRatio(window.devicePixelRatio));
+  awaited = { left: area.left, top: area.top, since: performance.now() };
+});
+
+function pinsShown(left: number, top: number): void {
+  const move = awaited;
+  if (move === null || move.left !== left || move.top !== top) return;
+  awaited = null;
+  void painted().then(() => {
+    if (watching) moveToPins.push(performance.now() - move.since);
+    settle?.();
+    settle = null;
+  });
+}
+
 function painted(): Promise<void> {
   // The frame after the next one: the browser has laid out and painted what was added.
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
@@ -82,24 +129,53 @@ let frameLoop: number | null = null;
 
 window.pinBench = {
   async showPins(kind, answerText) {
+    // In a task of the page's own (work run straight from the driver's call is not seen as a long task).
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const start = performance.now();
     const json = parseJson(answerText);
     if (!json.ok) throw new Error(json.failure.message);
     const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
     if (!clients.ok) throw new Error(clients.failure.message);
     const decoded = performance.now();
-    const canvasLayer = kind === 'canvas' ? new ClientPinLayer(clients.value.items, () => undefined).addTo(map) : null;
-    if (kind === 'dom') domMarkers(clients.value).addTo(map);
+    let firstPins: Promise<void> = Promise.resolve();
+    if (kind !== 'dom') {
+      let shown: () => void = () => undefined;
+      firstPins = new Promise((resolve) => (shown = resolve));
+      pinLayer = new ClientPinLayer(clients.value.items, () => undefined, {
+        drawing: kind === 'canvas' ? 'worker' : 'main',
+        onShown: (picture) => {
+          shown();
+          pinsShown(picture.area.left, picture.area.top);
+        },
+      }).addTo(map);
+    } else {
+      domMarkers(clients.value).addTo(map);
+    }
     const added = performance.now();
+    await firstPins;
     await painted();
     const end = performance.now();
     let redraw = NaN;
-    if (canvasLayer !== null) {
+    if (pinLayer !== null) {
       const before = performance.now();
-      canvasLayer.redraw();
+      pinLayer.redraw();
       redraw = performance.now() - before;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return { decode: decoded - start, layer: added - decoded, total: end - start, redraw };
+    return { decode: decoded - start, layer: added - decoded, total: end - start, redraw, paintedAt: end };
+  },
+  startWatch() {
+    longTasks = [];
+    moveToPins = [];
+    watching = true;
+  },
+  stopWatch() {
+    watching = false;
+    return { longTasks, moveToPins };
+  },
+  settled() {
+    if (awaited === null) return Promise.resolve();
+    return new Promise((resolve) => (settle = resolve));
   },
   startFrames() {
     frameTimes = [];
