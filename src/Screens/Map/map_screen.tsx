@@ -15,7 +15,7 @@ import { NavigationDrawerWidget } from '../../components/navigation_drawer_widge
 import { UserSessionValidation } from '../../components/user_session_validation';
 import { WarningPage } from '../../components/warning_page';
 import { AppBar } from '../../toolkit/app_bar';
-import { useNavigator, useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
+import { useNavigator, useOverlay, usePageOnce, useRoute, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import type { ClientsList } from './client';
 import { fetchClients } from './fetch_clients';
@@ -53,6 +53,9 @@ export { _updateKilometers } from './radius_update';
 /** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
 const MapView = lazy(() => import('./map_view').then((module) => ({ default: module.MapView })));
 
+/** The name the map screen's page goes by, for the screens that return to a fresh map. */
+export const MAP_ROUTE = 'MapScreen';
+
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';
 /** The zoom the centre button asks for. */
@@ -74,6 +77,7 @@ export interface MapScreenProps {
 }
 
 export function MapScreen({ user, idDevice }: MapScreenProps) {
+  useRoute(MAP_ROUTE);
   const navigator = useNavigator();
   const overlays = useOverlay();
   const [futureClients, setFutureClients] = useState<Result<ClientsList> | null>(null);
