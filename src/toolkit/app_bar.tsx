@@ -1,6 +1,6 @@
 import { imageUrl } from './assets';
 import { ACCENT } from './colors';
-import { useNavigator } from './navigation';
+import { usePageActions } from './navigation';
 import './app_bar.css';
 
 export interface AppBarProps {
@@ -16,7 +16,7 @@ export interface AppBarProps {
 
 /** The accent bar at the top of a page: centred white title, logo at the right end. */
 export function AppBar({ title, leading, onMenu }: AppBarProps) {
-  const navigator = useNavigator();
+  const navigator = usePageActions();
   const shown = leading ?? (navigator.hasPageBelow ? 'back' : 'none');
   return (
     <header className="tk-app-bar" style={{ background: ACCENT }}>
