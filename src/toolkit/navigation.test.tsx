@@ -10,9 +10,12 @@ import type { Navigator, Overlays } from './navigation';
 interface TestScreens {
   Page: { name: string; refuseBack?: boolean };
   StartingPage: { name: string };
+  /** Pages that show a map, or the session gate, as far as the stack can tell. */
+  MapPage: { name: string };
+  GatePage: { name: string };
 }
 
-const { ScreenStack, useNavigator } = screenNavigation<TestScreens>();
+const { ScreenStack, useNavigator, ScreenView } = screenNavigation<TestScreens>();
 
 /** The navigator and overlays of each test page, by the page's name. */
 let pages: Map<string, { nav: Navigator<TestScreens>; overlays: Overlays }>;
@@ -36,6 +39,13 @@ function Page({ name, refuseBack = false }: TestScreens['Page']) {
   );
 }
 
+/** The session gate showing the map in its own place. */
+function GateShowingMap({ name }: { name: string }) {
+  return <ScreenView name="MapPage" params={{ name }} />;
+}
+
+const SCREENS = { Page, StartingPage: Page, MapPage: Page, GatePage: Page };
+
 function page(name: string) {
   const found = pages.get(name);
   if (found === undefined) throw new Error(`page ${name} was never shown`);
@@ -53,7 +63,7 @@ function actOn<T>(operation: () => T): T {
 }
 
 function start(initial = <Page name="home" />) {
-  return render(<ScreenStack screens={{ Page, StartingPage: Page }} initial={initial} back={back} />);
+  return render(<ScreenStack screens={SCREENS} initial={initial} back={back} />);
 }
 
 /** The names of the pages on the stack, bottom first, and of the pages shown. */
@@ -97,6 +107,41 @@ describe('the stack', () => {
     act(() => page('map').nav.push('Page', { name: 'status' }));
     act(() => page('status').nav.popAndReplaceBelow('Page', { name: 'freshMap' }));
     expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
+  });
+
+  it.each<[string, string[], string, string[]]>([
+    ['from the top of two status pages', ['status', 'status2'], 'status2', ['freshMap']],
+    ['from a status page covered by a second one', ['status', 'status2'], 'status', ['freshMap']],
+    ['over a gallery opened from the map', ['gallery', 'status'], 'status', ['freshMap']],
+  ])('replaces the nearest map beneath and closes everything above it, %s', (_case, opened, caller, left) => {
+    start(<ScreenView name="MapPage" params={{ name: 'oldMap' }} />);
+    let closed = 0;
+    for (const name of opened) act(() => page('oldMap').nav.push('Page', { name }, { onClosed: () => (closed += 1) }));
+    act(() => page(caller).nav.replaceNearestBelow('MapPage', { name: 'freshMap' }));
+    expect(stack()).toEqual({ names: left, shown: 'freshMap' });
+    expect(closed).toBe(opened.length);
+    // A late success of a page that has left changes nothing.
+    for (const name of opened) act(() => page(name).nav.replaceNearestBelow('MapPage', { name: 'thirdMap' }));
+    expect(stack().names).toEqual(left);
+  });
+
+  it('finds a map shown inside another screen of its page', () => {
+    start(<GateShowingMap name="gate" />);
+    act(() => page('gate').nav.push('Page', { name: 'status' }));
+    act(() => page('status').nav.replaceNearestBelow('MapPage', { name: 'freshMap' }));
+    expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
+  });
+
+  it('keeps the pages beneath the nearest map, and acts as popAndReplaceBelow without a map beneath', () => {
+    start(<Page name="login" />);
+    act(() => page('login').nav.push('MapPage', { name: 'oldMap' }));
+    act(() => page('oldMap').nav.push('Page', { name: 'form' }));
+    act(() => page('form').nav.replaceNearestBelow('MapPage', { name: 'freshMap' }));
+    expect(stack()).toEqual({ names: ['login', 'freshMap'], shown: 'freshMap' });
+    act(() => page('freshMap').nav.push('Page', { name: 'help' }));
+    act(() => page('help').nav.push('Page', { name: 'sync' }));
+    act(() => page('sync').nav.replaceNearestBelow('GatePage', { name: 'gate' }));
+    expect(stack()).toEqual({ names: ['login', 'freshMap', 'gate'], shown: 'gate' });
   });
 
   it.each<[string, (nav: Navigator<TestScreens>) => void]>([
@@ -188,7 +233,7 @@ describe('usePageOnce', () => {
   it('runs once per page instance under StrictMode, re-renders and remounts, and again for a replacing page', () => {
     render(
       <StrictMode>
-        <ScreenStack screens={{ Page, StartingPage }} initial={<StartingPage name="gate" />} back={back} />
+        <ScreenStack screens={{ ...SCREENS, StartingPage }} initial={<StartingPage name="gate" />} back={back} />
       </StrictMode>,
     );
     fireEvent.click(screen.getByText('gate rerender 0'));

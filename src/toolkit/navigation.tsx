@@ -149,6 +149,13 @@ export interface Navigator<Table extends ScreenTable<Table>> extends PageActions
   replace: <Name extends keyof Table>(name: Name, params: Table[Name]) => void;
   /** Closes this page and puts the screen in the slot of the page beneath it; does nothing once this page has left the stack. */
   popAndReplaceBelow: <Name extends keyof Table>(name: Name, params: Table[Name]) => void;
+  /**
+   * Closes this page and every page above the nearest page beneath it that
+   * shows the screen `name`, and puts a new `name` screen in that page's
+   * slot: a task that ends "for a fresh map" leaves exactly one map, whatever
+   * was opened twice in between. Without such a page, as `popAndReplaceBelow`.
+   */
+  replaceNearestBelow: <Name extends keyof Table>(name: Name, params: Table[Name]) => void;
 }
 
 export interface ScreenStackProps<Table extends ScreenTable<Table>> {
@@ -182,8 +189,9 @@ export function screenNavigation<Table extends ScreenTable<Table>>(): ScreenNavi
     return screens;
   }
 
+  /** The screen, its page marked as showing it for `replaceNearestBelow`. */
   function element<Name extends keyof Table>(screens: ScreenComponents<Table>, name: Name, params: Table[Name]): ReactNode {
-    return createElement(screens[name], params);
+    return <RouteMark route={String(name)}>{createElement(screens[name], params)}</RouteMark>;
   }
 
   function ScreenStack({ screens, initial, back }: ScreenStackProps<Table>) {
@@ -204,6 +212,7 @@ export function screenNavigation<Table extends ScreenTable<Table>>(): ScreenNavi
         push: (name, params, options) => stack.push(pageId, element(screens, name, params), options),
         replace: (name, params) => stack.replace(pageId, element(screens, name, params)),
         popAndReplaceBelow: (name, params) => stack.popAndReplaceBelow(pageId, element(screens, name, params)),
+        replaceNearestBelow: (name, params) => stack.replaceNearestBelow(pageId, String(name), element(screens, name, params)),
       }),
       [stack, pageId, actions, screens],
     );
@@ -228,6 +237,21 @@ export function usePageOnce(effect: () => void | (() => void), key = 'created'):
   useEffect(() => {
     stack.runOnce(pageId, key, effect);
   }, [stack, pageId, key, effect]);
+}
+
+/**
+ * Marks the calling page, while the caller is mounted, as showing the screen
+ * `route`, for `replaceNearestBelow` to find. Screens opened by name are
+ * marked by the stack itself; a page drawn otherwise marks itself.
+ */
+export function useRoute(route: string): void {
+  const { stack, pageId } = usePage('useRoute');
+  useEffect(() => stack.markRoute(pageId, route), [stack, pageId, route]);
+}
+
+function RouteMark({ route, children }: { route: string; children: ReactNode }) {
+  useRoute(route);
+  return children;
 }
 
 /**

@@ -8,6 +8,7 @@ import { FakeBack } from '../../platform/back/fake';
 import { Client } from '../../components/client';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
 import { ScreenStack, useNavigator } from '../../components/routes';
+import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
 
@@ -48,6 +49,7 @@ afterEach(() => {
 
 /** The map page that opened the form. */
 function OldMap() {
+  useRoute('MapScreen');
   const navigator = useNavigator();
   return (
     <button

@@ -93,8 +93,8 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     ));
   };
 
-  /** Closes the form and puts a new map screen in the place of the screen beneath it. */
-  const route = (): void => navigator.popAndReplaceBelow('MapScreen', { user, idDevice });
+  /** Closes the form and every page over the map beneath it, and puts a new map screen in that map's place. */
+  const route = (): void => navigator.replaceNearestBelow('MapScreen', { user, idDevice });
 
   const save = async (walk: SaveWalk): Promise<void> => {
     if (saving.current) return;

@@ -14,6 +14,7 @@ import type { ClientsList } from '../../components/client';
 import { LoadingScreen } from '../../components/loading_screen';
 import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
 import { useNavigator } from '../../components/routes';
+import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
@@ -51,6 +52,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   // Lives as long as this screen: the radius sheet starts at "1" on every new map screen.
   const selectedKilometers = useRef({ value: '1' });
   const radiusSheet = useRef<OverlayHandle | null>(null);
+  // Captures and incidents still only on the phone, for the menu button's badge.
+  const waiting = useWaitingTotal();
 
   usePageOnce(() => {
     // The fetch reads the scout's id, so the scout is written first.
@@ -98,7 +101,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   }
   return (
     <div data-testid="map-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} />
+      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />

@@ -16,6 +16,7 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
+import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
@@ -46,6 +47,7 @@ afterEach(() => {
 });
 
 function MapStandIn() {
+  useRoute('MapScreen');
   const navigator = useNavigator();
   return (
     <button type="button" onClick={() => navigator.push('UserSynchronizeScreen', { userId: 7, userName: 'ana.lopez', idDevice: 'equipo-1' })}>

@@ -67,7 +67,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   }, 'leeClientesOffline');
 
   const route = (): void => {
-    navigator.popAndReplaceBelow('MapScreen', { user: returnUser, idDevice });
+    navigator.replaceNearestBelow('MapScreen', { user: returnUser, idDevice });
   };
 
   const showFailure = (): void => {
