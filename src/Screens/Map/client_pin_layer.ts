@@ -17,7 +17,7 @@
  * follows it.
  */
 import L from 'leaflet';
-import type { Client } from './client';
+import type { Client } from '../../components/client';
 import { ClientMarker } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
 import { copiesFills, pinsInView, type PinScene } from './pin_painter';
