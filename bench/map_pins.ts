@@ -21,7 +21,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { clientAnswer, median } from './support/client_answer';
-import type { PinLayerKind, PinTimes, Watched } from './support/map_pins_page';
+import type { CopyTimes, PinLayerKind, PinTimes, Watched } from './support/map_pins_page';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -140,7 +140,7 @@ function summarise(count: number, kind: PinLayerKind, runs: readonly PinRun[]): 
   };
 }
 
-async function measureCopy(browser: Browser, url: string, rows: number): Promise<number[]> {
+async function measureCopy(browser: Browser, url: string, rows: number): Promise<CopyTimes> {
   const { page, close } = await phonePage(browser, url);
   const durations = await page.evaluate(async (count) => {
     const bench = window.pinBench;
@@ -176,7 +176,8 @@ async function main(): Promise<void> {
     try {
       const url = `${server.url}/bench/support/map_pins_page.html`;
       const figures: PinFigures[] = [];
-      for (const count of COUNTS) {
+      const onlyCopy = process.env.PIN_BENCH_ONLY_COPY === '1';
+      for (const count of onlyCopy ? [] : COUNTS) {
         const answer = clientAnswer(count);
         const runs = new Map<PinLayerKind, PinRun[]>(KINDS.map((kind) => [kind, []]));
         // Kinds take turns, so that a busy spell of the machine does not fall on one kind only.
@@ -185,7 +186,7 @@ async function main(): Promise<void> {
         }
         for (const kind of KINDS) figures.push(summarise(count, kind, runs.get(kind) ?? []));
       }
-      const copies: [number, number[]][] = [];
+      const copies: [number, CopyTimes][] = [];
       for (const rows of COPY_ROWS) copies.push([rows, await measureCopy(browser, url, rows)]);
 
       console.log(`Client pins at 390 × 844, device scale 2; medians of ${String(rounds)} rounds, each a fresh page`);
@@ -213,8 +214,8 @@ async function main(): Promise<void> {
         );
       }
       for (const [rows, durations] of copies) {
-        const times = durations.map((value) => `${value.toFixed(0)} ms`).join(', ');
-        console.log(`Replacing a ${String(rows)}-row client copy (browser SQLite, one batch), three times in a row: ${times}`);
+        const times = (values: number[]): string => values.map((value) => `${value.toFixed(0)} ms`).join(', ');
+        console.log(`${String(rows)}-row client copy (browser SQLite), three times in a row: replaced in one batch ${times(durations.replace)}; read back ${times(durations.read)}`);
       }
     } finally {
       await browser.close();

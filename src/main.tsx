@@ -4,7 +4,7 @@ import { ScreenStack, ScreenView } from './components/routes';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { registerServiceWorker } from './platform/service_worker';
-import { SCREENS } from './screen_registry';
+import { prefetchLikelyScreens, SCREENS } from './screen_registry';
 import { NoticeHost } from './toolkit/notice';
 
 /** The name in the task switcher. */
@@ -49,6 +49,8 @@ export async function main(): Promise<void> {
   );
   // In a browser, keeps the built app so that later starts work without network.
   registerServiceWorker();
+  // After the first screen has been painted: the next frame, then a task.
+  requestAnimationFrame(() => setTimeout(prefetchLikelyScreens, 0));
 }
 
 void main();

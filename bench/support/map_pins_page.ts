@@ -38,6 +38,12 @@ export interface Watched {
   moveToPins: number[];
 }
 
+/** Milliseconds per replacement of the stored copy, and per read of it back into records. */
+export interface CopyTimes {
+  replace: number[];
+  read: number[];
+}
+
 export interface PinBench {
   /** Builds the clients from the answer text and shows them, until they are painted. */
   showPins(kind: PinLayerKind, answerText: string): Promise<PinTimes>;
@@ -50,7 +56,7 @@ export interface PinBench {
   /** The times between frames since `startFrames`, in ms. */
   stopFrames(): number[];
   /** Replaces the stored copy with `count` rows, `times` times in a row; yields ms per replacement. */
-  replaceCopy(count: number, times: number): Promise<number[]>;
+  replaceCopy(count: number, times: number): Promise<CopyTimes>;
 }
 
 declare global {
@@ -206,8 +212,13 @@ window.pinBench = {
       await DBClientesCercanos.replaceAll(rows);
       durations.push(performance.now() - start);
     }
-    const stored = await DBClientesCercanos.clientes();
-    if (stored.length !== count) throw new Error(`the copy holds ${String(stored.length)} rows, not ${String(count)}`);
-    return durations;
+    const reads: number[] = [];
+    for (let round = 0; round < times; round += 1) {
+      const start = performance.now();
+      const stored = await DBClientesCercanos.clientes();
+      reads.push(performance.now() - start);
+      if (stored.length !== count) throw new Error(`the copy holds ${String(stored.length)} rows, not ${String(count)}`);
+    }
+    return { replace: durations, read: reads };
   },
 };

@@ -24,6 +24,8 @@ import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
 
+export { startPinWorkers } from './pin_renderer';
+
 export const MAX_ZOOM = 19;
 export const INITIAL_ZOOM = 15;
 
