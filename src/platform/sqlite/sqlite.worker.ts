@@ -355,7 +355,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
-    return { id: request.id, ok: true, outcomes: await runUnits(connection, request.units) };
+    return { id: request.id, ok: true, outcomes: await runUnits(connection, request.units, request.commit) };
   } catch (error) {
     return { id: request.id, ok: false, message: errorText(error) };
   }
