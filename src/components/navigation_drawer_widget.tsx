@@ -18,12 +18,14 @@ import { Client } from '../Screens/Map/client';
 import { UserSynchronizeScreen } from '../Screens/Offline/user_synchronize_screen';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT } from '../toolkit/colors';
+import { CountBadge } from '../toolkit/count_badge';
 import { useNavigator, type Navigator } from '../toolkit/navigation';
 import { MenuIcon, type MenuIconName } from './menu_icons';
 import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
 import { LoadingScreen } from './loading_screen';
 import { OnBoardingPage } from './onboarding_page';
+import { useWaitingTotal } from './waiting_count';
 
 // The galleries load when first opened, not with the app's first screen.
 const ExhibidoresGalleryScreen = lazy(() =>
@@ -56,6 +58,9 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Sincronizar datos', icon: 'sync', index: 5 },
   { text: 'Cerrar Sesión', icon: 'logout', index: 4 },
 ];
+
+/** "Sincronizar datos". */
+const SYNC_INDEX = 5;
 
 const RULE_COLOR = 'rgba(255, 255, 255, 0.7)';
 
@@ -161,10 +166,11 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
   const futurePosition = useRef<Promise<Result<Position>> | null>(null);
   const futureLogout = useRef<Promise<Result<number>> | null>(null);
   const pending: PendingRequests = { futurePosition, futureLogout };
+  const waiting = useWaitingTotal();
   const item = (index: number): ReactNode => {
     const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
     if (entry === undefined) return null;
-    return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index));
+    return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
   };
   return (
     <nav
@@ -212,7 +218,8 @@ function _buildHeader(user: User) {
   );
 }
 
-function _buildMenuItem(entry: MenuItem, action: () => void) {
+/** `badge`: how many records wait for the synchronization, shown after the item's text (hidden at zero). */
+function _buildMenuItem(entry: MenuItem, action: () => void, badge: number) {
   return (
     <button
       type="button"
@@ -235,7 +242,10 @@ function _buildMenuItem(entry: MenuItem, action: () => void) {
       }}
     >
       <MenuIcon name={entry.icon} />
-      <span>{entry.text}</span>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+        {entry.text}
+        <CountBadge count={badge} />
+      </span>
     </button>
   );
 }

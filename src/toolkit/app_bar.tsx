@@ -1,5 +1,6 @@
 import { imageUrl } from './assets';
 import { ACCENT } from './colors';
+import { CountBadge } from './count_badge';
 import { useNavigator } from './navigation';
 import './app_bar.css';
 
@@ -12,10 +13,12 @@ export interface AppBarProps {
    */
   leading?: 'back' | 'menu' | 'none';
   onMenu?: () => void;
+  /** A count over the menu button's corner; hidden at zero. */
+  menuBadge?: number;
 }
 
 /** The accent bar at the top of a page: centred white title, logo at the right end. */
-export function AppBar({ title, leading, onMenu }: AppBarProps) {
+export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
   const navigator = useNavigator();
   const shown = leading ?? (navigator.hasPageBelow ? 'back' : 'none');
   return (
@@ -28,6 +31,7 @@ export function AppBar({ title, leading, onMenu }: AppBarProps) {
       {shown === 'menu' && (
         <button type="button" className="tk-app-bar-button" aria-label="Menú" onClick={onMenu}>
           <Icon path="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" />
+          <CountBadge count={menuBadge} corner />
         </button>
       )}
       <h1 className="tk-app-bar-title">{title}</h1>

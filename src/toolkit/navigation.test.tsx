@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBack } from '../platform/back/fake';
-import { NavigationRoot, useBackGuard, useNavigator, useOverlay, usePageOnce } from './navigation';
+import { NavigationRoot, useBackGuard, useNavigator, useOverlay, usePageOnce, useRoute } from './navigation';
 import type { Navigator, Overlays } from './navigation';
 
 /** The navigator and overlays of each test page, by the page's name. */
@@ -26,6 +26,23 @@ function Page({ name, refuseBack = false }: { name: string; refuseBack?: boolean
       {name} {count}
     </button>
   );
+}
+
+/** A page that shows a map, as the map screen does (alone, or inside the session gate). */
+function MapPage({ name }: { name: string }) {
+  useRoute('map');
+  return <Page name={name} />;
+}
+
+function GatePage({ name }: { name: string }) {
+  useRoute('gate');
+  return <Page name={name} />;
+}
+
+/** The session gate showing the map in its own place. */
+function GateShowingMap({ name }: { name: string }) {
+  useRoute('gate');
+  return <MapPage name={name} />;
 }
 
 function page(name: string) {
@@ -89,6 +106,41 @@ describe('the stack', () => {
     act(() => page('map').nav.push(<Page name="status" />));
     act(() => page('status').nav.popAndReplaceBelow(<Page name="freshMap" />));
     expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
+  });
+
+  it.each<[string, string[], string, string[]]>([
+    ['from the top of two status pages', ['status', 'status2'], 'status2', ['freshMap']],
+    ['from a status page covered by a second one', ['status', 'status2'], 'status', ['freshMap']],
+    ['over a gallery opened from the map', ['gallery', 'status'], 'status', ['freshMap']],
+  ])('replaces the nearest map beneath and closes everything above it, %s', (_case, opened, caller, left) => {
+    start(<MapPage name="oldMap" />);
+    let closed = 0;
+    for (const name of opened) act(() => page('oldMap').nav.push(<Page name={name} />, { onClosed: () => (closed += 1) }));
+    act(() => page(caller).nav.replaceNearestBelow('map', <MapPage name="freshMap" />));
+    expect(stack()).toEqual({ names: left, shown: 'freshMap' });
+    expect(closed).toBe(opened.length);
+    // A late success of a page that has left changes nothing.
+    for (const name of opened) act(() => page(name).nav.replaceNearestBelow('map', <MapPage name="thirdMap" />));
+    expect(stack().names).toEqual(left);
+  });
+
+  it('finds a map shown inside another screen of its page', () => {
+    start(<GateShowingMap name="gate" />);
+    act(() => page('gate').nav.push(<Page name="status" />));
+    act(() => page('status').nav.replaceNearestBelow('map', <MapPage name="freshMap" />));
+    expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
+  });
+
+  it('keeps the pages beneath the nearest map, and acts as popAndReplaceBelow without a map beneath', () => {
+    start(<Page name="login" />);
+    act(() => page('login').nav.push(<MapPage name="oldMap" />));
+    act(() => page('oldMap').nav.push(<Page name="form" />));
+    act(() => page('form').nav.replaceNearestBelow('map', <MapPage name="freshMap" />));
+    expect(stack()).toEqual({ names: ['login', 'freshMap'], shown: 'freshMap' });
+    act(() => page('freshMap').nav.push(<Page name="help" />));
+    act(() => page('help').nav.push(<Page name="sync" />));
+    act(() => page('sync').nav.replaceNearestBelow('gate', <GatePage name="gate" />));
+    expect(stack()).toEqual({ names: ['login', 'freshMap', 'gate'], shown: 'gate' });
   });
 
   it.each<[string, (nav: Navigator) => void]>([

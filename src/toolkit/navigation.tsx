@@ -115,6 +115,14 @@ export interface Navigator {
   pop: () => void;
   /** Closes this page and puts `element` in the slot of the page beneath it; does nothing once this page has left the stack. */
   popAndReplaceBelow: (element: ReactNode) => void;
+  /**
+   * Closes this page and every page above the nearest page beneath it that
+   * shows the screen `route` (see `useRoute`), and puts `element` in that
+   * page's slot: a task that ends "for a fresh map" leaves exactly one map,
+   * whatever was opened twice in between. Without such a page, as
+   * `popAndReplaceBelow`.
+   */
+  replaceNearestBelow: (route: string, element: ReactNode) => void;
   /** The back action, as the system's back button does it, when this page is on top. */
   back: () => void;
   /** This page is the one shown. */
@@ -131,6 +139,7 @@ export function useNavigator(): Navigator {
       replace: (element: ReactNode) => stack.replace(pageId, element),
       pop: () => stack.pop(pageId),
       popAndReplaceBelow: (element: ReactNode) => stack.popAndReplaceBelow(pageId, element),
+      replaceNearestBelow: (route: string, element: ReactNode) => stack.replaceNearestBelow(pageId, route, element),
       back: () => {
         if (stack.isTop(pageId)) stack.back();
       },
@@ -153,6 +162,15 @@ export function usePageOnce(effect: () => void | (() => void), key = 'created'):
   useEffect(() => {
     stack.runOnce(pageId, key, effect);
   }, [stack, pageId, key, effect]);
+}
+
+/**
+ * Marks the calling page, while the caller is mounted, as showing the screen
+ * `route`, for `replaceNearestBelow` to find.
+ */
+export function useRoute(route: string): void {
+  const { stack, pageId } = usePage('useRoute');
+  useEffect(() => stack.markRoute(pageId, route), [stack, pageId, route]);
 }
 
 /**

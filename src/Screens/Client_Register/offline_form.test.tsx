@@ -5,13 +5,14 @@ import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
 import { FakeBack } from '../../platform/back/fake';
-import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
+import { NavigationRoot, useNavigator, useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { Client } from '../Map/client';
 import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
 
 // The new map screen only shows whom it was given.
 vi.mock('../Map/map_screen', () => ({
+  MAP_ROUTE: 'MapScreen',
   MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
     <div>
       mapa nuevo de {user.nombreUsuario} en {idDevice}
@@ -53,6 +54,7 @@ afterEach(() => {
 
 /** The map page that opened the form. */
 function OldMap() {
+  useRoute('MapScreen');
   const navigator = useNavigator();
   return (
     <button

@@ -17,7 +17,7 @@ import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT, RED } from '../../toolkit/colors';
 import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
-import { MapScreen } from '../Map/map_screen';
+import { MAP_ROUTE, MapScreen } from '../Map/map_screen';
 import type { RegistrationContextProps } from './client_register_screen_offline';
 import { PlainField } from './plain_field';
 import { emptyValues, prefilledText, type FieldKind, type FieldSpec, type FormContext, type SaveWalk } from './registration_form';
@@ -98,8 +98,8 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     ));
   };
 
-  /** Closes the form and puts a new map screen in the place of the screen beneath it. */
-  const route = (): void => navigator.popAndReplaceBelow(<MapScreen user={user} idDevice={idDevice} />);
+  /** Closes the form and every page over the map beneath it, and puts a new map screen in that map's place. */
+  const route = (): void => navigator.replaceNearestBelow(MAP_ROUTE, <MapScreen user={user} idDevice={idDevice} />);
 
   const save = async (walk: SaveWalk): Promise<void> => {
     if (saving.current) return;

@@ -13,9 +13,10 @@ import type { User } from '../../api/user';
 import { LoadingScreen } from '../../components/loading_screen';
 import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
 import { UserSessionValidation } from '../../components/user_session_validation';
+import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { AppBar } from '../../toolkit/app_bar';
-import { useNavigator, useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
+import { useNavigator, useOverlay, usePageOnce, useRoute, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import type { ClientsList } from './client';
 import { fetchClients } from './fetch_clients';
@@ -53,6 +54,9 @@ export { _updateKilometers } from './radius_update';
 /** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
 const MapView = lazy(() => import('./map_view').then((module) => ({ default: module.MapView })));
 
+/** The name the map screen's page goes by, for the screens that return to a fresh map. */
+export const MAP_ROUTE = 'MapScreen';
+
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';
 /** The zoom the centre button asks for. */
@@ -74,6 +78,7 @@ export interface MapScreenProps {
 }
 
 export function MapScreen({ user, idDevice }: MapScreenProps) {
+  useRoute(MAP_ROUTE);
   const navigator = useNavigator();
   const overlays = useOverlay();
   const [futureClients, setFutureClients] = useState<Result<ClientsList> | null>(null);
@@ -81,6 +86,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   // Lives as long as this screen: the radius sheet starts at "1" on every new map screen.
   const selectedKilometers = useRef({ value: '1' });
   const radiusSheet = useRef<OverlayHandle | null>(null);
+  // Captures and incidents still only on the phone, for the menu button's badge.
+  const waiting = useWaitingTotal();
 
   usePageOnce(() => {
     // The fetch reads the scout's id, so the scout is written first.
@@ -128,7 +135,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   }
   return (
     <div data-testid="map-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} />
+      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />

@@ -14,7 +14,7 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
+import { NavigationRoot, useNavigator, useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, UserSynchronizeScreen } from './user_synchronize_screen';
@@ -23,6 +23,7 @@ import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, UserSynchronizeScreen } 
 vi.mock('../Map/map_screen', async () => {
   const context = await vi.importActual<typeof import('../Map/scout_context')>('../Map/scout_context');
   return {
+    MAP_ROUTE: 'MapScreen',
     rebuiltUser: context.rebuiltUser,
     startTime: (route: () => void) => setTimeout(route, 0),
     MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
@@ -53,6 +54,7 @@ afterEach(() => {
 });
 
 function MapStandIn() {
+  useRoute('MapScreen');
   const navigator = useNavigator();
   return (
     <button type="button" onClick={() => navigator.push(<UserSynchronizeScreen userId={7} userName="ana.lopez" idDevice="equipo-1" />)}>

@@ -19,7 +19,7 @@ import { ACCENT, WHITE } from '../../toolkit/colors';
 import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { Spinner } from '../../toolkit/spinner';
-import { MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
+import { MAP_ROUTE, MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
 import { hasRecords, leeClientesOffline, NO_LISTS, synchronize, type OfflineLists } from './synchronization';
 
 export {
@@ -80,7 +80,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   }, 'leeClientesOffline');
 
   const route = (): void => {
-    navigator.popAndReplaceBelow(<MapScreen user={returnUser} idDevice={idDevice} />);
+    navigator.replaceNearestBelow(MAP_ROUTE, <MapScreen user={returnUser} idDevice={idDevice} />);
   };
 
   const showFailure = (): void => {
