@@ -18,10 +18,11 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createPhonePositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
-import { IframeWebView } from './webview/iframe';
+import { createIframeWebView, IframeWebView } from './webview/iframe';
 
 export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
+  const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
     device: createCapacitorDeviceService(),
     appInfo: phone ? createPhoneAppInfo() : createWebAppInfo(),
@@ -34,8 +35,8 @@ export function createDefaultPlatform(): Promise<Platform> {
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
     // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
     http: phone ? createNativeHttpClient() : createFetchHttpClient(),
-    back: phone ? createPhoneBackService() : createHistoryBackService(window),
-    WebView: IframeWebView,
+    back: browserBack ?? createPhoneBackService(),
+    WebView: browserBack === null ? IframeWebView : createIframeWebView(browserBack.frameHistory),
   });
 }
 

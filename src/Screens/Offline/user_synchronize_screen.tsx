@@ -5,37 +5,24 @@
  * it leaves for a new map screen.
  *
  * Opened from the side menu on top of the map screen. The uploads and the
- * store reading live in the sibling modules re-exported below.
+ * store reading live in the sibling modules.
  */
 import { useRef, useState } from 'react';
 import { parseWhole } from '../../api/number_text';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { Footer } from '../../components/footer';
+import { useNavigator } from '../../components/routes';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT, WHITE } from '../../toolkit/colors';
-import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { Spinner } from '../../toolkit/spinner';
-import { MAP_ROUTE, MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
+import { startTime } from '../../toolkit/start_time';
+import { rebuiltUser } from '../Map/scout_context';
 import { hasRecords, leeClientesOffline, NO_LISTS, synchronize, type OfflineLists } from './synchronization';
-
-export {
-  _SynchronizeClients,
-  _SynchronizeClientsInc,
-  ACCEPTED,
-  CLIENTES_UPLOAD_PATH,
-  CLIENTES_UPLOAD_TIME_LIMIT_MS,
-  encodeList,
-  FAILED,
-  INCIDENCIAS_UPLOAD_PATH,
-  INCIDENCIAS_UPLOAD_TIME_LIMIT_MS,
-  REFUSED,
-  type UploadResult,
-} from './synchronize_uploads';
-export { hasRecords, leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
 
 export const SYNCHRONIZE_TITLE = 'Sincronizar información';
 export const NO_CLIENTS_TEXT = 'Sin clientes por sincronizar!';
@@ -80,7 +67,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   }, 'leeClientesOffline');
 
   const route = (): void => {
-    navigator.replaceNearestBelow(MAP_ROUTE, <MapScreen user={returnUser} idDevice={idDevice} />);
+    navigator.replaceNearestBelow('MapScreen', { user: returnUser, idDevice });
   };
 
   const showFailure = (): void => {
