@@ -14,7 +14,6 @@ public final class WebViewCoreTest {
         void run() throws Exception;
     }
 
-    private static int passes;
     private static int failures;
 
     public static void main(String[] args) {
@@ -28,14 +27,12 @@ public final class WebViewCoreTest {
         check("a box that is not a box is refused", WebViewCoreTest::badFrames);
         check("web addresses are opened as given", WebViewCoreTest::goodAddresses);
         check("file, content, script and relative addresses are refused", WebViewCoreTest::badAddresses);
-        System.out.println(passes + " passed, " + failures + " failed");
         System.exit(failures == 0 ? 0 : 1);
     }
 
     private static void check(String name, Case test) {
         try {
             test.run();
-            passes += 1;
             System.out.println("ok - " + name);
         } catch (Throwable e) {
             failures += 1;
