@@ -13,6 +13,7 @@ import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { createPhoneLinkOpener } from './links/capacitor';
 import { createWebLinkOpener } from './links/web';
+import { createWebNetworkStatus } from './network/web';
 import { createCapacitorOrientation } from './orientation/capacitor';
 import { createPhonePositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
@@ -32,6 +33,7 @@ export function createDefaultPlatform(): Promise<Platform> {
     sqlite: lazySqlite(phone),
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
     http: createFetchHttpClient(),
+    network: createWebNetworkStatus(window),
     back: phone ? createPhoneBackService() : createHistoryBackService(window),
     WebView: IframeWebView,
   });
