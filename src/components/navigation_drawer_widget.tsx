@@ -7,33 +7,20 @@
  * A tap starts its chain and returns at once; a second tap before the first
  * has finished starts a second chain, and each opens its own screen.
  */
-import { lazy, Suspense, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { Result } from '../api/result';
 import type { User } from '../api/user';
 import type { Position } from '../platform';
-import { ClientRegisterScreenOffline } from '../Screens/Client_Register/client_register_screen_offline';
-import { NewClientRegisterScreen } from '../Screens/Client_Register/new_client_register_screen';
-import { LoginScreen } from '../Screens/Login/login_screen';
-import { Client } from '../Screens/Map/client';
-import { UserSynchronizeScreen } from '../Screens/Offline/user_synchronize_screen';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT } from '../toolkit/colors';
 import { CountBadge } from '../toolkit/count_badge';
-import { useNavigator, type Navigator } from '../toolkit/navigation';
+import type { Navigator } from '../toolkit/navigation';
+import { Client } from './client';
 import { MenuIcon, type MenuIconName } from './menu_icons';
 import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
-import { LoadingScreen } from './loading_screen';
-import { OnBoardingPage } from './onboarding_page';
+import { useNavigator, type Routes } from './routes';
 import { useWaitingTotal } from './waiting_count';
-
-// The galleries load when first opened, not with the app's first screen.
-const ExhibidoresGalleryScreen = lazy(() =>
-  import('../Screens/Exhibidores/exhibidores_gallery_screen').then((module) => ({ default: module.ExhibidoresGalleryScreen })),
-);
-const ProductGalleryScreen = lazy(() =>
-  import('../Screens/Products/products_gallery_screen').then((module) => ({ default: module.ProductGalleryScreen })),
-);
 
 export interface NavigationDrawerWidgetProps {
   idDevice: string;
@@ -73,34 +60,26 @@ interface PendingRequests {
 }
 
 /** Runs what the item with this index stands for. */
-function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps, pending: PendingRequests, index: number): void {
+function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, pending: PendingRequests, index: number): void {
   const { idDevice, user, close } = props;
   switch (index) {
     case 0:
       void register(navigator, pending, user, idDevice);
       return;
     case 1:
-      navigator.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <ExhibidoresGalleryScreen />
-        </Suspense>,
-      );
+      navigator.push('ExhibidoresGalleryScreen', {});
       return;
     case 2:
-      navigator.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <ProductGalleryScreen />
-        </Suspense>,
-      );
+      navigator.push('ProductGalleryScreen', {});
       return;
     case 3:
-      navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);
+      navigator.replace('OnBoardingPage', { user, idDevice });
       return;
     case 4:
       void logout(navigator, pending, user, idDevice, close);
       return;
     case 5:
-      navigator.push(<UserSynchronizeScreen userId={user.idUsuario} userName={user.nombreUsuario} idDevice={idDevice} />);
+      navigator.push('UserSynchronizeScreen', { userId: user.idUsuario, userName: user.nombreUsuario, idDevice });
       return;
   }
 }
@@ -110,7 +89,7 @@ function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps,
  * the position is then read again for the screen that opens. When either
  * step fails nothing opens and the menu stays.
  */
-async function register(navigator: Navigator, pending: PendingRequests, user: User, idDevice: string): Promise<void> {
+async function register(navigator: Navigator<Routes>, pending: PendingRequests, user: User, idDevice: string): Promise<void> {
   const connection = await _checkInternet();
   if (!connection.ok) {
     console.log(connection.failure.shown);
@@ -127,23 +106,21 @@ async function register(navigator: Navigator, pending: PendingRequests, user: Us
   if (connection.value.bandera === OFFLINE_BANDERA) {
     // A new client standing where the scout is: no name, id 0.
     const here = new Client(latitude, longitude, '', '', '', 0, '');
-    navigator.push(
-      <ClientRegisterScreenOffline
-        userId={user.idUsuario}
-        userName={user.nombreUsuario}
-        client={here}
-        idDevice={idDevice}
-        user={user}
-        origin={0}
-      />,
-    );
+    navigator.push('ClientRegisterScreenOffline', {
+      userId: user.idUsuario,
+      userName: user.nombreUsuario,
+      client: here,
+      idDevice,
+      user,
+      origin: 0,
+    });
   } else {
-    navigator.push(<NewClientRegisterScreen userId={user.idUsuario} userName={user.nombreUsuario} latitude={latitude} longitude={longitude} />);
+    navigator.push('NewClientRegisterScreen', { userId: user.idUsuario, userName: user.nombreUsuario, latitude, longitude });
   }
 }
 
 /** "estatus" 1: the login takes the map's place; any other answer keeps the scout signed in. */
-async function logout(navigator: Navigator, pending: PendingRequests, user: User, idDevice: string, close: () => void): Promise<void> {
+async function logout(navigator: Navigator<Routes>, pending: PendingRequests, user: User, idDevice: string, close: () => void): Promise<void> {
   const request = _logout(idDevice);
   pending.futureLogout.current = request;
   const answer = await request;
@@ -158,7 +135,7 @@ async function logout(navigator: Navigator, pending: PendingRequests, user: User
   // On disk before the login shows, so that a restart right away cannot miss it.
   await keepLoggedOut(user);
   close();
-  navigator.replace(<LoginScreen idDevice={idDevice} />);
+  navigator.replace('LoginScreen', { idDevice });
 }
 
 export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {

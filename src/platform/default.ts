@@ -9,6 +9,7 @@ import { createPhoneBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
 import { createCapacitorFileService } from './files/capacitor';
+import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { createPhoneLinkOpener } from './links/capacitor';
@@ -18,10 +19,11 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createPhonePositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
-import { IframeWebView } from './webview/iframe';
+import { createIframeWebView, IframeWebView } from './webview/iframe';
 
 export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
+  const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
     device: createCapacitorDeviceService(),
     appInfo: phone ? createPhoneAppInfo() : createWebAppInfo(),
@@ -32,10 +34,11 @@ export function createDefaultPlatform(): Promise<Platform> {
     files: createCapacitorFileService({ pictures: phone ? 'native' : 'blob' }),
     sqlite: lazySqlite(phone),
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
-    http: createFetchHttpClient(),
+    // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
+    http: phone ? createNativeHttpClient() : createFetchHttpClient(),
     network: createWebNetworkStatus(window),
-    back: phone ? createPhoneBackService() : createHistoryBackService(window),
-    WebView: IframeWebView,
+    back: browserBack ?? createPhoneBackService(),
+    WebView: browserBack === null ? IframeWebView : createIframeWebView(browserBack.frameHistory),
   });
 }
 

@@ -1,7 +1,7 @@
 import { imageUrl } from './assets';
 import { ACCENT } from './colors';
 import { CountBadge } from './count_badge';
-import { useNavigator } from './navigation';
+import { usePageActions } from './navigation';
 import './app_bar.css';
 
 export interface AppBarProps {
@@ -19,7 +19,7 @@ export interface AppBarProps {
 
 /** The accent bar at the top of a page: centred white title, logo at the right end. */
 export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
-  const navigator = useNavigator();
+  const navigator = usePageActions();
   const shown = leading ?? (navigator.hasPageBelow ? 'back' : 'none');
   return (
     <header className="tk-app-bar" style={{ background: ACCENT }}>

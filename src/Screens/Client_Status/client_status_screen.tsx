@@ -11,30 +11,20 @@
  * new one, and back from the new map would lead to the old one.
  */
 import { useState } from 'react';
+import type { Client } from '../../components/client';
 import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
 import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
+import { useNavigator } from '../../components/routes';
 import { AppBar } from '../../toolkit/app_bar';
 import { LIGHT_GREY } from '../../toolkit/colors';
 import type { DropdownItem } from '../../toolkit/dropdown';
-import { useNavigator, usePageOnce } from '../../toolkit/navigation';
+import { usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
+import { startTime } from '../../toolkit/start_time';
 import { wholeText } from '../../api/number_text';
-import type { Client } from '../Map/client';
-import { MAP_ROUTE, MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
+import { rebuiltUser } from '../Map/scout_context';
 import { _getStatus, _updateStatus, STATUS_CHANGED, type StatusClientsList } from './status_clients';
-
-export {
-  _getStatus,
-  _updateStatus,
-  BUILT_IN_STATUSES,
-  STATUS_CHANGED,
-  STATUS_NOT_CHANGED,
-  STATUS_TIME_LIMIT_MS,
-  StatusClients,
-  StatusClientsList,
-  statusRequestMembers,
-} from './status_clients';
 
 export const STATUS_TITLE = 'Detalle Cliente';
 export const STATUS_CONFIRM_TEXT = 'El estatus del cliente cambiará a:';
@@ -70,7 +60,7 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
   }, 'statusList');
 
   /** Closes this screen and every page over the map beneath, and puts a fresh map screen in that map's place. */
-  const route = (): void => navigator.replaceNearestBelow(MAP_ROUTE, <MapScreen user={user} idDevice={idDevice} />);
+  const route = (): void => navigator.replaceNearestBelow('MapScreen', { user, idDevice });
 
   if (futureStatusClients === null) return <LoadingScreen />;
 

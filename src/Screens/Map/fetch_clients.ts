@@ -7,7 +7,7 @@ import { asArray, parseJson, readJson } from '../../api/json';
 import { realText, wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, type Result } from '../../api/result';
-import { ClientsList } from './client';
+import { ClientsList } from '../../components/client';
 import { _getCurrentLocation } from './location';
 import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';

@@ -8,7 +8,7 @@
  * the app's one synchronization (synchronization_run.ts), not this screen's:
  * a screen opened while it runs shows it running, and learns its outcome.
  * The list follows the stores. The uploads and the store reading live in the
- * sibling modules re-exported below.
+ * sibling modules.
  */
 import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { parseWhole } from '../../api/number_text';
@@ -18,31 +18,18 @@ import { incidentKey } from '../../components/db/db_sin_respuesta';
 import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { onOfflineStoresChanged } from '../../components/db/store_changes';
 import { Footer } from '../../components/footer';
+import { useNavigator } from '../../components/routes';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT, RED, WHITE } from '../../toolkit/colors';
-import { useNavigator, useOverlay } from '../../toolkit/navigation';
+import { useOverlay } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { Spinner } from '../../toolkit/spinner';
-import { MAP_ROUTE, MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
+import { startTime } from '../../toolkit/start_time';
+import { rebuiltUser } from '../Map/scout_context';
 import { hasRecords, NO_LISTS, readForScreen, type OfflineLists, type ScreenReading } from './synchronization';
 import { synchronizationRun, type RunOutcome } from './synchronization_run';
-
-export {
-  _SynchronizeClients,
-  _SynchronizeClientsInc,
-  ACCEPTED,
-  CLIENTES_UPLOAD_PATH,
-  CLIENTES_UPLOAD_TIME_LIMIT_MS,
-  encodeList,
-  FAILED,
-  INCIDENCIAS_UPLOAD_PATH,
-  INCIDENCIAS_UPLOAD_TIME_LIMIT_MS,
-  REFUSED,
-  type UploadResult,
-} from './synchronize_uploads';
-export { hasRecords, leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
 
 export const SYNCHRONIZE_TITLE = 'Sincronizar información';
 export const NO_CLIENTS_TEXT = 'Sin clientes por sincronizar!';
@@ -82,7 +69,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   const [leaving, setLeaving] = useState(false);
 
   const route = (): void => {
-    navigator.replaceNearestBelow(MAP_ROUTE, <MapScreen user={returnUser} idDevice={idDevice} />);
+    navigator.replaceNearestBelow('MapScreen', { user: returnUser, idDevice });
   };
 
   const showFailure = (): void => {
