@@ -16,13 +16,14 @@ import { useNavigator } from '../../components/routes';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, WHITE } from '../../toolkit/colors';
+import { WHITE } from '../../toolkit/colors';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { Spinner } from '../../toolkit/spinner';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
 import { hasRecords, leeClientesOffline, NO_LISTS, synchronize, type OfflineLists } from './synchronization';
+import './user_synchronize_screen.css';
 
 export const SYNCHRONIZE_TITLE = 'Sincronizar información';
 export const NO_CLIENTS_TEXT = 'Sin clientes por sincronizar!';
@@ -97,9 +98,9 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   };
 
   return (
-    <div data-testid="synchronize-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
+    <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}>{_buildList(lists)}</div>
+      <div className="synchronize-list">{_buildList(lists)}</div>
       {hasRecords(lists) && <SaveButton working={working} onPress={() => void sincronizar()} />}
       <Footer />
     </div>
@@ -142,29 +143,8 @@ function IncidentCard({ incidencia }: { incidencia: clientesIncidencia }) {
 /** `_buttonSave`: "Sincronizar"; while an upload is under way it is disabled and shows a small progress indicator. */
 function SaveButton({ working, onPress }: { working: boolean; onPress: () => void }) {
   return (
-    <div style={{ padding: '16px 24px' }}>
-      <button
-        type="button"
-        onClick={onPress}
-        disabled={working}
-        aria-busy={working}
-        style={{
-          width: '100%',
-          minHeight: 56,
-          border: 'none',
-          borderRadius: 28,
-          background: ACCENT,
-          color: WHITE,
-          opacity: working ? 0.7 : 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          fontSize: 20,
-          fontWeight: 'bold',
-          cursor: working ? 'default' : 'pointer',
-        }}
-      >
+    <div className="synchronize-save">
+      <button type="button" className="synchronize-save-button" onClick={onPress} disabled={working} aria-busy={working}>
         {working ? <Spinner size={24} color={WHITE} label="Sincronizando" /> : <SaveIcon />}
         {SYNCHRONIZE_BUTTON_TEXT}
       </button>
