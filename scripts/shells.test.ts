@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
+/** The name under which the web app reaches the shells' HTTP plugin (src/platform/http/native.ts). */
+const HTTP_PLUGIN = 'TrovelaHttp';
 const LOCATION_TEXT = 'Es necesario dar permisos de ubicación para que podamos mostrarte clientes potenciales.';
 
 function projectFile(path: string): string {
@@ -80,6 +82,14 @@ describe('the Android shell', () => {
     for (const activity of activities) expect(attribute(activity, 'screenOrientation')).toBe('sensorPortrait');
   });
 
+  it("registers the app's own HTTP plugin, under the name the web app asks for, before the bridge starts", () => {
+    const activity = projectFile('android/app/src/main/java/com/zelvo/trovela/MainActivity.java');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('registerPlugin(TrovelaHttpPlugin.class);')).toBeGreaterThan(0);
+    expect(onCreate.indexOf('registerPlugin(TrovelaHttpPlugin.class);')).toBeLessThan(onCreate.indexOf('super.onCreate('));
+    expect(projectFile('android/app/src/main/java/com/zelvo/trovela/http/TrovelaHttpPlugin.java')).toContain(`@CapacitorPlugin(name = "${HTTP_PLUGIN}")`);
+  });
+
   it('has the native SQLite plugin wired in by cap sync', () => {
     expect(projectFile('android/capacitor.settings.gradle')).toContain("include ':capacitor-community-sqlite'");
     expect(projectFile('android/app/capacitor.build.gradle')).toContain("project(':capacitor-community-sqlite')");
@@ -103,6 +113,18 @@ describe('the iOS shell', () => {
 
   it('keeps App Transport Security at its default: no cleartext loads', () => {
     expect(info.NSAppTransportSecurity).toBeUndefined();
+  });
+
+  it("starts the web app in the controller that registers the app's own HTTP plugin", () => {
+    expect(projectFile('ios/App/App/SceneDelegate.swift')).toContain('window?.rootViewController = MainViewController()');
+    expect(projectFile('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="MainViewController" customModule="App"');
+    const controller = projectFile('ios/App/App/MainViewController.swift');
+    expect(controller).toMatch(/class MainViewController: CAPBridgeViewController[\s\S]*override func capacitorDidLoad\(\)[\s\S]*bridge\?\.registerPluginInstance\(TrovelaHttpPlugin\(\)\)/);
+    expect(projectFile('ios/App/App/TrovelaHttpPlugin.swift')).toContain(`public let jsName = "${HTTP_PLUGIN}"`);
+  });
+
+  it.each(['MainViewController.swift', 'TrovelaHttpPlugin.swift', 'OneShotHttp.swift'])('builds %s into the app', (file) => {
+    expect(projectFile('ios/App/App.xcodeproj/project.pbxproj')).toContain(`/* ${file} in Sources */,`);
   });
 
   it('has the native SQLite plugin wired in by cap sync', () => {

@@ -9,6 +9,7 @@ import { createPhoneBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
 import { createCapacitorFileService } from './files/capacitor';
+import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { createPhoneLinkOpener } from './links/capacitor';
@@ -32,7 +33,8 @@ export function createDefaultPlatform(): Promise<Platform> {
     files: createCapacitorFileService({ pictures: phone ? 'native' : 'blob' }),
     sqlite: lazySqlite(phone),
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
-    http: createFetchHttpClient(),
+    // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
+    http: phone ? createNativeHttpClient() : createFetchHttpClient(),
     back: browserBack ?? createPhoneBackService(),
     WebView: browserBack === null ? IframeWebView : createIframeWebView(browserBack.frameHistory),
   });

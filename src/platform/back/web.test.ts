@@ -33,6 +33,10 @@ class FakeTab implements HistoryWindow {
     };
   }
 
+  setTimeout(handler: () => void, ms: number): unknown {
+    return setTimeout(handler, ms);
+  }
+
   addEventListener(_type: 'popstate', listener: () => void): void {
     this.popListeners.push(listener);
   }

@@ -5,6 +5,7 @@ import { LatestHandler } from './latest_handler';
 export interface HistoryWindow {
   history: { readonly length: number; pushState(data: unknown, unused: string): void; go(delta: number): void };
   addEventListener(type: 'popstate', listener: () => void): void;
+  setTimeout(handler: () => void, ms: number): unknown;
 }
 
 /**
@@ -66,10 +67,15 @@ export function createHistoryBackService(win: HistoryWindow): HistoryBackService
         if (added <= 0) return;
         // Stepping back from a fresh entry to the guard below the frame's entries
         // always changes the window's own entry, so the step ends in a
-        // 'popstate', whose guard push then drops everything after it.
+        // 'popstate', whose guard push then drops everything after it. The
+        // step waits for a task of its own: asked for while the frame is
+        // still being taken out of the page, the browser would still walk
+        // the frame back through its pages (loading them again).
         pushGuard();
-        rewinding = true;
-        win.history.go(-(added + 1));
+        win.setTimeout(() => {
+          rewinding = true;
+          win.history.go(-(added + 1));
+        }, 0);
       },
     };
   };
