@@ -14,6 +14,7 @@ import type { ClientsList } from '../../components/client';
 import { LoadingScreen } from '../../components/loading_screen';
 import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
 import { useNavigator } from '../../components/routes';
+import { OtherTabNotice } from '../../components/other_tab_notice';
 import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { AppBar } from '../../toolkit/app_bar';
@@ -107,6 +108,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
         </Suspense>
+        <OtherTabNotice />
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
       </div>
     </div>
