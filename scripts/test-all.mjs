@@ -41,6 +41,14 @@ if (unit) {
   results.failed += (unit.numFailedTests ?? 0) + (unitOk || unit.numFailedTests ? 0 : 1);
 } else if (!unitOk) results.failed += 1;
 
+rmSync('test-results/java.json', { force: true });
+const javaOk = run('Java tests', 'npx', ['tsx', 'scripts/java_tests.ts']);
+const java = readJson('test-results/java.json');
+if (java) {
+  results.passed += java.passed ?? 0;
+  results.failed += (java.failed ?? 0) + (javaOk || java.failed ? 0 : 1);
+} else if (!javaOk) results.failed += 1;
+
 rmSync('test-results/e2e.json', { force: true });
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { E2E_JSON: 'test-results/e2e.json' });
 const e2e = readJson('test-results/e2e.json');
