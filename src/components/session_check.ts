@@ -6,11 +6,11 @@
 import { errorDescription, Failure } from '../api/failure';
 import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
-import { maskSecrets, User } from '../api/user';
+import { User } from '../api/user';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
-import { userOfText } from './user_answer';
+import { printAnswer, userOfText } from './user_answer';
 
 export const SESSION_PATH = '/trovela-nandor/apis/validate/validaSesion.php';
 export const SESSION_TIME_LIMIT_MS = 2000;
@@ -51,7 +51,7 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
   if (!sent.ok) return sent;
   const text = decodeText(sent.value);
   if (!text.ok) return text;
-  console.log(maskSecrets(text.value));
+  printAnswer(text.value);
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to validate user session'));
 
   const copy = userOfText(text.value);
