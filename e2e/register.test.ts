@@ -133,7 +133,7 @@ test.describe('acceptance form', () => {
       ['"Calle" and "Colonia" empty', [], 'Favor de llenar el campo: \nCalle'],
       ['"Calle" filled', [['Calle', 'Av. Juárez']], 'Favor de llenar el campo: \nColonia'],
       ['"Nombre del cliente" emptied', [['Colonia', 'Centro'], ['Nombre del cliente', '']], 'Favor de llenar el campo: \nNombre del Cliente'],
-      ['"No Exterior" 12-A', [['Nombre del cliente', 'Lupita Pérez'], ['No Exterior', '12-A']], 'Ocurrió un error: \nInvalid whole number: "12-A"'],
+      ['"No Exterior" 12-A', [['Nombre del cliente', 'Lupita Pérez'], ['No Exterior', '12-A']], 'Ocurrió un error: \nNúmero entero no válido: "12-A"'],
     ];
     for (const [name, changes, message] of steps) {
       await fillAndSave(page, changes);

@@ -54,4 +54,16 @@ describe('charsetOf', () => {
   ])('%s → %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
+
+  // The names and aliases registered for the three sets, in the registry's own casing.
+  it.each<[string, string[]]>([
+    ['utf-8', ['UTF-8', 'csUTF8']],
+    ['iso-8859-1', ['ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'ISO-8859-1', 'latin1', 'l1', 'IBM819', 'CP819', 'csISOLatin1']],
+    [
+      'us-ascii',
+      ['US-ASCII', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'us', 'IBM367', 'cp367', 'csASCII'],
+    ],
+  ])('understands every registered name of %s', (charset, names) => {
+    expect(names.map((name) => charsetOf(`application/json; charset=${name}`))).toEqual(names.map(() => charset));
+  });
 });

@@ -11,7 +11,7 @@ import { fail, ok, type Result } from './result';
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
-  ...['utf-8', 'utf8'].map((name): [string, Charset] => [name, 'utf-8']),
+  ...['utf-8', 'utf8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
   ...['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1'].map(
     (name): [string, Charset] => [name, 'iso-8859-1'],
   ),

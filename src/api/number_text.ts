@@ -36,16 +36,16 @@ const REAL_PATTERN = /^\s*[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]
  * fail.
  */
 export function parseWhole(text: string): Result<number> {
-  if (!WHOLE_PATTERN.test(text)) return fail(Failure.format(`Invalid whole number: "${text}"`));
+  if (!WHOLE_PATTERN.test(text)) return fail(Failure.format(`Número entero no válido: "${text}"`));
   const value = Number(text.trim());
-  if (!Number.isSafeInteger(value)) return fail(Failure.format(`Whole number out of range: "${text}"`));
+  if (!Number.isSafeInteger(value)) return fail(Failure.format(`Número entero fuera de rango: "${text}"`));
   return ok(value === 0 ? 0 : value);
 }
 
 /** A decimal number: optional sign, digits, optional fraction and exponent; surrounding spaces allowed. */
 export function parseReal(text: string): Result<number> {
-  if (!REAL_PATTERN.test(text)) return fail(Failure.format(`Invalid decimal number: "${text}"`));
+  if (!REAL_PATTERN.test(text)) return fail(Failure.format(`Número decimal no válido: "${text}"`));
   const value = Number(text.trim());
-  if (!Number.isFinite(value)) return fail(Failure.format(`Decimal number out of range: "${text}"`));
+  if (!Number.isFinite(value)) return fail(Failure.format(`Número decimal fuera de rango: "${text}"`));
   return ok(value);
 }

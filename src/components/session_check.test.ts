@@ -1,6 +1,9 @@
+import { CapacitorException } from '@capacitor/core';
+import type { DeviceInfo } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address';
 import { installPlatform, type Row } from '../platform';
+import { createCapacitorDeviceService } from '../platform/device/capacitor';
 import { createFakePlatform, emptyAndroidDescription, FakeDevice } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { DatosUsuario } from './db/datos_usuario';
@@ -186,6 +189,18 @@ describe('_validateUserSession', () => {
     const [request] = http.requestsTo(SESSION_PATH);
     expect(request.bodyText).toBe(`{"id_dispositivo":"${sent}"}`);
     expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+  });
+
+  it.each<[string, Error, string | null]>([
+    ['a refusal of the plugin goes on with "null"', new CapacitorException('No se pudo leer el teléfono'), '{"id_dispositivo":"null"}'],
+    ['any other failure ends the check', new TypeError('bridge gone'), null],
+  ])('on a phone whose device plugin fails: %s', async (_case, failure, sent) => {
+    const refusing = { getInfo: (): Promise<DeviceInfo> => Promise.reject(failure), getId: () => Promise.resolve({ identifier: 'a1' }) };
+    installPlatform(createFakePlatform({ http, device: createCapacitorDeviceService({ device: refusing, getPlatform: () => 'android' }) }));
+    http.answerJson(SESSION_PATH, ANA);
+    const result = await check();
+    expect(http.requests.map((request) => request.bodyText)).toEqual(sent === null ? [] : [sent]);
+    expect(result.ok ? result.value.nombreUsuario : result.failure.shown).toBe(sent === null ? 'bridge gone' : 'Ana López');
   });
 
   it('fails without asking the server when the device cannot be read at all', async () => {

@@ -92,10 +92,10 @@ describe('acceptance save', () => {
     ['"Colonia" empty after "Calle" was filled', { 9: '' }, 'missing Colonia'],
     ['"Nombre del cliente" empty: named by the label list', { 2: '' }, 'missing Nombre del Cliente'],
     ['"Teléfono 1" empty', { 12: '' }, 'missing Teléfono 1'],
-    ['"No Exterior" 12-A', { 4: '12-A' }, 'error Invalid whole number: "12-A"'],
-    ['a phone beyond 2^53 − 1', { 12: '9007199254740993' }, 'error Whole number out of range: "9007199254740993"'],
-    ['a decimal postal code', { 8: '6000.0' }, 'error Invalid whole number: "6000.0"'],
-    ['two bad numbers: the first in conversion order', { 4: 'doce', 1: 'x' }, 'error Invalid whole number: "x"'],
+    ['"No Exterior" 12-A', { 4: '12-A' }, 'error Número entero no válido: "12-A"'],
+    ['a phone beyond 2^53 − 1', { 12: '9007199254740993' }, 'error Número entero fuera de rango: "9007199254740993"'],
+    ['a decimal postal code', { 8: '6000.0' }, 'error Número entero no válido: "6000.0"'],
+    ['two bad numbers: the first in conversion order', { 4: 'doce', 1: 'x' }, 'error Número entero no válido: "x"'],
     ['a missing field before a bad number', { 4: '12-A', 3: '' }, 'missing Calle'],
   ])('%s', (_case, changes, expected) => {
     expect(notice(saveAcepto(values({ ...REQUIRED_TYPED, ...changes }), FROM_MENU, NOW))).toBe(expected);
@@ -140,8 +140,8 @@ describe('rejection save', () => {
   });
 
   it.each([
-    ['empty', '', 'error Invalid whole number: ""'],
-    ['not a number', '55-1234', 'error Invalid whole number: "55-1234"'],
+    ['empty', '', 'error Número entero no válido: ""'],
+    ['not a number', '55-1234', 'error Número entero no válido: "55-1234"'],
   ])('"Teléfono 1" %s ends in the error notice', (_case, phone, expected) => {
     expect(notice(saveRechazo(values({ 12: phone }), FROM_MENU, NOW))).toBe(expected);
   });

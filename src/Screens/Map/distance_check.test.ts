@@ -109,9 +109,19 @@ describe('_getDistances', () => {
     script(http);
     const result = await _getDistances(CLIENT.latitude, CLIENT.longitude);
     expect(result).toEqual({ ok: true, value: new ClientDistance(3, '') });
-    const distance = calculateDistance(northOfClient(22.2).latitude, CLIENT.longitude, CLIENT.latitude, CLIENT.longitude);
-    expect(lines().at(-1)).toBe(`distancia: ${String(distance)}`);
+    expect(lines().at(-1)).toMatch(/^distancia: 22\.2[0-9]*$/);
     expect(lines().includes('Error')).toBe(printsError);
+  });
+
+  it.each<[string, Position, string]>([
+    ['the scout at the client', { ...CLIENT, accuracy: 5, timestamp: 0 }, 'distancia: 0.0'],
+    ['one degree of arc along the equator', { latitude: 0, longitude: 1, accuracy: 5, timestamp: 0 }, 'distancia: 111194.92664455873'],
+  ])('prints the distance found on the phone as a real-number text: %s', async (_case, scout, line) => {
+    position.queueFixes({ position: scout });
+    http.failNetwork(DISTANCE_PATH);
+    const client = scout.latitude === 0 ? { latitude: 0, longitude: 0 } : CLIENT;
+    await _getDistances(client.latitude, client.longitude);
+    expect(lines().at(-1)).toBe(line);
   });
 
   it('decides on the phone when the server takes 5 s, and the late answer changes nothing', async () => {

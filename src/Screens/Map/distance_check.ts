@@ -102,6 +102,6 @@ export async function _getDistances(latitudCliente: number, longitudCliente: num
   const fromServer = await serverVerdict(distanceRequestMembers(latitude, longitude, latitudCliente, longitudCliente));
   if (fromServer.ok) return fromServer;
   const metres = calculateDistance(latitude, longitude, latitudCliente, longitudCliente);
-  console.log('distancia: ' + String(metres));
+  console.log('distancia: ' + realText(metres));
   return ok(phoneVerdict(metres));
 }

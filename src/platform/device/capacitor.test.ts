@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { DeviceId, DeviceInfo } from '@capacitor/device';
 import { describe, expect, it } from 'vitest';
 import { createCapacitorDeviceService, type DevicePluginLike } from './capacitor';
@@ -17,6 +18,13 @@ const info: DeviceInfo = {
 function plugin(id: DeviceId | Error, description: DeviceInfo | Error = info): DevicePluginLike {
   const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   return { getInfo: () => answer(description), getId: () => answer(id) };
+}
+
+/** What a plugin of another version might answer: no identifier member at all. */
+function withoutIdentifier(): DeviceId {
+  const id: DeviceId = { identifier: 'x' };
+  Reflect.deleteProperty(id, 'identifier');
+  return id;
 }
 
 describe('device description from the plugin', () => {
@@ -43,11 +51,25 @@ describe('device description from the plugin', () => {
   });
 
   it.each([
-    ['the description', plugin({ identifier: 'x' }, new Error('Device API not available in this browser'))],
-    ['the identifier', plugin(new Error('UNAVAILABLE'))],
-  ])('reports a plugin failure to read %s as the platform failure', async (_case, device) => {
+    ['the description', plugin({ identifier: 'x' }, new CapacitorException('Device API not available in this browser', ExceptionCode.Unavailable))],
+    ['the identifier', plugin(new CapacitorException('UNIMPLEMENTED', ExceptionCode.Unimplemented))],
+  ])('reports a refusal of the plugin to read %s as the platform failure', async (_case, device) => {
     const service = createCapacitorDeviceService({ device, getPlatform: () => 'ios' });
     await expect(service.iosDescription()).rejects.toBeInstanceOf(PlatformDescriptionError);
     await expect(service.androidDescription()).rejects.toThrow('Failed to get platform version.');
+  });
+
+  it.each<[string, DevicePluginLike, string]>([
+    ['a failure outside the plugin', plugin({ identifier: 'x' }, new TypeError('bridge gone')), 'bridge gone'],
+    [
+      'an answer without an identifier text',
+      { getInfo: () => Promise.resolve(info), getId: () => Promise.resolve(withoutIdentifier()) },
+      'The device plugin gave no identifier text.',
+    ],
+  ])('passes on %s as it is', async (_case, device, message) => {
+    const service = createCapacitorDeviceService({ device, getPlatform: () => 'android' });
+    const failure: unknown = await service.androidDescription().catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(PlatformDescriptionError);
+    expect(failure).toHaveProperty('message', message);
   });
 });

@@ -2,7 +2,7 @@
  * The device description over @capacitor/device. The plugin knows far less
  * than the descriptions have room for; what it cannot tell stays null.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorException } from '@capacitor/core';
 import { Device, type DeviceId, type DeviceInfo } from '@capacitor/device';
 import {
   type AndroidDescription,
@@ -27,13 +27,21 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
   const device = deps.device ?? Device;
   const getPlatform = deps.getPlatform ?? (() => Capacitor.getPlatform());
 
-  /** Whatever the plugin fails with is the platform's own failure to describe the device. */
+  /**
+   * A refusal of the plugin's native side (or of a plugin missing on this
+   * platform) reaches us as a `CapacitorException`: that is the platform's own
+   * failure to describe the device. Anything else (a broken bridge, an answer
+   * without an identifier text) is a failure of another kind and is passed on
+   * as it is.
+   */
   const describe = async (): Promise<{ info: DeviceInfo; identifier: string | null }> => {
     try {
       const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
+      if (typeof id.identifier !== 'string') throw new TypeError('The device plugin gave no identifier text.');
       return { info, identifier: id.identifier === '' ? null : id.identifier };
-    } catch {
-      throw new PlatformDescriptionError();
+    } catch (error) {
+      if (error instanceof CapacitorException) throw new PlatformDescriptionError();
+      throw error;
     }
   };
 

@@ -2,11 +2,14 @@
  * SQLite on the phone: @capacitor-community/sqlite in native mode, files in
  * the plugin's default databases folder (the plugin names a file "x.db" as
  * "xSQLite.db"). One plugin connection per file, opened once and kept.
+ * Before a file's first open, a file an earlier install left under the plain
+ * name is adopted (see file_adoption.ts).
  *
  * Values cross the native bridge as JSON: a safe whole number arrives as a
  * JSON integer and is bound as INTEGER by the plugin, other numbers as REAL.
  */
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { FileAdoption, type DatabaseFolders } from './file_adoption';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
 import type { Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from './sqlite';
 
@@ -16,6 +19,7 @@ const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b/i;
 export function createPhoneSqlite(): SqliteService {
   const plugin = new SQLiteConnection(CapacitorSQLite);
   const connections = new Map<string, PhoneConnection>();
+  const adoption = new FileAdoption(pluginFolders());
 
   const connect = async (fileName: string, version: number): Promise<SQLiteDBConnection> => {
     await plugin.checkConnectionsConsistency();
@@ -33,6 +37,7 @@ export function createPhoneSqlite(): SqliteService {
         let connection = connections.get(fileName);
         const opened = connection === undefined;
         if (connection === undefined) {
+          await adoption.adopt(fileName);
           connection = new PhoneConnection(await connect(fileName, version));
           connections.set(fileName, connection);
         }
@@ -55,6 +60,29 @@ export function createPhoneSqlite(): SqliteService {
         throw new Error(errorText(error), { cause: error });
       }
     },
+  };
+}
+
+/**
+ * The plugin's "default" folder is where an earlier install kept its files
+ * (Android's databases folder, iOS's Documents); the plugin's own files are in
+ * its configured location. Android refuses an empty listing with "No
+ * databases available", which here is simply an empty list.
+ */
+function pluginFolders(): DatabaseFolders {
+  const names = async (list: () => Promise<{ values?: unknown[] }>): Promise<string[]> => {
+    try {
+      const { values } = await list();
+      return (values ?? []).filter((value): value is string => typeof value === 'string');
+    } catch (error) {
+      if (errorText(error).includes('No databases available')) return [];
+      throw error;
+    }
+  };
+  return {
+    plainFiles: () => names(() => CapacitorSQLite.getMigratableDbList({ folderPath: 'default' })),
+    pluginFiles: () => names(() => CapacitorSQLite.getDatabaseList()),
+    moveAndAddSuffix: (plainNames) => CapacitorSQLite.moveDatabasesAndAddSuffix({ folderPath: 'default', dbNameList: [...plainNames] }),
   };
 }
 
