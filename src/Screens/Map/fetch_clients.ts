@@ -7,6 +7,7 @@ import { asArray, parseJson, readJson } from '../../api/json';
 import { realText, wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, type Result } from '../../api/result';
+import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { ClientsList } from './client';
 import { _getCurrentLocation } from './location';
 import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
@@ -51,6 +52,8 @@ async function clientsFromCopy(): Promise<Result<ClientsList>> {
  * when the copy, needed after a failed request, cannot be read or built.
  */
 export async function fetchClients(): Promise<Result<ClientsList>> {
+  // The copy is written after a good answer and read after a failed one: open its store meanwhile.
+  DBClientesCercanos.prepare().catch(() => undefined);
   const position = await _getCurrentLocation();
   if (!position.ok) return position;
   scout.kilometers = await _getKilometers();
