@@ -1,16 +1,21 @@
 /**
- * A start whose session check fails: the time from the failure to the page
+ * The first starts of the app, in Chromium at phone size against the stand-in
+ * server.
+ *
+ * 1. A start whose session check fails: the time from the failure to the page
  * that follows from the phone's own user store (the warning page when the
- * store is empty, the map when it holds a scout), in Chromium at phone size
- * against the stand-in server. Two ways of failing:
+ * store is empty, the map when it holds a scout). Two ways of failing:
  * - refused: the session request's connection breaks off at once; timed from
  *   the moment the request failed in the page;
  * - never answered: the server holds the answer; timed from the moment the
  *   request started (the check gives up after its 2 s limit).
  * Also printed: whether the first screen painted before the SQLite
  * WebAssembly was requested.
+ * 2. The first start of a fresh install with a good session answer: the time
+ *    from each answer (the session's, the client list's) to the commit of
+ *    the write it starts (the stored scout, the client copy).
  *
- *   npx tsx bench/offline_start.ts [runs]      (default 5)
+ *   npx tsx bench/early_start.ts [runs]      (default 5)
  *
  * Prints figures only; nothing is asserted.
  */
@@ -39,8 +44,9 @@ interface Run {
 
 /**
  * Notes, in the page's own clock, when the session request starts and fails,
- * when the page first paints (as a time of day), and when the gate's outcome
- * appears. Given as text: the page must not see the helpers a TypeScript
+ * when the page first paints (as a time of day), when the gate's outcome
+ * appears, and (as times of day) when the SQLite worker reported the first
+ * write to each database file done. Given as text: the page must not see the helpers a TypeScript
  * runner adds to functions.
  */
 const WATCH_START = `
@@ -77,6 +83,23 @@ const WATCH_START = `
       window.__shown = 'login';
     }
   }).observe(document, { childList: true, subtree: true });
+  // The SQLite worker's replies: when the first write to each file was reported committed.
+  const files = {};
+  window.__committed = {};
+  const WorkerBefore = window.Worker;
+  window.Worker = class extends WorkerBefore {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const file = files[event.data && event.data.id];
+        if (file !== undefined && window.__committed[file] === undefined) window.__committed[file] = performance.timeOrigin + performance.now();
+      });
+    }
+    postMessage(message, ...rest) {
+      if (message && message.kind === 'run') files[message.id] = message.fileName;
+      super.postMessage(message, ...rest);
+    }
+  };
 `;
 
 async function marks(page: Page): Promise<{ marks: Record<string, number>; shown: string }> {
@@ -145,6 +168,45 @@ async function oneRun(browser: Browser, server: DevServer, failing: Failing, sto
   }
 }
 
+interface WriteTimes {
+  /** From the session answer to the stored scout's commit. */
+  scout: number;
+  /** From the client answer to the client copy's commit. */
+  copy: number;
+}
+
+/**
+ * The first start of a fresh install with a good session answer: when the
+ * answers arrived (the stores' writes are issued right then, without
+ * waiting) and when the SQLite worker reported each write committed (its
+ * replies come after the commit). Both clocks are times of day.
+ */
+async function writeTimes(browser: Browser, server: DevServer, run: number): Promise<WriteTimes> {
+  await control(server, 'reset', {});
+  const context = await newPhone(browser, server);
+  try {
+    const device = `bench-fresh-${String(run)}`;
+    await context.addInitScript({ content: `window.localStorage.setItem('_capuid', ${JSON.stringify(device)});` });
+    await control(server, 'bind', { id_dispositivo: device, email: 'ana.lopez' });
+    const page = await context.newPage();
+    const answered: Record<string, number> = {};
+    page.on('response', (response) => {
+      const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+      answered[name] ??= Date.now();
+    });
+    await page.goto('/');
+    await page.getByTestId('client-map').and(page.locator('[data-pin-count]:not([data-pin-count="0"])')).waitFor();
+    await page.waitForTimeout(1500);
+    const committed = await page.evaluate(() => ({ ...(window as unknown as { __committed: Record<string, number> }).__committed }));
+    return {
+      scout: (committed['DatosUsuario.db'] ?? Number.NaN) - (answered['validaSesion.php'] ?? Number.NaN),
+      copy: (committed['clientesCercanos.db'] ?? Number.NaN) - (answered['readClientesMapa.php'] ?? Number.NaN),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 function summary(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -181,6 +243,14 @@ async function main(): Promise<void> {
       );
     }
     console.log('refused: from the failure; never answered: from the request\'s start (the check waits 2 s).');
+
+    console.log(`\nFresh install, first start with a good session answer (${String(runs)} runs): from the answer to the write committed`);
+    console.log('write                     median      min      max');
+    const times: WriteTimes[] = [];
+    for (let run = 0; run < runs; run += 1) times.push(await writeTimes(browser, server, run));
+    console.log(`stored scout         ${summary(times.map((entry) => entry.scout))}`);
+    console.log(`client copy          ${summary(times.map((entry) => entry.copy))}`);
+    console.log('Each write is issued as its answer arrives; on a fresh install the engine is still starting then.');
   } finally {
     await browser.close();
     await server.close();
