@@ -11,7 +11,7 @@ import { clientesCercanos } from '../src/components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../src/components/db/db_clientes_cercanos';
 import { installPlatform } from '../src/platform';
 import { createDefaultPlatform } from '../src/platform/default';
-import { ClientsList } from '../src/Screens/Map/client';
+import { ClientsList } from '../src/components/client';
 import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE } from '../src/Screens/Map/client_pin_layer';
 import { cssColour, pinColour } from '../src/Screens/Map/pin_colour';
 

@@ -45,7 +45,7 @@ describe('answer shapes, read on the raw text', () => {
     const answer = await call();
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=UTF-8');
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(kinds(answer.text)).toEqual(expected);
   });
 

@@ -6,6 +6,12 @@ import { APP_HEADERS, json, postJson, rawRequest, type RawAnswer } from './test_
 
 const SESSION = '/trovela-nandor/apis/validate/validaSesion.php';
 const STATUSES = '/trovela-nandor/apis/read/readEstatusCliente.php';
+const PREFLIGHT = { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' };
+const PREFLIGHT_ANSWER = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Content-Type',
+};
 let server: DevServer;
 
 beforeAll(async () => {
@@ -57,7 +63,7 @@ describe('fault orders', () => {
     await fault({ path: SESSION, status: 201, body: '{"a":"ó"}' });
     const first = await session();
     expect(first.headers['content-type']).toBe('application/json');
-    expect(first.headers['access-control-allow-origin']).toBe('*');
+    expect(first.headers['access-control-allow-origin']).toBeUndefined();
     expect(first.body.equals(latin1)).toBe(true);
     const second = await session();
     expect([second.status, second.headers['content-type'], second.text]).toEqual([201, 'application/json; charset=UTF-8', '{"a":"ó"}']);
@@ -77,18 +83,31 @@ describe('fault orders', () => {
     expect((await session()).status).toBe(200);
   });
 
-  it('is not used up by a preflight request, which gets the CORS answer', async () => {
+  it('sends no CORS headers on the company paths and answers no preflight there; a preflight uses no fault order', async () => {
     await fault({ path: SESSION, status: 500 });
-    const preflight = await rawRequest(server.port, 'OPTIONS', SESSION, {
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers).toMatchObject({
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'Content-Type',
-    });
+    const preflight = await rawRequest(server.port, 'OPTIONS', SESSION, { headers: PREFLIGHT });
+    expect(preflight.status).toBe(405);
+    expect(Object.keys(preflight.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
     expect((await session()).status).toBe(500);
+    expect(json(await rawRequest(server.port, 'GET', `/__control/requests?path=${SESSION}`))).toMatchObject([{ method: 'OPTIONS' }, { method: 'POST' }]);
+  });
+
+  it('keeps CORS on tiles and pictures', async () => {
+    for (const path of ['/15/1/2.png', '/pictures/a.png']) {
+      expect((await rawRequest(server.port, 'GET', path)).headers['access-control-allow-origin']).toBe('*');
+      expect((await rawRequest(server.port, 'OPTIONS', path, { headers: PREFLIGHT })).headers).toMatchObject(PREFLIGHT_ANSWER);
+    }
+  });
+
+  it('answers preflights and sends CORS on the company paths too when asked to', async () => {
+    const open = await startDevServer({ port: 0, quiet: true, apiCors: true });
+    try {
+      const preflight = await rawRequest(open.port, 'OPTIONS', SESSION, { headers: PREFLIGHT });
+      expect([preflight.status, preflight.headers]).toMatchObject([204, PREFLIGHT_ANSWER]);
+      expect((await postJson(open.port, SESSION, { id_dispositivo: 'null' })).headers['access-control-allow-origin']).toBe('*');
+    } finally {
+      await open.close();
+    }
   });
 
   it.each([

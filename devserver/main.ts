@@ -2,6 +2,7 @@
 //   DEVSERVER_PORT    port (default 8787)
 //   DEVSERVER_STATIC  folder of the built web app to serve at "/" (optional)
 //   DEVSERVER_LARGE=1 10,000 clients instead of a few hundred
+//   DEVSERVER_CORS=1  CORS headers on the company server's paths too (for `npm run dev`)
 
 import { startDevServer } from './server';
 
@@ -17,6 +18,7 @@ const server = await startDevServer({
   port,
   staticDir: staticDir === undefined || staticDir === '' ? undefined : staticDir,
   largeClientSet: process.env['DEVSERVER_LARGE'] === '1',
+  apiCors: process.env['DEVSERVER_CORS'] === '1',
 }).catch((error: unknown) => {
   console.error(`The stand-in server cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -2,6 +2,7 @@
 // pictures, map tiles, the built app (optional) and the control API for tests.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { JSON_CONTENT_TYPE, pngAnswer, textAnswer, type Answer } from './answer';
 import { API_PREFIX, answerApi } from './api';
 import { CONTROL_PREFIX, answerControl, isLoopbackAddress, type ControlContext } from './control';
@@ -24,6 +25,13 @@ export interface DevServerOptions {
   largeClientSet?: boolean;
   /** No trace lines. */
   quiet?: boolean;
+  /**
+   * CORS headers and preflight answers on the company server's paths too, for a web app
+   * served from another origin (the Vite dev server). Off by default, like the real server.
+   */
+  apiCors?: boolean;
+  /** HTTPS with this key and certificate (a PKCS #12 file) instead of plain HTTP. */
+  tls?: { pfx: Buffer; passphrase: string };
 }
 
 export interface DevServer {
@@ -92,6 +100,7 @@ function isRecorded(path: string): boolean {
 
 interface Site extends ControlContext {
   readonly media: MediaCache;
+  readonly apiCors: boolean;
   readonly files: StaticFiles | undefined;
   readonly quiet: boolean;
   baseUrl: string;
@@ -129,13 +138,15 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
     send(response, method, answerControl(site, method, path, query, body), false);
     return;
   }
-  if (method === 'OPTIONS') {
+  const cors = sendsCors(site, path);
+  if (method === 'OPTIONS' && cors) {
     send(response, method, { status: 204, headers: PREFLIGHT_HEADERS, body: '' }, false);
     return;
   }
   if (isRecorded(path)) site.log.add(method, rawUrl, request.headers, body);
 
-  const fault = site.faults.take(path);
+  // A preflight that reaches the endpoint (no CORS here) leaves the fault orders to the request itself.
+  const fault = method === 'OPTIONS' ? undefined : site.faults.take(path);
   if (fault !== undefined) {
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.drop) {
@@ -143,7 +154,7 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
       return;
     }
     if (fault.replacement !== undefined) {
-      send(response, method, replacementAnswer(fault.replacement), true);
+      send(response, method, replacementAnswer(fault.replacement), cors);
       return;
     }
   }
@@ -151,19 +162,25 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
   if (!site.quiet && (path.startsWith(APP_PREFIX) || path.startsWith(PICTURES_PREFIX))) {
     console.log(`${method} ${path} → ${answer.status}`);
   }
-  send(response, method, answer, true);
+  send(response, method, answer, cors);
+}
+
+/** The company server's paths send no CORS headers and answer no preflight; tiles and pictures do. */
+function sendsCors(site: Site, path: string): boolean {
+  return site.apiCors || !path.startsWith(APP_PREFIX);
 }
 
 function listener(site: Site) {
   return (request: IncomingMessage, response: ServerResponse): void => {
     handle(site, request, response).catch((error: unknown) => {
+      const cors = sendsCors(site, request.url ?? '/');
       if (error instanceof BadRequest) {
-        send(response, request.method ?? 'GET', textAnswer(400, error.message), true);
+        send(response, request.method ?? 'GET', textAnswer(400, error.message), cors);
       } else if (error instanceof BodyTooLarge) {
-        send(response, request.method ?? 'GET', textAnswer(413, 'body too large'), true);
+        send(response, request.method ?? 'GET', textAnswer(413, 'body too large'), cors);
       } else {
         if (!site.quiet) console.error('stand-in server failure:', error);
-        send(response, request.method ?? 'GET', textAnswer(500, 'internal failure of the stand-in server'), true);
+        send(response, request.method ?? 'GET', textAnswer(500, 'internal failure of the stand-in server'), cors);
       }
     });
   };
@@ -187,8 +204,8 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-function newServer(site: Site): Server {
-  const server = createServer(listener(site));
+function newServer(site: Site, tls: DevServerOptions['tls']): Server {
+  const server = tls === undefined ? createServer(listener(site)) : createTlsServer(tls, listener(site));
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -210,9 +227,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     media: new MediaCache(),
     files: options.staticDir === undefined ? undefined : new StaticFiles(options.staticDir),
     quiet: options.quiet ?? false,
+    apiCors: options.apiCors ?? false,
     baseUrl: '',
   };
-  const primary = newServer(site);
+  const primary = newServer(site, options.tls);
   await listen(primary, options.port ?? 0, host);
   const address = primary.address();
   if (address === null || typeof address === 'string') throw new Error('the stand-in server has no TCP port');
@@ -220,7 +238,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const servers = [primary];
   if (host === '127.0.0.1') {
     // "localhost" may resolve to ::1 first; answer there too when this machine has IPv6.
-    const second = newServer(site);
+    const second = newServer(site, options.tls);
     try {
       await listen(second, port, '::1');
       servers.push(second);
@@ -228,7 +246,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (!site.quiet) console.warn(`not listening on [::1]:${port}:`, error instanceof Error ? error.message : error);
     }
   }
-  site.baseUrl = `http://${urlHost(host)}:${port}`;
+  site.baseUrl = `${options.tls === undefined ? 'http' : 'https'}://${urlHost(host)}:${port}`;
   return {
     url: site.baseUrl,
     port,

@@ -170,4 +170,11 @@ test.describe('session gate', () => {
     const [, second] = await control.requests(SESSION);
     expect(second.body).toBe(first.body);
   });
+
+  test('served from another host than the server, the app cannot reach it: only the preflight arrives', async ({ page, server, control }) => {
+    // The build names the server as 127.0.0.1; "localhost" is another origin, and the server sends no CORS headers.
+    await page.goto(`http://localhost:${String(server.port)}/`);
+    await expect(warning(page)).toBeVisible();
+    expect((await control.requests(SESSION)).map((request) => request.method)).toEqual(['OPTIONS']);
+  });
 });

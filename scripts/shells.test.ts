@@ -9,6 +9,10 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
+/** The name under which the web app reaches the shells' HTTP plugin (src/platform/http/native.ts). */
+const HTTP_PLUGIN = 'TrovelaHttp';
+/** The name under which the web app reaches the shells' web view (src/platform/default.ts). */
+const WEB_VIEW_PLUGIN = 'NativeWebView';
 const LOCATION_TEXT = 'Es necesario dar permisos de ubicación para que podamos mostrarte clientes potenciales.';
 
 function projectFile(path: string): string {
@@ -80,6 +84,24 @@ describe('the Android shell', () => {
     for (const activity of activities) expect(attribute(activity, 'screenOrientation')).toBe('sensorPortrait');
   });
 
+  it("registers the app's own HTTP plugin, under the name the web app asks for, before the bridge starts", () => {
+    const activity = projectFile('android/app/src/main/java/com/zelvo/trovela/MainActivity.java');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('registerPlugin(TrovelaHttpPlugin.class);')).toBeGreaterThan(0);
+    expect(onCreate.indexOf('registerPlugin(TrovelaHttpPlugin.class);')).toBeLessThan(onCreate.indexOf('super.onCreate('));
+    expect(projectFile('android/app/src/main/java/com/zelvo/trovela/http/TrovelaHttpPlugin.java')).toContain(`@CapacitorPlugin(name = "${HTTP_PLUGIN}")`);
+  });
+
+  it("registers the app's own web view plugin, under the name the web app asks for, before the bridge starts", () => {
+    const activity = projectFile('android/app/src/main/java/com/zelvo/trovela/MainActivity.java');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('registerPlugin(NativeWebViewPlugin.class);')).toBeGreaterThan(0);
+    expect(onCreate.indexOf('registerPlugin(NativeWebViewPlugin.class);')).toBeLessThan(onCreate.indexOf('super.onCreate('));
+    expect(projectFile('android/app/src/main/java/com/zelvo/trovela/webview/NativeWebViewPlugin.java')).toContain(
+      `@CapacitorPlugin(name = "${WEB_VIEW_PLUGIN}")`,
+    );
+  });
+
   it('has the native SQLite plugin wired in by cap sync', () => {
     expect(projectFile('android/capacitor.settings.gradle')).toContain("include ':capacitor-community-sqlite'");
     expect(projectFile('android/app/capacitor.build.gradle')).toContain("project(':capacitor-community-sqlite')");
@@ -103,6 +125,31 @@ describe('the iOS shell', () => {
 
   it('keeps App Transport Security at its default: no cleartext loads', () => {
     expect(info.NSAppTransportSecurity).toBeUndefined();
+  });
+
+  it("starts the web app in the controller that registers the app's own HTTP plugin", () => {
+    expect(projectFile('ios/App/App/SceneDelegate.swift')).toContain('window?.rootViewController = MainViewController()');
+    expect(projectFile('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="MainViewController" customModule="App"');
+    const controller = projectFile('ios/App/App/MainViewController.swift');
+    expect(controller).toMatch(/class MainViewController: CAPBridgeViewController[\s\S]*override func capacitorDidLoad\(\)[\s\S]*bridge\?\.registerPluginInstance\(TrovelaHttpPlugin\(\)\)/);
+    expect(projectFile('ios/App/App/TrovelaHttpPlugin.swift')).toContain(`public let jsName = "${HTTP_PLUGIN}"`);
+  });
+
+  it("registers the app's own web view plugin in the same controller", () => {
+    expect(projectFile('ios/App/App/MainViewController.swift')).toContain('bridge?.registerPluginInstance(NativeWebViewPlugin())');
+    expect(projectFile('ios/App/App/NativeWebViewPlugin.swift')).toContain(`public let jsName = "${WEB_VIEW_PLUGIN}"`);
+  });
+
+  it.each([
+    'MainViewController.swift',
+    'TrovelaHttpPlugin.swift',
+    'OneShotHttp.swift',
+    'NativeWebViewPlugin.swift',
+    'PageReports.swift',
+    'PageAddress.swift',
+    'ViewFrame.swift',
+  ])('builds %s into the app', (file) => {
+    expect(projectFile('ios/App/App.xcodeproj/project.pbxproj')).toContain(`/* ${file} in Sources */,`);
   });
 
   it('has the native SQLite plugin wired in by cap sync', () => {

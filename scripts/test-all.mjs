@@ -31,6 +31,7 @@ function readJson(path) {
 
 check('types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('import layers', 'npx', ['tsx', 'scripts/import_layers.ts']);
 
 rmSync('test-results/unit.json', { force: true });
 const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
@@ -39,6 +40,14 @@ if (unit) {
   results.passed += unit.numPassedTests ?? 0;
   results.failed += (unit.numFailedTests ?? 0) + (unitOk || unit.numFailedTests ? 0 : 1);
 } else if (!unitOk) results.failed += 1;
+
+rmSync('test-results/java.json', { force: true });
+const javaOk = run('Java tests', 'npx', ['tsx', 'scripts/java_tests.ts']);
+const java = readJson('test-results/java.json');
+if (java) {
+  results.passed += java.passed ?? 0;
+  results.failed += (java.failed ?? 0) + (javaOk || java.failed ? 0 : 1);
+} else if (!javaOk) results.failed += 1;
 
 rmSync('test-results/e2e.json', { force: true });
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { E2E_JSON: 'test-results/e2e.json' });

@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { UserSessionValidation } from './components/user_session_validation';
+import { ScreenStack, ScreenView } from './components/routes';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { registerServiceWorker } from './platform/service_worker';
-import { NavigationRoot } from './toolkit/navigation';
+import { SCREENS } from './screen_registry';
 import { NoticeHost } from './toolkit/notice';
 
 /** The name in the task switcher. */
@@ -20,7 +20,7 @@ export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
 export function MyApp() {
   return (
     <div style={{ height: '100%', background: '#FFFFFF' }}>
-      <NavigationRoot initial={<UserSessionValidation />} />
+      <ScreenStack screens={SCREENS} initial={<ScreenView name="UserSessionValidation" params={{}} />} />
       <NoticeHost />
     </div>
   );

@@ -6,9 +6,6 @@ import {
   jsonText,
   JsonNumber,
   JsonObject,
-  numberMember,
-  optionalMember,
-  asWhole,
   parseJson,
   readJson,
   textForm,
@@ -53,16 +50,6 @@ describe('whole and real numbers', () => {
     if (typeof expected === 'number') expect(result).toEqual({ ok: true, value: expected });
     else expect(!result.ok && result.failure.kind === 'decode' && result.failure.message).toContain(expected);
   });
-
-  it.each([
-    ['{"v":1}', 1],
-    ['{"v":1.0}', 1],
-    ['{"v":1e0}', 1],
-    ['{"v":"1"}', null],
-  ])('numberMember of %s', (text, expected) => {
-    const result = readJson(parsed(text), (value) => numberMember(asObject(value), 'v'));
-    expect(result.ok ? result.value : null).toBe(expected);
-  });
 });
 
 describe('parseJson', () => {
@@ -89,13 +76,13 @@ describe('parseJson', () => {
 
 describe('checked readers', () => {
   it('reads a list of objects', () => {
-    const result = readJson(parsed('[{"t":"a","n":2},{"t":"b"}]'), (value) =>
+    const result = readJson(parsed('[{"t":"a","n":2},{"t":"b","n":0}]'), (value) =>
       asArray(value).map((element) => {
         const object = asObject(element, 'an element');
-        return [textMember(object, 't'), optionalMember(object, 'n', asWhole)];
+        return [textMember(object, 't'), wholeMember(object, 'n')];
       }),
     );
-    expect(result).toEqual({ ok: true, value: [['a', 2], ['b', undefined]] });
+    expect(result).toEqual({ ok: true, value: [['a', 2], ['b', 0]] });
   });
 
   it.each([

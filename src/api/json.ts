@@ -39,12 +39,6 @@ export function readJson<T>(value: JsonValue, read: (value: JsonValue) => T): Re
   }
 }
 
-/** Inside a checked reader: the value of a result, or its failure thrown as a `DecodeError`. */
-export function valueOrDecodeError<T>(result: Result<T>): T {
-  if (!result.ok) throw new DecodeError(result.failure.message);
-  return result.value;
-}
-
 export function asObject(value: JsonValue | undefined, what = 'the answer'): JsonObject {
   // Any Map counts, so objects built by callers with `new Map(…)` read back too.
   if (value instanceof Map) return value;
@@ -67,28 +61,12 @@ export function asWhole(value: JsonValue | undefined, what: string): number {
   throw mismatch(what, 'a whole number', value);
 }
 
-/** Any finite JSON number, whole or real (1 and 1.0 both give 1). */
-export function asNumber(value: JsonValue | undefined, what: string): number {
-  if (value instanceof JsonNumber && Number.isFinite(value.value)) return value.value;
-  throw mismatch(what, 'a number', value);
-}
-
 export function textMember(object: JsonObject, key: string): string {
   return asText(object.get(key), memberName(key));
 }
 
 export function wholeMember(object: JsonObject, key: string): number {
   return asWhole(object.get(key), memberName(key));
-}
-
-export function numberMember(object: JsonObject, key: string): number {
-  return asNumber(object.get(key), memberName(key));
-}
-
-/** A member read with `read`, or undefined when it is missing or null. */
-export function optionalMember<T>(object: JsonObject, key: string, read: (value: JsonValue, what: string) => T): T | undefined {
-  const value = object.get(key);
-  return value === undefined || value === null ? undefined : read(value, memberName(key));
 }
 
 /**

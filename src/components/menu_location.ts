@@ -11,7 +11,7 @@
 import { errorDescription, Failure } from '../api/failure';
 import { fail, ok, type Result } from '../api/result';
 import { platform, type Position } from '../platform';
-import { checkLocationAccess } from '../Screens/Map/location';
+import { checkLocationAccess } from './location_access';
 
 export async function _getCurrentLocation(): Promise<Result<Position>> {
   const access = await checkLocationAccess();

@@ -7,26 +7,24 @@ import { installPlatform, type Position } from '../platform';
 import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform, FakePositionService } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { FakeWebViews } from '../platform/webview/fake';
-import { rememberScout } from '../Screens/Map/scout_context';
-import { NavigationRoot } from '../toolkit/navigation';
+import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
 import { CONNECTION_PATH } from './menu_requests';
 import { NavigationDrawerWidget } from './navigation_drawer_widget';
+import { ScreenStack } from './routes';
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
 const fix = (latitude: number, longitude: number): Position => ({ latitude, longitude, accuracy: 5, timestamp: 1_700_000_000_000 });
 
 let http: FakeHttpClient;
 let position: FakePositionService;
-let views: FakeWebViews;
+let fakes: FakeScreens;
 
 beforeEach(() => {
   http = new FakeHttpClient();
   position = new FakePositionService();
-  views = new FakeWebViews();
-  installPlatform(createFakePlatform({ http, position, WebView: views.View }));
+  fakes = fakeScreens();
+  installPlatform(createFakePlatform({ http, position }));
   setServerAddressForTests({ server: 'https://servidor.test' });
-  rememberScout(SCOUT);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -37,7 +35,9 @@ afterEach(() => {
 });
 
 async function pressRegistrar(): Promise<void> {
-  render(<NavigationRoot initial={<NavigationDrawerWidget idDevice="equipo-7" user={SCOUT} close={() => undefined} />} back={new FakeBack()} />);
+  render(
+    <ScreenStack screens={fakes.screens} initial={<NavigationDrawerWidget idDevice="equipo-7" user={SCOUT} close={() => undefined} />} back={new FakeBack()} />,
+  );
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Registrar Cliente' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -45,14 +45,15 @@ async function pressRegistrar(): Promise<void> {
 }
 
 describe('"Registrar Cliente"', () => {
-  it('asks the server at one fix and opens the web page at a second, fresh one', async () => {
+  it('asks the server at one fix and opens the web registration at a second, fresh one', async () => {
     position.queueFixes({ position: fix(19.5, -99.25) }, { position: fix(20, -99.125) });
     http.answerJson(CONNECTION_PATH, '{"bandera":1,"distancia":""}');
     await pressRegistrar();
 
     expect(http.requestsTo(CONNECTION_PATH).map((request) => request.bodyText)).toEqual(['{"latitud_usuario":"19.5","longitud_usuario":"-99.25"}']);
     expect(position.currentRequests).toEqual([null, null]);
-    expect(views.addresses).toEqual(['https://servidor.test/trovela-nandor/webviews/cuc.php?idUsuario=7&lat=20.0&lon=-99.125']);
+    expect(screen.getByText(fakeScreenText('NewClientRegisterScreen'))).toBeTruthy();
+    expect(fakes.params.NewClientRegisterScreen).toEqual({ userId: 7, userName: 'Ana López', latitude: 20, longitude: -99.125 });
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('"Registrar Cliente"', () => {
     await pressRegistrar();
 
     expect(document.querySelectorAll('.tk-page')).toHaveLength(1);
-    expect(views.addresses).toEqual([]);
+    expect(screen.queryByTestId('fake-screen')).toBeNull();
     expect(screen.getByRole('button', { name: 'Registrar Cliente' })).toBeTruthy();
   });
 });

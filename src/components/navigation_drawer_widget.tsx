@@ -7,31 +7,20 @@
  * A tap starts its chain and returns at once; a second tap before the first
  * has finished starts a second chain, and each opens its own screen.
  */
-import { lazy, Suspense, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { Result } from '../api/result';
 import type { User } from '../api/user';
 import type { Position } from '../platform';
-import { ClientRegisterScreenOffline } from '../Screens/Client_Register/client_register_screen_offline';
-import { NewClientRegisterScreen } from '../Screens/Client_Register/new_client_register_screen';
-import { LoginScreen } from '../Screens/Login/login_screen';
-import { Client } from '../Screens/Map/client';
-import { UserSynchronizeScreen } from '../Screens/Offline/user_synchronize_screen';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT } from '../toolkit/colors';
-import { useNavigator, type Navigator } from '../toolkit/navigation';
+import { CountBadge } from '../toolkit/count_badge';
+import type { Navigator } from '../toolkit/navigation';
+import { Client } from './client';
 import { MenuIcon, type MenuIconName } from './menu_icons';
 import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
-import { LoadingScreen } from './loading_screen';
-import { OnBoardingPage } from './onboarding_page';
-
-// The galleries load when first opened, not with the app's first screen.
-const ExhibidoresGalleryScreen = lazy(() =>
-  import('../Screens/Exhibidores/exhibidores_gallery_screen').then((module) => ({ default: module.ExhibidoresGalleryScreen })),
-);
-const ProductGalleryScreen = lazy(() =>
-  import('../Screens/Products/products_gallery_screen').then((module) => ({ default: module.ProductGalleryScreen })),
-);
+import { useNavigator, type Routes } from './routes';
+import { useWaitingTotal } from './waiting_count';
 
 export interface NavigationDrawerWidgetProps {
   idDevice: string;
@@ -57,6 +46,9 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Cerrar Sesión', icon: 'logout', index: 4 },
 ];
 
+/** "Sincronizar datos". */
+const SYNC_INDEX = 5;
+
 const RULE_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 /** The requests the menu has started; each holds only the last one of its kind. */
@@ -68,34 +60,26 @@ interface PendingRequests {
 }
 
 /** Runs what the item with this index stands for. */
-function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps, pending: PendingRequests, index: number): void {
+function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, pending: PendingRequests, index: number): void {
   const { idDevice, user, close } = props;
   switch (index) {
     case 0:
       void register(navigator, pending, user, idDevice);
       return;
     case 1:
-      navigator.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <ExhibidoresGalleryScreen />
-        </Suspense>,
-      );
+      navigator.push('ExhibidoresGalleryScreen', {});
       return;
     case 2:
-      navigator.push(
-        <Suspense fallback={<LoadingScreen />}>
-          <ProductGalleryScreen />
-        </Suspense>,
-      );
+      navigator.push('ProductGalleryScreen', {});
       return;
     case 3:
-      navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);
+      navigator.replace('OnBoardingPage', { user, idDevice });
       return;
     case 4:
       void logout(navigator, pending, user, idDevice, close);
       return;
     case 5:
-      navigator.push(<UserSynchronizeScreen userId={user.idUsuario} userName={user.nombreUsuario} idDevice={idDevice} />);
+      navigator.push('UserSynchronizeScreen', { userId: user.idUsuario, userName: user.nombreUsuario, idDevice });
       return;
   }
 }
@@ -105,7 +89,7 @@ function _selectedItem(navigator: Navigator, props: NavigationDrawerWidgetProps,
  * the position is then read again for the screen that opens. When either
  * step fails nothing opens and the menu stays.
  */
-async function register(navigator: Navigator, pending: PendingRequests, user: User, idDevice: string): Promise<void> {
+async function register(navigator: Navigator<Routes>, pending: PendingRequests, user: User, idDevice: string): Promise<void> {
   const connection = await _checkInternet();
   if (!connection.ok) {
     console.log(connection.failure.shown);
@@ -122,23 +106,21 @@ async function register(navigator: Navigator, pending: PendingRequests, user: Us
   if (connection.value.bandera === OFFLINE_BANDERA) {
     // A new client standing where the scout is: no name, id 0.
     const here = new Client(latitude, longitude, '', '', '', 0, '');
-    navigator.push(
-      <ClientRegisterScreenOffline
-        userId={user.idUsuario}
-        userName={user.nombreUsuario}
-        client={here}
-        idDevice={idDevice}
-        user={user}
-        origin={0}
-      />,
-    );
+    navigator.push('ClientRegisterScreenOffline', {
+      userId: user.idUsuario,
+      userName: user.nombreUsuario,
+      client: here,
+      idDevice,
+      user,
+      origin: 0,
+    });
   } else {
-    navigator.push(<NewClientRegisterScreen userId={user.idUsuario} userName={user.nombreUsuario} latitude={latitude} longitude={longitude} />);
+    navigator.push('NewClientRegisterScreen', { userId: user.idUsuario, userName: user.nombreUsuario, latitude, longitude });
   }
 }
 
 /** "estatus" 1: the login takes the map's place; any other answer keeps the scout signed in. */
-async function logout(navigator: Navigator, pending: PendingRequests, user: User, idDevice: string, close: () => void): Promise<void> {
+async function logout(navigator: Navigator<Routes>, pending: PendingRequests, user: User, idDevice: string, close: () => void): Promise<void> {
   const request = _logout(idDevice);
   pending.futureLogout.current = request;
   const answer = await request;
@@ -153,7 +135,7 @@ async function logout(navigator: Navigator, pending: PendingRequests, user: User
   // On disk before the login shows, so that a restart right away cannot miss it.
   await keepLoggedOut(user);
   close();
-  navigator.replace(<LoginScreen idDevice={idDevice} />);
+  navigator.replace('LoginScreen', { idDevice });
 }
 
 export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
@@ -161,10 +143,11 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
   const futurePosition = useRef<Promise<Result<Position>> | null>(null);
   const futureLogout = useRef<Promise<Result<number>> | null>(null);
   const pending: PendingRequests = { futurePosition, futureLogout };
+  const waiting = useWaitingTotal();
   const item = (index: number): ReactNode => {
     const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
     if (entry === undefined) return null;
-    return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index));
+    return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
   };
   return (
     <nav
@@ -212,7 +195,8 @@ function _buildHeader(user: User) {
   );
 }
 
-function _buildMenuItem(entry: MenuItem, action: () => void) {
+/** `badge`: how many records wait for the synchronization, shown after the item's text (hidden at zero). */
+function _buildMenuItem(entry: MenuItem, action: () => void, badge: number) {
   return (
     <button
       type="button"
@@ -235,7 +219,10 @@ function _buildMenuItem(entry: MenuItem, action: () => void) {
       }}
     >
       <MenuIcon name={entry.icon} />
-      <span>{entry.text}</span>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+        {entry.text}
+        <CountBadge count={badge} />
+      </span>
     </button>
   );
 }

@@ -3,11 +3,10 @@
  * controls at the bottom, always ending on a new map screen.
  */
 import type { User } from '../api/user';
-import { MapScreen } from '../Screens/Map/map_screen';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT, LIGHT_GREY } from '../toolkit/colors';
-import { useNavigator } from '../toolkit/navigation';
 import { PageSwiper, usePageSwiper } from './onboarding_swiper';
+import { useNavigator } from './routes';
 
 export interface HelpPage {
   title: string;
@@ -59,7 +58,7 @@ export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
   const onLast = swiper.page === last;
 
   const _onIntroEnd = (): void => {
-    navigator.replace(<MapScreen user={user} idDevice={idDevice} />);
+    navigator.replace('MapScreen', { user, idDevice });
   };
 
   return (

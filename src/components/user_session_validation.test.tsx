@@ -3,28 +3,22 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address';
-import type { User } from '../api/user';
 import { installPlatform } from '../platform';
 import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { NavigationRoot } from '../toolkit/navigation';
+import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
+import { ScreenStack } from './routes';
 import { SESSION_PATH } from './session_check';
 import { UserSessionValidation } from './user_session_validation';
 
-// The map screen loads a whole map; here it only shows whom it was given.
-vi.mock('../Screens/Map/map_screen', () => ({
-  MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
-    <div>
-      mapa de {user.nombreUsuario} en {idDevice}
-    </div>
-  ),
-}));
-
 let http: FakeHttpClient;
+// The gate itself, and stand-ins for the screens it shows.
+let fakes: FakeScreens;
 
 beforeEach(() => {
   http = new FakeHttpClient();
+  fakes = fakeScreens({ UserSessionValidation });
   installPlatform(createFakePlatform({ http }));
   setServerAddressForTests({ server: 'https://servidor.test' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -39,7 +33,7 @@ afterEach(() => {
 function app() {
   return (
     <StrictMode>
-      <NavigationRoot initial={<UserSessionValidation />} back={new FakeBack()} />
+      <ScreenStack screens={fakes.screens} initial={<UserSessionValidation />} back={new FakeBack()} />
     </StrictMode>
   );
 }
@@ -56,7 +50,8 @@ describe('UserSessionValidation', () => {
     gate.rerender(app());
     gate.rerender(app());
 
-    expect(await screen.findByText('Inicio de Sesión')).toBeTruthy();
+    expect(await screen.findByText(fakeScreenText('LoginScreen'))).toBeTruthy();
+    expect(fakes.params.LoginScreen).toEqual({ idDevice: 'fake-installation-id' });
     expect(http.requestsTo(SESSION_PATH)).toHaveLength(1);
     expect(pageCount()).toBe(1);
   });
@@ -64,7 +59,9 @@ describe('UserSessionValidation', () => {
   it('shows the map for an open session, given the scout and the device identifier', async () => {
     http.answerJson(SESSION_PATH, '{"id_usuario":7,"nombre_usuario":"Ana","no_colaborador":482913,"status":2}');
     render(app());
-    expect(await screen.findByText('mapa de Ana en fake-installation-id')).toBeTruthy();
+    expect(await screen.findByText(fakeScreenText('MapScreen'))).toBeTruthy();
+    expect(fakes.params.MapScreen?.user.nombreUsuario).toBe('Ana');
+    expect(fakes.params.MapScreen?.idDevice).toBe('fake-installation-id');
   });
 
   it('warns when neither server nor phone can tell, and "Ok" runs a new gate', async () => {
@@ -80,7 +77,7 @@ describe('UserSessionValidation', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
       await Promise.resolve();
     });
-    expect(await screen.findByText('mapa de Ana en fake-installation-id')).toBeTruthy();
+    expect(await screen.findByText(fakeScreenText('MapScreen'))).toBeTruthy();
     expect(http.requestsTo(SESSION_PATH)).toHaveLength(2);
     expect(pageCount()).toBe(1);
   });

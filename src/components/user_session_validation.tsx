@@ -12,11 +12,10 @@ import { useState } from 'react';
 import type { Failure } from '../api/failure';
 import type { Result } from '../api/result';
 import type { User } from '../api/user';
-import { LoginScreen } from '../Screens/Login/login_screen';
-import { MapScreen } from '../Screens/Map/map_screen';
-import { useNavigator, usePageOnce } from '../toolkit/navigation';
+import { usePageOnce } from '../toolkit/navigation';
 import type { DeviceProperties, PlatformCode } from './device_properties';
 import { LoadingScreen } from './loading_screen';
+import { ScreenView, useNavigator } from './routes';
 import { _validateUserSession } from './session_check';
 import { WarningPage } from './warning_page';
 
@@ -55,12 +54,12 @@ export function UserSessionValidation() {
 
   if (futureUser === null) return <LoadingScreen />;
   if (!futureUser.ok) return <SessionWarning failure={futureUser.failure} />;
-  if (futureUser.value.status === 0) return <LoginScreen idDevice={idDevice} />;
-  return <MapScreen user={futureUser.value} idDevice={idDevice} />;
+  if (futureUser.value.status === 0) return <ScreenView name="LoginScreen" params={{ idDevice }} />;
+  return <ScreenView name="MapScreen" params={{ user: futureUser.value, idDevice }} />;
 }
 
 /** The warning page; "Ok" puts a new gate in this page's place. */
 function SessionWarning({ failure }: { failure: Failure }) {
   const navigator = useNavigator();
-  return <WarningPage testId="session-warning" message={warningMessage(failure)} onOk={() => navigator.replace(<UserSessionValidation />)} />;
+  return <WarningPage testId="session-warning" message={warningMessage(failure)} onOk={() => navigator.replace('UserSessionValidation', {})} />;
 }

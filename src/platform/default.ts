@@ -2,25 +2,29 @@
  * The platform of the running app, chosen once at start-up: the phone
  * services inside the Capacitor shell, the browser's otherwise.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { createPhoneAppInfo } from './app_info/capacitor';
 import { createWebAppInfo } from './app_info/web';
 import { createPhoneBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
 import { createCapacitorFileService } from './files/capacitor';
+import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { createPhoneLinkOpener } from './links/capacitor';
 import { createWebLinkOpener } from './links/web';
+import { createWebNetworkStatus } from './network/web';
 import { createCapacitorOrientation } from './orientation/capacitor';
 import { createPhonePositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
-import { IframeWebView } from './webview/iframe';
+import { createIframeWebView } from './webview/iframe';
+import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
 
 export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
+  const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
     device: createCapacitorDeviceService(),
     appInfo: phone ? createPhoneAppInfo() : createWebAppInfo(),
@@ -31,9 +35,12 @@ export function createDefaultPlatform(): Promise<Platform> {
     files: createCapacitorFileService({ pictures: phone ? 'native' : 'blob' }),
     sqlite: lazySqlite(phone),
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
-    http: createFetchHttpClient(),
-    back: phone ? createPhoneBackService() : createHistoryBackService(window),
-    WebView: IframeWebView,
+    // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
+    http: phone ? createNativeHttpClient() : createFetchHttpClient(),
+    network: createWebNetworkStatus(window),
+    back: browserBack ?? createPhoneBackService(),
+    // Phones: the shells' own web view, which reports every page's start, whatever its origin.
+    WebView: browserBack === null ? createNativeWebView(registerPlugin<NativeWebViewPlugin>('NativeWebView')) : createIframeWebView(browserBack.frameHistory),
   });
 }
 

@@ -1,6 +1,7 @@
 import { imageUrl } from './assets';
 import { ACCENT } from './colors';
-import { useNavigator } from './navigation';
+import { CountBadge } from './count_badge';
+import { usePageActions } from './navigation';
 import './app_bar.css';
 
 export interface AppBarProps {
@@ -12,11 +13,13 @@ export interface AppBarProps {
    */
   leading?: 'back' | 'menu' | 'none';
   onMenu?: () => void;
+  /** A count over the menu button's corner; hidden at zero. */
+  menuBadge?: number;
 }
 
 /** The accent bar at the top of a page: centred white title, logo at the right end. */
-export function AppBar({ title, leading, onMenu }: AppBarProps) {
-  const navigator = useNavigator();
+export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
+  const navigator = usePageActions();
   const shown = leading ?? (navigator.hasPageBelow ? 'back' : 'none');
   return (
     <header className="tk-app-bar" style={{ background: ACCENT }}>
@@ -28,6 +31,7 @@ export function AppBar({ title, leading, onMenu }: AppBarProps) {
       {shown === 'menu' && (
         <button type="button" className="tk-app-bar-button" aria-label="Menú" onClick={onMenu}>
           <Icon path="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" />
+          <CountBadge count={menuBadge} corner />
         </button>
       )}
       <h1 className="tk-app-bar-title">{title}</h1>

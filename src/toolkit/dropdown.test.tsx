@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBack } from '../platform/back/fake';
 import { Dropdown } from './dropdown';
-import { NavigationRoot } from './navigation';
+import { screenNavigation } from './navigation';
+
+const { ScreenStack } = screenNavigation<Record<string, never>>();
 
 const statuses = [
   { value: '1', label: 'Con Servicio' },
@@ -34,7 +36,7 @@ function Picker() {
 beforeEach(() => {
   picks = [];
   back = new FakeBack();
-  render(<NavigationRoot initial={<Picker />} back={back} />);
+  render(<ScreenStack screens={{}} initial={<Picker />} back={back} />);
 });
 afterEach(cleanup);
 

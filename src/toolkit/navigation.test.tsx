@@ -3,11 +3,22 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBack } from '../platform/back/fake';
-import { NavigationRoot, useBackGuard, useNavigator, useOverlay, usePageOnce } from './navigation';
+import { screenNavigation, useBackGuard, useOverlay, usePageOnce } from './navigation';
 import type { Navigator, Overlays } from './navigation';
 
+/** The screens of these tests: pages that show their name. */
+interface TestScreens {
+  Page: { name: string; refuseBack?: boolean };
+  StartingPage: { name: string };
+  /** Pages that show a map, or the session gate, as far as the stack can tell. */
+  MapPage: { name: string };
+  GatePage: { name: string };
+}
+
+const { ScreenStack, useNavigator, ScreenView } = screenNavigation<TestScreens>();
+
 /** The navigator and overlays of each test page, by the page's name. */
-let pages: Map<string, { nav: Navigator; overlays: Overlays }>;
+let pages: Map<string, { nav: Navigator<TestScreens>; overlays: Overlays }>;
 let back: FakeBack;
 
 beforeEach(() => {
@@ -17,7 +28,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 /** A page with a counter, so that a test can see whether its state survived. */
-function Page({ name, refuseBack = false }: { name: string; refuseBack?: boolean }) {
+function Page({ name, refuseBack = false }: TestScreens['Page']) {
   const [count, setCount] = useState(0);
   pages.set(name, { nav: useNavigator(), overlays: useOverlay() });
   useBackGuard(() => !refuseBack);
@@ -27,6 +38,13 @@ function Page({ name, refuseBack = false }: { name: string; refuseBack?: boolean
     </button>
   );
 }
+
+/** The session gate showing the map in its own place. */
+function GateShowingMap({ name }: { name: string }) {
+  return <ScreenView name="MapPage" params={{ name }} />;
+}
+
+const SCREENS = { Page, StartingPage: Page, MapPage: Page, GatePage: Page };
 
 function page(name: string) {
   const found = pages.get(name);
@@ -45,7 +63,7 @@ function actOn<T>(operation: () => T): T {
 }
 
 function start(initial = <Page name="home" />) {
-  return render(<NavigationRoot initial={initial} back={back} />);
+  return render(<ScreenStack screens={SCREENS} initial={initial} back={back} />);
 }
 
 /** The names of the pages on the stack, bottom first, and of the pages shown. */
@@ -65,7 +83,7 @@ describe('the stack', () => {
     start();
     fireEvent.click(screen.getByText('home 0'));
     fireEvent.click(screen.getByText('home 1'));
-    act(() => page('home').nav.push(<Page name="status" />));
+    act(() => page('home').nav.push('Page', { name: 'status' }));
 
     const home = screen.getByText('home 2', { selector: 'button' }).closest('.tk-page');
     expect(home?.getAttribute('aria-hidden')).toBe('true');
@@ -79,30 +97,65 @@ describe('the stack', () => {
 
   it('replaces the calling page in its own slot, even when it is covered', () => {
     start();
-    act(() => page('home').nav.push(<Page name="gallery" />));
-    act(() => page('home').nav.replace(<Page name="login" />));
+    act(() => page('home').nav.push('Page', { name: 'gallery' }));
+    act(() => page('home').nav.replace('Page', { name: 'login' }));
     expect(stack()).toEqual({ names: ['login', 'gallery'], shown: 'gallery' });
   });
 
   it('closes a page and replaces the one beneath it with popAndReplaceBelow', () => {
     start(<Page name="map" />);
-    act(() => page('map').nav.push(<Page name="status" />));
-    act(() => page('status').nav.popAndReplaceBelow(<Page name="freshMap" />));
+    act(() => page('map').nav.push('Page', { name: 'status' }));
+    act(() => page('status').nav.popAndReplaceBelow('Page', { name: 'freshMap' }));
     expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
   });
 
-  it.each<[string, (nav: Navigator) => void]>([
-    ['popAndReplaceBelow', (nav) => nav.popAndReplaceBelow(<Page name="freshMap" />)],
+  it.each<[string, string[], string, string[]]>([
+    ['from the top of two status pages', ['status', 'status2'], 'status2', ['freshMap']],
+    ['from a status page covered by a second one', ['status', 'status2'], 'status', ['freshMap']],
+    ['over a gallery opened from the map', ['gallery', 'status'], 'status', ['freshMap']],
+  ])('replaces the nearest map beneath and closes everything above it, %s', (_case, opened, caller, left) => {
+    start(<ScreenView name="MapPage" params={{ name: 'oldMap' }} />);
+    let closed = 0;
+    for (const name of opened) act(() => page('oldMap').nav.push('Page', { name }, { onClosed: () => (closed += 1) }));
+    act(() => page(caller).nav.replaceNearestBelow('MapPage', { name: 'freshMap' }));
+    expect(stack()).toEqual({ names: left, shown: 'freshMap' });
+    expect(closed).toBe(opened.length);
+    // A late success of a page that has left changes nothing.
+    for (const name of opened) act(() => page(name).nav.replaceNearestBelow('MapPage', { name: 'thirdMap' }));
+    expect(stack().names).toEqual(left);
+  });
+
+  it('finds a map shown inside another screen of its page', () => {
+    start(<GateShowingMap name="gate" />);
+    act(() => page('gate').nav.push('Page', { name: 'status' }));
+    act(() => page('status').nav.replaceNearestBelow('MapPage', { name: 'freshMap' }));
+    expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
+  });
+
+  it('keeps the pages beneath the nearest map, and acts as popAndReplaceBelow without a map beneath', () => {
+    start(<Page name="login" />);
+    act(() => page('login').nav.push('MapPage', { name: 'oldMap' }));
+    act(() => page('oldMap').nav.push('Page', { name: 'form' }));
+    act(() => page('form').nav.replaceNearestBelow('MapPage', { name: 'freshMap' }));
+    expect(stack()).toEqual({ names: ['login', 'freshMap'], shown: 'freshMap' });
+    act(() => page('freshMap').nav.push('Page', { name: 'help' }));
+    act(() => page('help').nav.push('Page', { name: 'sync' }));
+    act(() => page('sync').nav.replaceNearestBelow('GatePage', { name: 'gate' }));
+    expect(stack()).toEqual({ names: ['login', 'freshMap', 'gate'], shown: 'gate' });
+  });
+
+  it.each<[string, (nav: Navigator<TestScreens>) => void]>([
+    ['popAndReplaceBelow', (nav) => nav.popAndReplaceBelow('Page', { name: 'freshMap' })],
     ['pop', (nav) => nav.pop()],
-    ['replace', (nav) => nav.replace(<Page name="other" />)],
-    ['push', (nav) => nav.push(<Page name="other" />)],
+    ['replace', (nav) => nav.replace('Page', { name: 'other' })],
+    ['push', (nav) => nav.push('Page', { name: 'other' })],
   ])('ignores %s from a page the scout has already left', (_name, operation) => {
     start(<Page name="map" />);
     fireEvent.click(screen.getByText('map 0'));
-    act(() => page('map').nav.push(<Page name="status" />));
+    act(() => page('map').nav.push('Page', { name: 'status' }));
     const status = page('status').nav;
     act(() => void back.press());
-    act(() => page('map').nav.push(<Page name="gallery" />));
+    act(() => page('map').nav.push('Page', { name: 'gallery' }));
 
     act(() => operation(status));
     expect(stack()).toEqual({ names: ['map', 'gallery'], shown: 'gallery' });
@@ -112,13 +165,13 @@ describe('the stack', () => {
   it.each<[string, () => void, string[]]>([
     ['the back action', () => void back.press(), ['map']],
     ['pop', () => page('register').nav.pop(), ['map']],
-    ['popAndReplaceBelow', () => page('register').nav.popAndReplaceBelow(<Page name="freshMap" />), ['freshMap']],
-    ['replace', () => page('register').nav.replace(<Page name="form" />), ['map', 'form']],
+    ['popAndReplaceBelow', () => page('register').nav.popAndReplaceBelow('Page', { name: 'freshMap' }), ['freshMap']],
+    ['replace', () => page('register').nav.replace('Page', { name: 'form' }), ['map', 'form']],
   ])('tells the opener once when the opened page leaves by %s', (_name, leave, left) => {
     start(<Page name="map" />);
     let closed = 0;
-    act(() => page('map').nav.push(<Page name="register" />, { onClosed: () => (closed += 1) }));
-    act(() => page('register').nav.push(<Page name="help" />));
+    act(() => page('map').nav.push('Page', { name: 'register' }, { onClosed: () => (closed += 1) }));
+    act(() => page('register').nav.push('Page', { name: 'help' }));
     act(() => void back.press());
     act(() => page('register').overlays.showDialog(() => 'Aviso').close());
     expect(closed).toBe(0);
@@ -132,7 +185,7 @@ describe('the stack', () => {
 
   it('lets the opener change the stack when told the opened page has closed', () => {
     start(<Page name="map" />);
-    act(() => page('map').nav.push(<Page name="register" />, { onClosed: () => page('map').nav.replace(<Page name="freshMap" />) }));
+    act(() => page('map').nav.push('Page', { name: 'register' }, { onClosed: () => page('map').nav.replace('Page', { name: 'freshMap' }) }));
     act(() => void back.press());
     expect(stack()).toEqual({ names: ['freshMap'], shown: 'freshMap' });
   });
@@ -180,7 +233,7 @@ describe('usePageOnce', () => {
   it('runs once per page instance under StrictMode, re-renders and remounts, and again for a replacing page', () => {
     render(
       <StrictMode>
-        <NavigationRoot initial={<StartingPage name="gate" />} back={back} />
+        <ScreenStack screens={{ ...SCREENS, StartingPage }} initial={<StartingPage name="gate" />} back={back} />
       </StrictMode>,
     );
     fireEvent.click(screen.getByText('gate rerender 0'));
@@ -188,7 +241,7 @@ describe('usePageOnce', () => {
     fireEvent.click(screen.getByText('gate toggle'));
     expect(runs).toEqual(['start gate']);
 
-    act(() => page('gate').nav.replace(<StartingPage name="newGate" />));
+    act(() => page('gate').nav.replace('StartingPage', { name: 'newGate' }));
     expect(runs).toEqual(['start gate', 'stop gate', 'start newGate']);
   });
 });
@@ -196,7 +249,7 @@ describe('usePageOnce', () => {
 describe('the back action', () => {
   it('closes the top page’s overlays newest first, then the page', () => {
     start();
-    act(() => page('home').nav.push(<Page name="map" />));
+    act(() => page('home').nav.push('Page', { name: 'map' }));
     const { overlays } = page('map');
     act(() => {
       overlays.showSidePanel(() => 'menu');
@@ -218,7 +271,7 @@ describe('the back action', () => {
   it('closes the page opened over a side panel, not the hidden panel beneath', () => {
     start(<Page name="map" />);
     const menu = actOn(() => page('map').overlays.showSidePanel(() => 'menu'));
-    act(() => page('map').nav.push(<Page name="gallery" />));
+    act(() => page('map').nav.push('Page', { name: 'gallery' }));
     expect(document.querySelector('[aria-hidden="true"] .tk-side-panel')?.textContent).toBe('menu');
 
     act(() => void back.press());
@@ -232,7 +285,7 @@ describe('the back action', () => {
     ['a page whose guard refuses', true, () => undefined],
   ])('is refused by %s', (_name, refuseBack, setup) => {
     start();
-    act(() => page('home').nav.push(<Page name="top" refuseBack={refuseBack} />));
+    act(() => page('home').nav.push('Page', { name: 'top', refuseBack }));
     act(setup);
     const before = overlayText();
     act(() => void back.press());
@@ -242,7 +295,7 @@ describe('the back action', () => {
 
   it('runs from the app bar’s arrow only for the page on top', () => {
     start();
-    act(() => page('home').nav.push(<Page name="top" />));
+    act(() => page('home').nav.push('Page', { name: 'top' }));
     act(() => page('home').nav.back());
     expect(stack().shown).toBe('top');
     act(() => page('top').nav.back());
@@ -306,7 +359,7 @@ describe('overlays', () => {
 
   it('closes the overlays of a page with the page, and opens none on a page that has left', () => {
     start();
-    act(() => page('home').nav.push(<Page name="gallery" />));
+    act(() => page('home').nav.push('Page', { name: 'gallery' }));
     const { nav, overlays } = page('gallery');
     const zoom = actOn(() => overlays.showDialog(() => 'zoom'));
     act(() => nav.pop());

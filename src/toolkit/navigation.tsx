@@ -1,5 +1,5 @@
-import { createContext, use, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import { createContext, createElement, use, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { platform } from '../platform';
 import type { BackButtonService } from '../platform';
 import { OverlayLayer, OverlayView } from './overlay_views';
@@ -34,14 +34,14 @@ function usePage(hookName: string): PageContextValue {
   return page;
 }
 
-export interface NavigationRootProps {
+interface NavigationRootProps {
   /** The first page. Read once: later pages come through the navigator. */
   initial: ReactNode;
   /** The source of back actions; the platform's back button when not given. */
   back?: BackButtonService;
 }
 
-export function NavigationRoot({ initial, back }: NavigationRootProps) {
+function NavigationRoot({ initial, back }: NavigationRootProps) {
   const [stack] = useState(() => new PageStack(initial));
   const pages = useSyncExternalStore(stack.subscribe, stack.snapshot);
 
@@ -102,19 +102,10 @@ function PageFrame({ stack, page, index, isTop }: PageFrameProps) {
   );
 }
 
-/** The operations of the calling page. Each acts on that page, not on whatever is on top. */
-export interface Navigator {
-  /**
-   * Opens `element` on top of the stack. Does nothing once this page has left
-   * the stack. `onClosed` learns when the opened page leaves it again.
-   */
-  push: (element: ReactNode, options?: PushOptions) => void;
-  /** Puts `element` in this page's slot, even when other pages cover it. */
-  replace: (element: ReactNode) => void;
+/** What any page can do with itself, whatever screens the app has. */
+export interface PageActions {
   /** Closes this page; does nothing if it has already left the stack or is the first page. */
   pop: () => void;
-  /** Closes this page and puts `element` in the slot of the page beneath it; does nothing once this page has left the stack. */
-  popAndReplaceBelow: (element: ReactNode) => void;
   /** The back action, as the system's back button does it, when this page is on top. */
   back: () => void;
   /** This page is the one shown. */
@@ -123,14 +114,11 @@ export interface Navigator {
   hasPageBelow: boolean;
 }
 
-export function useNavigator(): Navigator {
-  const { stack, pageId, isTop, hasPageBelow } = usePage('useNavigator');
+export function usePageActions(): PageActions {
+  const { stack, pageId, isTop, hasPageBelow } = usePage('usePageActions');
   return useMemo(
     () => ({
-      push: (element: ReactNode, options?: PushOptions) => stack.push(pageId, element, options),
-      replace: (element: ReactNode) => stack.replace(pageId, element),
       pop: () => stack.pop(pageId),
-      popAndReplaceBelow: (element: ReactNode) => stack.popAndReplaceBelow(pageId, element),
       back: () => {
         if (stack.isTop(pageId)) stack.back();
       },
@@ -139,6 +127,102 @@ export function useNavigator(): Navigator {
     }),
     [stack, pageId, isTop, hasPageBelow],
   );
+}
+
+/** Screen name → the parameters the screen is opened with (its props). */
+export type ScreenTable<Table> = { readonly [Name in keyof Table]: object };
+
+/** The component that draws each screen of a table of screen names and their parameters. */
+export type ScreenComponents<Table extends ScreenTable<Table>> = { readonly [Name in keyof Table]: ComponentType<Table[Name]> };
+
+/**
+ * The operations of the calling page, opening screens by their name. Each
+ * acts on that page, not on whatever is on top.
+ */
+export interface Navigator<Table extends ScreenTable<Table>> extends PageActions {
+  /**
+   * Opens the screen on top of the stack. Does nothing once this page has left
+   * the stack. `onClosed` learns when the opened page leaves it again.
+   */
+  push: <Name extends keyof Table>(name: Name, params: Table[Name], options?: PushOptions) => void;
+  /** Puts the screen in this page's slot, even when other pages cover it. */
+  replace: <Name extends keyof Table>(name: Name, params: Table[Name]) => void;
+  /** Closes this page and puts the screen in the slot of the page beneath it; does nothing once this page has left the stack. */
+  popAndReplaceBelow: <Name extends keyof Table>(name: Name, params: Table[Name]) => void;
+  /**
+   * Closes this page and every page above the nearest page beneath it that
+   * shows the screen `name`, and puts a new `name` screen in that page's
+   * slot: a task that ends "for a fresh map" leaves exactly one map, whatever
+   * was opened twice in between. Without such a page, as `popAndReplaceBelow`.
+   */
+  replaceNearestBelow: <Name extends keyof Table>(name: Name, params: Table[Name]) => void;
+}
+
+export interface ScreenStackProps<Table extends ScreenTable<Table>> {
+  /** The component of every screen name. */
+  screens: ScreenComponents<Table>;
+  /** The first page. Read once: later pages come through the navigator. */
+  initial: ReactNode;
+  /** The source of back actions; the platform's back button when not given. */
+  back?: BackButtonService;
+}
+
+export interface ScreenNavigation<Table extends ScreenTable<Table>> {
+  /** The navigation stack, drawing the screens it is given by name. */
+  ScreenStack: (props: ScreenStackProps<Table>) => ReactNode;
+  useNavigator: () => Navigator<Table>;
+  /** Draws a named screen in place, inside the calling page. */
+  ScreenView: <Name extends keyof Table>(props: { name: Name; params: Table[Name] }) => ReactNode;
+}
+
+/**
+ * Navigation by screen name over one table of screens and their parameters.
+ * The table is the app's; the components come with the stack, so no screen
+ * needs to import another to open it.
+ */
+export function screenNavigation<Table extends ScreenTable<Table>>(): ScreenNavigation<Table> {
+  const ScreensContext = createContext<ScreenComponents<Table> | null>(null);
+
+  function useScreens(hookName: string): ScreenComponents<Table> {
+    const screens = use(ScreensContext);
+    if (screens === null) throw new Error(`${hookName} can only be used inside a ScreenStack.`);
+    return screens;
+  }
+
+  /** The screen, its page marked as showing it for `replaceNearestBelow`. */
+  function element<Name extends keyof Table>(screens: ScreenComponents<Table>, name: Name, params: Table[Name]): ReactNode {
+    return <RouteMark route={String(name)}>{createElement(screens[name], params)}</RouteMark>;
+  }
+
+  function ScreenStack({ screens, initial, back }: ScreenStackProps<Table>) {
+    return (
+      <ScreensContext value={screens}>
+        <NavigationRoot initial={initial} back={back} />
+      </ScreensContext>
+    );
+  }
+
+  function useNavigator(): Navigator<Table> {
+    const { stack, pageId } = usePage('useNavigator');
+    const actions = usePageActions();
+    const screens = useScreens('useNavigator');
+    return useMemo(
+      () => ({
+        ...actions,
+        push: (name, params, options) => stack.push(pageId, element(screens, name, params), options),
+        replace: (name, params) => stack.replace(pageId, element(screens, name, params)),
+        popAndReplaceBelow: (name, params) => stack.popAndReplaceBelow(pageId, element(screens, name, params)),
+        replaceNearestBelow: (name, params) => stack.replaceNearestBelow(pageId, String(name), element(screens, name, params)),
+      }),
+      [stack, pageId, actions, screens],
+    );
+  }
+
+  function ScreenView<Name extends keyof Table>({ name, params }: { name: Name; params: Table[Name] }) {
+    return element(useScreens('ScreenView'), name, params);
+  }
+
+  return { ScreenStack, useNavigator, ScreenView };
 }
 
 /**
@@ -153,6 +237,21 @@ export function usePageOnce(effect: () => void | (() => void), key = 'created'):
   useEffect(() => {
     stack.runOnce(pageId, key, effect);
   }, [stack, pageId, key, effect]);
+}
+
+/**
+ * Marks the calling page, while the caller is mounted, as showing the screen
+ * `route`, for `replaceNearestBelow` to find. Screens opened by name are
+ * marked by the stack itself; a page drawn otherwise marks itself.
+ */
+export function useRoute(route: string): void {
+  const { stack, pageId } = usePage('useRoute');
+  useEffect(() => stack.markRoute(pageId, route), [stack, pageId, route]);
+}
+
+function RouteMark({ route, children }: { route: string; children: ReactNode }) {
+  useRoute(route);
+  return children;
 }
 
 /**

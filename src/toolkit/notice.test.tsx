@@ -2,8 +2,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBack } from '../platform/back/fake';
-import { NavigationRoot, useNavigator } from './navigation';
+import { screenNavigation } from './navigation';
 import { NoticeHost, showNotice } from './notice';
+
+/** The two screens of these tests. */
+interface TestScreens {
+  StatusScreen: Record<string, never>;
+  NewMap: Record<string, never>;
+}
+
+const { ScreenStack, useNavigator } = screenNavigation<TestScreens>();
 
 let replaceStatus: (() => void) | undefined;
 
@@ -12,16 +20,20 @@ function StatusScreen() {
   const navigator = useNavigator();
   replaceStatus = () => {
     showNotice('Cliente actualizado con éxito');
-    navigator.replace(<p>mapa nuevo</p>);
+    navigator.replace('NewMap', {});
   };
   return <p>estatus</p>;
+}
+
+function NewMap() {
+  return <p>mapa nuevo</p>;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   render(
     <>
-      <NavigationRoot initial={<StatusScreen />} back={new FakeBack()} />
+      <ScreenStack screens={{ StatusScreen, NewMap }} initial={<StatusScreen />} back={new FakeBack()} />
       <NoticeHost />
     </>,
   );

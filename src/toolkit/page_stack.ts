@@ -39,6 +39,8 @@ export type BackGuard = () => boolean;
 /** What a page keeps beside its record: none of it is drawn. */
 interface PageExtras {
   guards: Set<BackGuard>;
+  /** The screens the page shows, with how many times each is mounted. */
+  routes: Map<string, number>;
   onceKeys: Set<string>;
   cleanups: (() => void)[];
   /** Told once, after the page has left the stack. */
@@ -126,6 +128,28 @@ export class PageStack {
   }
 
   /**
+   * Puts `element` in the slot of the nearest page beneath the calling page
+   * that shows the screen `route`, and closes every page above that slot, the
+   * calling page and the pages over it included. However often the scout
+   * pressed what opened the pages in between, one such screen is left.
+   * Without such a page beneath, acts as `popAndReplaceBelow`.
+   */
+  replaceNearestBelow(pageId: number, route: string, element: ReactNode): void {
+    const index = this.indexOf(pageId);
+    if (index < 0) return;
+    let target = index - 1;
+    while (target >= 0 && !this.shows(this.pages[target].id, route)) target -= 1;
+    if (target < 0) {
+      this.popAndReplaceBelow(pageId, element);
+      return;
+    }
+    const left = this.pages.slice(target);
+    this.setPages([...this.pages.slice(0, target), this.newPage(element)]);
+    // The pages above first, newest first, as if each had been closed in turn.
+    for (const page of left.reverse()) this.dispose(page.id);
+  }
+
+  /**
    * The back action: closes the top overlay of the top page if it lets
    * itself be dismissed; without overlays closes the top page unless one of
    * its guards refuses or it is the first page.
@@ -163,6 +187,26 @@ export class PageStack {
     this.updatePage(pageId, { ...page, overlays: page.overlays.filter((overlay) => overlay.id !== overlayId) });
   }
 
+  /**
+   * Notes that the page shows the screen `route` (a page may show a screen
+   * inside another, as the session gate shows the map) until the returned
+   * function is called.
+   */
+  markRoute(pageId: number, route: string): () => void {
+    const extras = this.extras.get(pageId);
+    if (extras === undefined) return () => undefined;
+    extras.routes.set(route, (extras.routes.get(route) ?? 0) + 1);
+    return () => {
+      const count = (extras.routes.get(route) ?? 0) - 1;
+      if (count > 0) extras.routes.set(route, count);
+      else extras.routes.delete(route);
+    };
+  }
+
+  private shows(pageId: number, route: string): boolean {
+    return this.extras.get(pageId)?.routes.has(route) ?? false;
+  }
+
   /** Registers a guard of the page until the returned function is called. */
   addGuard(pageId: number, guard: BackGuard): () => void {
     const extras = this.extras.get(pageId);
@@ -187,7 +231,7 @@ export class PageStack {
 
   private newPage(element: ReactNode, onClosed?: () => void): PageRecord {
     const id = this.nextId++;
-    this.extras.set(id, { guards: new Set(), onceKeys: new Set(), cleanups: [], onClosed });
+    this.extras.set(id, { guards: new Set(), routes: new Map(), onceKeys: new Set(), cleanups: [], onClosed });
     return { id, element, overlays: [] };
   }
 

@@ -4,7 +4,7 @@
  * decides what follows when it closes.
  */
 import { scout } from '../Map/scout_context';
-import type { Client } from '../Map/client';
+import type { Client } from '../../components/client';
 import { clientPageAddress } from './page_address';
 import { WebRegistrationPage } from './web_registration_page';
 

@@ -3,33 +3,25 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../api/user';
 import { FakeBack } from '../../platform/back/fake';
-import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
-import { Client } from '../Map/client';
+import { Client } from '../../components/client';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { ScreenStack, useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { rememberScout } from '../Map/scout_context';
-import type { RegistrationContextProps } from './client_register_screen_offline';
 import { ClientRegisterScreenOffline } from './client_register_screen_offline';
 
-// The forms only show what they were given; they are tested on their own.
-function formStandIn(name: string) {
-  return ({ userId, userName, client, idDevice, user, origin }: RegistrationContextProps) => (
-    <div data-testid="form">
-      {`${name}: ${String(userId)} ${userName}; ${client.nombre} ${String(client.idCliente)}; ${idDevice}; ` +
-        `${user.nombreUsuario} ${String(user.idUsuario)} ${String(user.noColaborador)} status ${String(user.status)}; origen ${String(origin)}`}
-    </div>
-  );
-}
-vi.mock('./client_register_screen_offline_acepta', () => ({ ClientRegisterScreenOfflineAcepta: formStandIn('acepta') }));
-vi.mock('./client_register_screen_offline_rechaza', () => ({ ClientRegisterScreenOfflineRechaza: formStandIn('rechaza') }));
 
 const CARD_CLIENT = new Client(19.4326077, -99.1332, 'E63946', 'Abarrotes Lupita', 'Calle Uno 12', 1234, '');
 /** The scout as he signed in, with a status other than 1. */
 const SIGNED_IN = new User(12, 'Bruno Díaz', 551204, 2);
 
 let back: FakeBack;
+// The entry itself; the forms are stand-ins, tested on their own.
+let fakes: FakeScreens;
 
 beforeEach(() => {
   vi.useFakeTimers();
   back = new FakeBack();
+  fakes = fakeScreens({ ClientRegisterScreenOffline });
   rememberScout(SIGNED_IN);
 });
 
@@ -44,9 +36,14 @@ function MapStandIn() {
     <button
       type="button"
       onClick={() =>
-        navigator.push(
-          <ClientRegisterScreenOffline userId={99} userName="otro" client={CARD_CLIENT} idDevice="equipo-12" user={SIGNED_IN} origin={1} />,
-        )
+        navigator.push('ClientRegisterScreenOffline', {
+          userId: 99,
+          userName: 'otro',
+          client: CARD_CLIENT,
+          idDevice: 'equipo-12',
+          user: SIGNED_IN,
+          origin: 1,
+        })
       }
     >
       mapa
@@ -57,7 +54,7 @@ function MapStandIn() {
 const pages = () => document.querySelectorAll('.tk-page');
 
 function openEntry(): void {
-  render(<NavigationRoot initial={<MapStandIn />} back={back} />);
+  render(<ScreenStack screens={fakes.screens} initial={<MapStandIn />} back={back} />);
   fireEvent.click(screen.getByText('mapa'));
   expect(screen.getByText('Validando servicio...')).toBeTruthy();
   // The question waits for the next turn of the event loop.
@@ -70,16 +67,16 @@ function openEntry(): void {
 
 describe('the offline entry', () => {
   it.each([
-    ['Sí', 'acepta'],
-    ['No', 'rechaza'],
-  ])('"%s" puts the %s form in its place with a fresh scout of status 1', (answer, form) => {
+    ['Sí', 'ClientRegisterScreenOfflineAcepta'],
+    ['No', 'ClientRegisterScreenOfflineRechaza'],
+  ] as const)('"%s" puts %s in its place with a fresh scout of status 1', (answer, form) => {
     openEntry();
     fireEvent.click(screen.getByRole('button', { name: answer }));
 
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByTestId('form').textContent).toBe(
-      `${form}: 12 Bruno Díaz; Abarrotes Lupita 1234; equipo-12; Bruno Díaz 12 551204 status 1; origen 1`,
-    );
+    expect(screen.getByText(fakeScreenText(form))).toBeTruthy();
+    const given: RegistrationContextProps | undefined = fakes.params[form];
+    expect(given).toEqual({ userId: 12, userName: 'Bruno Díaz', client: CARD_CLIENT, idDevice: 'equipo-12', user: new User(12, 'Bruno Díaz', 551204, 1), origin: 1 });
     // The entry was replaced: the map and the form are left.
     expect(pages()).toHaveLength(2);
     expect(screen.queryByText('Validando servicio...')).toBeNull();

@@ -3,7 +3,7 @@
  * required ones checked in position order, stored with `servicio` 1.
  */
 import type { ReactNode } from 'react';
-import type { RegistrationContextProps } from './client_register_screen_offline';
+import type { RegistrationContextProps } from '../../components/routes';
 import { formularioLayout, GuardarButton, OfflineForm, type FormBuilder } from './offline_form';
 import { ACEPTA_FIELDS, saveAcepto } from './registration_form';
 

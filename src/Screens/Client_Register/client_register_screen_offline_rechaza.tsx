@@ -4,7 +4,7 @@
  * accepted ones for the same upload.
  */
 import type { ReactNode } from 'react';
-import type { RegistrationContextProps } from './client_register_screen_offline';
+import type { RegistrationContextProps } from '../../components/routes';
 import { formularioLayout, GuardarButton, OfflineForm, type FormBuilder } from './offline_form';
 import { RECHAZA_FIELDS, saveRechazo } from './registration_form';
 

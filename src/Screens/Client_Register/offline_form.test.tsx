@@ -5,19 +5,12 @@ import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
 import { FakeBack } from '../../platform/back/fake';
-import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
+import { Client } from '../../components/client';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { ScreenStack, useNavigator } from '../../components/routes';
+import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
-import { Client } from '../Map/client';
 import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
-
-// The new map screen only shows whom it was given.
-vi.mock('../Map/map_screen', () => ({
-  MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
-    <div>
-      mapa nuevo de {user.nombreUsuario} en {idDevice}
-    </div>
-  ),
-}));
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
 const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
@@ -36,9 +29,12 @@ const TYPED: ReadonlyArray<readonly [string, string]> = [
 ];
 
 let databases: TestDatabases;
+// The form itself; the new map screen is a stand-in.
+let fakes: FakeScreens;
 
 beforeEach(() => {
   databases = installTestDatabases();
+  fakes = fakeScreens({ ClientRegisterScreenOfflineAcepta });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 4, 12, 10, 30));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -53,11 +49,14 @@ afterEach(() => {
 
 /** The map page that opened the form. */
 function OldMap() {
+  useRoute('MapScreen');
   const navigator = useNavigator();
   return (
     <button
       type="button"
-      onClick={() => navigator.push(<ClientRegisterScreenOfflineAcepta userId={7} userName="Ana López" client={HERE} idDevice="device-7" user={SCOUT} origin={0} />)}
+      onClick={() =>
+        navigator.push('ClientRegisterScreenOfflineAcepta', { userId: 7, userName: 'Ana López', client: HERE, idDevice: 'device-7', user: SCOUT, origin: 0 })
+      }
     >
       mapa viejo
     </button>
@@ -73,7 +72,7 @@ function input(label: string): HTMLInputElement {
 function openFilledForm(): void {
   render(
     <>
-      <NavigationRoot initial={<OldMap />} back={new FakeBack()} />
+      <ScreenStack screens={fakes.screens} initial={<OldMap />} back={new FakeBack()} />
       <NoticeHost />
     </>,
   );
@@ -103,7 +102,8 @@ describe('saving the acceptance form', () => {
     await save();
 
     expect(screen.getByText('Cliente registrado.')).toBeTruthy();
-    expect(screen.getByText('mapa nuevo de Ana López en device-7')).toBeTruthy();
+    expect(screen.getByText(fakeScreenText('MapScreen'))).toBeTruthy();
+    expect(fakes.params.MapScreen).toEqual({ user: SCOUT, idDevice: 'device-7' });
     expect(document.querySelectorAll('.tk-page')).toHaveLength(1);
     const stored = await DB.clientes();
     expect(stored.map((cliente) => [cliente.calle, cliente.telefono1, cliente.latitud, cliente.fechaRegistro, cliente.servicio])).toEqual([

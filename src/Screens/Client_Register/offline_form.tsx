@@ -12,13 +12,13 @@
 import { useRef, type ReactNode } from 'react';
 import { errorDescription } from '../../api/failure';
 import { DB } from '../../components/db/db';
+import { useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT, RED } from '../../toolkit/colors';
-import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
-import { MapScreen } from '../Map/map_screen';
-import type { RegistrationContextProps } from './client_register_screen_offline';
+import { startTime } from '../../toolkit/start_time';
 import { PlainField } from './plain_field';
 import { emptyValues, prefilledText, type FieldKind, type FieldSpec, type FormContext, type SaveWalk } from './registration_form';
 
@@ -45,11 +45,6 @@ export interface OfflineFormProps extends RegistrationContextProps {
 /** The confirmation notice, at the bottom of the window for 3 seconds. */
 export function _showToast(): void {
   showNotice(REGISTERED_TEXT);
-}
-
-/** Runs `route` on the next turn of the event loop. */
-export function startTime(route: () => void): void {
-  setTimeout(route, 0);
 }
 
 export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFormProps) {
@@ -98,8 +93,8 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     ));
   };
 
-  /** Closes the form and puts a new map screen in the place of the screen beneath it. */
-  const route = (): void => navigator.popAndReplaceBelow(<MapScreen user={user} idDevice={idDevice} />);
+  /** Closes the form and every page over the map beneath it, and puts a new map screen in that map's place. */
+  const route = (): void => navigator.replaceNearestBelow('MapScreen', { user, idDevice });
 
   const save = async (walk: SaveWalk): Promise<void> => {
     if (saving.current) return;

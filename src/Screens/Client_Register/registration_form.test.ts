@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
-import { Client } from '../Map/client';
+import { Client } from '../../components/client';
 import { emptyValues, prefilledText, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
 
 /** Five past midnight: the capture time writes the hour as 24. */

@@ -11,7 +11,7 @@ import type { Failure } from '../../api/failure';
 import { realText, wholeText, parseWhole } from '../../api/number_text';
 import { captureTimeText } from '../../components/db/capture_time';
 import { ClienteOffline } from '../../components/db/cliente_offline';
-import type { Client } from '../Map/client';
+import type { Client } from '../../components/client';
 
 /** 1: text keyboard; 2: number keyboard. */
 export type FieldKind = 1 | 2;

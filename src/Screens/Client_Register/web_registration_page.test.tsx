@@ -7,7 +7,8 @@ import { installPlatform } from '../../platform';
 import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeWebViews } from '../../platform/webview/fake';
-import { NavigationRoot } from '../../toolkit/navigation';
+import { fakeScreens } from '../../components/fake_screens';
+import { ScreenStack } from '../../components/routes';
 import { rememberScout } from '../Map/scout_context';
 import { NewClientRegisterScreen } from './new_client_register_screen';
 
@@ -37,7 +38,13 @@ function report(event: 'onPageStarted' | 'onPageFinished'): void {
 
 describe('web registration', () => {
   it('opens the page of the scout context and covers it while a page loads', () => {
-    render(<NavigationRoot initial={<NewClientRegisterScreen userId={99} userName="otro" latitude={20} longitude={-99.25} />} back={new FakeBack()} />);
+    render(
+      <ScreenStack
+        screens={fakeScreens().screens}
+        initial={<NewClientRegisterScreen userId={99} userName="otro" latitude={20} longitude={-99.25} />}
+        back={new FakeBack()}
+      />,
+    );
     expect(views.addresses).toEqual(['https://servidor.test/trovela-nandor/webviews/cuc.php?idUsuario=12&lat=20.0&lon=-99.25']);
     expect(loadingFlag()).toBe('1');
 

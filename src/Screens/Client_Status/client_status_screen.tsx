@@ -4,36 +4,27 @@
  * a success (the server's, or an incident kept on the phone) the screen gives
  * way to a fresh map screen.
  *
- * The fresh map takes the place of the map beneath this screen, and this
- * screen closes: every status change would otherwise leave one more mounted
- * map (with its position updates and pins) under the new one, and back from
- * the new map would lead to the old one.
+ * The fresh map takes the place of the nearest map beneath this screen, and
+ * every page above that map closes (a second status screen opened by a second
+ * press of the card's button included): every status change would otherwise
+ * leave one more mounted map (with its position updates and pins) under the
+ * new one, and back from the new map would lead to the old one.
  */
 import { useState } from 'react';
+import type { Client } from '../../components/client';
 import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
 import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
+import { useNavigator } from '../../components/routes';
 import { AppBar } from '../../toolkit/app_bar';
 import { LIGHT_GREY } from '../../toolkit/colors';
 import type { DropdownItem } from '../../toolkit/dropdown';
-import { useNavigator, usePageOnce } from '../../toolkit/navigation';
+import { usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
+import { startTime } from '../../toolkit/start_time';
 import { wholeText } from '../../api/number_text';
-import type { Client } from '../Map/client';
-import { MapScreen, rebuiltUser, startTime } from '../Map/map_screen';
+import { rebuiltUser } from '../Map/scout_context';
 import { _getStatus, _updateStatus, STATUS_CHANGED, type StatusClientsList } from './status_clients';
-
-export {
-  _getStatus,
-  _updateStatus,
-  BUILT_IN_STATUSES,
-  STATUS_CHANGED,
-  STATUS_NOT_CHANGED,
-  STATUS_TIME_LIMIT_MS,
-  StatusClients,
-  StatusClientsList,
-  statusRequestMembers,
-} from './status_clients';
 
 export const STATUS_TITLE = 'Detalle Cliente';
 export const STATUS_CONFIRM_TEXT = 'El estatus del cliente cambiará a:';
@@ -68,8 +59,8 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
     };
   }, 'statusList');
 
-  /** Closes this screen and puts a fresh map screen in the place of the map beneath it. */
-  const route = (): void => navigator.popAndReplaceBelow(<MapScreen user={user} idDevice={idDevice} />);
+  /** Closes this screen and every page over the map beneath, and puts a fresh map screen in that map's place. */
+  const route = (): void => navigator.replaceNearestBelow('MapScreen', { user, idDevice });
 
   if (futureStatusClients === null) return <LoadingScreen />;
 

@@ -6,7 +6,6 @@
 import { GalleryScreen } from '../../components/gallery/gallery_screen';
 import { _getExhibidores, Exhibidor } from './exhibidor';
 
-export { _getExhibidores, Exhibidor, ExhibidorList, EXHIBIDORES_PATH } from './exhibidor';
 
 export const EXHIBITOR_GALLERY_TITLE = 'Galería Exhibidores';
 

@@ -6,7 +6,7 @@
  * (`ClientPinLayer`) draws and hit-tests the markers on one canvas.
  */
 import L from 'leaflet';
-import type { Client } from './client';
+import type { Client } from '../../components/client';
 import { cssColour, pinColour } from './pin_colour';
 
 export const PIN_BOX_SIZE = 80;

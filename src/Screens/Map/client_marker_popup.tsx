@@ -6,16 +6,13 @@
  */
 import type { CSSProperties } from 'react';
 import { errorDescription } from '../../api/failure';
+import type { Client } from '../../components/client';
+import { useNavigator } from '../../components/routes';
 import { platform } from '../../platform';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT, DARK_BLUE_BUTTON, ORANGE } from '../../toolkit/colors';
-import { useNavigator, useOverlay } from '../../toolkit/navigation';
-import { ClientStatusScreen } from '../Client_Status/client_status_screen';
-import { ClientRegisterScreen } from '../Client_Register/client_register_screen';
-import { ClientRegisterScreenOffline } from '../Client_Register/client_register_screen_offline';
-import type { Client } from './client';
+import { useOverlay } from '../../toolkit/navigation';
 import { _getDistances, NEAR_BY_PHONE, TOO_FAR } from './distance_check';
-import { MapScreen } from './map_screen';
 import { rebuiltUser, scout } from './scout_context';
 
 export const VISIT_TEXT = 'Visitar Cliente';
@@ -85,29 +82,29 @@ export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) 
   const registerIncident = (): void => {
     whenNear(() => {
       console.log('te voi a mandar a la insidensia');
-      navigator.push(<ClientStatusScreen userId={scout.userId} userName={scout.userName} client={client} idDevice={idDevice} />);
+      navigator.push('ClientStatusScreen', { userId: scout.userId, userName: scout.userName, client, idDevice });
     });
   };
 
   const registerClient = (): void => {
     whenNear((bandera) => {
       if (bandera === NEAR_BY_PHONE) {
-        navigator.push(
-          <ClientRegisterScreenOffline
-            userId={scout.userId}
-            userName={scout.userName}
-            client={client}
-            idDevice={idDevice}
-            user={rebuiltUser()}
-            origin={ORIGIN_CARD}
-          />,
-        );
+        navigator.push('ClientRegisterScreenOffline', {
+          userId: scout.userId,
+          userName: scout.userName,
+          client,
+          idDevice,
+          user: rebuiltUser(),
+          origin: ORIGIN_CARD,
+        });
         return;
       }
       // The web registration leaves nothing on the phone: a fresh map fetches the clients anew.
-      navigator.push(<ClientRegisterScreen userId={scout.userId} userName={scout.userName} client={client} />, {
-        onClosed: () => navigator.replace(<MapScreen user={rebuiltUser()} idDevice={idDevice} />),
-      });
+      navigator.push(
+        'ClientRegisterScreen',
+        { userId: scout.userId, userName: scout.userName, client },
+        { onClosed: () => navigator.replace('MapScreen', { user: rebuiltUser(), idDevice }) },
+      );
     });
   };
 

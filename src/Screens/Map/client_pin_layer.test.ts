@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Client } from './client';
+import { Client } from '../../components/client';
 import { ClientMarker } from './client_marker';
 import { ClientPinLayer } from './client_pin_layer';
 

@@ -12,7 +12,7 @@
  * move ends, at every step of a zoom, and when a long drag nears its edge.
  */
 import L from 'leaflet';
-import type { Client } from './client';
+import type { Client } from '../../components/client';
 import { ClientMarker, PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
 

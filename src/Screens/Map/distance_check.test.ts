@@ -4,7 +4,7 @@ import { installPlatform, type Position } from '../../platform';
 import { createFakePlatform, FakePositionService } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { _getDistances, calculateDistance, ClientDistance, phoneVerdict } from './distance_check';
-import { SERVICES_OFF_TEXT } from './location';
+import { SERVICES_OFF_TEXT } from '../../components/location_access';
 
 const DISTANCE_PATH = '/trovela-nandor/apis/validate/validateDistance.php';
 const CLIENT = { latitude: 19.4326, longitude: -99.1332 };

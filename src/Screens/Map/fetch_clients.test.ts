@@ -7,7 +7,7 @@ import { installPlatform, type Position } from '../../platform';
 import { createFakePlatform, FakePositionService } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
-import { Client } from './client';
+import { Client } from '../../components/client';
 import { fetchClients } from './fetch_clients';
 import { BUILT_IN_KILOMETERS, rememberScout, scout } from './scout_context';
 

@@ -15,17 +15,12 @@
  * The side menu asks for its position without a time limit and without the
  * last-known fallback; that variant lives with the side menu, not here.
  */
-import { errorDescription, Failure } from '../../api/failure';
+import { Failure } from '../../api/failure';
 import { fail, ok, type Result } from '../../api/result';
 import { withTimeLimit } from '../../api/time_limit';
 import { platform, type Position } from '../../platform';
+import { checkLocationAccess } from '../../components/location_access';
 
-export const SERVICES_OFF_TEXT =
-  'Los servicios de ubicación están desactivados.\nFavor de verificar la configuración del dispositivo.';
-export const PERMISSION_DENIED_TEXT =
-  'Para el correcto funcionamiento de la aplicación, es necesario otorgar permisos para acceder a la ubicación.';
-export const PERMISSION_DENIED_FOREVER_TEXT =
-  'Permisos de ubicación denegados permanentemente, no es posible ingresar.\nFavor de verificar permisos de la aplicación.';
 export const NO_POSITION_TEXT =
   'No fue posible obtener su ubicación.\nFavor de verificar la señal del GPS e intentar de nuevo.';
 
@@ -47,28 +42,6 @@ async function currentOrLastKnown(): Promise<Result<Position>> {
     // No last known position either: the failure below.
   }
   return fail(Failure.local(NO_POSITION_TEXT));
-}
-
-/**
- * The checks before any position is asked for, shared with the side menu's own
- * lookup: location services on, then the permission, asked once when it is
- * denied but not for good.
- */
-export async function checkLocationAccess(): Promise<Result<void>> {
-  const position = platform().position;
-  try {
-    if (!(await position.servicesEnabled())) return fail(Failure.local(SERVICES_OFF_TEXT));
-    let permission = await position.checkPermission();
-    if (permission === 'denied') {
-      // Asked once; a second refusal ends the lookup.
-      permission = await position.requestPermission();
-      if (permission === 'denied') return fail(Failure.local(PERMISSION_DENIED_TEXT));
-    }
-    if (permission === 'deniedForever') return fail(Failure.local(PERMISSION_DENIED_FOREVER_TEXT));
-  } catch (error) {
-    return fail(Failure.local(errorDescription(error)));
-  }
-  return ok(undefined);
 }
 
 export async function _getCurrentLocation(): Promise<Result<Position>> {

@@ -5,50 +5,27 @@
  * A map screen is never refreshed in place: whoever finishes a task (and the
  * reload button) puts a new `MapScreen` in its place, which loads everything
  * again. This file is the screen's entry point; the scout context, the client
- * fetch and the map's parts live in the sibling modules re-exported below.
+ * fetch and the map's parts live in the sibling modules.
  */
 import { lazy, Suspense, useRef, useState } from 'react';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
+import type { ClientsList } from '../../components/client';
 import { LoadingScreen } from '../../components/loading_screen';
 import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
-import { UserSessionValidation } from '../../components/user_session_validation';
+import { useNavigator } from '../../components/routes';
+import { OtherTabNotice } from '../../components/other_tab_notice';
+import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { AppBar } from '../../toolkit/app_bar';
-import { useNavigator, useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
+import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
-import type { ClientsList } from './client';
+import { startTime } from '../../toolkit/start_time';
 import { fetchClients } from './fetch_clients';
 import { MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius_sheet';
 import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
-
-export {
-  _getKilometers,
-  BUILT_IN_KILOMETERS,
-  Kilometers,
-  KilometersList,
-  KILOMETERS_TIME_LIMIT_MS,
-  rebuiltUser,
-  rememberScout,
-  scout,
-  type ScoutContext,
-} from './scout_context';
-export {
-  _getCurrentLocation,
-  CURRENT_POSITION_TIME_LIMIT_MS,
-  NO_POSITION_TEXT,
-  PERMISSION_DENIED_FOREVER_TEXT,
-  PERMISSION_DENIED_TEXT,
-  SERVICES_OFF_TEXT,
-} from './location';
-export { Client, ClientsList } from './client';
-export { CLIENTS_TIME_LIMIT_MS, clientRequestMembers, fetchClients } from './fetch_clients';
-export { guardaClientesCercanos, leeClientesCercanos, transformaClienteCercano } from './nearby_copy';
-export { ClientMarkerPopup } from './client_marker_popup';
-export { _getDistances, calculateDistance, ClientDistance, DISTANCE_TIME_LIMIT_MS } from './distance_check';
-export { _updateKilometers } from './radius_update';
 
 /** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
 const MapView = lazy(() => import('./map_view').then((module) => ({ default: module.MapView })));
@@ -61,11 +38,6 @@ export const CENTRE_ZOOM = 18;
 /** The notice after a successful radius change. */
 export function _showToast(): void {
   showNotice(KILOMETERS_UPDATED_TEXT);
-}
-
-/** Runs `route` on the next turn of the event loop, after the current handler has finished. */
-export function startTime(route: () => void): ReturnType<typeof setTimeout> {
-  return setTimeout(route, 0);
 }
 
 export interface MapScreenProps {
@@ -81,6 +53,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   // Lives as long as this screen: the radius sheet starts at "1" on every new map screen.
   const selectedKilometers = useRef({ value: '1' });
   const radiusSheet = useRef<OverlayHandle | null>(null);
+  // Captures and incidents still only on the phone, for the menu button's badge.
+  const waiting = useWaitingTotal();
 
   usePageOnce(() => {
     // The fetch reads the scout's id, so the scout is written first.
@@ -95,7 +69,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     };
   }, 'mapScreen');
 
-  const newMapScreen = (): void => navigator.replace(<MapScreen user={user} idDevice={idDevice} />);
+  const newMapScreen = (): void => navigator.replace('MapScreen', { user, idDevice });
 
   /** Closes the radius sheet if it is still open, then puts a new map screen in this one's place. */
   const route = (): void => {
@@ -124,15 +98,16 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   if (futureClients === null) return <LoadingScreen />;
   if (!futureClients.ok) {
     // The failure's text unchanged; "Ok" goes back to the session gate.
-    return <WarningPage testId="map-failure" message={futureClients.failure.shown} onOk={() => navigator.replace(<UserSessionValidation />)} />;
+    return <WarningPage testId="map-failure" message={futureClients.failure.shown} onOk={() => navigator.replace('UserSessionValidation', {})} />;
   }
   return (
     <div data-testid="map-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} />
+      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
         </Suspense>
+        <OtherTabNotice />
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
       </div>
     </div>

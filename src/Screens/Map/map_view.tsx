@@ -15,7 +15,7 @@ import { tileUrlTemplate } from '../../api/server_address';
 import { platform } from '../../platform';
 import { CachedTileProvider } from './cached_tile_provider';
 import { CardAnchor } from './card_anchor';
-import type { ClientsList } from './client';
+import type { ClientsList } from '../../components/client';
 import { ClientMarkerPopup } from './client_marker_popup';
 import { ClientPinLayer } from './client_pin_layer';
 import { FollowMode } from './follow_mode';

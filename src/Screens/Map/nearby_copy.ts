@@ -16,7 +16,7 @@ import { JsonObject, readJson, textForm, type JsonValue } from '../../api/json';
 import { fail, ok, type Result } from '../../api/result';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
-import { Client } from './client';
+import { Client } from '../../components/client';
 
 /** The stored row of one answer object: the text form of each of its eight members. */
 export function transformaClienteCercano(object: JsonObject): clientesCercanos {

@@ -9,36 +9,31 @@ import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
 import { sampleCliente } from '../../components/db/test_records';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';
 import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
+import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
+import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, UserSynchronizeScreen } from './user_synchronize_screen';
-
-// The new map screen is a stand-in that shows what it was built from; the real one is tested on its own.
-vi.mock('../Map/map_screen', async () => {
-  const context = await vi.importActual<typeof import('../Map/scout_context')>('../Map/scout_context');
-  return {
-    rebuiltUser: context.rebuiltUser,
-    startTime: (route: () => void) => setTimeout(route, 0),
-    MapScreen: ({ user, idDevice }: { user: User; idDevice: string }) => (
-      <div>{`mapa nuevo de ${user.nombreUsuario} (${String(user.idUsuario)}, status ${String(user.status)}) en ${idDevice}`}</div>
-    ),
-  };
-});
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
+import { UserSynchronizeScreen } from './user_synchronize_screen';
 
 let databases: TestDatabases;
 let http: FakeHttpClient;
 let back: FakeBack;
+// The screen itself; the new map screen is a stand-in, tested on its own.
+let fakes: FakeScreens;
 
 beforeEach(() => {
   databases = installTestDatabases();
   http = new FakeHttpClient();
   back = new FakeBack();
+  fakes = fakeScreens({ UserSynchronizeScreen });
   installPlatform(createFakePlatform({ sqlite: databases.sqlite, http, back }));
   setServerAddressForTests({ server: 'https://servidor.test' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -53,9 +48,10 @@ afterEach(() => {
 });
 
 function MapStandIn() {
+  useRoute('MapScreen');
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => navigator.push(<UserSynchronizeScreen userId={7} userName="ana.lopez" idDevice="equipo-1" />)}>
+    <button type="button" onClick={() => navigator.push('UserSynchronizeScreen', { userId: 7, userName: 'ana.lopez', idDevice: 'equipo-1' })}>
       mapa
     </button>
   );
@@ -66,7 +62,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 async function openScreen(): Promise<void> {
   render(
     <StrictMode>
-      <NavigationRoot initial={<MapStandIn />} back={back} />
+      <ScreenStack screens={fakes.screens} initial={<MapStandIn />} back={back} />
       <NoticeHost />
     </StrictMode>,
   );
@@ -114,11 +110,15 @@ describe('UserSynchronizeScreen', () => {
     expect(syncButton() !== null).toBe(button);
   });
 
-  it('shows the empty list and no button when a store cannot be read', async () => {
+  it.each([
+    ['cannot be read', 'disk I/O error', ['Sin clientes por sincronizar!']],
+    ['is held by another tab', OTHER_TAB_MESSAGE, [OTHER_TAB_MESSAGE]],
+  ])('shows no button when a store %s, and says so for another tab', async (_case, failure, shown) => {
     await store([[15, 'Uno']], ['0042']);
-    databases.sqlite.failNext('FROM clientesOffline', 'disk I/O error');
+    // Read once more under StrictMode.
+    for (let read = 0; read < 2; read += 1) databases.sqlite.failNext('FROM clientesOffline', failure);
     await openScreen();
-    expect(cards()).toEqual(['Sin clientes por sincronizar!']);
+    expect(cards()).toEqual(shown);
     expect(syncButton()).toBeNull();
   });
 
@@ -203,7 +203,8 @@ describe('UserSynchronizeScreen', () => {
     expect(screen.getByRole('status').textContent).toBe('Registros sincronizados con éxito!');
     expect(screen.queryByTestId('synchronize-page')).toBeNull();
     expect(screen.queryByRole('button', { name: 'mapa' })).toBeNull();
-    expect(screen.getByText('mapa nuevo de ana.lopez (7, status 1) en equipo-1')).toBeTruthy();
+    expect(screen.getByText(fakeScreenText('MapScreen'))).toBeTruthy();
+    expect(fakes.params.MapScreen).toEqual({ user: new User(7, 'ana.lopez', 482913, 1), idDevice: 'equipo-1' });
     expect({ clientes: await DB.clientes(), incidencias: await DBClientesIncidencia.clientes() }).toEqual({ clientes: [], incidencias: [] });
   });
 

@@ -6,7 +6,6 @@
 import { GalleryScreen } from '../../components/gallery/gallery_screen';
 import { _getProductos, Producto } from './producto';
 
-export { _getProductos, Producto, ProductoList, PRODUCTOS_PATH } from './producto';
 
 export const PRODUCT_GALLERY_TITLE = 'Galería Productos';
 

@@ -2,6 +2,7 @@
 import { ClienteOffline } from './cliente_offline';
 import { RowReader, type StoredRecord } from './row_reading';
 import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
+import { changing } from './store_changes';
 
 const FILE = 'clientOffline.db';
 const TABLE = 'clientesOffline';
@@ -15,7 +16,7 @@ export class DB {
 
   /** Adds one row; yields its id. */
   static async insert(cliente: ClienteOffline): Promise<number> {
-    return DB._openDB().insert(TABLE, cliente.toMap());
+    return changing(DB._openDB().insert(TABLE, cliente.toMap()));
   }
 
   static async clientes(): Promise<ClienteOffline[]> {
@@ -25,7 +26,7 @@ export class DB {
 
   /** Removes every row; the file and the table remain. */
   static async deleteDatabase(): Promise<void> {
-    await DB._openDB().deleteAll(TABLE);
+    await changing(DB._openDB().deleteAll(TABLE));
   }
 
   /** Every record with the `id` of its row, for removing exactly what was uploaded. */
@@ -36,6 +37,12 @@ export class DB {
 
   /** Removes the rows with these ids, all of them or none. */
   static async deleteRows(rowIds: readonly number[]): Promise<void> {
-    await DB._openDB().batch(deleteByKeys(TABLE, 'id', rowIds));
+    await changing(DB._openDB().batch(deleteByKeys(TABLE, 'id', rowIds)));
+  }
+
+  /** How many rows the table holds. */
+  static async count(): Promise<number> {
+    const answer = await DB._openDB().execute(`SELECT count(*) AS n FROM ${TABLE}`);
+    return new RowReader(TABLE, answer.rows[0] ?? new Map()).whole('n');
   }
 }

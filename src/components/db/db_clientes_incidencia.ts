@@ -2,6 +2,7 @@
 import { clientesIncidencia } from './clientes_incidencia';
 import { RowReader, type StoredRecord } from './row_reading';
 import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
+import { changing } from './store_changes';
 
 const FILE = 'clientesIncidencia.db';
 const TABLE = 'clientesIncidencia';
@@ -14,7 +15,7 @@ export class DBClientesIncidencia {
 
   /** Adds one row; yields its row id. */
   static async insert(incidencia: clientesIncidencia): Promise<number> {
-    return DBClientesIncidencia._openDB().insert(TABLE, incidencia.toMap());
+    return changing(DBClientesIncidencia._openDB().insert(TABLE, incidencia.toMap()));
   }
 
   static async clientes(): Promise<clientesIncidencia[]> {
@@ -24,7 +25,7 @@ export class DBClientesIncidencia {
 
   /** Removes every row; the file and the table remain. */
   static async deleteDatabase(): Promise<void> {
-    await DBClientesIncidencia._openDB().deleteAll(TABLE);
+    await changing(DBClientesIncidencia._openDB().deleteAll(TABLE));
   }
 
   /** Every record with SQLite's `rowid` of its row (the table has no key column). */
@@ -38,6 +39,12 @@ export class DBClientesIncidencia {
 
   /** Removes the rows with these row ids, all of them or none. */
   static async deleteRows(rowIds: readonly number[]): Promise<void> {
-    await DBClientesIncidencia._openDB().batch(deleteByKeys(TABLE, 'rowid', rowIds));
+    await changing(DBClientesIncidencia._openDB().batch(deleteByKeys(TABLE, 'rowid', rowIds)));
+  }
+
+  /** How many rows the table holds. */
+  static async count(): Promise<number> {
+    const answer = await DBClientesIncidencia._openDB().execute(`SELECT count(*) AS n FROM ${TABLE}`);
+    return new RowReader(TABLE, answer.rows[0] ?? new Map()).whole('n');
   }
 }

@@ -13,6 +13,7 @@
  */
 import { platform } from '../../platform';
 import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from '../../platform';
+import { OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
 export type RowValues = Readonly<Record<string, SqlValue>>;
@@ -20,6 +21,14 @@ export type RowValues = Readonly<Record<string, SqlValue>>;
 /** A failure reported by SQLite (or the driver) for one operation. */
 export class DatabaseError extends Error {
   override readonly name = 'DatabaseError';
+}
+
+/** The plain words a store failure carries when another tab of this browser holds the files. */
+export { OTHER_TAB_MESSAGE };
+
+/** The store could not be opened because another tab of this browser holds its files. */
+export function heldByAnotherTab(error: unknown): boolean {
+  return error instanceof Error && error.message === OTHER_TAB_MESSAGE;
 }
 
 let groupCommit = true;

@@ -18,10 +18,10 @@ import { platform } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT } from '../../toolkit/colors';
-import { useNavigator, useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { LoadingIndicatorDialog } from '../loading_indicator_dialog';
 import { LoadingScreen } from '../loading_screen';
-import { UserSessionValidation } from '../user_session_validation';
+import { useNavigator } from '../routes';
 import { WarningPage } from '../warning_page';
 import { _download, _readFile, type GalleryRecord, type ListRequest, type PictureFile } from './gallery_loading';
 import { AnimationController, RESET_DURATION_MS, ZoomController } from './zoom';
@@ -173,5 +173,5 @@ function releasePictures(pictures: PictureUrls): void {
 /** The failure page: the failure's text in an "Aviso" box; "Ok" puts a new session gate in the gallery's place. */
 function GalleryFailure({ failure }: { failure: Failure }) {
   const navigator = useNavigator();
-  return <WarningPage testId="gallery-failure" message={failure.shown} onOk={() => navigator.replace(<UserSessionValidation />)} />;
+  return <WarningPage testId="gallery-failure" message={failure.shown} onOk={() => navigator.replace('UserSessionValidation', {})} />;
 }

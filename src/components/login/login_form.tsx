@@ -6,11 +6,10 @@
  */
 import { useState } from 'react';
 import type { User } from '../../api/user';
-import { MapScreen } from '../../Screens/Map/map_screen';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { ACCENT } from '../../toolkit/colors';
-import { useNavigator, useOverlay } from '../../toolkit/navigation';
-import { OnBoardingPage } from '../onboarding_page';
+import { useOverlay } from '../../toolkit/navigation';
+import { useNavigator } from '../routes';
 import { AccountBoxIcon, LockIcon, LoginIcon } from './icons';
 import { TextController, TextFieldGeneral } from './text_field_general';
 import { validateLogin } from './validate_login';
@@ -35,9 +34,9 @@ export function LoginForm({ idDevice }: LoginFormProps) {
     if (user.status === 0) {
       overlay.showDialog((close) => <AvisoDialog message={WRONG_CREDENTIALS} buttons="ok" onOk={close} />);
     } else if (user.status === 1) {
-      navigator.replace(<MapScreen user={user} idDevice={idDevice} />);
+      navigator.replace('MapScreen', { user, idDevice });
     } else {
-      navigator.replace(<OnBoardingPage user={user} idDevice={idDevice} />);
+      navigator.replace('OnBoardingPage', { user, idDevice });
     }
   };
 

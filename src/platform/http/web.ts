@@ -1,10 +1,12 @@
 /**
- * The HTTP client over the web view's own `fetch`, in the browser and on
- * phones alike. Capacitor's HTTP patching stays disabled: it would route
- * `fetch` through the native stack, which hands back text it decoded itself
- * (or JSON it parsed) instead of the answer's bytes, and our decoder must see
- * the exact bytes and charset the server sent. The company server answers
- * with CORS headers, so the web view may call it directly.
+ * The HTTP client of the browser build, over the page's own `fetch`. The
+ * company server sends no CORS headers, so the page must come from the
+ * server's own host. Phones use the native client instead (`native.ts`);
+ * Capacitor's HTTP patching stays disabled: it hands back text it decoded
+ * itself (or JSON it parsed) instead of the answer's bytes.
+ *
+ * The browser may resend a request whose kept-alive connection dropped
+ * (Chromium does so once, POST included); a page cannot forbid it.
  */
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
 

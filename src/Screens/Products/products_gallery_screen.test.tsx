@@ -8,11 +8,10 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform, FakeFiles } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { ProductGalleryScreen, PRODUCTOS_PATH } from '../../Screens/Products/products_gallery_screen';
-import { NavigationRoot, useNavigator } from '../../toolkit/navigation';
-
-// The session gate behind the failure page is tested on its own.
-vi.mock('../user_session_validation', () => ({ UserSessionValidation: () => <div>comprobando sesión</div> }));
+import { fakeScreens, fakeScreenText } from '../../components/fake_screens';
+import { ScreenStack, useNavigator } from '../../components/routes';
+import { PRODUCTOS_PATH } from './producto';
+import { ProductGalleryScreen } from './products_gallery_screen';
 
 const IMG = 'https://img.test';
 const product = (name: string, activo = 1, path = `/p/${name}.png`) => ({
@@ -51,7 +50,7 @@ function listProducts(...products: object[]) {
 function MapStandIn() {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => navigator.push(<ProductGalleryScreen />)}>
+    <button type="button" onClick={() => navigator.push('ProductGalleryScreen', {})}>
       mapa
     </button>
   );
@@ -60,7 +59,7 @@ function MapStandIn() {
 async function openGallery() {
   render(
     <StrictMode>
-      <NavigationRoot initial={<MapStandIn />} back={back} />
+      <ScreenStack screens={fakeScreens({ ProductGalleryScreen }).screens} initial={<MapStandIn />} back={back} />
     </StrictMode>,
   );
   await act(async () => {
@@ -194,7 +193,7 @@ describe('ProductGalleryScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
       await Promise.resolve();
     });
-    expect(screen.getByText('comprobando sesión')).toBeTruthy();
+    expect(screen.getByText(fakeScreenText('UserSessionValidation'))).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 /** The clients of the map, as the nearby-client answer (or its copy on the phone) describes them. */
-import { asArray, asObject, DecodeError, textMember, type JsonObject, type JsonValue } from '../../api/json';
-import { parseReal, parseWhole } from '../../api/number_text';
-import type { Result } from '../../api/result';
+import { asArray, asObject, DecodeError, textMember, type JsonObject, type JsonValue } from '../api/json';
+import { parseReal, parseWhole } from '../api/number_text';
+import type { Result } from '../api/result';
 
 /** A text member read as a number by `parse`. */
 function numberTextMember(object: JsonObject, key: string, parse: (text: string) => Result<number>): number {

@@ -1,0 +1,160 @@
+package com.zelvo.trovela.http;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.URL;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+import javax.net.ssl.HttpsURLConnection;
+import javax.net.ssl.SSLSocketFactory;
+
+/**
+ * Sends one HTTP request and hands back the answer exactly as received:
+ * status, headers and body bytes, for every status and content type. Plain
+ * Java, no Android classes, so that it runs under a JDK as well.
+ *
+ * A request is sent once. Each one has a connection of its own ("Connection:
+ * close", so none is kept for reuse); an HTTPS request may open one TLS
+ * connection only, so a stack that would reconnect and resend after a drop
+ * fails instead; a POST body is streamed with a fixed length, which the
+ * stacks never resend. No answer cache, no time limit of its own: the
+ * caller decides how long to wait. GET redirects are followed here, each hop
+ * on a new connection; a POST's redirect is handed back as it came.
+ */
+public final class OneShotHttp {
+    private static final int MAX_REDIRECTS = 10;
+
+    /** The request as the app gives it. `body` is null for a request without one. */
+    public static final class Request {
+        final String method;
+        final String url;
+        final Map<String, String> headers;
+        final byte[] body;
+
+        public Request(String method, String url, Map<String, String> headers, byte[] body) {
+            this.method = method;
+            this.url = url;
+            this.headers = headers;
+            this.body = body;
+        }
+    }
+
+    /** The answer as received. Repeated headers are joined by ", " under the name the server sent. */
+    public static final class Answer {
+        public final int status;
+        public final Map<String, String> headers;
+        public final byte[] body;
+
+        Answer(int status, Map<String, String> headers, byte[] body) {
+            this.status = status;
+            this.headers = headers;
+            this.body = body;
+        }
+    }
+
+    private final SSLSocketFactory tls;
+
+    /** Over the platform's TLS settings. */
+    public OneShotHttp() {
+        this(HttpsURLConnection.getDefaultSSLSocketFactory());
+    }
+
+    /** Over a given TLS factory (tests trust their own certificate with it). */
+    public OneShotHttp(SSLSocketFactory tls) {
+        this.tls = tls;
+    }
+
+    /** Fails with the stack's own IOException when the connection is refused, drops or breaks off. */
+    public Answer send(Request request) throws IOException {
+        if (!"GET".equals(request.method) && !"POST".equals(request.method)) {
+            throw new IOException("Unsupported method " + request.method);
+        }
+        URL url = new URL(request.url);
+        for (int hop = 0; ; hop++) {
+            Answer answer = sendOnce(request, url);
+            String location = "GET".equals(request.method) ? header(answer, "Location") : null;
+            if (!isRedirect(answer.status) || location == null || hop == MAX_REDIRECTS) return answer;
+            URL next = new URL(url, location);
+            // A redirect from HTTPS to plain HTTP is not followed.
+            if (!next.getProtocol().equals(url.getProtocol()) && !"https".equals(next.getProtocol())) return answer;
+            url = next;
+        }
+    }
+
+    private Answer sendOnce(Request request, URL url) throws IOException {
+        String protocol = url.getProtocol();
+        if (!"http".equals(protocol) && !"https".equals(protocol)) throw new IOException("Unsupported address " + url);
+        HttpURLConnection connection = (HttpURLConnection) url.openConnection();
+        try {
+            if (connection instanceof HttpsURLConnection) {
+                ((HttpsURLConnection) connection).setSSLSocketFactory(new SingleConnectionSocketFactory(tls));
+            }
+            connection.setRequestMethod(request.method);
+            connection.setUseCaches(false);
+            connection.setInstanceFollowRedirects(false);
+            for (Map.Entry<String, String> entry : request.headers.entrySet()) {
+                connection.setRequestProperty(entry.getKey(), entry.getValue());
+            }
+            connection.setRequestProperty("Connection", "close");
+            if ("POST".equals(request.method)) {
+                byte[] body = request.body == null ? new byte[0] : request.body;
+                connection.setDoOutput(true);
+                connection.setFixedLengthStreamingMode(body.length);
+                OutputStream out = connection.getOutputStream();
+                try {
+                    out.write(body);
+                } finally {
+                    out.close();
+                }
+            }
+            int status = connection.getResponseCode();
+            return new Answer(status, headersOf(connection), bodyOf(connection, status));
+        } finally {
+            connection.disconnect();
+        }
+    }
+
+    private static Map<String, String> headersOf(HttpURLConnection connection) {
+        Map<String, String> headers = new LinkedHashMap<>();
+        for (Map.Entry<String, List<String>> entry : connection.getHeaderFields().entrySet()) {
+            // The status line comes under the name null.
+            if (entry.getKey() == null) continue;
+            StringBuilder joined = new StringBuilder();
+            for (String value : entry.getValue()) {
+                if (joined.length() > 0) joined.append(", ");
+                joined.append(value);
+            }
+            headers.put(entry.getKey(), joined.toString());
+        }
+        return headers;
+    }
+
+    /** Answers of 400 and up come through the error stream; an answer without a body has none. */
+    private static byte[] bodyOf(HttpURLConnection connection, int status) throws IOException {
+        InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+        if (in == null) return new byte[0];
+        try {
+            ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+            byte[] buffer = new byte[16 * 1024];
+            for (int count = in.read(buffer); count >= 0; count = in.read(buffer)) bytes.write(buffer, 0, count);
+            return bytes.toByteArray();
+        } finally {
+            in.close();
+        }
+    }
+
+    private static boolean isRedirect(int status) {
+        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+
+    private static String header(Answer answer, String name) {
+        for (Map.Entry<String, String> entry : answer.headers.entrySet()) {
+            if (entry.getKey().equalsIgnoreCase(name)) return entry.getValue();
+        }
+        return null;
+    }
+}

@@ -1,0 +1,63 @@
+/**
+ * The count of captures and incidents still only on the phone, on the map's
+ * menu button and on the menu's "Sincronizar datos": hidden at zero, up after
+ * every capture, down after the synchronization.
+ */
+import type { Page } from '@playwright/test';
+import { sampleClienteFields } from '../src/components/db/test_records';
+import { CLIENT, mapReady, openCard, pick, pressCardButton, STATUS_CHANGE_PATH } from './card_support';
+import { test, expect } from './fixtures';
+import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { storeOnPhone } from './phone_stores';
+
+const menuButtonBadge = (page: Page) => page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge');
+const syncItemBadge = (page: Page) => menu(page).getByRole('button', { name: 'Sincronizar datos' }).getByTestId('count-badge');
+
+test.beforeEach(async ({ page, control }) => {
+  await control.clients([CLIENT]);
+  await keepFixesComing(page);
+});
+
+test('the badge counts the clients and incidents waiting, and goes once they are synchronized', async ({ page, control, startSignedIn }) => {
+  await storeOnPhone(page, { clientes: [{ ...sampleClienteFields, nombreNegocio: 'Abarrotes Uno' }] });
+  await startSignedIn();
+  await mapReady(page);
+  await expect(menuButtonBadge(page)).toHaveText('1');
+
+  // A capture on the rejection form.
+  await openOfflineRegistration(page, control);
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await fillAndSave(page, [['Teléfono 1', '5512345678']]);
+  await expect(page.getByTestId('offline-form')).toHaveCount(0);
+  await mapReady(page);
+  await expect(menuButtonBadge(page)).toHaveText('2');
+
+  // A status change the server could not take: one incident.
+  await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
+  await openCard(page);
+  await pressCardButton(page, 'Registrar Incidencia');
+  await pick(page, 'Cliente cerrado');
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
+  await mapReady(page);
+  await expect(menuButtonBadge(page)).toHaveText('3');
+  await page.screenshot({ path: test.info().outputPath('badge-map.png') });
+
+  await openMenu(page);
+  await expect(syncItemBadge(page)).toHaveText('3');
+  // The panel at rest, once it has slid in.
+  await expect.poll(async () => (await menu(page).boundingBox())?.x).toBe(0);
+  await page.waitForTimeout(100);
+  await page.screenshot({ path: test.info().outputPath('badge-menu.png') });
+
+  await menuItem(page, 'Sincronizar datos');
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await expect(page.getByText('Registros sincronizados con éxito!')).toBeVisible();
+  await mapReady(page);
+  await expect(menuButtonBadge(page)).toHaveCount(0);
+  await openMenu(page);
+  await expect(menu(page).getByRole('button', { name: 'Sincronizar datos' })).toBeVisible();
+  await expect(syncItemBadge(page)).toHaveCount(0);
+  const uploads = await control.uploads();
+  expect([uploads.clientes.length, uploads.incidencias.length]).toEqual([2, 1]);
+});

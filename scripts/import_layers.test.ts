@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { cycleFindings, layerFindings, type ImportGraph } from './import_layers';
+
+const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
+
+describe('the import layer check', () => {
+  it.each([
+    ['a component importing a screen', { 'components/menu.tsx': ['Screens/Map/map_screen.tsx'] }, 1],
+    ['the toolkit importing a component', { 'toolkit/navigation.tsx': ['components/routes.ts'] }, 1],
+    ['the platform importing the api', { 'platform/http/web.ts': ['api/request.ts'] }, 1],
+    ['a type of a screen folder in a test of the api', { 'api/user.test.ts': ['Screens/Map/client.ts'] }, 1],
+    ['a screen importing a registered screen', { 'screen_registry.tsx': ['Screens/Map/map_screen.tsx'], 'Screens/Map/popup.tsx': ['Screens/Map/map_screen.tsx'] }, 1],
+    ['imports that point down or sideways', { 'Screens/Map/map_screen.tsx': ['components/routes.ts', 'toolkit/navigation.tsx', 'Screens/Map/scout_context.ts'], 'components/db/db.ts': ['api/json.ts', 'platform/index.ts'] }, 0],
+    ['the registry and a test importing screens', { 'screen_registry.tsx': ['Screens/Map/map_screen.tsx'], 'Screens/Map/map_screen.test.tsx': ['Screens/Map/map_screen.tsx'] }, 0],
+  ])('finds %s', (_case, edges, count) => {
+    expect(layerFindings(graph(edges))).toHaveLength(count);
+  });
+
+  it('reports each cycle once, with the chain that closes it', () => {
+    const findings = cycleFindings(
+      graph({ 'Screens/a.tsx': ['Screens/b.tsx'], 'Screens/b.tsx': ['Screens/c.tsx', 'components/d.ts'], 'Screens/c.tsx': ['Screens/a.tsx'], 'components/d.ts': [] }),
+    );
+    expect(findings).toEqual(['import cycle: Screens/a.tsx → Screens/b.tsx → Screens/c.tsx → Screens/a.tsx']);
+    expect(cycleFindings(graph({ 'a.ts': ['b.ts'], 'b.ts': [] }))).toEqual([]);
+  });
+});

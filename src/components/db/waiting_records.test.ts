@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fake';
+import { clientesIncidencia } from './clientes_incidencia';
+import { DB } from './db';
+import { DBClientesIncidencia } from './db_clientes_incidencia';
+import { installTestDatabases, type TestDatabases } from './db_test_platform';
+import { OTHER_TAB_MESSAGE } from './sqlite_facility';
+import { sampleCliente } from './test_records';
+import { WaitingRecordsWatch, type WaitingRecords } from './waiting_records';
+
+let databases: TestDatabases;
+beforeEach(() => {
+  databases = installTestDatabases();
+});
+afterEach(() => {
+  databases.dispose();
+  vi.restoreAllMocks();
+});
+
+/** Watches until the next figures arrive after `change`. */
+async function after(watch: WaitingRecordsWatch, change: () => Promise<unknown>): Promise<WaitingRecords> {
+  const told = new Promise<void>((resolve) => {
+    const stop = watch.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+  await change();
+  await told;
+  return watch.snapshot();
+}
+
+describe('the records waiting on the phone', () => {
+  it('are read with the first listener and again after every capture and every removal, without being asked', async () => {
+    const watch = new WaitingRecordsWatch();
+    const seen: WaitingRecords[] = [];
+    const stop = watch.subscribe(() => seen.push(watch.snapshot()));
+    expect(watch.snapshot()).toEqual({ kind: 'reading' });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'read', clientes: 0, incidencias: 0 }));
+
+    const first = await DB.insert(sampleCliente());
+    await DB.insert(sampleCliente());
+    await DBClientesIncidencia.insert(new clientesIncidencia('1234', '2024-03-05 24:10', 2));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'read', clientes: 2, incidencias: 1 }));
+
+    expect(await after(watch, () => DB.deleteRows([first]))).toEqual({ kind: 'read', clientes: 1, incidencias: 1 });
+    expect(await after(watch, () => DBClientesIncidencia.deleteDatabase())).toEqual({ kind: 'read', clientes: 1, incidencias: 0 });
+    stop();
+  });
+
+  it('say so when another tab holds the stores, and stay unknown when they cannot be read', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const [message, expected] of [
+      [OTHER_TAB_MESSAGE, { kind: 'otherTab' }],
+      ['disk I/O error', { kind: 'unreadable' }],
+    ] as const) {
+      const failing = createFakePlatform({
+        sqlite: { open: () => Promise.reject(new Error(message)), run: () => Promise.reject(new Error(message)) },
+      });
+      installPlatform(failing);
+      const watch = new WaitingRecordsWatch();
+      const stop = watch.subscribe(() => undefined);
+      await vi.waitFor(() => expect(watch.snapshot()).toEqual(expected));
+      stop();
+    }
+  });
+});

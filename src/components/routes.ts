@@ -1,0 +1,49 @@
+/**
+ * Every screen of the app by name, with the parameters it is opened with.
+ * Screens and components open each other through `useNavigator` by these
+ * names; the registry beside the program entry gives each name its
+ * component, so no screen imports another.
+ */
+import type { User } from '../api/user';
+import { screenNavigation } from '../toolkit/navigation';
+import type { Client } from './client';
+
+/** What an offline capture carries from its entry question to the form that stores it: the parameters of its three screens. */
+export interface RegistrationContextProps {
+  /** Passed along; these screens take the scout from the scout context. */
+  userId: number;
+  userName: string;
+  /** The client to register: a card's client, or a placeholder at the scout's position. */
+  client: Client;
+  idDevice: string;
+  /** Handed to the new map screen when a form finishes. */
+  user: User;
+  /** 0 from the side menu, 1 from a client's card; stored as `tipo_registro`. */
+  origin: number;
+}
+
+/** Screen name → its parameters. */
+export interface Routes {
+  /** The session gate, the first page and where failure pages lead back to. */
+  UserSessionValidation: Record<string, never>;
+  LoginScreen: { idDevice: string };
+  MapScreen: { user: User; idDevice: string };
+  /** The help pages. */
+  OnBoardingPage: { user: User; idDevice: string };
+  ClientStatusScreen: { userId: number; userName: string; client: Client; idDevice: string };
+  /** The entry question of an offline capture, then one of its two forms. */
+  ClientRegisterScreenOffline: RegistrationContextProps;
+  ClientRegisterScreenOfflineAcepta: RegistrationContextProps;
+  ClientRegisterScreenOfflineRechaza: RegistrationContextProps;
+  /** The web registration of a card's client; the address takes the id of the scout context. */
+  ClientRegisterScreen: { userId: number; userName: string; client: Client };
+  /** The web registration of a new client at the scout's position, from the side menu. */
+  NewClientRegisterScreen: { userId: number; userName: string; latitude: number; longitude: number };
+  UserSynchronizeScreen: { userId: number; userName: string; idDevice: string };
+  ProductGalleryScreen: Record<string, never>;
+  ExhibidoresGalleryScreen: Record<string, never>;
+}
+
+export type ScreenName = keyof Routes;
+
+export const { ScreenStack, useNavigator, ScreenView } = screenNavigation<Routes>();
