@@ -39,6 +39,29 @@ export function postJson(path: string, members: ReadonlyArray<readonly [string, 
   );
 }
 
+/** What came of a request whose arrival matters when no answer came. */
+export interface TrackedPost {
+  readonly sent: Result<HttpAnswer>;
+  /**
+   * No answer came, yet the request may have reached the server: the time
+   * limit passed, or the connection broke off while the phone was online.
+   * A request made while the phone had no network at all never arrived.
+   */
+  readonly maybeArrived: boolean;
+}
+
+/** `postJson`, telling also whether a failure may have left the request on the server. */
+export async function postJsonTracked(
+  path: string,
+  members: ReadonlyArray<readonly [string, string]>,
+  options: RequestOptions = {},
+): Promise<TrackedPost> {
+  const online = platform().network.online();
+  const sent = await postJson(path, members, options);
+  const kind = sent.ok ? null : sent.failure.kind;
+  return { sent, maybeArrived: kind === 'timeLimit' || (kind === 'network' && online) };
+}
+
 /** GET with no header of our own; the query is appended exactly as given, without escaping. */
 export function getPath(pathWithQuery: string, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
   return send({ method: 'GET', url: serverUrl(pathWithQuery), headers: {} }, options);

@@ -14,6 +14,7 @@ import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
 import { createPhoneLinkOpener } from './links/capacitor';
 import { createWebLinkOpener } from './links/web';
+import { createWebNetworkStatus } from './network/web';
 import { createCapacitorOrientation } from './orientation/capacitor';
 import { createPhonePositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
@@ -35,6 +36,7 @@ export function createDefaultPlatform(): Promise<Platform> {
     links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
     // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
     http: phone ? createNativeHttpClient() : createFetchHttpClient(),
+    network: createWebNetworkStatus(window),
     back: browserBack ?? createPhoneBackService(),
     WebView: browserBack === null ? IframeWebView : createIframeWebView(browserBack.frameHistory),
   });

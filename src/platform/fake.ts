@@ -13,6 +13,7 @@ import { FakeFiles } from './files/fake';
 import { FakeHttpClient } from './http/fake';
 import type { Platform } from './index';
 import { FakeLinks } from './links/fake';
+import { FakeNetworkStatus } from './network/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePositionService } from './position/fake';
 import { createNodeSqlite } from './sqlite/node';
@@ -28,6 +29,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     sqlite: overrides.sqlite ?? createNodeSqlite(),
     links: overrides.links ?? new FakeLinks(),
     http: overrides.http ?? new FakeHttpClient(),
+    network: overrides.network ?? new FakeNetworkStatus(),
     back: overrides.back ?? new FakeBack(),
     WebView: overrides.WebView ?? IframeWebView,
   };
@@ -38,5 +40,6 @@ export { FakeBack } from './back/fake';
 export { emptyAndroidDescription, emptyIosDescription, FakeDevice } from './device/fake';
 export { FakeFiles } from './files/fake';
 export { FakeLinks } from './links/fake';
+export { FakeNetworkStatus } from './network/fake';
 export { FakeOrientation } from './orientation/fake';
 export { type FakeFix, FakePositionService } from './position/fake';

@@ -9,6 +9,7 @@ import type { DeviceInfoService } from './device/device';
 import type { FileService } from './files/files';
 import type { HttpClient } from './http/http';
 import type { LinkOpener } from './links/links';
+import type { NetworkStatus } from './network/network';
 import type { OrientationService } from './orientation/orientation';
 import type { PositionService } from './position/position';
 import type { SqliteService } from './sqlite/sqlite';
@@ -23,6 +24,7 @@ export interface Platform {
   sqlite: SqliteService;
   links: LinkOpener;
   http: HttpClient;
+  network: NetworkStatus;
   back: BackButtonService;
   WebView: WebViewHost;
 }
@@ -44,6 +46,7 @@ export type * from './device/device';
 export type * from './files/files';
 export type * from './http/http';
 export type * from './links/links';
+export type * from './network/network';
 export type * from './orientation/orientation';
 export type * from './position/position';
 export type * from './sqlite/sqlite';

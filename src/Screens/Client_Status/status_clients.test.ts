@@ -4,6 +4,8 @@ import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
+import { FakeNetworkStatus } from '../../platform/network/fake';
+import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
 import { _getStatus, _updateStatus, BUILT_IN_STATUSES, StatusClients, StatusClientsList } from './status_clients';
 
@@ -118,6 +120,26 @@ describe('_updateStatus', () => {
     await vi.waitFor(() => expect(yielded).toBe(1));
     await vi.advanceTimersByTimeAsync(3000);
     expect(await incidents()).toEqual([{ idCliente: '1234', fecha: '2024-03-05 24:10', tipoIncidencia: 5 }]);
+  });
+
+  it.each<[string, (http: FakeHttpClient) => void, boolean, boolean]>([
+    ['no answer within 4 s', (h) => h.neverAnswer(CHANGE_PATH), true, true],
+    ['a connection broken off while online', (h) => h.failNetwork(CHANGE_PATH), true, true],
+    ['no network at all', (h) => h.failNetwork(CHANGE_PATH), false, false],
+    ['status 500', (h) => h.answerJson(CHANGE_PATH, '[]', { status: 500 }), true, false],
+    ['a text that is not JSON', (h) => h.answerJson(CHANGE_PATH, 'OK'), true, false],
+  ])('after %s the incident is noted as maybe on the server already: %s', async (_case, script, online, noted) => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 5, 0, 10), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const network = new FakeNetworkStatus();
+    network.connected = online;
+    installPlatform(createFakePlatform({ http, sqlite, network }));
+    script(http);
+    const yielded = _updateStatus(7, 1234, 2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await yielded).toBe(1);
+    const [stored] = await DBClientesIncidencia.clientes();
+    if (stored === undefined) throw new Error('no incident stored');
+    expect((await DBSinRespuesta.read()).incidents.has(incidentKey(stored))).toBe(noted);
   });
 
   // The outcome of the write decides what is yielded, so the write is waited for.

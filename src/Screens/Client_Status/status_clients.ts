@@ -7,11 +7,12 @@
 import { errorDescription } from '../../api/failure';
 import { asArray, asObject, JsonNumber, readJson, textMember, wholeMember, type JsonValue } from '../../api/json';
 import { wholeText } from '../../api/number_text';
-import { decodeJson, getPath, isSuccess, postJson, serverFailure, type HttpAnswer } from '../../api/request';
+import { decodeJson, getPath, isSuccess, postJsonTracked, serverFailure, type HttpAnswer } from '../../api/request';
 import { fail, type Result } from '../../api/result';
 import { captureTimeText } from '../../components/db/capture_time';
 import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { DBSinRespuesta } from '../../components/db/db_sin_respuesta';
 
 /** One client status. */
 export class StatusClients {
@@ -91,14 +92,15 @@ function acceptedByAnswer(value: JsonValue): boolean {
   return bandera instanceof JsonNumber && bandera.value === 1;
 }
 
-async function serverAnswer(userId: number, clientId: number, statusId: number): Promise<Result<boolean>> {
-  const sent = await postJson(STATUS_CHANGE_PATH, statusRequestMembers(userId, clientId, statusId), {
+/** The server's verdict, or the failure and whether the change may have reached the server all the same. */
+async function serverAnswer(userId: number, clientId: number, statusId: number): Promise<{ answer: Result<boolean>; maybeArrived: boolean }> {
+  const { sent, maybeArrived } = await postJsonTracked(STATUS_CHANGE_PATH, statusRequestMembers(userId, clientId, statusId), {
     timeoutMs: STATUS_TIME_LIMIT_MS,
   });
-  if (!sent.ok) return sent;
-  if (!isSuccess(sent.value)) return fail(serverFailure(STATUS_FAILURE));
+  if (!sent.ok) return { answer: sent, maybeArrived };
+  if (!isSuccess(sent.value)) return { answer: fail(serverFailure(STATUS_FAILURE)), maybeArrived: false };
   const json = decodeJson(sent.value);
-  return json.ok ? readJson(json.value, acceptedByAnswer) : json;
+  return { answer: json.ok ? readJson(json.value, acceptedByAnswer) : json, maybeArrived: false };
 }
 
 /**
@@ -107,13 +109,24 @@ async function serverAnswer(userId: number, clientId: number, statusId: number):
  * it or the incident could not be stored.
  */
 export async function _updateStatus(userId: number, clientId: number, statusId: number): Promise<number> {
-  const answer = await serverAnswer(userId, clientId, statusId);
+  const { answer, maybeArrived } = await serverAnswer(userId, clientId, statusId);
   if (answer.ok) return answer.value ? STATUS_CHANGED : STATUS_NOT_CHANGED;
+  const incidencia = new clientesIncidencia(wholeText(clientId), captureTimeText(new Date()), statusId);
   try {
-    await DBClientesIncidencia.insert(new clientesIncidencia(wholeText(clientId), captureTimeText(new Date()), statusId));
+    // The server may hold the change already (no answer in time): the synchronization screen says so on its card.
+    const noted = maybeArrived ? noteUnanswered(incidencia) : Promise.resolve();
+    await DBClientesIncidencia.insert(incidencia);
+    await noted;
     return STATUS_CHANGED;
   } catch (error) {
     console.log('no pude insertar:' + errorDescription(error));
     return STATUS_NOT_CHANGED;
   }
+}
+
+/** Written beside the incident; a note that cannot be written only loses the warning. */
+function noteUnanswered(incidencia: clientesIncidencia): Promise<void> {
+  return DBSinRespuesta.incidentUnanswered(incidencia).catch((error: unknown) => {
+    console.log('no pude anotar la incidencia sin respuesta:', error);
+  });
 }

@@ -9,6 +9,8 @@ import { sampleCliente, sampleClienteFields } from '../../components/db/test_rec
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';
+import { FakeNetworkStatus } from '../../platform/network/fake';
+import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
 import { leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
 
@@ -71,7 +73,7 @@ function member(value: JsonValue | undefined, key: string): JsonValue | undefine
 async function synchronizeStored(): Promise<{ accepted: boolean; clientsAccepted: number; lists: OfflineLists }> {
   const lists = await leeClientesOffline();
   let clientsAccepted = 0;
-  const accepted = await synchronize(7, lists, { onClientsAccepted: () => (clientsAccepted += 1) });
+  const { accepted } = await synchronize(7, lists, { onClientsAccepted: () => (clientsAccepted += 1) });
   return { accepted, clientsAccepted, lists };
 }
 
@@ -173,7 +175,7 @@ describe('synchronize', () => {
       void DBClientesIncidencia.insert(incidencia('99'));
       return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
     });
-    expect(await synchronize(7, lists, { onClientsAccepted: () => undefined })).toBe(true);
+    expect(await synchronize(7, lists)).toEqual({ accepted: true, maybeArrived: false });
     expect(await stored()).toEqual({ clientes: ['Nuevo'], incidencias: ['99'] });
   });
 
@@ -194,5 +196,53 @@ describe('synchronize', () => {
         expect(sent, key).toBe(value);
       }
     }
+  });
+});
+
+describe('an upload left without an answer', () => {
+  it.each<[string, () => void, boolean, boolean]>([
+    ['clients silent for 8 s', () => http.neverAnswer(CLIENTES_UPLOAD_PATH), true, true],
+    ['clients cut off while online', () => http.failNetwork(CLIENTES_UPLOAD_PATH), true, true],
+    ['incidents silent for 4 s', () => (answer(CLIENTES_UPLOAD_PATH, '1'), http.neverAnswer(INCIDENCIAS_UPLOAD_PATH)), true, true],
+    ['clients sent with no network at all', () => http.failNetwork(CLIENTES_UPLOAD_PATH), false, false],
+    ['clients refused', () => answer(CLIENTES_UPLOAD_PATH, '0'), true, false],
+    ['clients answered with status 500', () => http.answerJson(CLIENTES_UPLOAD_PATH, '{}', { status: 500 }), true, false],
+    ['both accepted', () => (answer(CLIENTES_UPLOAD_PATH, '1'), answer(INCIDENCIAS_UPLOAD_PATH, '1')), true, false],
+  ])('%s: remembered on the phone only when it may have arrived', async (_case, script, online, remembered) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const network = new FakeNetworkStatus();
+    network.connected = online;
+    installPlatform(createFakePlatform({ sqlite: databases.sqlite, http, network }));
+    await store(['Uno'], ['0042']);
+    script();
+    const outcome = synchronize(7, await leeClientesOffline());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect((await outcome).maybeArrived).toBe(remembered);
+    expect((await DBSinRespuesta.read()).upload).toBe(remembered);
+  });
+
+  it('is remembered from before the upload leaves, so an app closed in the middle is known at the next start', async () => {
+    await store(['Uno'], []);
+    let notedWhileSending: boolean | undefined;
+    http.on(CLIENTES_UPLOAD_PATH, () => {
+      void DBSinRespuesta.read().then((unanswered) => (notedWhileSending = unanswered.upload));
+      return { kind: 'never' };
+    });
+    void synchronize(7, await leeClientesOffline());
+    await vi.waitFor(() => expect(notedWhileSending).toBe(true));
+    // A new run of the app over the same files.
+    databases.restart();
+    expect((await DBSinRespuesta.read()).upload).toBe(true);
+  });
+
+  it('an incident noted as unanswered is no longer once it has been uploaded and accepted', async () => {
+    await store([], ['0042']);
+    const [stored] = await DBClientesIncidencia.clientes();
+    if (stored === undefined) throw new Error('no incident');
+    await DBSinRespuesta.incidentUnanswered(stored);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    expect((await synchronize(7, await leeClientesOffline())).accepted).toBe(true);
+    await vi.waitFor(async () => expect((await DBSinRespuesta.read()).incidents.has(incidentKey(stored))).toBe(false));
   });
 });

@@ -7,7 +7,7 @@
  */
 import { asObject, JsonNumber, readJson } from '../../api/json';
 import { wholeText } from '../../api/number_text';
-import { decodeJson, isSuccess, postJson, type HttpAnswer } from '../../api/request';
+import { decodeJson, isSuccess, postJsonTracked, type HttpAnswer } from '../../api/request';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
 
@@ -26,20 +26,37 @@ export function encodeList(records: ReadonlyArray<ClienteOffline | clientesIncid
   return JSON.stringify(records.map((record) => record.toJson()));
 }
 
+/** What came of one upload. */
+export interface UploadOutcome {
+  readonly result: UploadResult;
+  /** It failed without an answer, yet the list may have reached the server (see `postJsonTracked`). */
+  readonly maybeArrived: boolean;
+}
+
 /** Uploads the offline client captures; waits at most 8 s for the answer. */
-export function _SynchronizeClients(userId: number, ctes: string): Promise<UploadResult> {
-  return upload(CLIENTES_UPLOAD_PATH, userId, ctes, CLIENTES_UPLOAD_TIME_LIMIT_MS);
+export async function _SynchronizeClients(userId: number, ctes: string): Promise<UploadResult> {
+  return (await uploadClientes(userId, ctes)).result;
 }
 
 /** Uploads the stored incidents; waits at most 4 s for the answer. */
-export function _SynchronizeClientsInc(userId: number, ctes: string): Promise<UploadResult> {
+export async function _SynchronizeClientsInc(userId: number, ctes: string): Promise<UploadResult> {
+  return (await uploadIncidencias(userId, ctes)).result;
+}
+
+/** `_SynchronizeClients`, telling also whether a failed upload may have arrived. */
+export function uploadClientes(userId: number, ctes: string): Promise<UploadOutcome> {
+  return upload(CLIENTES_UPLOAD_PATH, userId, ctes, CLIENTES_UPLOAD_TIME_LIMIT_MS);
+}
+
+/** `_SynchronizeClientsInc`, telling also whether a failed upload may have arrived. */
+export function uploadIncidencias(userId: number, ctes: string): Promise<UploadOutcome> {
   return upload(INCIDENCIAS_UPLOAD_PATH, userId, ctes, INCIDENCIAS_UPLOAD_TIME_LIMIT_MS);
 }
 
-async function upload(path: string, userId: number, ctes: string, timeoutMs: number): Promise<UploadResult> {
+async function upload(path: string, userId: number, ctes: string, timeoutMs: number): Promise<UploadOutcome> {
   try {
     // "ctes" travels as a string member holding the list's JSON text, not as a nested array.
-    const sent = await postJson(
+    const { sent, maybeArrived } = await postJsonTracked(
       path,
       [
         ['id_usuario', wholeText(userId)],
@@ -47,11 +64,11 @@ async function upload(path: string, userId: number, ctes: string, timeoutMs: num
       ],
       { timeoutMs },
     );
-    return sent.ok ? uploadResult(sent.value) : FAILED;
+    return { result: sent.ok ? uploadResult(sent.value) : FAILED, maybeArrived };
   } catch (error) {
     // The result code is the whole outcome: nothing thrown on the way may escape.
     console.log('tronó', error);
-    return FAILED;
+    return { result: FAILED, maybeArrived: false };
   }
 }
 

@@ -16,6 +16,7 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
+import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
@@ -109,11 +110,15 @@ describe('UserSynchronizeScreen', () => {
     expect(syncButton() !== null).toBe(button);
   });
 
-  it('shows the empty list and no button when a store cannot be read', async () => {
+  it.each([
+    ['cannot be read', 'disk I/O error', ['Sin clientes por sincronizar!']],
+    ['is held by another tab', OTHER_TAB_MESSAGE, [OTHER_TAB_MESSAGE]],
+  ])('shows no button when a store %s, and says so for another tab', async (_case, failure, shown) => {
     await store([[15, 'Uno']], ['0042']);
-    databases.sqlite.failNext('FROM clientesOffline', 'disk I/O error');
+    // Read once more under StrictMode.
+    for (let read = 0; read < 2; read += 1) databases.sqlite.failNext('FROM clientesOffline', failure);
     await openScreen();
-    expect(cards()).toEqual(['Sin clientes por sincronizar!']);
+    expect(cards()).toEqual(shown);
     expect(syncButton()).toBeNull();
   });
 

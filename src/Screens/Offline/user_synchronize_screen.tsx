@@ -4,25 +4,32 @@
  * one action, the clients first, then the incidents. After both are accepted
  * it leaves for a new map screen.
  *
- * Opened from the side menu on top of the map screen. The uploads and the
- * store reading live in the sibling modules.
+ * Opened from the side menu on top of the map screen. The upload itself is
+ * the app's one synchronization (synchronization_run.ts), not this screen's:
+ * a screen opened while it runs shows it running, and learns its outcome.
+ * The list follows the stores. The uploads and the store reading live in the
+ * sibling modules.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import { parseWhole } from '../../api/number_text';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
+import { incidentKey } from '../../components/db/db_sin_respuesta';
+import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
+import { onOfflineStoresChanged } from '../../components/db/store_changes';
 import { Footer } from '../../components/footer';
 import { useNavigator } from '../../components/routes';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, WHITE } from '../../toolkit/colors';
-import { useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { ACCENT, RED, WHITE } from '../../toolkit/colors';
+import { useOverlay } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { Spinner } from '../../toolkit/spinner';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
-import { hasRecords, leeClientesOffline, NO_LISTS, synchronize, type OfflineLists } from './synchronization';
+import { hasRecords, NO_LISTS, readForScreen, type OfflineLists, type ScreenReading } from './synchronization';
+import { synchronizationRun, type RunOutcome } from './synchronization_run';
 
 export const SYNCHRONIZE_TITLE = 'Sincronizar información';
 export const NO_CLIENTS_TEXT = 'Sin clientes por sincronizar!';
@@ -31,6 +38,10 @@ export const SYNCHRONIZE_BUTTON_TEXT = 'Sincronizar';
 /** The final space is part of the text. */
 export const SYNCHRONIZE_FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 export const SYNCHRONIZED_TEXT = 'Registros sincronizados con éxito!';
+/** Shown when the last synchronization sent something that got no answer (its time limit passed, or the app was closed). */
+export const LATE_UPLOAD_TEXT = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
+/** Under an incident stored because its status change got no answer. */
+export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
 
 export interface UserSynchronizeScreenProps {
   /** Sent with every upload. */
@@ -51,20 +62,11 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   const overlays = useOverlay();
   // Made when the screen is created, from the scout context the map screen wrote.
   const [returnUser] = useState(rebuiltUser);
-  const [lists, setLists] = useState<OfflineLists>(NO_LISTS);
-  const [working, setWorking] = useState(false);
-  // Set at the press itself, before React renders the disabled button: a second tap sends nothing.
-  const busy = useRef(false);
-
-  usePageOnce(() => {
-    let shown = true;
-    void leeClientesOffline().then((read) => {
-      if (shown) setLists(read);
-    });
-    return () => {
-      shown = false;
-    };
-  }, 'leeClientesOffline');
+  const [reading, setReading] = useState<ScreenReading | null>(null);
+  // The app's one upload, whichever screen started it.
+  const working = useSyncExternalStore(synchronizationRun.subscribe, synchronizationRun.snapshot);
+  // After an accepted upload the screen is leaving: the button stays disabled.
+  const [leaving, setLeaving] = useState(false);
 
   const route = (): void => {
     navigator.replaceNearestBelow('MapScreen', { user: returnUser, idDevice });
@@ -74,47 +76,89 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
     overlays.showDialog((close) => <AvisoDialog message={SYNCHRONIZE_FAILED_TEXT} buttons="aceptar" onOk={close} />);
   };
 
-  const sincronizar = async (): Promise<void> => {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    const uploaded = lists;
-    const accepted = await synchronize(userId, uploaded, {
-      onClientsAccepted: () => {
-        const gone = new Set(uploaded.clientes.map(({ rowId }) => rowId));
-        setLists((current) => ({ ...current, clientes: current.clientes.filter(({ rowId }) => !gone.has(rowId)) }));
-      },
-    });
-    if (accepted) {
-      // The button stays disabled: the screen is leaving.
+  const onOutcome = useEffectEvent((outcome: RunOutcome, whileOpen: boolean): void => {
+    if (outcome === 'failed') {
+      showFailure();
+    } else if (whileOpen) {
+      setLeaving(true);
       startTime(route);
       _showToast();
-      return;
+    } else {
+      // It ended while no synchronization screen was open: told now, and this screen stays.
+      _showToast();
     }
-    busy.current = false;
-    setWorking(false);
-    showFailure();
+  });
+
+  // The outcome of the app's upload, whichever screen started it.
+  useEffect(() => synchronizationRun.receive((outcome, whileOpen) => onOutcome(outcome, whileOpen)), []);
+
+  // The lists follow the stores: accepted uploads remove their rows.
+  useEffect(() => {
+    let shown = true;
+    // Only the newest read may show: an older one can finish later.
+    let reads = 0;
+    const read = (): void => {
+      const mine = ++reads;
+      void readForScreen().then((read) => {
+        if (shown && mine === reads) setReading(read);
+      });
+    };
+    read();
+    const stopWatching = onOfflineStoresChanged(read);
+    return () => {
+      shown = false;
+      stopWatching();
+    };
+  }, []);
+
+  const lists = reading?.kind === 'read' ? reading.lists : NO_LISTS;
+
+  const sincronizar = (): void => {
+    if (leaving) return;
+    synchronizationRun.start(userId, lists);
   };
 
   return (
     <div data-testid="synchronize-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}>{_buildList(lists)}</div>
-      {hasRecords(lists) && <SaveButton working={working} onPress={() => void sincronizar()} />}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}>
+        {reading?.kind === 'otherTab' ? (
+          <DetailCard>{OTHER_TAB_MESSAGE}</DetailCard>
+        ) : (
+          <>
+            {reading?.unanswered.upload === true && !working && <LateUploadLine />}
+            {_buildList(lists, reading?.unanswered.incidents)}
+          </>
+        )}
+      </div>
+      {(hasRecords(lists) || working) && <SaveButton working={working || leaving} onPress={sincronizar} />}
       <Footer />
     </div>
   );
 }
 
-/** One card per stored client, or the empty-state card; then one card per stored incident. */
-export function _buildList(lists: OfflineLists) {
+/** Said before the scout sends again: the server cannot tell a list sent twice. */
+function LateUploadLine() {
+  return (
+    <p data-testid="late-upload" role="status" style={{ margin: '16px 16px 0', fontSize: 15, color: RED, textAlign: 'center' }}>
+      {LATE_UPLOAD_TEXT}
+    </p>
+  );
+}
+
+/**
+ * One card per stored client, or the empty-state card; then one card per
+ * stored incident, saying so under it when its status change got no answer
+ * (`unanswered`: their `incidentKey`s).
+ */
+export function _buildList(lists: OfflineLists, unanswered: ReadonlySet<string> = new Set()) {
   return (
     <>
       {lists.clientes.length === 0
         ? _buidClientCardEmpty()
         : lists.clientes.map(({ rowId, record }) => <ClientCard key={`c${String(rowId)}`} cliente={record} />)}
       {lists.incidencias.map(({ rowId, record }) => (
-        <IncidentCard key={`i${String(rowId)}`} incidencia={record} />
+        <IncidentCard key={`i${String(rowId)}`} incidencia={record} unanswered={unanswered.has(incidentKey(record))} />
       ))}
     </>
   );
@@ -133,10 +177,20 @@ function ClientCard({ cliente }: { cliente: ClienteOffline }) {
  * The stored client id read as a decimal integer ("0042" shows as 42). An id
  * that is not one is shown as stored rather than breaking the whole list.
  */
-function IncidentCard({ incidencia }: { incidencia: clientesIncidencia }) {
+function IncidentCard({ incidencia, unanswered }: { incidencia: clientesIncidencia; unanswered: boolean }) {
   const number = parseWhole(incidencia.idCliente);
-  if (number.ok) return <TaskDetailCard number={number.value} label={INCIDENT_LABEL} />;
-  return <DetailCard>{`${incidencia.idCliente} - ${INCIDENT_LABEL}`}</DetailCard>;
+  const card = number.ok ? (
+    <TaskDetailCard number={number.value} label={INCIDENT_LABEL} />
+  ) : (
+    <DetailCard>{`${incidencia.idCliente} - ${INCIDENT_LABEL}`}</DetailCard>
+  );
+  if (!unanswered) return card;
+  return (
+    <div data-testid="unanswered-incident">
+      {card}
+      <p style={{ margin: '6px 24px 0', fontSize: 14, color: RED, textAlign: 'center' }}>{UNANSWERED_INCIDENT_TEXT}</p>
+    </div>
+  );
 }
 
 /** `_buttonSave`: "Sincronizar"; while an upload is under way it is disabled and shows a small progress indicator. */

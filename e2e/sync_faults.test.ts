@@ -1,0 +1,355 @@
+/**
+ * Fault runs of the captures and the synchronization against the stand-in
+ * server's fault orders. Each checks what the phone holds afterwards (as the
+ * synchronization screen lists it) and what the server holds: no record is
+ * ever lost, and a record reaches the server twice only after an upload that
+ * got no answer, which the synchronization screen then announces.
+ */
+import type { Page } from '@playwright/test';
+import { CLIENT, mapReady, openCard, pick, pressCardButton, standNear, STATUS_CHANGE_PATH } from './card_support';
+import { test, expect, API, type Control } from './fixtures';
+import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+
+const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
+const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
+
+const LATE_UPLOAD = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
+const LATE_INCIDENT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
+const OTHER_TAB = 'La aplicación ya está abierta en otra pestaña de este navegador. Ciérrala e intenta de nuevo.';
+const FAILED = 'No pude sincronizar tus cambios, intenta mas tarde. ';
+const DONE = 'Registros sincronizados con éxito!';
+const EMPTY = 'Sin clientes por sincronizar!';
+
+test.beforeEach(async ({ page, control }) => {
+  await control.clients([CLIENT]);
+  await keepFixesComing(page);
+});
+
+const syncPage = (page: Page) => page.getByTestId('synchronize-page').last();
+const syncButton = (page: Page) => syncPage(page).getByRole('button', { name: 'Sincronizar', exact: true });
+const cards = (page: Page) => syncPage(page).getByTestId('task-detail-card');
+const lateLine = (page: Page) => syncPage(page).getByTestId('late-upload');
+
+/** A rejection captured on the offline form from the menu, named by its business; waits for the fresh map. */
+async function capture(page: Page, control: Control, name: string): Promise<void> {
+  await openOfflineRegistration(page, control);
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await fillAndSave(page, [
+    ['Nombre negocio', name],
+    ['Teléfono 1', '5512345678'],
+  ]);
+  await expect(page.getByTestId('offline-form')).toHaveCount(0);
+  await mapReady(page);
+}
+
+async function openSync(page: Page): Promise<void> {
+  await openMenu(page);
+  await menuItem(page, 'Sincronizar datos');
+  await expect(syncPage(page)).toBeVisible();
+}
+
+async function backToMap(page: Page): Promise<void> {
+  await syncPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
+}
+
+async function acceptFailure(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Aviso' });
+  await expect(dialog).toContainText(FAILED.trim(), { timeout: 12_000 });
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The names of the clients the server stored, in order. */
+async function serverClients(control: Control): Promise<unknown[]> {
+  return (await control.uploads()).clientes.map((cliente) =>
+    typeof cliente === 'object' && cliente !== null && 'nombreNegocio' in cliente ? cliente.nombreNegocio : cliente,
+  );
+}
+
+/** Presses "Sincronizar" and waits for the fresh map, then checks that the phone holds nothing more. */
+async function synchronizeAll(page: Page): Promise<void> {
+  await syncButton(page).click();
+  await expect(page.getByText(DONE)).toBeVisible();
+  await mapReady(page);
+  await openSync(page);
+  await expect(cards(page)).toHaveText([EMPTY]);
+  await expect(lateLine(page)).toHaveCount(0);
+}
+
+test.describe('one synchronization in the whole app', () => {
+  test('leaving the screen during an upload and opening it again: the upload shows running, a new press sends nothing, its outcome arrives', async ({
+    page,
+    control,
+    startSignedIn,
+  }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await capture(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES, delayMs: 4000 });
+    await openSync(page);
+    await syncButton(page).click();
+    await backToMap(page);
+    await menuItem(page, 'Sincronizar datos');
+    await expect(syncButton(page)).toBeDisabled();
+    await expect(syncButton(page).getByRole('progressbar')).toBeVisible();
+    await syncButton(page).click({ force: true });
+    // The outcome reaches the screen open now: the notice and one fresh map.
+    await expect(page.getByText(DONE)).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
+    await mapReady(page);
+    expect(await control.requests(CLIENTES)).toHaveLength(1);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
+  });
+
+  test('an upload that ends while no synchronization screen is open is told at the next opening', async ({ page, control, startSignedIn }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await capture(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES, delayMs: 1500, body: '{"bandera":0}' });
+    await openSync(page);
+    await syncButton(page).click();
+    await backToMap(page);
+    await expect.poll(async () => (await control.requests(INCIDENCIAS)).length + (await control.requests(CLIENTES)).length).toBe(1);
+    await page.waitForTimeout(2000);
+    await menuItem(page, 'Sincronizar datos');
+    await acceptFailure(page);
+    await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
+    await expect(syncButton(page)).toBeEnabled();
+    expect(await serverClients(control)).toEqual([]);
+  });
+});
+
+test.describe('fault runs', () => {
+  test('client upload answered after 9 s (limit 8 s): kept on the phone, announced, and sent again only as announced', async ({
+    page,
+    control,
+    startSignedIn,
+  }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await capture(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES, delayMs: 9000 });
+    await openSync(page);
+    await expect(lateLine(page)).toHaveCount(0);
+    await syncButton(page).click();
+    await acceptFailure(page);
+    await expect.poll(() => serverClients(control), { timeout: 5000 }).toEqual(['Abarrotes Uno']);
+    await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
+    await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
+    await page.screenshot({ path: test.info().outputPath('late-upload.png') });
+
+    await backToMap(page);
+    await menuItem(page, 'Sincronizar datos');
+    await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
+    await synchronizeAll(page);
+    // The duplicate the scout was told about; nothing lost.
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
+  });
+
+  for (const [cut, serverAfterCut] of [
+    ['on the way back, after the server stored the list', ['Abarrotes Uno']],
+    ['on the way there, before the server read the list', []],
+  ] as const) {
+    test(`connection cut ${cut}: the failure dialog, everything kept, the possible duplicate announced`, async ({ page, control, startSignedIn }) => {
+      await startSignedIn();
+      await mapReady(page);
+      await capture(page, control, 'Abarrotes Uno');
+      if (serverAfterCut.length > 0) {
+        // The answer is lost: the server has the list, the phone only sees the connection break.
+        await page.route(`**${CLIENTES}`, async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        });
+      } else {
+        // Every answer dropped: the browser tries a dropped POST once more on its own.
+        await control.fault({ path: CLIENTES, drop: true, count: 2 });
+      }
+      await openSync(page);
+      await syncButton(page).click();
+      await acceptFailure(page);
+      await page.unrouteAll();
+      await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
+      expect(await serverClients(control)).toEqual(serverAfterCut);
+      await backToMap(page);
+      await menuItem(page, 'Sincronizar datos');
+      await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
+      await synchronizeAll(page);
+      expect(await serverClients(control)).toEqual([...serverAfterCut, 'Abarrotes Uno']);
+    });
+  }
+
+  test('synchronizing with no network at all: nothing reached the server, nothing announced, everything kept', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await capture(page, control, 'Abarrotes Uno');
+    await openSync(page);
+    await context.setOffline(true);
+    await syncButton(page).click();
+    await acceptFailure(page);
+    await context.setOffline(false);
+    await backToMap(page);
+    await menuItem(page, 'Sincronizar datos');
+    await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
+    await expect(lateLine(page)).toHaveCount(0);
+    await synchronizeAll(page);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
+  });
+
+  test('status change answered after 10 s: the incident is kept, its card says the change may be on the server already', async ({
+    page,
+    control,
+    startSignedIn,
+  }) => {
+    await standNear(page.context(), 5);
+    await startSignedIn();
+    await mapReady(page);
+    await control.fault({ path: STATUS_CHANGE_PATH, delayMs: 10_000 });
+    await openCard(page);
+    await pressCardButton(page, 'Registrar Incidencia');
+    await pick(page, 'Cliente cerrado');
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible({ timeout: 8000 });
+    await mapReady(page);
+    await expect.poll(async () => (await control.uploads()).statusChanges.length, { timeout: 10_000 }).toBe(1);
+    await openSync(page);
+    await expect(cards(page)).toHaveText([EMPTY, `${CLIENT.idCliente} - Incidencia`]);
+    await expect(syncPage(page).getByTestId('unanswered-incident')).toContainText(LATE_INCIDENT);
+    await page.screenshot({ path: test.info().outputPath('late-incident.png') });
+    await synchronizeAll(page);
+    expect((await control.uploads()).incidencias).toHaveLength(1);
+  });
+
+  test('"Guardar" and "Sincronizar" pressed twice: one record on the phone, one on the server', async ({ page, control, startSignedIn }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await openOfflineRegistration(page, control);
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await page.getByLabel('Nombre negocio', { exact: true }).fill('Abarrotes Uno');
+    await page.getByLabel('Teléfono 1', { exact: true }).fill('5512345678');
+    await page.getByRole('button', { name: 'Guardar' }).dblclick();
+    await expect(page.getByTestId('offline-form')).toHaveCount(0);
+    await mapReady(page);
+    await openSync(page);
+    await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
+    await control.fault({ path: CLIENTES, delayMs: 1000 });
+    await syncButton(page).dblclick();
+    await expect(page.getByText(DONE)).toBeVisible();
+    await mapReady(page);
+    await openSync(page);
+    await expect(cards(page)).toHaveText([EMPTY]);
+    expect(await control.requests(CLIENTES)).toHaveLength(1);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
+  });
+
+  test('reload right after a save and after a status change kept on the phone: both records are there', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await standNear(context, 5);
+    await startSignedIn();
+    await mapReady(page);
+    await openOfflineRegistration(page, control);
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await fillAndSave(page, [
+      ['Nombre negocio', 'Abarrotes Uno'],
+      ['Teléfono 1', '5512345678'],
+    ]);
+    await expect(page.getByText('Cliente registrado.')).toBeVisible();
+    await page.reload();
+    await mapReady(page);
+
+    await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
+    await openCard(page);
+    await pressCardButton(page, 'Registrar Incidencia');
+    await pick(page, 'Cliente cerrado');
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
+    await page.reload();
+    await mapReady(page);
+
+    await openSync(page);
+    await expect(cards(page)).toHaveText(['0 - Abarrotes Uno', `${CLIENT.idCliente} - Incidencia`]);
+    await synchronizeAll(page);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
+    expect((await control.uploads()).incidencias).toHaveLength(1);
+  });
+
+  test('the app closed during an upload and opened again with the same storage: everything kept, the possible duplicate announced', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await capture(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES, delayMs: 1500 });
+    await openSync(page);
+    const sent = page.waitForRequest((request) => request.url().includes(CLIENTES));
+    await syncButton(page).click();
+    await sent;
+    await page.close();
+    await expect.poll(() => serverClients(control), { timeout: 5000 }).toEqual(['Abarrotes Uno']);
+
+    const reopened = await context.newPage();
+    await keepFixesComing(reopened);
+    await reopened.goto('/');
+    await mapReady(reopened);
+    await openSync(reopened);
+    await expect(cards(reopened)).toHaveText(['0 - Abarrotes Uno']);
+    await expect(lateLine(reopened)).toHaveText(LATE_UPLOAD);
+    await synchronizeAll(reopened);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
+  });
+
+  test('a second tab says the app is open in another tab, never an empty list; the first keeps everything', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await startSignedIn();
+    await mapReady(page);
+    await capture(page, control, 'Abarrotes Uno');
+    await capture(page, control, 'Tienda Dos');
+    await expect(page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge')).toHaveText('2');
+
+    const second = await context.newPage();
+    await keepFixesComing(second);
+    await second.goto('/');
+    await mapReady(second);
+    await openMenu(second);
+    await menuItem(second, 'Sincronizar datos');
+    await expect(syncPage(second).getByText(OTHER_TAB)).toBeVisible();
+    await expect(syncPage(second).getByText(EMPTY)).toHaveCount(0);
+    await expect(syncButton(second)).toHaveCount(0);
+    await expect(second.getByTestId('count-badge')).toHaveCount(0);
+    await second.screenshot({ path: test.info().outputPath('second-tab.png') });
+    await syncPage(second).getByRole('button', { name: 'Atrás' }).click();
+    await expect(menu(second)).toBeVisible();
+    // Without the server the start reads the phone's user store: it says the same, not "no user".
+    await context.setOffline(true);
+    await second.reload();
+    await expect(second.getByTestId('session-warning')).toContainText(OTHER_TAB);
+    await context.setOffline(false);
+
+    // The first tab still holds both captures; once it is closed, the second opens the stores.
+    await openSync(page);
+    await expect(cards(page)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
+    await page.close();
+    await second.reload();
+    await mapReady(second);
+    await openSync(second);
+    await expect(cards(second)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
+    await synchronizeAll(second);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Tienda Dos']);
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * What the phone remembers of requests that got no answer although they may
+ * have reached the server: an upload of the synchronization left without an
+ * answer (its time limit passed, the connection broke off, or the app was
+ * closed before it ended), and the incidents stored because a status change
+ * had no answer. The server cannot recognise a request sent twice, so the
+ * scout is told before he sends again; the records themselves stay where
+ * they are.
+ */
+import type { clientesIncidencia } from './clientes_incidencia';
+import { RowReader } from './row_reading';
+import { openDatabase, type Database } from './sqlite_facility';
+import { changing } from './store_changes';
+
+const FILE = 'sinRespuesta.db';
+const TABLE = 'sinRespuesta';
+const CREATE = 'CREATE TABLE sinRespuesta (tipo TEXT NOT NULL, clave TEXT NOT NULL)';
+
+const UPLOAD = 'subida';
+const INCIDENT = 'incidencia';
+
+export interface Unanswered {
+  /** The last synchronization sent something that got no answer. */
+  readonly upload: boolean;
+  /** The keys (`incidentKey`) of the incidents stored after a status change that got no answer. */
+  readonly incidents: ReadonlySet<string>;
+}
+
+/** An incident by its three values: the same change at the same minute is the same incident. */
+export function incidentKey(incidencia: clientesIncidencia): string {
+  return JSON.stringify([incidencia.idCliente, incidencia.fecha, incidencia.tipoIncidencia]);
+}
+
+export class DBSinRespuesta {
+  private static _openDB(): Database {
+    return openDatabase(FILE, 1, CREATE);
+  }
+
+  /** Noted before an upload leaves, so that closing the app during it is remembered too. */
+  static async uploadStarted(): Promise<void> {
+    await changing(
+      DBSinRespuesta._openDB().batch([
+        { sql: `DELETE FROM ${TABLE} WHERE tipo = ?`, params: [UPLOAD] },
+        { sql: `INSERT INTO ${TABLE} (tipo, clave) VALUES (?, ?)`, params: [UPLOAD, ''] },
+      ]),
+    );
+  }
+
+  /** Every upload of the synchronization got its answer. */
+  static async uploadAnswered(): Promise<void> {
+    await changing(DBSinRespuesta._openDB().execute(`DELETE FROM ${TABLE} WHERE tipo = ?`, [UPLOAD]));
+  }
+
+  static async incidentUnanswered(incidencia: clientesIncidencia): Promise<void> {
+    await changing(DBSinRespuesta._openDB().insert(TABLE, { tipo: INCIDENT, clave: incidentKey(incidencia) }));
+  }
+
+  /** The incidents were uploaded and accepted: nothing is left to warn about them. */
+  static async incidentsUploaded(incidencias: readonly clientesIncidencia[]): Promise<void> {
+    if (incidencias.length === 0) return;
+    const keys = incidencias.map(incidentKey);
+    await changing(
+      DBSinRespuesta._openDB().batch(
+        keys.map((clave) => ({ sql: `DELETE FROM ${TABLE} WHERE tipo = ? AND clave = ?`, params: [INCIDENT, clave] })),
+      ),
+    );
+  }
+
+  static async read(): Promise<Unanswered> {
+    const rows = await DBSinRespuesta._openDB().selectAll(TABLE);
+    let upload = false;
+    const incidents = new Set<string>();
+    for (const row of rows) {
+      const reader = new RowReader(TABLE, row);
+      const tipo = reader.text('tipo');
+      if (tipo === UPLOAD) upload = true;
+      else if (tipo === INCIDENT) incidents.add(reader.text('clave'));
+    }
+    return { upload, incidents };
+  }
+}
