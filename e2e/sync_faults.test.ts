@@ -326,6 +326,9 @@ test.describe('fault runs', () => {
     await keepFixesComing(second);
     await second.goto('/');
     await mapReady(second);
+    await expect(second.getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(page.getByTestId('other-tab-notice')).toHaveCount(0);
+    await second.screenshot({ path: test.info().outputPath('second-tab-map.png') });
     await openMenu(second);
     await menuItem(second, 'Sincronizar datos');
     await expect(syncPage(second).getByText(OTHER_TAB)).toBeVisible();
@@ -347,6 +350,7 @@ test.describe('fault runs', () => {
     await page.close();
     await second.reload();
     await mapReady(second);
+    await expect(second.getByTestId('other-tab-notice')).toHaveCount(0);
     await openSync(second);
     await expect(cards(second)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
     await synchronizeAll(second);

@@ -1,0 +1,18 @@
+import { OTHER_TAB_MESSAGE } from './db/sqlite_facility';
+import { RED, WHITE } from '../toolkit/colors';
+import { useWaitingRecords } from './waiting_count';
+import './other_tab_notice.css';
+
+/**
+ * Said on the map while another tab of this browser holds the phone's
+ * stores: the captures there cannot be read or counted here, and none made
+ * here can be kept, so an empty count must not pass for "nothing waiting".
+ */
+export function OtherTabNotice() {
+  if (useWaitingRecords().kind !== 'otherTab') return null;
+  return (
+    <p className="other-tab-notice" role="alert" data-testid="other-tab-notice" style={{ background: RED, color: WHITE }}>
+      {OTHER_TAB_MESSAGE}
+    </p>
+  );
+}
