@@ -5,15 +5,9 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { CLIENT_1234, type ClientRecord } from '../devserver/seed';
-import { API, expect } from './fixtures';
+import { expect } from './fixtures';
 
 export const CLIENT = CLIENT_1234;
-export const CLIENTS_PATH = `${API}/read/readClientesMapa.php`;
-export const DISTANCE_PATH = `${API}/validate/validateDistance.php`;
-export const STATUS_LIST_PATH = `${API}/read/readEstatusCliente.php`;
-export const STATUS_CHANGE_PATH = `${API}/update/actualiza_status_cliente.php`;
-export const RADIUS_LIST_PATH = `${API}/read/readKm.php`;
-export const RADIUS_CHANGE_PATH = `${API}/update/actualiza_km.php`;
 
 export const TOO_FAR_START =
   'El cliente se encuentra a mas de 30 metros de distancia de tu ubicacion.Por lo cual no es posible actualizar su estatus.Distancia con el cliente: ';

@@ -2,9 +2,9 @@
  * Page helpers of the side menu and registration tests.
  */
 import type { Page } from '@playwright/test';
-import { API, expect, type Control } from './fixtures';
+import { expect, type Control } from './fixtures';
+import { CONNECTION_PATH } from '../src/api/endpoints';
 
-const CONNECTION = `${API}/validate/validateConnection.php`;
 
 export const menu = (page: Page) => page.getByTestId('side-menu');
 
@@ -34,7 +34,7 @@ export async function menuItem(page: Page, text: string): Promise<void> {
 
 /** The menu's "Registrar Cliente" with the server saying "work offline": the entry asks whether the client wants the service. */
 export async function openOfflineRegistration(page: Page, control: Control): Promise<void> {
-  await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
+  await control.fault({ path: CONNECTION_PATH, body: '{"bandera":3,"distancia":""}' });
   await openMenu(page);
   await menuItem(page, 'Registrar Cliente');
 }

@@ -5,26 +5,16 @@
  */
 import type { Page } from '@playwright/test';
 import { SCOUT_ANA } from '../devserver/seed';
-import { card, CLIENT, CLIENTS_PATH, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
+import { card, CLIENT, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { CLIENTS_PATH, WEBFORM_PATH } from '../src/api/endpoints';
+import { ACEPTA_REQUIRED_TYPED, byLabel } from '../src/components/db/test_records';
 
-const WEBFORM = '/trovela-nandor/webviews/cuc.php';
 const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
 
 /** Every required field of the acceptance form, by field label. */
-const REQUIRED: ReadonlyArray<readonly [string, string]> = [
-  ['Nombre del cliente', 'Lupita Pérez'],
-  ['Calle', 'Av. Juárez'],
-  ['No Exterior', '12'],
-  ['Entre calle 1', 'Madero'],
-  ['Entre calle 2', 'Cinco de Mayo'],
-  ['Código Postal', '06000'],
-  ['Colonia', 'Centro'],
-  ['Municipio', 'Cuauhtémoc'],
-  ['Estado', 'CDMX'],
-  ['Teléfono 1', '5512345678'],
-];
+const REQUIRED = byLabel(ACEPTA_REQUIRED_TYPED);
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -79,8 +69,7 @@ test.describe('acceptance form', () => {
   test('from the menu with positions 0, 1, 5 and 13 empty: zeros, empty texts and the scout position', async ({
     page,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await entryFromMenu(page, control, startSignedIn);
     await page.getByRole('button', { name: 'Sí' }).click();
     await expect(page.getByRole('heading', { name: 'REGISTRO', exact: true })).toBeVisible();
@@ -115,16 +104,14 @@ test.describe('acceptance form', () => {
         longitud: '-99.1332',
         tipo_registro: 0,
         fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-        servicio: 1,
-      },
+        servicio: 1 },
     ]);
   });
 
   test('the notices: the first missing field by its list name, a bad number stores nothing; the form keeps what was typed', async ({
     page,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await entryFromMenu(page, control, startSignedIn);
     await page.getByRole('button', { name: 'Sí' }).click();
     await fillFields(page, REQUIRED.filter(([label]) => label !== 'Calle' && label !== 'Colonia'));
@@ -191,8 +178,7 @@ test.describe('rejection form', () => {
         longitud: '-99.1332',
         tipo_registro: 0,
         fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-        servicio: 0,
-      },
+        servicio: 0 },
     ]);
   });
 });
@@ -202,8 +188,7 @@ test.describe('from a client card', () => {
     page,
     context,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await standNear(context, 22.2);
     await startSignedIn();
     await mapReady(page);
@@ -228,8 +213,7 @@ test.describe('from a client card', () => {
       latitud: CLIENT.latitud,
       longitud: CLIENT.longitud,
       tipo_registro: 1,
-      servicio: 1,
-    });
+      servicio: 1 });
   });
 
   test('"bandera" 1: the page names the client; closing it gives a freshly loaded map', async ({ page, context, control, startSignedIn }) => {
@@ -241,8 +225,8 @@ test.describe('from a client card', () => {
     await pressCardButton(page, 'Registrar Cliente');
     await expect(page.getByRole('heading', { name: 'Registro de cliente' })).toBeVisible();
     await expect(page.getByTestId('web-registration-body')).toHaveAttribute('data-loading', '0');
-    expect((await control.requests(WEBFORM)).map((request) => request.path)).toEqual([
-      `${WEBFORM}?idUsuario=${String(SCOUT_ANA.id)}&lat=${CLIENT.latitud}&lon=${CLIENT.longitud}&idCliente=${CLIENT.idCliente}`,
+    expect((await control.requests(WEBFORM_PATH)).map((request) => request.path)).toEqual([
+      `${WEBFORM_PATH}?idUsuario=${String(SCOUT_ANA.id)}&lat=${CLIENT.latitud}&lon=${CLIENT.longitud}&idCliente=${CLIENT.idCliente}`,
     ]);
 
     await page.getByRole('button', { name: 'Atrás' }).click();

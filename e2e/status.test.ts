@@ -5,9 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { CLIENTS_PATH, STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../src/api/endpoints';
 import {
   CLIENT,
-  CLIENTS_PATH,
   dialog,
   dropdown,
   dropdownOptions,
@@ -17,8 +17,6 @@ import {
   pressCardButton,
   stackPages,
   standNear,
-  STATUS_CHANGE_PATH,
-  STATUS_LIST_PATH,
 } from './card_support';
 
 const BUILT_IN = [
@@ -132,8 +130,7 @@ test.describe('the change', () => {
     page,
     context,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     // Ten past midnight, Mexico City time (no daylight saving there since 2022).
     await page.clock.setFixedTime(new Date('2024-03-05T00:10:00-06:00'));
     await openStatusScreen(page, startSignedIn, true);

@@ -6,12 +6,11 @@
  * got no answer, which the synchronization screen then announces.
  */
 import type { Page } from '@playwright/test';
-import { CLIENT, mapReady, openCard, pick, pressCardButton, standNear, STATUS_CHANGE_PATH } from './card_support';
-import { test, expect, API, type Control } from './fixtures';
+import { CLIENT, mapReady, openCard, pick, pressCardButton, standNear } from './card_support';
+import { test, expect, type Control } from './fixtures';
 import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
-const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
-const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
 
 const LATE_UPLOAD = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
 const LATE_INCIDENT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
@@ -81,12 +80,11 @@ test.describe('one synchronization in the whole app', () => {
   test('leaving the screen during an upload and opening it again: the upload shows running, a new press sends nothing, its outcome arrives', async ({
     page,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 4000 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 4000 });
     await openSync(page);
     await syncButton(page).click();
     await backToMap(page);
@@ -98,7 +96,7 @@ test.describe('one synchronization in the whole app', () => {
     await expect(page.getByText(DONE)).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
     await mapReady(page);
-    expect(await control.requests(CLIENTES)).toHaveLength(1);
+    expect(await control.requests(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
     expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
   });
 
@@ -106,11 +104,11 @@ test.describe('one synchronization in the whole app', () => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 1500, body: '{"bandera":0}' });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500, body: '{"bandera":0}' });
     await openSync(page);
     await syncButton(page).click();
     await backToMap(page);
-    await expect.poll(async () => (await control.requests(INCIDENCIAS)).length + (await control.requests(CLIENTES)).length).toBe(1);
+    await expect.poll(async () => (await control.requests(INCIDENCIAS_UPLOAD_PATH)).length + (await control.requests(CLIENTES_UPLOAD_PATH)).length).toBe(1);
     await page.waitForTimeout(2000);
     await menuItem(page, 'Sincronizar datos');
     await acceptFailure(page);
@@ -124,12 +122,11 @@ test.describe('fault runs', () => {
   test('client upload answered after 9 s (limit 8 s): kept on the phone, announced, and sent again only as announced', async ({
     page,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 9000 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 9000 });
     await openSync(page);
     await expect(lateLine(page)).toHaveCount(0);
     await syncButton(page).click();
@@ -157,13 +154,13 @@ test.describe('fault runs', () => {
       await capture(page, control, 'Abarrotes Uno');
       if (serverAfterCut.length > 0) {
         // The answer is lost: the server has the list, the phone only sees the connection break.
-        await page.route(`**${CLIENTES}`, async (route) => {
+        await page.route(`**${CLIENTES_UPLOAD_PATH}`, async (route) => {
           await route.fetch();
           await route.abort('connectionreset');
         });
       } else {
         // Every answer dropped: the browser tries a dropped POST once more on its own.
-        await control.fault({ path: CLIENTES, drop: true, count: 2 });
+        await control.fault({ path: CLIENTES_UPLOAD_PATH, drop: true, count: 2 });
       }
       await openSync(page);
       await syncButton(page).click();
@@ -183,8 +180,7 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
@@ -204,8 +200,7 @@ test.describe('fault runs', () => {
   test('status change answered after 10 s: the incident is kept, its card says the change may be on the server already', async ({
     page,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await standNear(page.context(), 5);
     await startSignedIn();
     await mapReady(page);
@@ -237,13 +232,13 @@ test.describe('fault runs', () => {
     await mapReady(page);
     await openSync(page);
     await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
-    await control.fault({ path: CLIENTES, delayMs: 1000 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1000 });
     await syncButton(page).dblclick();
     await expect(page.getByText(DONE)).toBeVisible();
     await mapReady(page);
     await openSync(page);
     await expect(cards(page)).toHaveText([EMPTY]);
-    expect(await control.requests(CLIENTES)).toHaveLength(1);
+    expect(await control.requests(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
     expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
   });
 
@@ -251,8 +246,7 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await standNear(context, 5);
     await startSignedIn();
     await mapReady(page);
@@ -286,14 +280,13 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 1500 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500 });
     await openSync(page);
-    const sent = page.waitForRequest((request) => request.url().includes(CLIENTES));
+    const sent = page.waitForRequest((request) => request.url().includes(CLIENTES_UPLOAD_PATH));
     await syncButton(page).click();
     await sent;
     await page.close();
@@ -314,8 +307,7 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn,
-  }) => {
+    startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');

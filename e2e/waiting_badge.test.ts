@@ -5,10 +5,11 @@
  */
 import type { Page } from '@playwright/test';
 import { sampleClienteFields } from '../src/components/db/test_records';
-import { CLIENT, mapReady, openCard, pick, pressCardButton, STATUS_CHANGE_PATH } from './card_support';
+import { CLIENT, mapReady, openCard, pick, pressCardButton } from './card_support';
 import { test, expect } from './fixtures';
 import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { storeOnPhone } from './phone_stores';
+import { STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 const menuButtonBadge = (page: Page) => page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge');
 const syncItemBadge = (page: Page) => menu(page).getByRole('button', { name: 'Sincronizar datos' }).getByTestId('count-badge');

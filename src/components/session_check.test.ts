@@ -9,7 +9,8 @@ import { FakeHttpClient } from '../platform/http/fake';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
-import { _validateUserSession, SESSION_PATH } from './session_check';
+import { _validateUserSession } from './session_check';
+import { SESSION_PATH } from '../api/endpoints';
 
 const SERVER = 'https://servidor.test';
 const ANA = '{"id_usuario":7,"nombre_usuario":"Ana López","no_colaborador":482913,"status":1}';
@@ -74,64 +75,56 @@ const CASES: readonly Case[] = [
     answer: (h) => h.answerJson(SESSION_PATH, user(0, 0, '')),
     yields: { id: 0, status: 0 },
     rowsAfter: 1,
-    console: [/"status":0/],
-  },
+    console: [/"status":0/] },
   {
     name: 'status 2 from the server: the map, on top of what is stored',
     stored: [STORED_1],
     answer: (h) => h.answerJson(SESSION_PATH, user(12, 2)),
     yields: { id: 12, status: 2 },
     rowsAfter: 2,
-    console: [/"id_usuario":12/],
-  },
+    console: [/"id_usuario":12/] },
   {
     name: '"status" 1.0: nothing stored, the stored record decides',
     stored: [STORED_1],
     answer: (h) => h.answerJson(SESSION_PATH, '{"id_usuario":12,"nombre_usuario":"x","no_colaborador":5,"status":1.0}'),
     yields: { id: 40, status: 1 },
     rowsAfter: 1,
-    console: [/"status":1\.0/, /^no pude insertar:DecodeError: .*status/, 'caí en trai2'],
-  },
+    console: [/"status":1\.0/, /^no pude insertar:DecodeError: .*status/, 'caí en trai2'] },
   {
     name: '"status" "1": nothing stored, the stored record decides',
     stored: [STORED_1],
     answer: (h) => h.answerJson(SESSION_PATH, '{"id_usuario":12,"nombre_usuario":"x","no_colaborador":5,"status":"1"}'),
     yields: { id: 40, status: 1 },
     rowsAfter: 1,
-    console: [/"status":"1"/, /^no pude insertar:DecodeError: .*status/, 'caí en trai2'],
-  },
+    console: [/"status":"1"/, /^no pude insertar:DecodeError: .*status/, 'caí en trai2'] },
   {
     name: 'an answer after 2.5 s is ignored and not stored',
     stored: [STORED_1],
     answer: (h) => h.answerJson(SESSION_PATH, user(12, 2), { delayMs: 2500 }),
     yields: { id: 40, status: 1 },
     rowsAfter: 1,
-    console: ['caí en trai2'],
-  },
+    console: ['caí en trai2'] },
   {
     name: 'a status other than 200: body, "Error", then the stored record',
     stored: [STORED_1],
     answer: (h) => h.answerJson(SESSION_PATH, user(12, 2), { status: 201 }),
     yields: { id: 40, status: 1 },
     rowsAfter: 1,
-    console: [/"id_usuario":12/, 'Error', 'caí en trai2'],
-  },
+    console: [/"id_usuario":12/, 'Error', 'caí en trai2'] },
   {
     name: 'no network: the newest stored record decides',
     stored: [new DatosUsuario(40, 'primero', 140, 1), new DatosUsuario(41, 'último', 141, 0)],
     answer: (h) => h.failNetwork(SESSION_PATH),
     yields: { id: 41, status: 0 },
     rowsAfter: 2,
-    console: ['caí en trai2'],
-  },
+    console: ['caí en trai2'] },
   {
     name: 'no network and an empty store: the check fails',
     stored: [],
     answer: (h) => h.failNetwork(SESSION_PATH),
     yields: 'failure',
     rowsAfter: 0,
-    console: ['caí en trai2'],
-  },
+    console: ['caí en trai2'] },
 ];
 
 describe('_validateUserSession', () => {

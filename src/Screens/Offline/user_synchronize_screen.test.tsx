@@ -4,11 +4,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
 import { User } from '../../api/user';
-import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
-import { sampleCliente } from '../../components/db/test_records';
+import { sampleCliente, sampleIncidencia } from '../../components/db/test_records';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';
@@ -20,8 +19,8 @@ import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
 import { UserSynchronizeScreen } from './user_synchronize_screen';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
 let databases: TestDatabases;
 let http: FakeHttpClient;
@@ -74,7 +73,7 @@ async function openScreen(): Promise<void> {
 
 async function store(clientes: ReadonlyArray<[number, string]>, incidencias: readonly string[]): Promise<void> {
   for (const [codigo, nombre] of clientes) await DB.insert(sampleCliente({ codigoDeCliente: codigo, nombreNegocio: nombre }));
-  for (const id of incidencias) await DBClientesIncidencia.insert(new clientesIncidencia(id, '2024-05-12 24:05', 2));
+  for (const id of incidencias) await DBClientesIncidencia.insert(sampleIncidencia(id));
 }
 
 function cards(): string[] {
@@ -132,15 +131,13 @@ describe('UserSynchronizeScreen', () => {
       async send(request) {
         await held;
         return http.send(request);
-      },
-    };
+      } };
     const sent: string[] = [];
     const counted: HttpClient = {
       send(request) {
         sent.push(new URL(request.url).pathname);
         return holding.send(request);
-      },
-    };
+      } };
     installPlatform(createFakePlatform({ sqlite: databases.sqlite, http: counted, back }));
     answer(CLIENTES_UPLOAD_PATH, '0');
     await openScreen();

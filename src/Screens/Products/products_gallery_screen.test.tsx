@@ -10,8 +10,8 @@ import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
 import { fakeScreens, fakeScreenText } from '../../components/fake_screens';
 import { ScreenStack, useNavigator } from '../../components/routes';
-import { PRODUCTOS_PATH } from './producto';
 import { ProductGalleryScreen } from './products_gallery_screen';
+import { PRODUCTOS_PATH } from '../../api/endpoints';
 
 const IMG = 'https://img.test';
 const product = (name: string, activo = 1, path = `/p/${name}.png`) => ({
@@ -20,8 +20,7 @@ const product = (name: string, activo = 1, path = `/p/${name}.png`) => ({
   precioCliente: '14.50',
   precioPublico: '18.00',
   utilidadGestion: '24.1',
-  activo,
-});
+  activo });
 
 let http: FakeHttpClient;
 let files: FakeFiles;
@@ -111,8 +110,7 @@ describe('ProductGalleryScreen', () => {
       async send(request) {
         if (request.url.endsWith('/cola.png')) await held;
         return http.send(request);
-      },
-    };
+      } };
     installPlatform(createFakePlatform({ http: holding, files, back }));
     await openGallery();
     await screen.findByText('Sin imágenes');

@@ -3,8 +3,8 @@ import { decodeText, isSuccess, postJson, serverFailure } from '../../api/reques
 import { fail, type Result } from '../../api/result';
 import { maskSecrets, type User } from '../../api/user';
 import { userOfText } from '../user_answer';
+import { LOGIN_PATH } from '../../api/endpoints';
 
-export const LOGIN_PATH = '/trovela-nandor/apis/login.php';
 
 /** The texts go out exactly as typed, empty ones included; no time limit of its own. */
 export async function validateLogin(user: string, password: string, idDevice: string): Promise<Result<User>> {
