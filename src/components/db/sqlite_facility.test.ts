@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqlUnit, SqliteService, UnitOutcome } from '../../platform';
+import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from '../../platform';
 import { createNodeSqlite } from '../../platform/sqlite/node';
 import { identifier, insertStatement, openDatabase, setGroupCommit } from './sqlite_facility';
 
@@ -7,13 +7,15 @@ import { identifier, insertStatement, openDatabase, setGroupCommit } from './sql
 function recordingService() {
   const inner = createNodeSqlite();
   const groups: number[] = [];
+  const commits: (CommitMode | undefined)[] = [];
   let gate: Promise<void> = Promise.resolve();
   let release = (): void => {};
   const service: SqliteService = {
     open: (file, version, createSql) => inner.open(file, version, createSql),
-    async run(file: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+    async run(file: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]> {
       groups.push(units.length);
-      const outcomes = await inner.run(file, units);
+      commits.push(commit);
+      const outcomes = await inner.run(file, units, commit);
       await gate;
       return outcomes;
     },
@@ -21,6 +23,7 @@ function recordingService() {
   return {
     service,
     groups,
+    commits,
     hold(): void {
       gate = new Promise((resolve) => (release = resolve));
     },
@@ -63,12 +66,25 @@ describe('the database queue', () => {
     expect(recording.groups).toEqual([1, 4]);
   });
 
-  it('runs one operation per transaction when group commit is off', async () => {
-    setGroupCommit(false);
-    const { service, groups } = recordingService();
-    const db = openDatabase('single.db', 1, CREATE, service);
-    await Promise.all([db.insert('t', { x: 'a' }), db.insert('t', { x: 'b' }), db.selectAll('t')]);
-    expect(groups).toEqual([1, 1, 1]);
+  it('with group commit off, hands the same group over but commits each operation alone, with the same outcomes', async () => {
+    const outcomesWith = async (group: boolean) => {
+      setGroupCommit(group);
+      const { service, groups, commits } = recordingService();
+      const db = openDatabase(`commit_${String(group)}.db`, 1, CREATE, service);
+      const outcomes = await Promise.allSettled([
+        db.insert('t', { x: 'a' }),
+        db.execute('INSERT INTO nowhere (x) VALUES (1)'),
+        db.insert('t', { x: 'b' }),
+        db.selectAll('t'),
+      ]);
+      return { groups, commits, outcomes: outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'failed')) };
+    };
+    const together = await outcomesWith(true);
+    const alone = await outcomesWith(false);
+    expect(together.groups).toEqual([4]);
+    expect(alone.groups).toEqual([4]);
+    expect([together.commits, alone.commits]).toEqual([['together'], ['each']]);
+    expect(alone.outcomes).toEqual(together.outcomes);
   });
 
   it('opens the file again after the engine refused a whole group (a restarted worker)', async () => {
@@ -91,6 +107,71 @@ describe('the database queue', () => {
     await db.insert('t', { x: 'kept' });
     expect(await db.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
     expect(opens).toBe(2);
+  });
+
+  describe('opened ahead of its first operation', () => {
+    /** The Node driver with every call written down, and opens held until released. */
+    function loggingService() {
+      const inner = createNodeSqlite();
+      const calls: string[] = [];
+      let openFailure: Error | null = null;
+      let releaseOpen = (): void => {};
+      let openHeld: Promise<void> = Promise.resolve();
+      const service: SqliteService = {
+        async open(file, version, createSql) {
+          calls.push(`open ${file}`);
+          await openHeld;
+          if (openFailure !== null) {
+            const failure = openFailure;
+            openFailure = null;
+            throw failure;
+          }
+          return inner.open(file, version, createSql);
+        },
+        run(file, units) {
+          calls.push(`run ${file}: ${units.map((unit) => unit.map((statement) => statement.sql.split(' ')[0]).join('+')).join(', ')}`);
+          return inner.run(file, units);
+        },
+      };
+      return {
+        service,
+        calls,
+        holdOpen: (): void => {
+          openHeld = new Promise((resolve) => (releaseOpen = resolve));
+        },
+        releaseOpen: () => releaseOpen(),
+        failNextOpen: (error: Error): void => {
+          openFailure = error;
+        },
+      };
+    }
+
+    it('opens once and runs nothing; operations issued meanwhile wait for it and keep their order', async () => {
+      const logging = loggingService();
+      const db = openDatabase('ahead.db', 1, CREATE, logging.service);
+      logging.holdOpen();
+      const prepared = db.prepare();
+      const issued = [db.insert('t', { x: 'a' }), db.selectAll('t'), db.prepare()];
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(logging.calls).toEqual(['open ahead.db']);
+      logging.releaseOpen();
+      await prepared;
+      await Promise.all(issued);
+      expect(await issued[1]).toEqual([new Map([['x', 'a']])]);
+      expect(logging.calls).toEqual(['open ahead.db', 'run ahead.db: INSERT, SELECT']);
+    });
+
+    it('a failed opening is the failure of the operations waiting for it, and the next one opens again', async () => {
+      const logging = loggingService();
+      const db = openDatabase('retry.db', 1, CREATE, logging.service);
+      logging.failNextOpen(new Error('Access Handles cannot be created'));
+      const waiting = db.insert('t', { x: 'lost' });
+      await expect(db.prepare()).rejects.toThrow('Access Handles');
+      await expect(waiting).rejects.toThrow('Access Handles');
+      await db.insert('t', { x: 'kept' });
+      expect(await db.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
+      expect(logging.calls.filter((call) => call.startsWith('open'))).toHaveLength(2);
+    });
   });
 
   it('gives one handle per file and service, opening the file once', async () => {

@@ -33,7 +33,11 @@ export function heldByAnotherTab(error: unknown): boolean {
 
 let groupCommit = true;
 
-/** Turns group commit on or off (off: one transaction per operation, for comparison in benchmarks). */
+/**
+ * Turns group commit on or off (off: one transaction per operation, for
+ * comparison in benchmarks). The waiting operations are handed over together
+ * either way, so that the two differ in their commits alone.
+ */
 export function setGroupCommit(enabled: boolean): void {
   groupCommit = enabled;
 }
@@ -72,7 +76,8 @@ interface Job {
 export class Database {
   private readonly queue: Job[] = [];
   private draining = false;
-  private opened = false;
+  /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
+  private opening: Promise<void> | null = null;
 
   constructor(
     private readonly service: SqliteService,
@@ -103,6 +108,26 @@ export class Database {
     await this.execute(`DELETE FROM ${identifier(table)}`);
   }
 
+  /**
+   * Opens the file now, ahead of its first operation (starting the engine if
+   * it has not started yet); runs no statement of its own. Operations issued
+   * meanwhile wait for the same opening and keep their order.
+   */
+  prepare(): Promise<void> {
+    return this.open();
+  }
+
+  private open(): Promise<void> {
+    if (this.opening === null) {
+      const opening = this.service.open(this.fileName, this.version, this.createSql);
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.enqueue(statements);
@@ -122,25 +147,23 @@ export class Database {
   private async drain(): Promise<void> {
     try {
       while (this.queue.length > 0) {
-        if (!this.opened) {
-          try {
-            await this.service.open(this.fileName, this.version, this.createSql);
-            this.opened = true;
-          } catch (error) {
-            failJobs(this.queue.splice(0), error);
-            continue;
-          }
+        try {
+          await this.open();
+        } catch (error) {
+          failJobs(this.queue.splice(0), error);
+          continue;
         }
-        const group = groupCommit ? this.queue.splice(0) : this.queue.splice(0, 1);
+        const group = this.queue.splice(0);
         let outcomes: UnitOutcome[];
         try {
           outcomes = await this.service.run(
             this.fileName,
             group.map((job) => job.unit),
+            groupCommit ? 'together' : 'each',
           );
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
-          this.opened = false;
+          this.opening = null;
           failJobs(group, error);
           continue;
         }
