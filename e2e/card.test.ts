@@ -41,7 +41,8 @@ test.describe('without network the phone decides', () => {
   test('22.2 m away: "Registrar Incidencia" opens the status screen over the map, whose card is still open behind it', async ({
     page,
     startSignedIn,
-    consoleLines }) => {
+    consoleLines,
+  }) => {
     await cardOpen(page, NEAR, startSignedIn, true);
     await pressCardButton(page, 'Registrar Incidencia');
     await expect(page.getByRole('heading', { name: 'Detalle Cliente' })).toBeVisible();
@@ -124,7 +125,8 @@ test.describe('the server decides', () => {
   test('"bandera" 1: "Registrar Cliente" opens the web registration; closing it shows a freshly loaded map, alone on the stack', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await cardOpen(page, NEAR, startSignedIn);
     const clientRequests = (await control.requests(CLIENTS_PATH)).length;
     await pressCardButton(page, 'Registrar Cliente');
@@ -134,7 +136,8 @@ test.describe('the server decides', () => {
         latitud_usuario: String(northOfClient(NEAR).latitude),
         longitud_usuario: CLIENT.longitud,
         latitud_cliente: CLIENT.latitud,
-        longitud_cliente: CLIENT.longitud },
+        longitud_cliente: CLIENT.longitud,
+      },
     ]);
 
     await page.getByRole('button', { name: 'Atrás' }).click();

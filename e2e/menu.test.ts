@@ -57,7 +57,8 @@ test.describe('logout', () => {
     page,
     context,
     startSignedIn,
-    control }) => {
+    control,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     // The offline start below needs the app's own copy in the browser.
@@ -83,7 +84,8 @@ test.describe('logout', () => {
     page,
     startSignedIn,
     control,
-    consoleLines }) => {
+    consoleLines,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     await control.fault({ path: LOGOUT_PATH, body: '{"estatus":0}' });
@@ -155,7 +157,8 @@ test.describe('"Registrar Cliente"', () => {
     page,
     context,
     startSignedIn,
-    control }) => {
+    control,
+  }) => {
     await context.setGeolocation({ latitude: 20, longitude: -99.25, accuracy: 5 });
     await startSignedIn();
     await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();

@@ -36,7 +36,8 @@ test.describe('one map after a task', () => {
   test('"Registrar Incidencia" pressed twice during a slow distance check: two status screens, then one fresh map', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await standNear(page.context(), 5);
     await control.fault({ path: DISTANCE_PATH, count: 2, delayMs: 1500, body: '{"bandera":1,"distancia":""}' });
     await startSignedIn();

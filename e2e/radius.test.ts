@@ -67,7 +67,8 @@ test('without network: the five built-in options, and confirming one shows nothi
 test('"10 Kilometros" is sent as "id_km" 4; "bandera" 1 closes the sheet, reloads the map and shows the notice for 3 s', async ({
   page,
   control,
-  startSignedIn }) => {
+  startSignedIn,
+}) => {
   await startSignedIn();
   await mapReady(page);
   const clientRequests = (await control.requests(CLIENTS_PATH)).length;
@@ -150,7 +151,8 @@ test('a sheet closed while the change is under way: the map is still replaced wh
 test('a server list not numbered 1, 2, 3…: the dialog names the option picked, and its own id is sent', async ({
   page,
   control,
-  startSignedIn }) => {
+  startSignedIn,
+}) => {
   const options = [
     { id_kilometros: 10, nombre_kilometros: '3 Kilometros', activo: 1 },
     { id_kilometros: 20, nombre_kilometros: '15 Kilometros', activo: 1 },

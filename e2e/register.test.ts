@@ -69,7 +69,8 @@ test.describe('acceptance form', () => {
   test('from the menu with positions 0, 1, 5 and 13 empty: zeros, empty texts and the scout position', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await entryFromMenu(page, control, startSignedIn);
     await page.getByRole('button', { name: 'Sí' }).click();
     await expect(page.getByRole('heading', { name: 'REGISTRO', exact: true })).toBeVisible();
@@ -104,14 +105,16 @@ test.describe('acceptance form', () => {
         longitud: '-99.1332',
         tipo_registro: 0,
         fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-        servicio: 1 },
+        servicio: 1,
+      },
     ]);
   });
 
   test('the notices: the first missing field by its list name, a bad number stores nothing; the form keeps what was typed', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await entryFromMenu(page, control, startSignedIn);
     await page.getByRole('button', { name: 'Sí' }).click();
     await fillFields(page, REQUIRED.filter(([label]) => label !== 'Calle' && label !== 'Colonia'));
@@ -178,7 +181,8 @@ test.describe('rejection form', () => {
         longitud: '-99.1332',
         tipo_registro: 0,
         fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-        servicio: 0 },
+        servicio: 0,
+      },
     ]);
   });
 });
@@ -188,7 +192,8 @@ test.describe('from a client card', () => {
     page,
     context,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await standNear(context, 22.2);
     await startSignedIn();
     await mapReady(page);
@@ -213,7 +218,8 @@ test.describe('from a client card', () => {
       latitud: CLIENT.latitud,
       longitud: CLIENT.longitud,
       tipo_registro: 1,
-      servicio: 1 });
+      servicio: 1,
+    });
   });
 
   test('"bandera" 1: the page names the client; closing it gives a freshly loaded map', async ({ page, context, control, startSignedIn }) => {

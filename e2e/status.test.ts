@@ -130,7 +130,8 @@ test.describe('the change', () => {
     page,
     context,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     // Ten past midnight, Mexico City time (no daylight saving there since 2022).
     await page.clock.setFixedTime(new Date('2024-03-05T00:10:00-06:00'));
     await openStatusScreen(page, startSignedIn, true);

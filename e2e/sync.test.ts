@@ -130,7 +130,8 @@ test.describe('synchronization screen', () => {
   test('two clients captured on the offline forms and no incident: both uploads go out, the incidents as "[]", the stores end up empty', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await signIn(page, startSignedIn);
     await captureOffline(page, control, 'Sí', [
       ['Nombre negocio', 'Abarrotes Uno'],
@@ -181,14 +182,16 @@ test.describe('synchronization screen', () => {
         longitud: '-99.1332',
         tipo_registro: 0,
         fechaRegistro: capturedNow,
-        servicio: 1 },
+        servicio: 1,
+      },
       {
         ...Object.fromEntries(CLIENT_FIELDS.map((key) => [key, WHOLE_FIELDS.has(key) ? 0 : ''])),
         nombreNegocio: 'Tienda “Dos”',
         telefono1: 5587654321,
         latitud: '19.4326',
         longitud: '-99.1332',
-        fechaRegistro: capturedNow },
+        fechaRegistro: capturedNow,
+      },
     ]);
     expect((await control.uploads()).clientes).toEqual(uploaded);
     const [request] = await control.requests(CLIENTES_UPLOAD_PATH);
@@ -219,7 +222,8 @@ test.describe('synchronization screen', () => {
     test(`client upload answered with ${answer}: the failure dialog, no incident upload, nothing removed`, async ({
       page,
       control,
-      startSignedIn }) => {
+      startSignedIn,
+    }) => {
       await storeOnPhone(page, { clientes: [UNO], incidencias: [incidencia('0042')] });
       await signIn(page, startSignedIn);
       await control.fault({ path: CLIENTES_UPLOAD_PATH, body });
@@ -239,7 +243,8 @@ test.describe('synchronization screen', () => {
   test('incident upload silent for 4 s: the failure dialog, the accepted client gone, the incident kept and sent again', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await signIn(page, startSignedIn);
     await captureOffline(page, control, 'No', [
       ['Nombre negocio', 'Tienda Dos'],
@@ -291,7 +296,8 @@ test.describe('synchronization screen', () => {
   test('only an incident, from a status change that could not reach the server: the button is there and the upload empties the store', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await signIn(page, startSignedIn);
     await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
     await changeStatus(page, 'Cliente cerrado');

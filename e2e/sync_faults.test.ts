@@ -80,7 +80,8 @@ test.describe('one synchronization in the whole app', () => {
   test('leaving the screen during an upload and opening it again: the upload shows running, a new press sends nothing, its outcome arrives', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
@@ -122,7 +123,8 @@ test.describe('fault runs', () => {
   test('client upload answered after 9 s (limit 8 s): kept on the phone, announced, and sent again only as announced', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
@@ -180,7 +182,8 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
@@ -200,7 +203,8 @@ test.describe('fault runs', () => {
   test('status change answered after 10 s: the incident is kept, its card says the change may be on the server already', async ({
     page,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await standNear(page.context(), 5);
     await startSignedIn();
     await mapReady(page);
@@ -246,7 +250,8 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await standNear(context, 5);
     await startSignedIn();
     await mapReady(page);
@@ -280,7 +285,8 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');
@@ -307,7 +313,8 @@ test.describe('fault runs', () => {
     page,
     context,
     control,
-    startSignedIn }) => {
+    startSignedIn,
+  }) => {
     await startSignedIn();
     await mapReady(page);
     await capture(page, control, 'Abarrotes Uno');

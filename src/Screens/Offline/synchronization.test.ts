@@ -41,7 +41,8 @@ async function store(clientNames: readonly string[], incidentIds: readonly strin
 async function stored(): Promise<{ clientes: string[]; incidencias: string[] }> {
   return {
     clientes: (await DB.clientes()).map((cliente) => cliente.nombreNegocio),
-    incidencias: (await DBClientesIncidencia.clientes()).map((record) => record.idCliente) };
+    incidencias: (await DBClientesIncidencia.clientes()).map((record) => record.idCliente),
+  };
 }
 
 function answer(path: string, bandera: string): void {

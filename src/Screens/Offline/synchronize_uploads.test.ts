@@ -106,7 +106,9 @@ describe.each(uploads)('$name', ({ path, run, limitMs }) => {
         http: {
           send() {
             throw new Error('sin cliente');
-          } } }),
+          },
+        },
+      }),
     );
     expect(await run(7, '[]')).toBe(2);
   });

@@ -131,13 +131,15 @@ describe('UserSynchronizeScreen', () => {
       async send(request) {
         await held;
         return http.send(request);
-      } };
+      },
+    };
     const sent: string[] = [];
     const counted: HttpClient = {
       send(request) {
         sent.push(new URL(request.url).pathname);
         return holding.send(request);
-      } };
+      },
+    };
     installPlatform(createFakePlatform({ sqlite: databases.sqlite, http: counted, back }));
     answer(CLIENTES_UPLOAD_PATH, '0');
     await openScreen();

@@ -20,7 +20,8 @@ const product = (name: string, activo = 1, path = `/p/${name}.png`) => ({
   precioCliente: '14.50',
   precioPublico: '18.00',
   utilidadGestion: '24.1',
-  activo });
+  activo,
+});
 
 let http: FakeHttpClient;
 let files: FakeFiles;
@@ -110,7 +111,8 @@ describe('ProductGalleryScreen', () => {
       async send(request) {
         if (request.url.endsWith('/cola.png')) await held;
         return http.send(request);
-      } };
+      },
+    };
     installPlatform(createFakePlatform({ http: holding, files, back }));
     await openGallery();
     await screen.findByText('Sin imágenes');
