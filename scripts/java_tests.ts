@@ -1,7 +1,8 @@
-// The phones' plain-Java HTTP core, compiled and tested with the JDK against the
-// stand-in server over HTTP and over HTTPS (a throwaway certificate made with keytool).
+// The phones' plain-Java cores, compiled and tested with the JDK: the HTTP core against
+// the stand-in server over HTTP and over HTTPS (a throwaway certificate made with
+// keytool), and the web view's core on its own.
 // Prints each case and "N passed, N failed"; writes the counts to test-results/java.json.
-// The Capacitor adapter beside the core needs Android's classes and is not compiled here.
+// The Capacitor adapters beside the cores need Android's classes and is not compiled here.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,9 +10,10 @@ import { startDevServer, type DevServer } from '../devserver/server';
 
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'build', 'java-tests');
-const core = join(root, 'android', 'app', 'src', 'main', 'java', 'com', 'zelvo', 'trovela', 'http');
-const tests = join(root, 'android', 'app', 'src', 'jvmTest', 'java', 'com', 'zelvo', 'trovela', 'http');
-const ADAPTER = 'TrovelaHttpPlugin.java';
+const PACKAGES = ['http', 'webview'];
+const cores = PACKAGES.map((name) => join(root, 'android', 'app', 'src', 'main', 'java', 'com', 'zelvo', 'trovela', name));
+const tests = PACKAGES.map((name) => join(root, 'android', 'app', 'src', 'jvmTest', 'java', 'com', 'zelvo', 'trovela', name));
+const ADAPTERS = new Set(['TrovelaHttpPlugin.java', 'NativeWebViewPlugin.java']);
 const KEY_STORE = join(out, 'stand-in.p12');
 // Guards a certificate that lives for one test run on this machine only.
 const KEY_STORE_PASSWORD = 'stand-in-only';
@@ -31,16 +33,18 @@ function tool(command: string, args: string[]): void {
   }
 }
 
-function javaFiles(folder: string): string[] {
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.java') && name !== ADAPTER)
-    .map((name) => join(folder, name));
+function javaFiles(folders: string[]): string[] {
+  return folders.flatMap((folder) =>
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.java') && !ADAPTERS.has(name))
+      .map((name) => join(folder, name)),
+  );
 }
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'core'), { recursive: true });
 // Java 8's library is about what the oldest supported Android offers.
-tool('javac', ['-encoding', 'UTF-8', '--release', '8', '-Xlint:all', '-Werror', '-d', join(out, 'core'), ...javaFiles(core)]);
+tool('javac', ['-encoding', 'UTF-8', '--release', '8', '-Xlint:all', '-Werror', '-d', join(out, 'core'), ...javaFiles(cores)]);
 tool('javac', ['-encoding', 'UTF-8', '--release', '17', '-cp', join(out, 'core'), '-d', join(out, 'tests'), ...javaFiles(tests)]);
 tool('keytool', [
   '-genkeypair', '-keystore', KEY_STORE, '-storetype', 'PKCS12', '-storepass', KEY_STORE_PASSWORD, '-alias', 'stand-in',
@@ -69,7 +73,17 @@ async function runTests(): Promise<string> {
   }
 }
 
-const output = await runTests();
+/** The web view's core needs no server. */
+function runWebViewTests(): string {
+  const classPath = [join(out, 'core'), join(out, 'tests')].join(process.platform === 'win32' ? ';' : ':');
+  const run = spawnSync('java', ['-cp', classPath, 'com.zelvo.trovela.webview.WebViewCoreTest'], { encoding: 'utf8', timeout: 60_000 });
+  process.stdout.write(run.stdout ?? '');
+  process.stderr.write(run.stderr ?? '');
+  if (run.error !== undefined) process.stderr.write(`${run.error.message}\n`);
+  return run.stdout ?? '';
+}
+
+const output = (await runTests()) + runWebViewTests();
 const lines = output.split('\n');
 const passed = lines.filter((line) => line.startsWith('ok - ')).length;
 const failed = lines.filter((line) => line.startsWith('not ok - ')).length;

@@ -11,6 +11,8 @@ import capacitorConfig from '../capacitor.config';
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 /** The name under which the web app reaches the shells' HTTP plugin (src/platform/http/native.ts). */
 const HTTP_PLUGIN = 'TrovelaHttp';
+/** The name under which the web app reaches the shells' web view (src/platform/default.ts). */
+const WEB_VIEW_PLUGIN = 'NativeWebView';
 const LOCATION_TEXT = 'Es necesario dar permisos de ubicación para que podamos mostrarte clientes potenciales.';
 
 function projectFile(path: string): string {
@@ -90,6 +92,16 @@ describe('the Android shell', () => {
     expect(projectFile('android/app/src/main/java/com/zelvo/trovela/http/TrovelaHttpPlugin.java')).toContain(`@CapacitorPlugin(name = "${HTTP_PLUGIN}")`);
   });
 
+  it("registers the app's own web view plugin, under the name the web app asks for, before the bridge starts", () => {
+    const activity = projectFile('android/app/src/main/java/com/zelvo/trovela/MainActivity.java');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('registerPlugin(NativeWebViewPlugin.class);')).toBeGreaterThan(0);
+    expect(onCreate.indexOf('registerPlugin(NativeWebViewPlugin.class);')).toBeLessThan(onCreate.indexOf('super.onCreate('));
+    expect(projectFile('android/app/src/main/java/com/zelvo/trovela/webview/NativeWebViewPlugin.java')).toContain(
+      `@CapacitorPlugin(name = "${WEB_VIEW_PLUGIN}")`,
+    );
+  });
+
   it('has the native SQLite plugin wired in by cap sync', () => {
     expect(projectFile('android/capacitor.settings.gradle')).toContain("include ':capacitor-community-sqlite'");
     expect(projectFile('android/app/capacitor.build.gradle')).toContain("project(':capacitor-community-sqlite')");
@@ -123,7 +135,20 @@ describe('the iOS shell', () => {
     expect(projectFile('ios/App/App/TrovelaHttpPlugin.swift')).toContain(`public let jsName = "${HTTP_PLUGIN}"`);
   });
 
-  it.each(['MainViewController.swift', 'TrovelaHttpPlugin.swift', 'OneShotHttp.swift'])('builds %s into the app', (file) => {
+  it("registers the app's own web view plugin in the same controller", () => {
+    expect(projectFile('ios/App/App/MainViewController.swift')).toContain('bridge?.registerPluginInstance(NativeWebViewPlugin())');
+    expect(projectFile('ios/App/App/NativeWebViewPlugin.swift')).toContain(`public let jsName = "${WEB_VIEW_PLUGIN}"`);
+  });
+
+  it.each([
+    'MainViewController.swift',
+    'TrovelaHttpPlugin.swift',
+    'OneShotHttp.swift',
+    'NativeWebViewPlugin.swift',
+    'PageReports.swift',
+    'PageAddress.swift',
+    'ViewFrame.swift',
+  ])('builds %s into the app', (file) => {
     expect(projectFile('ios/App/App.xcodeproj/project.pbxproj')).toContain(`/* ${file} in Sources */,`);
   });
 

@@ -2,7 +2,7 @@
  * The platform of the running app, chosen once at start-up: the phone
  * services inside the Capacitor shell, the browser's otherwise.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { createPhoneAppInfo } from './app_info/capacitor';
 import { createWebAppInfo } from './app_info/web';
 import { createPhoneBackService } from './back/capacitor';
@@ -19,7 +19,8 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createPhonePositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
-import { createIframeWebView, IframeWebView } from './webview/iframe';
+import { createIframeWebView } from './webview/iframe';
+import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
 
 export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
@@ -38,7 +39,8 @@ export function createDefaultPlatform(): Promise<Platform> {
     http: phone ? createNativeHttpClient() : createFetchHttpClient(),
     network: createWebNetworkStatus(window),
     back: browserBack ?? createPhoneBackService(),
-    WebView: browserBack === null ? IframeWebView : createIframeWebView(browserBack.frameHistory),
+    // Phones: the shells' own web view, which reports every page's start, whatever its origin.
+    WebView: browserBack === null ? createNativeWebView(registerPlugin<NativeWebViewPlugin>('NativeWebView')) : createIframeWebView(browserBack.frameHistory),
   });
 }
 

@@ -6,5 +6,6 @@ import UIKit
 class MainViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(TrovelaHttpPlugin())
+        bridge?.registerPluginInstance(NativeWebViewPlugin())
     }
 }
