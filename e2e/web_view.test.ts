@@ -48,6 +48,8 @@ async function openWebRegistration(page: Page, startSignedIn: () => Promise<stri
   await menuItem(page, 'Registrar Cliente');
   await expect(webScreen(page)).toBeVisible();
   await expect(webBody(page)).toHaveAttribute('data-loading', '0');
+  // The page fills the screen's body.
+  expect(await webBody(page).locator('iframe').boundingBox()).toEqual(await webBody(page).boundingBox());
 }
 
 test.describe('the web view in a browser', () => {

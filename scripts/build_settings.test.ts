@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, productionAddressProblem, productionSettingsProblems } from './build_settings';
+import { buildAddressProblems, contentSecurityPolicy, productionAddressProblem, productionSettingsProblems } from './build_settings';
 
 describe('the address check of a production build', () => {
   it.each([
@@ -40,6 +40,27 @@ describe('the address check of a production build', () => {
     expect(productionSettingsProblems({ server: 'http://api.zelvo.example', tiles: 'https://tiles.example' })).toHaveLength(1);
     const both = productionSettingsProblems({ server: 'http://api.zelvo.example', tiles: 'http://tiles.example' });
     expect(both.map((line) => line.split('=')[0])).toEqual(['VITE_SERVER_URL', 'VITE_TILE_SERVER_URL']);
+  });
+});
+
+describe('which builds are checked', () => {
+  const HTTP_HOST = { server: 'http://example.com', tiles: 'https://tiles.example' };
+  const LOOPBACK = { server: 'http://127.0.0.1:8787', tiles: 'http://localhost:8787' };
+  const HTTPS = { server: 'https://api.zelvo.example', tiles: 'https://tiles.example' };
+  it.each([
+    ['development', HTTP_HOST, 0],
+    ['e2e', HTTP_HOST, 0],
+    ['production', HTTP_HOST, 1],
+    ['staging', HTTP_HOST, 1],
+    ['demo', HTTP_HOST, 1],
+    ['test', HTTP_HOST, 1],
+    ['Development', HTTP_HOST, 1],
+    ['production', LOOPBACK, 0],
+    ['staging', LOOPBACK, 0],
+    ['staging', HTTPS, 0],
+    ['staging', { server: 'http://example.com', tiles: 'http://tiles.example' }, 2],
+  ])('mode %s with %j: %d problems', (mode, settings, count) => {
+    expect(buildAddressProblems(mode, settings)).toHaveLength(count);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The build's two address settings (VITE_SERVER_URL, VITE_TILE_SERVER_URL):
- * the check a production build makes of them, and the Content-Security-Policy
- * written into index.html from them.
+ * the check every release build makes of them, the Content-Security-Policy
+ * written into index.html from them, and the record of them left beside the
+ * build (`app-addresses.json`) that the phone packaging checks.
  */
 import type { Plugin } from 'vite';
 
@@ -71,7 +72,23 @@ export function productionAddressProblem(name: string, setting: string | undefin
   );
 }
 
-/** Every problem of the two settings for a production build, one line each. */
+/**
+ * The modes whose builds may talk plain http:// to any host: the local
+ * development server and the browser tests' build (whose addresses are
+ * swapped for the stand-in servers'). Every other mode (production, staging,
+ * a demo…) is a release and gets the https:// check.
+ */
+export const UNCHECKED_MODES: readonly string[] = ['development', 'e2e'];
+
+/** The problems of the settings for a build in this mode (none for the unchecked modes). */
+export function buildAddressProblems(mode: string, settings: AddressSettings): string[] {
+  return UNCHECKED_MODES.includes(mode) ? [] : productionSettingsProblems(settings);
+}
+
+/** The file beside the build that records its two addresses. */
+export const ADDRESSES_FILE = 'app-addresses.json';
+
+/** Every problem of the two settings for a release build, one line each. */
 export function productionSettingsProblems(settings: AddressSettings): string[] {
   return [
     productionAddressProblem('VITE_SERVER_URL', settings.server),
@@ -128,10 +145,10 @@ export function contentSecurityPolicy(settings: AddressSettings): string {
 }
 
 /**
- * Vite plugin: a production build stops with a clear message when an address
- * setting is unusable, and every build gets the policy as a meta tag at the top
+ * Vite plugin: a release build stops with a clear message when an address
+ * setting is unusable; every build gets the policy as a meta tag at the top
  * of index.html (not the development server, whose live reload needs inline
- * scripts and its own socket).
+ * scripts and its own socket) and the record of its addresses.
  */
 export function buildSettings(): Plugin {
   let settings: AddressSettings = {};
@@ -141,16 +158,20 @@ export function buildSettings(): Plugin {
     configResolved(config) {
       // config.env holds the .env files' values, overridden by the process environment.
       settings = { server: textSetting(config.env, 'VITE_SERVER_URL'), tiles: textSetting(config.env, 'VITE_TILE_SERVER_URL') };
-      if (config.mode !== 'production') return;
-      const problems = productionSettingsProblems(settings);
+      if (UNCHECKED_MODES.includes(config.mode)) return;
+      const problems = buildAddressProblems(config.mode, settings);
       if (problems.length > 0) {
-        throw new Error(`Production build refused:\n  ${problems.join('\n  ')}`);
+        throw new Error(`Build in mode "${config.mode}" refused:\n  ${problems.join('\n  ')}`);
       }
       for (const [name, value] of [['VITE_SERVER_URL', settings.server], ['VITE_TILE_SERVER_URL', settings.tiles]] as const) {
         if (value === undefined || value.trim() === '') {
           config.logger.warn(`${name} is not set: this build names no address and cannot reach that server.`);
         }
       }
+    },
+    generateBundle() {
+      const addresses = { server: settings.server?.trim() ?? '', tiles: settings.tiles?.trim() ?? '' };
+      this.emitFile({ type: 'asset', fileName: ADDRESSES_FILE, source: `${JSON.stringify(addresses, null, 2)}\n` });
     },
     transformIndexHtml() {
       return [

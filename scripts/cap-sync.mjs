@@ -5,11 +5,13 @@
 // runs on Node 20: on an older Node it is started with a Node 22 binary that
 // npx fetches from the package registry (and keeps in its cache).
 // The web app is built first when dist/ holds no build, and a phone project
-// that is missing (android/ or ios/) is generated before a sync.
+// that is missing (android/ or ios/) is generated before a sync. A build whose
+// addresses are not all https:// is refused: it never goes into the shells.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { distAddressProblems } from './dist_addresses.mjs';
 
 const MINIMUM_NODE = 22;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +41,13 @@ if (existsSync(join(root, 'dist', 'index.html'))) {
   console.log('Using the web app already built in dist/ (delete dist/ or run `npm run build` for a fresh one).');
 } else {
   run('npx', ['vite', 'build']);
+}
+
+const problems = distAddressProblems(join(root, 'dist'));
+if (problems.length > 0) {
+  console.error(`The web app in dist/ cannot go into the phone shells:\n  ${problems.join('\n  ')}`);
+  console.error('Build it with https:// addresses (VITE_SERVER_URL, VITE_TILE_SERVER_URL) and run this again.');
+  process.exit(1);
 }
 
 if (capArgs[0] === 'sync' && capArgs.length === 1) {

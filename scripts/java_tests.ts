@@ -44,7 +44,7 @@ function javaFiles(folders: string[]): string[] {
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'core'), { recursive: true });
 // Java 8's library is about what the oldest supported Android offers.
-tool('javac', ['-encoding', 'UTF-8', '--release', '8', '-Xlint:all', '-Werror', '-d', join(out, 'core'), ...javaFiles(cores)]);
+tool('javac', ['-encoding', 'UTF-8', '--release', '8', '-Xlint:all,-options', '-Werror', '-d', join(out, 'core'), ...javaFiles(cores)]);
 tool('javac', ['-encoding', 'UTF-8', '--release', '17', '-cp', join(out, 'core'), '-d', join(out, 'tests'), ...javaFiles(tests)]);
 tool('keytool', [
   '-genkeypair', '-keystore', KEY_STORE, '-storetype', 'PKCS12', '-storepass', KEY_STORE_PASSWORD, '-alias', 'stand-in',

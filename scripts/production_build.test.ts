@@ -1,5 +1,5 @@
 /**
- * A real production build: refused with an http:// company address, and with
+ * A real release build: refused with an http:// company address, and with
  * an https:// one an installable app whose service worker keeps everything the
  * app needs offline and never answers the company server's pages.
  */
@@ -10,11 +10,12 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distAddressProblems } from './dist_addresses.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const folders: string[] = [];
 
-async function productionBuild(server: string, tiles: string): Promise<string> {
+async function productionBuild(server: string, tiles: string, mode = 'production'): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'trovela-build-'));
   folders.push(outDir);
   const saved = { server: process.env.VITE_SERVER_URL, tiles: process.env.VITE_TILE_SERVER_URL };
@@ -24,7 +25,7 @@ async function productionBuild(server: string, tiles: string): Promise<string> {
     await build({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
-      mode: 'production',
+      mode,
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     });
@@ -66,10 +67,11 @@ afterAll(() => {
 
 describe('a production build', () => {
   it.each([
-    ['http://api.zelvo.example', 'https://tiles.example', 'VITE_SERVER_URL="http://api.zelvo.example" is not an https:// address'],
-    ['https://api.zelvo.example', 'http://tiles.example', 'VITE_TILE_SERVER_URL="http://tiles.example" is not an https:// address'],
-  ])('is refused with server %s and tiles %s', async (server, tiles, message) => {
-    await expect(productionBuild(server, tiles)).rejects.toThrow(message);
+    ['production', 'http://api.zelvo.example', 'https://tiles.example', 'VITE_SERVER_URL="http://api.zelvo.example" is not an https:// address'],
+    ['production', 'https://api.zelvo.example', 'http://tiles.example', 'VITE_TILE_SERVER_URL="http://tiles.example" is not an https:// address'],
+    ['staging', 'http://example.com', 'https://tiles.example', 'Build in mode "staging" refused:\n  VITE_SERVER_URL="http://example.com" is not an https:// address'],
+  ])('in mode %s is refused with server %s and tiles %s', async (mode, server, tiles, message) => {
+    await expect(productionBuild(server, tiles, mode)).rejects.toThrow(message);
   });
 
   describe('with https:// addresses', () => {
@@ -79,6 +81,11 @@ describe('a production build', () => {
     beforeAll(async () => {
       outDir = await productionBuild('https://api.zelvo.example', 'https://tiles.example');
     }, 120_000);
+
+    it('records its addresses, which the phone packaging accepts', () => {
+      expect(JSON.parse(read('app-addresses.json'))).toEqual({ server: 'https://api.zelvo.example', tiles: 'https://tiles.example' });
+      expect(distAddressProblems(outDir)).toEqual([]);
+    });
 
     it('puts the policy first in index.html and links the manifest', () => {
       const html = read('index.html');

@@ -5,7 +5,9 @@ import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { registerServiceWorker } from './platform/service_worker';
 import { SCREENS } from './screen_registry';
+import { declareColors } from './toolkit/colors';
 import { NoticeHost } from './toolkit/notice';
+import './app.css';
 
 /** The name in the task switcher. */
 export const APP_TITLE = 'Trovela';
@@ -19,7 +21,7 @@ export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
 /** The root application object: white pages, the navigation stack starting at the session gate, and the window's notices. */
 export function MyApp() {
   return (
-    <div style={{ height: '100%', background: '#FFFFFF' }}>
+    <div className="app-root">
       <ScreenStack screens={SCREENS} initial={<ScreenView name="UserSessionValidation" params={{}} />} />
       <NoticeHost />
     </div>
@@ -40,6 +42,7 @@ export async function main(): Promise<void> {
 
   document.title = APP_TITLE;
   document.documentElement.lang = 'es';
+  declareColors(document.documentElement);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(

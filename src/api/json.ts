@@ -115,6 +115,22 @@ function mismatch(what: string, expected: string, found: JsonValue | undefined):
   return new DecodeError(`${what} must be ${expected}, found ${describe(found)}`);
 }
 
+/**
+ * What kind of value this is, without quoting any of it: for failures about
+ * answers that may carry a secret (see user.ts).
+ */
+export function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return 'a text';
+  if (value instanceof JsonNumber) {
+    if (!value.isWhole) return 'a real number';
+    return Number.isSafeInteger(value.value) ? 'a whole number' : 'a whole number beyond the exact range';
+  }
+  return Array.isArray(value) ? 'an array' : 'an object';
+}
+
 function describe(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
+import { MAX_NESTING } from './json_parser';
 import { JsonNumber, type JsonValue } from './json_value';
 import { parseJsonWithLosslessJson } from './lossless_json_reader';
 import type { Result } from './result';
@@ -18,8 +19,24 @@ function outcome(result: Result<JsonValue>): { value: Plain } | { failure: strin
   return result.ok ? { value: plain(result.value) } : { failure: `${result.failure.kind}: ${result.failure.message}` };
 }
 
+/**
+ * The earlier reader's message as this reader words it: the same, except that
+ * no number of the text is quoted (a malformed number is named by where it
+ * starts, a digit where something else was expected by "a digit").
+ */
+function unquotedNumbers(message: string): string {
+  return message
+    .replace(/Invalid number '([^']*)', expecting a digit (.*) at position (\d+)$/s, (_all, number: string, got: string, at: string) =>
+      `Invalid number starting at position ${String(Number(at) - number.length)}, expecting a digit ${got} at position ${at}`,
+    )
+    .replace(/but got '[0-9]'/, 'but got a digit')
+    .replace(/Invalid unicode character '[^']*'/, 'Invalid unicode escape')
+    .replace(/Invalid escape character '\\[0-9]'/, 'Invalid escape character, a digit,');
+}
+
 function expectSameReading(text: string): void {
-  expect(outcome(parseJson(text)), text).toEqual(outcome(parseJsonWithLosslessJson(text)));
+  const earlier = outcome(parseJsonWithLosslessJson(text));
+  expect(outcome(parseJson(text)), text).toEqual('failure' in earlier ? { failure: unquotedNumbers(earlier.failure) } : earlier);
 }
 
 const accepted = [
@@ -97,21 +114,38 @@ describe('the JSON parser', () => {
   it.each([
     ['[1,]', "FormatException: Array item expected but got ']' at position 3"],
     ['{"a":1', "FormatException: Quoted object key or end of object '}' expected but reached end of input at position 6"],
-    ['01', "FormatException: Expected end of input but got '1' at position 1"],
+    ['01', 'FormatException: Expected end of input but got a digit at position 1'],
     ['"\\x"', "FormatException: Invalid escape character '\\x' at position 1"],
+    ['{"no_colaborador":482913.}', "FormatException: Invalid number starting at position 18, expecting a digit but got '}' at position 25"],
   ])('says what was expected where in %j', (text, message) => {
     const result = parseJson(text);
     expect(!result.ok && result.failure.message).toBe(message);
   });
 
-  // How deep recursion reaches depends on the engine and its warm-up, for this reader as for the one
-  // before (about 2,000 to 5,000 levels in Node); a thousand levels read everywhere.
   it.each([
-    ['arrays', '['.repeat(1000) + ']'.repeat(1000)],
-    ['objects', '{"a":'.repeat(1000) + '1' + '}'.repeat(1000)],
-  ])('reads a thousand levels of nested %s alike', (_, text) => {
-    expect(parseJson(text).ok).toBe(true);
-    expectSameReading(text);
+    '{"v":482913.}', '{"v":-482913}x', '{"v":482913e}', '{"v":482913.e5}', '{"v":0482913}', '{"v":4829 13}', '[482913,,]',
+    '{"v":"\\u4829"} 482913', '{"v":"\\u48g9"}', '{"v":"\\4829"}', '{"v":--482913}', '{"v":482913',
+  ])('never quotes a number of the text in its failure: %j', (text) => {
+    const result = parseJson(text);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.failure.message).not.toMatch(/'[^']*[0-9][^']*'|4829/);
+  });
+
+  const nested = (levels: number, open: string, inner: string, close: string) => open.repeat(levels) + inner + close.repeat(levels);
+  it.each([
+    ['arrays', MAX_NESTING, nested(MAX_NESTING, '[', '', ']'), true],
+    ['objects', MAX_NESTING, nested(MAX_NESTING, '{"a":', '1', '}'), true],
+    ['arrays and objects', MAX_NESTING, nested(MAX_NESTING / 2, '[{"a":', '1', '}]'), true],
+    ['arrays', MAX_NESTING + 1, nested(MAX_NESTING + 1, '[', '', ']'), false],
+    ['objects', MAX_NESTING + 1, nested(MAX_NESTING + 1, '{"a":', '1', '}'), false],
+    ['arrays inside a member', 3900, `{"nombre_usuario":${nested(3900, '[', '', ']')}}`, false],
+    ['arrays, never closed', 200_000, '['.repeat(200_000), false],
+    ['objects', 100_000, nested(100_000, '{"a":', '1', '}'), false],
+  ])('nested %s, %d levels: read %s', (_kind, levels, text, read) => {
+    const result = parseJson(text);
+    expect(result.ok).toBe(read);
+    if (!result.ok) expect(`${result.failure.kind}: ${result.failure.message}`).toContain(`decode: FormatException: Nesting deeper than ${String(MAX_NESTING)} levels`);
+    if (levels <= MAX_NESTING) expectSameReading(text);
   });
 });
 

@@ -10,8 +10,16 @@
  * array indices ("0", "17") come first, in numeric order, then the others in
  * the order read.
  *
- * Deep nesting is read by recursion: a nesting too deep for the stack throws
- * the engine's RangeError.
+ * Arrays and objects are read by recursion, so nesting is limited to
+ * `MAX_NESTING` levels (a real answer has three or four): anything deeper is
+ * refused like any other malformed text, long before the stack runs out, and
+ * every later walk over a value read here (its JSON text, the checked readers)
+ * stays within the same depth.
+ *
+ * Error messages never quote a number of the text (an answer may carry the
+ * scout's collaborator number, which is also his password, and failures are
+ * printed): a malformed number is named by its position only, and a digit
+ * found where something else was expected is called "a digit".
  */
 import { JsonNumber, JsonObject, type JsonValue } from './json_value';
 
@@ -39,6 +47,9 @@ const LOWER_T = 0x74;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
+/** The deepest nesting of arrays and objects read. */
+export const MAX_NESTING = 512;
+
 /** The largest array index is 2^32 - 2. */
 const LARGEST_INDEX = 4294967294;
 
@@ -49,6 +60,8 @@ export function parseJsonText(text: string): JsonValue {
 
 class JsonReader {
   private i = 0;
+  /** Arrays and objects open around the place being read. */
+  private depth = 0;
   /**
    * The member names last read at each place in an object, when they had no
    * escapes. The objects of a list mostly repeat their names, so a name is
@@ -158,12 +171,14 @@ class JsonReader {
         break;
       case 'u': {
         const hex = text.slice(i + 2, i + 6);
-        if (!/^[0-9A-Fa-f]{4}$/.test(hex)) throw new SyntaxError(`Invalid unicode character '${text.slice(i, i + 6)}' ${this.at()}`);
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex)) throw new SyntaxError(`Invalid unicode escape ${this.at()}`);
         this.i = i + 6;
         return String.fromCharCode(Number.parseInt(hex, 16));
       }
       default:
-        throw new SyntaxError(`Invalid escape character '${text.slice(i, i + 2)}' ${this.at()}`);
+        throw new SyntaxError(
+          /[0-9]/.test(next) ? `Invalid escape character, a digit, ${this.at()}` : `Invalid escape character '${text.slice(i, i + 2)}' ${this.at()}`,
+        );
     }
     this.i = i + 2;
     return character;
@@ -210,12 +225,13 @@ class JsonReader {
   private expectDigit(start: number): void {
     const code = this.text.charCodeAt(this.i);
     if (code >= ZERO && code <= NINE) return;
-    throw new SyntaxError(`Invalid number '${this.text.slice(start, this.i)}', expecting a digit ${this.gotAt()}`);
+    throw new SyntaxError(`Invalid number starting at position ${String(start)}, expecting a digit ${this.gotAt()}`);
   }
 
   /** At an opening brace. */
   private object(): JsonObject {
     const text = this.text;
+    this.enter();
     this.i += 1;
     this.skipWhitespace();
     const members = new JsonObject();
@@ -241,6 +257,7 @@ class JsonReader {
       throw new SyntaxError(`Quoted object key or end of object '}' expected ${this.gotAt()}`);
     }
     this.i += 1;
+    this.depth -= 1;
     return indexNames ? indexNamesFirst(members) : members;
   }
 
@@ -262,6 +279,7 @@ class JsonReader {
   /** At an opening bracket. */
   private array(): JsonValue[] {
     const text = this.text;
+    this.enter();
     this.i += 1;
     this.skipWhitespace();
     const items: JsonValue[] = [];
@@ -277,7 +295,14 @@ class JsonReader {
       throw new SyntaxError(`Array item or end of array ']' expected ${this.gotAt()}`);
     }
     this.i += 1;
+    this.depth -= 1;
     return items;
+  }
+
+  /** At the opening bracket or brace of one more level. */
+  private enter(): void {
+    this.depth += 1;
+    if (this.depth > MAX_NESTING) throw new SyntaxError(`Nesting deeper than ${String(MAX_NESTING)} levels ${this.at()}`);
   }
 
   private expect(code: number, what: string): void {
@@ -290,7 +315,11 @@ class JsonReader {
   }
 
   private gotAt(): string {
-    const got = this.i < this.text.length ? `but got '${this.text.charAt(this.i)}'` : 'but reached end of input';
+    const code = this.text.charCodeAt(this.i);
+    let got: string;
+    if (this.i >= this.text.length) got = 'but reached end of input';
+    else if (code >= ZERO && code <= NINE) got = 'but got a digit';
+    else got = `but got '${this.text.charAt(this.i)}'`;
     return `${got} ${this.at()}`;
   }
 }

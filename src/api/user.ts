@@ -1,5 +1,12 @@
-/** The scout as the server describes him (session and login answers). */
-import { DecodeError, textForm, wholeMember, type JsonObject } from './json';
+/**
+ * The scout as the server describes him (session and login answers).
+ *
+ * "no_colaborador" is also the scout's password, and these answers and their
+ * decoding failures are printed to the console. So a failure here names the
+ * kind of value it found, never the value, and an answer is printed only
+ * through `printableAnswer`.
+ */
+import { asWhole, DecodeError, kindOf, textForm, type JsonObject, type JsonValue } from './json';
 
 export class User {
   constructor(
@@ -16,33 +23,54 @@ export class User {
    */
   static fromJson(object: JsonObject): User {
     return new User(
-      wholeMember(object, 'id_usuario'),
+      quietWhole(object, 'id_usuario'),
       textForm(object.get('nombre_usuario')),
-      collaboratorNumber(object),
-      wholeMember(object, 'status'),
+      quietWhole(object, 'no_colaborador'),
+      quietWhole(object, 'status'),
     );
   }
 }
 
-/**
- * "no_colaborador" is also the scout's password, and decoding failures are
- * printed: the failure says what is wrong with it, never what it holds.
- */
-function collaboratorNumber(object: JsonObject): number {
+/** The answer as the object a `User` is read from; the failure names only the kind found. */
+export function userObject(value: JsonValue): JsonObject {
+  if (value instanceof Map) return value;
+  throw new DecodeError(`the answer must be an object, found ${kindOf(value)}`);
+}
+
+function quietWhole(object: JsonObject, key: string): number {
+  const value = object.get(key);
   try {
-    return wholeMember(object, 'no_colaborador');
+    return asWhole(value, key);
   } catch (error) {
-    if (error instanceof DecodeError) throw new DecodeError('member "no_colaborador" must be a whole number; its value is not shown');
+    if (error instanceof DecodeError) throw new DecodeError(`member "${key}" must be a whole number, found ${kindOf(value)}`);
     throw error;
   }
 }
 
-/**
- * The answer text with the value of "no_colaborador" masked. That value is
- * also the scout's password, so answers are masked before they are printed.
- */
+const MASK = '•••';
+
+/** The answer text with the value of every "no_colaborador" member, as written, masked. */
 export function maskSecrets(text: string): string {
   return text.replace(/("no_colaborador"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/g, (_match, prefix: string, value: string) =>
-    value.startsWith('"') ? `${prefix}"•••"` : `${prefix}•••`,
+    value.startsWith('"') ? `${prefix}"${MASK}"` : `${prefix}${MASK}`,
   );
+}
+
+/** Every run of 4 or more digits masked. */
+export function maskDigitRuns(text: string): string {
+  return text.replace(/[0-9]{4,}/g, MASK);
+}
+
+/**
+ * The session or login answer as it may be printed. One that reads as a
+ * `User` has its collaborator number masked wherever it stands (also under a
+ * member name written with escapes, or repeated elsewhere in the answer). One
+ * that does not read as a `User` may hold the number under a damaged name or
+ * in a damaged form, so every run of 4 or more digits is masked too.
+ */
+export function printableAnswer(text: string, user: User | null): string {
+  const masked = maskSecrets(text);
+  if (user === null) return maskDigitRuns(masked);
+  const digits = String(Math.abs(user.noColaborador));
+  return masked.replace(new RegExp(`(?<![0-9])${digits}(?![0-9])`, 'g'), MASK);
 }

@@ -6,9 +6,9 @@
  * and the radius sheet choose this way.
  */
 import { AvisoDialog } from '../toolkit/aviso_dialog';
-import { ACCENT } from '../toolkit/colors';
 import { Dropdown, type DropdownItem } from '../toolkit/dropdown';
 import { useOverlay } from '../toolkit/navigation';
+import './confirmed_dropdown.css';
 
 export interface ConfirmedDropdownProps {
   items: readonly DropdownItem[];
@@ -41,7 +41,9 @@ export function ConfirmedDropdown({ items, value, ariaLabel, question, nameGap =
         message={
           <>
             {question}
-            <b style={{ display: 'block', marginTop: nameGap }}>{name}</b>
+            <b className="confirmed-dropdown-name" style={{ marginTop: nameGap }}>
+              {name}
+            </b>
           </>
         }
         onCancel={closeDialog}
@@ -54,15 +56,7 @@ export function ConfirmedDropdown({ items, value, ariaLabel, question, nameGap =
   };
 
   return (
-    <div
-      style={{
-        margin: '0 20px 25px',
-        padding: '0 12px',
-        background: '#FFFFFF',
-        border: `2px solid ${ACCENT}`,
-        borderRadius: 20,
-      }}
-    >
+    <div className="confirmed-dropdown">
       <Dropdown items={items} value={value} onPick={ask} ariaLabel={ariaLabel} />
     </div>
   );

@@ -5,8 +5,8 @@
  * and moves above the text once the field is focused or holds text. The
  * field owns its input and states; the box only draws them.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { ACCENT } from '../toolkit/colors';
+import type { ReactNode } from 'react';
+import './field_box.css';
 
 export interface FieldBoxProps {
   /** Drawn in the accent colour (as the text colour). */
@@ -17,56 +17,19 @@ export interface FieldBoxProps {
   focused: boolean;
   /** The label stands above the text: the field is focused or holds text. */
   floating: boolean;
-  /** The input, styled with `FIELD_INPUT_STYLE`. */
+  /** The input, of the class `FIELD_INPUT_CLASS`. */
   children: ReactNode;
 }
 
-/** Places the input under the floating label, with no look of its own. */
-export const FIELD_INPUT_STYLE: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 6,
-  height: 26,
-  padding: 0,
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: '#000000',
-  fontFamily: 'inherit',
-  fontSize: 16,
-};
+/** The input's class: placed under the floating label, with no look of its own. */
+export const FIELD_INPUT_CLASS = 'field-box-input';
 
 export function FieldBox({ icon, label, inputId, focused, floating, children }: FieldBoxProps) {
   return (
-    <div
-      style={{
-        margin: '0 20px',
-        background: '#FFFFFF',
-        border: `1px solid ${ACCENT}`,
-        borderRadius: 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 12px',
-        height: 58,
-      }}
-    >
-      <span style={{ color: ACCENT, display: 'flex', flexShrink: 0 }}>{icon}</span>
-      <div style={{ position: 'relative', flex: 1, height: '100%' }}>
-        <label
-          htmlFor={inputId}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: floating ? 7 : 19,
-            fontSize: floating ? 12 : 16,
-            lineHeight: '20px',
-            color: focused ? ACCENT : '#666666',
-            pointerEvents: 'none',
-            transition: 'top 150ms ease-out, font-size 150ms ease-out',
-          }}
-        >
+    <div className="field-box">
+      <span className="field-box-icon">{icon}</span>
+      <div className="field-box-content">
+        <label htmlFor={inputId} className="field-box-label" data-floating={floating} data-focused={focused}>
           {label}
         </label>
         {children}

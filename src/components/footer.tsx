@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { imageUrl } from '../toolkit/assets';
+import './footer.css';
 
 export const OWNER_NOTICE = '© Zelvo Distribuciones';
 
@@ -46,20 +47,9 @@ export function Footer() {
 
   if (version === null) return null;
   return (
-    <footer
-      data-testid="footer"
-      style={{
-        position: 'relative',
-        height: 80,
-        flexShrink: 0,
-        backgroundImage: `url("${imageUrl('footer.png')}")`,
-        backgroundSize: '100% 100%',
-        color: '#FFFFFF',
-        fontSize: 12,
-        fontWeight: 'bold',
-      }}
-    >
-      <div style={{ position: 'absolute', left: 20, top: 25, lineHeight: 1.3 }}>
+    // The picture's address depends on where the build is served from.
+    <footer data-testid="footer" className="footer" style={{ backgroundImage: `url("${imageUrl('footer.png')}")` }}>
+      <div className="footer-texts">
         <div>{`${OWNER_NOTICE} - ${year}`}</div>
         <div>{`Version: ${version}`}</div>
       </div>

@@ -5,6 +5,7 @@
  */
 import type { OverlayHandle, Overlays } from '../toolkit/navigation';
 import { Spinner } from '../toolkit/spinner';
+import './loading_indicator_dialog.css';
 
 export const DOWNLOADING_TEXT = 'Descargando...';
 
@@ -45,19 +46,10 @@ function LoadingIndicatorPanel() {
       aria-modal="true"
       aria-label={DOWNLOADING_TEXT}
       data-testid="loading-indicator-dialog"
-      style={{
-        background: '#FFFFFF',
-        borderRadius: 8,
-        padding: 24,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        fontFamily: 'Roboto, system-ui, sans-serif',
-      }}
+      className="loading-indicator"
     >
       <Spinner label={DOWNLOADING_TEXT} />
-      <div style={{ fontSize: 16 }}>{DOWNLOADING_TEXT}</div>
+      <div className="loading-indicator-text">{DOWNLOADING_TEXT}</div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 /** The side menu's white icons, 24 by 24. */
+import { WHITE } from '../toolkit/colors';
 
 export type MenuIconName = 'registration' | 'picture' | 'help' | 'sync' | 'logout';
 
@@ -34,9 +35,9 @@ export function MenuIcon({ name }: { name: MenuIconName }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={name}>
       {filled !== undefined ? (
-        <path fill="#FFFFFF" d={filled} />
+        <path fill={WHITE} d={filled} />
       ) : (
-        <g fill="none" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+        <g fill="none" stroke={WHITE} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
           <Outlined name={name === 'registration' ? 'registration' : 'sync'} />
         </g>
       )}

@@ -12,7 +12,6 @@ import type { Result } from '../api/result';
 import type { User } from '../api/user';
 import type { Position } from '../platform';
 import { imageUrl } from '../toolkit/assets';
-import { ACCENT } from '../toolkit/colors';
 import { CountBadge } from '../toolkit/count_badge';
 import type { Navigator } from '../toolkit/navigation';
 import { Client } from './client';
@@ -21,6 +20,7 @@ import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
 import { useNavigator, type Routes } from './routes';
 import { useWaitingTotal } from './waiting_count';
+import './navigation_drawer_widget.css';
 
 export interface NavigationDrawerWidgetProps {
   idDevice: string;
@@ -48,8 +48,6 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 
 /** "Sincronizar datos". */
 const SYNC_INDEX = 5;
-
-const RULE_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 /** The requests the menu has started; each holds only the last one of its kind. */
 interface PendingRequests {
@@ -150,20 +148,7 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
     return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
   };
   return (
-    <nav
-      data-testid="side-menu"
-      aria-label="Menú"
-      style={{
-        flex: 1,
-        height: '100%',
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-        padding: '0 20px',
-        background: ACCENT,
-        color: '#FFFFFF',
-        fontFamily: 'Roboto, system-ui, sans-serif',
-      }}
-    >
+    <nav data-testid="side-menu" aria-label="Menú" className="side-menu">
       <Gap height={48} />
       {_buildHeader(props.user)}
       <Rule />
@@ -187,9 +172,9 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
 
 function _buildHeader(user: User) {
   return (
-    <div data-testid="side-menu-header" style={{ padding: '0 20px' }}>
-      <img src={imageUrl('logo_quessa.png')} alt="" width={100} height={100} style={{ display: 'block', objectFit: 'contain' }} />
-      <div style={{ fontSize: 16, fontWeight: 'bold', color: '#FFFFFF' }}>{user.nombreUsuario}</div>
+    <div data-testid="side-menu-header" className="side-menu-header">
+      <img className="side-menu-logo" src={imageUrl('logo_quessa.png')} alt="" width={100} height={100} />
+      <div className="side-menu-name">{user.nombreUsuario}</div>
       <Gap height={10} />
     </div>
   );
@@ -198,28 +183,9 @@ function _buildHeader(user: User) {
 /** `badge`: how many records wait for the synchronization, shown after the item's text (hidden at zero). */
 function _buildMenuItem(entry: MenuItem, action: () => void, badge: number) {
   return (
-    <button
-      type="button"
-      data-index={entry.index}
-      onClick={action}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 32,
-        width: '100%',
-        minHeight: 48,
-        padding: '0 16px',
-        border: 'none',
-        background: 'transparent',
-        color: '#FFFFFF',
-        font: 'inherit',
-        fontSize: 16,
-        textAlign: 'start',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" className="side-menu-item" data-index={entry.index} onClick={action}>
       <MenuIcon name={entry.icon} />
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+      <span className="side-menu-item-text">
         {entry.text}
         <CountBadge count={badge} />
       </span>
@@ -227,11 +193,11 @@ function _buildMenuItem(entry: MenuItem, action: () => void, badge: number) {
   );
 }
 
-function Gap({ height }: { height: number }) {
-  return <div style={{ height }} />;
+function Gap({ height }: { height: 10 | 16 | 48 }) {
+  return <div className={`side-menu-gap-${String(height)}`} />;
 }
 
 /** A thin white line at 70 % in a band 16 high. */
 function Rule() {
-  return <hr style={{ height: 1, margin: '7.5px 0', border: 'none', background: RULE_COLOR }} />;
+  return <hr className="side-menu-rule" />;
 }

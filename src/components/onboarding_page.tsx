@@ -4,9 +4,10 @@
  */
 import type { User } from '../api/user';
 import { imageUrl } from '../toolkit/assets';
-import { ACCENT, LIGHT_GREY } from '../toolkit/colors';
+import { ACCENT } from '../toolkit/colors';
 import { PageSwiper, usePageSwiper } from './onboarding_swiper';
 import { useNavigator } from './routes';
+import './onboarding_page.css';
 
 export interface HelpPage {
   title: string;
@@ -48,7 +49,7 @@ export interface OnBoardingPageProps {
 }
 
 function _buildImage(name: string) {
-  return <img src={imageUrl(name)} alt="" width={350} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} draggable={false} />;
+  return <img className="help-image" src={imageUrl(name)} alt="" width={350} draggable={false} />;
 }
 
 export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
@@ -62,86 +63,59 @@ export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
   };
 
   return (
-    <div data-testid="help-pages" data-page={swiper.page + 1} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div className="help-pages" data-testid="help-pages" data-page={swiper.page + 1}>
       <PageSwiper swiper={swiper}>
         {HELP_PAGES.map((page, index) => (
-          <section
-            key={page.title}
-            aria-hidden={index === swiper.page ? undefined : true}
-            style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-          >
-            <div style={{ flex: 1, minHeight: 0, paddingTop: 35, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', boxSizing: 'border-box' }}>
-              {_buildImage(page.image)}
-            </div>
-            <div style={{ flex: 1, minHeight: 0, padding: '16px 24px 0', boxSizing: 'border-box', textAlign: 'center', overflowY: 'auto' }}>
-              <h1 style={{ margin: '0 0 16px', fontSize: 28, fontWeight: 'bold' }}>{page.title}</h1>
-              <p style={{ margin: 0, fontSize: 19 }}>{page.body}</p>
+          <section key={page.title} className="help-page" aria-hidden={index === swiper.page ? undefined : true}>
+            <div className="help-page-picture">{_buildImage(page.image)}</div>
+            <div className="help-page-texts">
+              <h1 className="help-page-title">{page.title}</h1>
+              <p className="help-page-body">{page.body}</p>
             </div>
           </section>
         ))}
       </PageSwiper>
-
-      <div
-        style={{
-          margin: 16,
-          padding: 16,
-          background: '#FFFFFF',
-          borderRadius: 8,
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-        }}
-      >
+      <div className="help-controls">
         <div>
           {!onLast && (
-            <button type="button" onClick={() => swiper.goTo(last)} style={textButton}>
+            <button type="button" className="help-text-button" onClick={() => swiper.goTo(last)}>
               Omitir
             </button>
           )}
         </div>
-        <div style={{ display: 'flex' }}>
+        <div className="help-dots">
           {HELP_PAGES.map((page, index) => (
             <button
               key={page.title}
               type="button"
+              className="help-dot-button"
               aria-label={`Página ${String(index + 1)}`}
               aria-current={index === swiper.page ? 'step' : undefined}
               onClick={() => swiper.goTo(index)}
-              style={{ padding: 6, border: 'none', background: 'none', cursor: 'pointer', display: 'flex' }}
             >
-              <span
-                style={{
-                  display: 'block',
-                  width: index === swiper.page ? 22 : 10,
-                  height: 10,
-                  borderRadius: 25,
-                  background: index === swiper.page ? ACCENT : LIGHT_GREY,
-                  transition: 'width 350ms ease-out, background-color 350ms ease-out',
-                }}
-              />
+              <span className="help-dot" />
             </button>
           ))}
         </div>
-        <div style={{ justifySelf: 'end' }}>
+        <div className="help-controls-end">
           {onLast ? (
             <button
               type="button"
+              className="help-text-button help-text-button-strong"
               onClick={() => {
                 if (!swiper.moving) _onIntroEnd();
               }}
-              style={{ ...textButton, fontWeight: 600 }}
             >
               Sig.
             </button>
           ) : (
             <button
               type="button"
+              className="help-text-button help-icon-button"
               aria-label="Siguiente"
               onClick={() => {
                 if (!swiper.moving) swiper.goTo(swiper.page + 1);
               }}
-              style={{ ...textButton, display: 'flex' }}
             >
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                 <path d="M4 12h14M13 6l6 6-6 6" fill="none" stroke={ACCENT} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
@@ -150,35 +124,9 @@ export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
           )}
         </div>
       </div>
-
-      <button
-        type="button"
-        onClick={_onIntroEnd}
-        style={{
-          height: 60,
-          width: '100%',
-          flexShrink: 0,
-          border: 'none',
-          background: ACCENT,
-          color: '#FFFFFF',
-          fontSize: 16,
-          fontWeight: 'bold',
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" className="help-to-map" onClick={_onIntroEnd}>
         Ir al mapa
       </button>
     </div>
   );
 }
-
-const textButton = {
-  border: 'none',
-  background: 'none',
-  padding: 8,
-  color: ACCENT,
-  fontSize: 16,
-  fontFamily: 'inherit',
-  cursor: 'pointer',
-} as const;

@@ -6,6 +6,7 @@
  */
 import { Children, useCallback, useEffect, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
+import './onboarding_swiper.css';
 
 export const MOVE_MS = 350;
 /** Share of the view's width a swipe must travel to change page. */
@@ -133,17 +134,17 @@ export interface PageSwiperProps {
 
 export function PageSwiper({ swiper, children }: PageSwiperProps) {
   return (
-    <div {...swiper.handlers} data-testid="page-view" style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}>
+    <div {...swiper.handlers} data-testid="page-view" className="page-swiper">
       <div
+        className="page-swiper-track"
+        // Follows the finger and the page: the only styles worked out while drawing.
         style={{
-          display: 'flex',
-          height: '100%',
           transform: `translateX(calc(${String(-swiper.page * 100)}% + ${String(swiper.offsetPx)}px))`,
           transition: swiper.animating && !swiper.dragging ? `transform ${String(MOVE_MS)}ms ease-out` : 'none',
         }}
       >
         {Children.map(children, (child) => (
-          <div style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>{child}</div>
+          <div className="page-swiper-page">{child}</div>
         ))}
       </div>
     </div>

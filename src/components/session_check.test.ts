@@ -2,10 +2,11 @@ import { CapacitorException } from '@capacitor/core';
 import type { DeviceInfo } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address';
-import { installPlatform, type Row } from '../platform';
+import { installPlatform, type Row, type SqliteService } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
 import { createFakePlatform, emptyAndroidDescription, FakeDevice } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
+import { createNodeSqlite } from '../platform/sqlite/node';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
@@ -201,6 +202,33 @@ describe('_validateUserSession', () => {
     const result = await check();
     expect(http.requests.map((request) => request.bodyText)).toEqual(sent === null ? [] : [sent]);
     expect(result.ok ? result.value.nombreUsuario : result.failure.shown).toBe(sent === null ? 'bridge gone' : 'Ana López');
+  });
+
+  it.each([
+    ['never answered', (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), 2000],
+    ['answered after 2.5 s', (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA, { delayMs: 2500 }), 2000],
+    ['refused after 1 s', (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch', 1000), 1000],
+  ])('opens the user store while the request is in flight (%s), and reads it only after the request failed', async (_case, answer, failsAt) => {
+    const inner = createNodeSqlite();
+    const calls: string[] = [];
+    const sqlite: SqliteService = {
+      open: (file, version, createSql) => {
+        calls.push(`open ${file}`);
+        return inner.open(file, version, createSql);
+      },
+      run: (file, units) => {
+        calls.push(`run ${file}`);
+        return inner.run(file, units);
+      },
+    };
+    installPlatform(createFakePlatform({ http, device, sqlite }));
+    answer(http);
+    const pending = _validateUserSession();
+    await vi.advanceTimersByTimeAsync(failsAt - 100);
+    expect(calls).toEqual(['open DatosUsuario.db']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await pending).ok).toBe(false);
+    expect(calls).toEqual(['open DatosUsuario.db', 'run DatosUsuario.db']);
   });
 
   it('fails without asking the server when the device cannot be read at all', async () => {

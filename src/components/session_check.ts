@@ -6,11 +6,12 @@
 import { errorDescription, Failure } from '../api/failure';
 import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
-import { maskSecrets, User } from '../api/user';
+import { User } from '../api/user';
+import { afterNextPaint } from '../toolkit/after_paint';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
-import { userOfText } from './user_answer';
+import { printAnswer, userOfText } from './user_answer';
 
 export const SESSION_PATH = '/trovela-nandor/apis/validate/validaSesion.php';
 export const SESSION_TIME_LIMIT_MS = 2000;
@@ -28,6 +29,7 @@ export interface SessionCheckListener {
  * give (or the device could not be read at all).
  */
 export async function _validateUserSession(listener: SessionCheckListener = {}): Promise<Result<User>> {
+  prepareUserStore();
   let idDevice: string;
   try {
     const reading = await initPlatformState();
@@ -51,7 +53,7 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
   if (!sent.ok) return sent;
   const text = decodeText(sent.value);
   if (!text.ok) return text;
-  console.log(maskSecrets(text.value));
+  printAnswer(text.value);
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to validate user session'));
 
   const copy = userOfText(text.value);
@@ -59,6 +61,22 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
   else console.log('no pude insertar:' + copy.failure.shown);
 
   return userOfText(text.value);
+}
+
+/**
+ * Starts the database engine and opens the user store while the device is
+ * read and the server asked, so that the fallback after a failed or late
+ * answer costs only its read, and the copy of a good answer is not held
+ * behind the engine's start. Only opens: the reads and writes of the check
+ * keep their order. After the first paint, so that the engine's download
+ * never holds up the first screen.
+ */
+function prepareUserStore(): void {
+  afterNextPaint()
+    .then(() => DBDatosUsuario.prepare())
+    .catch(() => {
+      // The read or write that needs the store reports the failure itself.
+    });
 }
 
 /** Handed to the store without waiting: the screen moves on while the row is written. */

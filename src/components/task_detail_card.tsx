@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { wholeText } from '../api/number_text';
-import { LIGHT_GREY } from '../toolkit/colors';
+import './task_detail_card.css';
 
 export interface TaskDetailCardProps {
   number: number;
@@ -21,20 +21,7 @@ export { TaskDetailCard as taskDetailCard };
 /** The card and text style of `TaskDetailCard`, for lines that are not a number and a label. */
 export function DetailCard({ children }: { children: ReactNode }) {
   return (
-    <div
-      data-testid="task-detail-card"
-      style={{
-        margin: '16px 16px 0 16px',
-        padding: 16,
-        borderRadius: 20,
-        background: LIGHT_GREY,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-        fontSize: 16,
-        fontWeight: 'bold',
-        textAlign: 'center',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div data-testid="task-detail-card" className="task-detail-card">
       {children}
     </div>
   );

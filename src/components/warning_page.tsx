@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { AvisoDialog } from '../toolkit/aviso_dialog';
+import './warning_page.css';
 
 export interface WarningPageProps {
   /** Shown as written: line breaks and leading spaces show. */
@@ -16,18 +17,7 @@ export interface WarningPageProps {
 
 export function WarningPage({ message, onOk, testId }: WarningPageProps) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 40px',
-      }}
-    >
+    <div data-testid={testId} className="warning-page">
       <AvisoDialog message={message} buttons="ok" onOk={onOk} />
     </div>
   );

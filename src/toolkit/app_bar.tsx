@@ -1,5 +1,5 @@
 import { imageUrl } from './assets';
-import { ACCENT } from './colors';
+import { WHITE } from './colors';
 import { CountBadge } from './count_badge';
 import { usePageActions } from './navigation';
 import './app_bar.css';
@@ -22,7 +22,7 @@ export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
   const navigator = usePageActions();
   const shown = leading ?? (navigator.hasPageBelow ? 'back' : 'none');
   return (
-    <header className="tk-app-bar" style={{ background: ACCENT }}>
+    <header className="tk-app-bar">
       {shown === 'back' && (
         <button type="button" className="tk-app-bar-button" aria-label="Atrás" onClick={navigator.back}>
           <Icon path="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
@@ -43,7 +43,7 @@ export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
 function Icon({ path }: { path: string }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill="#ffffff" d={path} />
+      <path fill={WHITE} d={path} />
     </svg>
   );
 }

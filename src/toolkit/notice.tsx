@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ACCENT } from './colors';
+import { WHITE } from './colors';
 import './notice.css';
 
 /**
@@ -54,7 +54,7 @@ export function NoticeHost() {
   return (
     <div className="tk-notice-host" role="status" aria-live="polite">
       {notice !== null && (
-        <div key={notice.id} className="tk-notice" style={{ background: ACCENT }}>
+        <div key={notice.id} className="tk-notice">
           <CheckMark />
           <span className="tk-notice-text">{notice.text}</span>
         </div>
@@ -66,7 +66,7 @@ export function NoticeHost() {
 function CheckMark() {
   return (
     <svg className="tk-notice-check" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill="#ffffff" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+      <path fill={WHITE} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
     </svg>
   );
 }

@@ -41,7 +41,7 @@ public class NativeWebViewPlugin: CAPPlugin, CAPBridgedPlugin, WKNavigationDeleg
         nextId += 1
         DispatchQueue.main.async {
             do {
-                guard let app = self.bridge?.webView, let parent = app.superview else {
+                guard let app = self.bridge?.webView else {
                     return call.reject("The app's web view is not there.")
                 }
                 let frame = try self.frameOf(call, app: app)
@@ -57,7 +57,8 @@ public class NativeWebViewPlugin: CAPPlugin, CAPBridgedPlugin, WKNavigationDeleg
                 self.reports[id] = listener
                 self.pages[id] = PageReports(listener: listener)
                 self.views[id] = view
-                parent.addSubview(view)
+                // On the app's web view itself (the controller's own view), over its content, not scrolled with it.
+                app.addSubview(view)
                 view.load(URLRequest(url: url))
                 call.resolve(["id": id])
             } catch let refused as ViewFrame.Refused {
@@ -101,13 +102,14 @@ public class NativeWebViewPlugin: CAPPlugin, CAPBridgedPlugin, WKNavigationDeleg
         }
     }
 
-    /// The box from the call, over the app's own web view.
-    private func frameOf(_ call: CAPPluginCall, app: UIView) throws -> CGRect {
+    /// The box from the call, over the app's own web view, whose page starts below the scroll view's insets.
+    private func frameOf(_ call: CAPPluginCall, app: WKWebView) throws -> CGRect {
         guard let x = call.getDouble("x"), let y = call.getDouble("y"),
               let width = call.getDouble("width"), let height = call.getDouble("height") else {
             throw ViewFrame.Refused(message: "The web view's box is missing.")
         }
-        return try ViewFrame.fromCss(x: x, y: y, width: width, height: height, origin: app.frame.origin)
+        let insets = app.scrollView.adjustedContentInset
+        return try ViewFrame.fromCss(x: x, y: y, width: width, height: height, origin: CGPoint(x: insets.left, y: insets.top))
     }
 
     private func pagesOf(_ webView: WKWebView) -> PageReports? {

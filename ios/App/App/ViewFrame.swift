@@ -2,8 +2,8 @@ import CoreGraphics
 
 /// Where the native web view lies over the app's own web view, for a box of
 /// the app's page given in CSS pixels (as the page measures it). On iOS a CSS
-/// pixel is a point, so the box is the frame in points, offset by the app
-/// view's own origin.
+/// pixel is a point, so the box is the frame in points, offset by where the
+/// app's page starts in its view.
 ///
 /// Mirrors ViewFrame.java of the Android shell (there in device pixels).
 enum ViewFrame {

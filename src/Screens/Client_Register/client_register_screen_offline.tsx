@@ -9,6 +9,7 @@ import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { rebuiltUser, scout } from '../Map/scout_context';
 import { QuestionDialog } from './question_dialog';
+import './client_register_screen_offline.css';
 
 export const ENTRY_TITLE = 'Validando Servicio';
 export const ENTRY_TEXT = 'Validando servicio...';
@@ -45,9 +46,9 @@ export function ClientRegisterScreenOffline({ client, idDevice, origin }: Regist
   }, 'serviceQuestion');
 
   return (
-    <div data-testid="offline-entry" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div data-testid="offline-entry" className="offline-entry">
       <AppBar title={ENTRY_TITLE} leading="back" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 16, fontFamily: 'Roboto, system-ui, sans-serif' }}>{ENTRY_TEXT}</div>
+      <div className="offline-entry-text">{ENTRY_TEXT}</div>
     </div>
   );
 }

@@ -15,11 +15,12 @@ import { DB } from '../../components/db/db';
 import { useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, RED } from '../../toolkit/colors';
+import { WHITE } from '../../toolkit/colors';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { PlainField } from './plain_field';
+import './offline_form.css';
 import { emptyValues, prefilledText, type FieldKind, type FieldSpec, type FormContext, type SaveWalk } from './registration_form';
 
 export const FORM_TITLE = 'Registro de cliente';
@@ -124,9 +125,9 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
   };
 
   return (
-    <div data-testid="offline-form" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div data-testid="offline-form" className="offline-form">
       <AppBar title={FORM_TITLE} leading="back" />
-      <div data-offline-form="" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24, fontFamily: 'Roboto, system-ui, sans-serif' }}>
+      <div data-offline-form="" className="offline-form-body">
         {form({ _textFieldPlano, save: (walk) => void save(walk) })}
       </div>
     </div>
@@ -137,11 +138,11 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
 export function formularioLayout(builder: FormBuilder, fields: readonly FieldSpec[], button: ReactNode): ReactNode {
   return (
     <>
-      <h2 style={{ margin: '16px 0 8px', fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: ACCENT }}>{FORM_HEADING}</h2>
-      <p style={{ margin: '0 20px 8px', fontSize: 15, textAlign: 'center', color: RED }}>{OFFLINE_NOTICE}</p>
+      <h2 className="offline-form-heading">{FORM_HEADING}</h2>
+      <p className="offline-form-notice">{OFFLINE_NOTICE}</p>
       {fields.map((field) => (
         <div key={field.position}>
-          <div style={{ margin: '14px 20px 6px', fontSize: 17, color: ACCENT }}>{field.caption}</div>
+          <div className="offline-form-caption">{field.caption}</div>
           {builder._textFieldPlano(field.label, field.kind, field.position)}
         </div>
       ))}
@@ -153,25 +154,8 @@ export function formularioLayout(builder: FormBuilder, fields: readonly FieldSpe
 /** The "Guardar" button with its save icon; what it saves is the form's. */
 export function GuardarButton({ onPress }: { onPress: () => void }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 28 }}>
-      <button
-        type="button"
-        onClick={onPress}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '12px 40px',
-          border: 'none',
-          borderRadius: 30,
-          background: ACCENT,
-          color: '#FFFFFF',
-          font: 'inherit',
-          fontSize: 20,
-          fontWeight: 'bold',
-          cursor: 'pointer',
-        }}
-      >
+    <div className="offline-form-save">
+      <button type="button" className="offline-form-save-button" onClick={onPress}>
         <SaveIcon />
         Guardar
       </button>
@@ -183,7 +167,7 @@ function SaveIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path
-        fill="#FFFFFF"
+        fill={WHITE}
         d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z"
       />
     </svg>

@@ -10,7 +10,7 @@
  */
 import { useId, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { FIELD_INPUT_STYLE, FieldBox } from '../../components/field_box';
+import { FIELD_INPUT_CLASS, FieldBox } from '../../components/field_box';
 import { ACCENT } from '../../toolkit/colors';
 import type { FieldKind } from './registration_form';
 
@@ -64,7 +64,7 @@ export function PlainField({ label, kind, position, prefilled, onChanged }: Plai
           setHasText(text !== '');
           onChanged(text);
         }}
-        style={FIELD_INPUT_STYLE}
+        className={FIELD_INPUT_CLASS}
       />
     </FieldBox>
   );

@@ -3,7 +3,7 @@
  * instead of the coloured ones of the warnings.
  */
 import { AvisoFrame } from '../../toolkit/aviso_dialog';
-import { ACCENT } from '../../toolkit/colors';
+import './question_dialog.css';
 
 export interface QuestionDialogProps {
   question: string;
@@ -11,27 +11,13 @@ export interface QuestionDialogProps {
   onYes: () => void;
 }
 
-const TEXT_BUTTON = {
-  minWidth: 64,
-  minHeight: 40,
-  padding: '0 12px',
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  color: ACCENT,
-  font: 'inherit',
-  fontSize: 14,
-  fontWeight: 500,
-  cursor: 'pointer',
-} as const;
-
 export function QuestionDialog({ question, onNo, onYes }: QuestionDialogProps) {
   return (
     <AvisoFrame message={question}>
-      <button type="button" style={TEXT_BUTTON} onClick={onNo}>
+      <button type="button" className="question-button" onClick={onNo}>
         No
       </button>
-      <button type="button" style={TEXT_BUTTON} onClick={onYes}>
+      <button type="button" className="question-button" onClick={onYes}>
         Sí
       </button>
     </AvisoFrame>

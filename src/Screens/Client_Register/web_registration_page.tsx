@@ -13,6 +13,7 @@ import { useCallback, useState } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
 import { platform } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
+import './web_registration_page.css';
 
 export interface WebRegistrationPageProps {
   title: string;
@@ -31,13 +32,13 @@ export function WebRegistrationPage({ title, address }: WebRegistrationPageProps
   const doneLoading = useCallback((_url: string) => setLoading(0), []);
 
   return (
-    <div data-testid="web-registration" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div data-testid="web-registration" className="web-registration">
       <AppBar title={title} leading="back" />
-      <div data-testid="web-registration-body" data-loading={loading} style={{ position: 'relative', flex: 1 }}>
-        <div style={{ position: 'absolute', inset: 0, visibility: loading === 0 ? 'visible' : 'hidden' }}>
+      <div data-testid="web-registration-body" className="web-registration-body" data-loading={loading}>
+        <div className="web-registration-page">
           <WebView url={firstPage} onPageStarted={startLoading} onPageFinished={doneLoading} />
         </div>
-        <div style={{ position: 'absolute', inset: 0, visibility: loading === 1 ? 'visible' : 'hidden' }} aria-hidden={loading === 0}>
+        <div className="web-registration-wait" aria-hidden={loading === 0}>
           <LoadingScreen />
         </div>
       </div>

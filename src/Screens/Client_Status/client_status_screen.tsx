@@ -17,7 +17,6 @@ import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { useNavigator } from '../../components/routes';
 import { AppBar } from '../../toolkit/app_bar';
-import { LIGHT_GREY } from '../../toolkit/colors';
 import type { DropdownItem } from '../../toolkit/dropdown';
 import { usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
@@ -25,6 +24,7 @@ import { startTime } from '../../toolkit/start_time';
 import { wholeText } from '../../api/number_text';
 import { rebuiltUser } from '../Map/scout_context';
 import { _getStatus, _updateStatus, STATUS_CHANGED, type StatusClientsList } from './status_clients';
+import './client_status_screen.css';
 
 export const STATUS_TITLE = 'Detalle Cliente';
 export const STATUS_CONFIRM_TEXT = 'El estatus del cliente cambiará a:';
@@ -81,15 +81,12 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
   };
 
   return (
-    <div
-      data-testid="client-status"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: 'Roboto, system-ui, sans-serif' }}
-    >
+    <div data-testid="client-status" className="client-status">
       <AppBar title={STATUS_TITLE} leading="back" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ margin: '16px 16px 0', background: LIGHT_GREY, borderRadius: 20 }}>
-          <div style={{ padding: '25px 20px', fontWeight: 'bold', fontSize: 16, textAlign: 'center' }}>{client.nombre}</div>
-          <div style={{ padding: '0 20px 25px', fontSize: 14 }}>{client.textoPopup}</div>
+      <div className="client-status-body">
+        <div className="client-status-card">
+          <div className="client-status-name">{client.nombre}</div>
+          <div className="client-status-text">{client.textoPopup}</div>
           <ConfirmedDropdown
             items={items}
             value={selectedStatus}
@@ -99,7 +96,7 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
             onConfirm={confirm}
           />
         </div>
-        <div style={{ flex: 1 }} />
+        <div className="client-status-space" />
         <Footer />
       </div>
     </div>

@@ -7,6 +7,7 @@
 import { Footer } from '../../components/footer';
 import { LoginForm } from '../../components/login/login_form';
 import { LoginHeader } from '../../components/login/login_header';
+import './login_screen.css';
 
 export interface LoginScreenProps {
   idDevice: string;
@@ -14,26 +15,8 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ idDevice }: LoginScreenProps) {
   return (
-    <div
-      data-testid="login-screen"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        background: '#FFFFFF',
-        // Reversed, the scroll position starts at the end of the content.
-        display: 'flex',
-        flexDirection: 'column-reverse',
-      }}
-    >
-      <div
-        style={{
-          minHeight: '100%',
-          flexShrink: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-        }}
-      >
+    <div data-testid="login-screen" className="login-screen">
+      <div className="login-screen-column">
         <LoginHeader />
         <LoginForm idDevice={idDevice} />
         <Footer />

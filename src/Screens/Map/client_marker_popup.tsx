@@ -4,16 +4,15 @@
  * registration. The card stays open under the screens it opens; each press
  * runs its own check, and its outcome is acted on whenever it arrives.
  */
-import type { CSSProperties } from 'react';
 import { errorDescription } from '../../api/failure';
 import type { Client } from '../../components/client';
 import { useNavigator } from '../../components/routes';
 import { platform } from '../../platform';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, DARK_BLUE_BUTTON, ORANGE } from '../../toolkit/colors';
 import { useOverlay } from '../../toolkit/navigation';
 import { _getDistances, NEAR_BY_PHONE, TOO_FAR } from './distance_check';
 import { rebuiltUser, scout } from './scout_context';
+import './client_marker_popup.css';
 
 export const VISIT_TEXT = 'Visitar Cliente';
 export const INCIDENT_TEXT = 'Registrar Incidencia';
@@ -109,51 +108,18 @@ export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) 
   };
 
   return (
-    <div
-      data-testid="client-card"
-      style={{
-        width: 200,
-        boxSizing: 'border-box',
-        padding: 10,
-        borderRadius: 15,
-        background: '#FFFFFF',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
-        fontFamily: 'Roboto, system-ui, sans-serif',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', marginBottom: 6 }}>{client.nombre}</div>
-      {/* The app's body size, not the map container's smaller one. */}
-      <div style={{ alignSelf: 'stretch', fontSize: 14 }}>{client.textoPopup}</div>
-      <button type="button" style={cardButton(ORANGE)} onClick={visit}>
+    <div data-testid="client-card" className="client-card">
+      <div className="client-card-name">{client.nombre}</div>
+      <div className="client-card-text">{client.textoPopup}</div>
+      <button type="button" className="client-card-button client-card-visit" onClick={visit}>
         {VISIT_TEXT}
       </button>
-      <button type="button" style={cardButton(ACCENT)} onClick={registerIncident}>
+      <button type="button" className="client-card-button client-card-incident" onClick={registerIncident}>
         {INCIDENT_TEXT}
       </button>
-      <button type="button" style={cardButton(DARK_BLUE_BUTTON)} onClick={registerClient}>
+      <button type="button" className="client-card-button client-card-register" onClick={registerClient}>
         {REGISTER_TEXT}
       </button>
     </div>
   );
-}
-
-function cardButton(background: string): CSSProperties {
-  return {
-    width: 150,
-    minHeight: 36,
-    marginTop: 6,
-    padding: '0 8px',
-    border: 'none',
-    borderRadius: 18,
-    background,
-    color: '#FFFFFF',
-    fontFamily: 'inherit',
-    fontSize: 12.5,
-    fontWeight: 500,
-    cursor: 'pointer',
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-  };
 }

@@ -8,6 +8,7 @@ import { realText, wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, type Result } from '../../api/result';
 import { ClientsList } from '../../components/client';
+import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { _getCurrentLocation } from './location';
 import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
@@ -51,6 +52,8 @@ async function clientsFromCopy(): Promise<Result<ClientsList>> {
  * when the copy, needed after a failed request, cannot be read or built.
  */
 export async function fetchClients(): Promise<Result<ClientsList>> {
+  // The copy is written after a good answer and read after a failed one: open its store meanwhile.
+  DBClientesCercanos.prepare().catch(() => undefined);
   const position = await _getCurrentLocation();
   if (!position.ok) return position;
   scout.kilometers = await _getKilometers();

@@ -1,14 +1,10 @@
 /** The map page's round floating buttons. */
-import type { CSSProperties } from 'react';
-import { ACCENT, ORANGE } from '../../toolkit/colors';
-
-const BUTTON_SIZE = 56;
-const EDGE = 20;
-const GAP = 15;
+import { BLACK, WHITE } from '../../toolkit/colors';
+import './map_buttons.css';
 
 /** Two people standing apart, with the space between them marked. */
 const SOCIAL_DISTANCE_ICON = (
-  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="#FFFFFF">
+  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill={WHITE}>
     <circle cx="4.5" cy="5" r="2" />
     <circle cx="19.5" cy="5" r="2" />
     <path d="M2.5 8h4a1 1 0 0 1 1 1v5H6v6H3v-6H1.5V9a1 1 0 0 1 1-1z" />
@@ -18,33 +14,17 @@ const SOCIAL_DISTANCE_ICON = (
 );
 
 const MY_LOCATION_ICON = (
-  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="#000000">
+  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill={BLACK}>
     <path d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm8.94 3A8.994 8.994 0 0 0 13 3.06V1h-2v2.06A8.994 8.994 0 0 0 3.06 11H1v2h2.06A8.994 8.994 0 0 0 11 20.94V23h2v-2.06A8.994 8.994 0 0 0 20.94 13H23v-2h-2.06zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z" />
   </svg>
 );
 
 /** A clock with a circular arrow. */
 const UPDATE_ICON = (
-  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="#FFFFFF">
+  <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill={WHITE}>
     <path d="M21 10.12h-6.78l2.74-2.82c-2.73-2.7-7.15-2.8-9.88-.1a6.875 6.875 0 0 0 0 9.79 7.02 7.02 0 0 0 9.88 0C18.32 15.65 19 14.08 19 12.1h2c0 1.98-.88 4.55-2.64 6.29-3.51 3.48-9.21 3.48-12.72 0-3.5-3.47-3.53-9.11-.02-12.58a8.987 8.987 0 0 1 12.65 0L21 3v7.12zM12.5 8v4.25l3.5 2.08-.72 1.21L11 13V8h1.5z" />
   </svg>
 );
-
-function roundButton(background: string): CSSProperties {
-  return {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: '50%',
-    border: 'none',
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background,
-    boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
-    cursor: 'pointer',
-  };
-}
 
 export interface MapButtonsProps {
   onRadius: () => void;
@@ -55,21 +35,14 @@ export interface MapButtonsProps {
 export function MapButtons({ onRadius, onCentre, onReload }: MapButtonsProps) {
   return (
     <>
-      <button
-        type="button"
-        aria-label="Kilómetros a la redonda"
-        style={{ ...roundButton(ACCENT), position: 'absolute', left: EDGE, bottom: EDGE, zIndex: 1000 }}
-        onClick={onRadius}
-      >
+      <button type="button" className="map-button map-button-radius" aria-label="Kilómetros a la redonda" onClick={onRadius}>
         {SOCIAL_DISTANCE_ICON}
       </button>
-      <div
-        style={{ position: 'absolute', right: EDGE, bottom: EDGE, zIndex: 1000, display: 'flex', flexDirection: 'column', gap: GAP }}
-      >
-        <button type="button" aria-label="Centrar en mi ubicación" style={roundButton('#FFFFFF')} onClick={onCentre}>
+      <div className="map-buttons-right">
+        <button type="button" className="map-button map-button-centre" aria-label="Centrar en mi ubicación" onClick={onCentre}>
           {MY_LOCATION_ICON}
         </button>
-        <button type="button" aria-label="Recargar" style={roundButton(ORANGE)} onClick={onReload}>
+        <button type="button" className="map-button map-button-reload" aria-label="Recargar" onClick={onReload}>
           {UPDATE_ICON}
         </button>
       </div>

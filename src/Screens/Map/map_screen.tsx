@@ -26,6 +26,7 @@ import { MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius_sheet';
 import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
+import './map_screen.css';
 
 /** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
 const MapView = lazy(() => import('./map_view').then((module) => ({ default: module.MapView })));
@@ -101,9 +102,9 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     return <WarningPage testId="map-failure" message={futureClients.failure.shown} onOk={() => navigator.replace('UserSessionValidation', {})} />;
   }
   return (
-    <div data-testid="map-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div data-testid="map-page" className="map-page">
       <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} />
-      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <div className="map-page-body">
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
         </Suspense>

@@ -23,6 +23,7 @@ import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
+import './map_view.css';
 
 export const MAX_ZOOM = 19;
 export const INITIAL_ZOOM = 15;
@@ -127,11 +128,11 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
 
   return (
     <>
-      <div ref={containerRef} data-testid="client-map" style={{ position: 'absolute', inset: 0, background: '#E5E3DF' }} />
+      <div ref={containerRef} data-testid="client-map" className="map-view" />
       {cardElement !== null &&
         openClient !== undefined &&
         createPortal(
-          <div key={openIndex} style={{ position: 'absolute', left: 0, bottom: 0, width: 'max-content', transform: 'translateX(-50%)' }}>
+          <div key={openIndex} className="map-view-card">
             <ClientMarkerPopup client={openClient} idDevice={idDevice} />
           </div>,
           cardElement,

@@ -1,28 +1,28 @@
 /** The scout's own position on the map: a dot, its accuracy circle and the compass heading. */
 import L from 'leaflet';
 import type { Position } from '../../platform';
+import { OWN_POSITION_BLUE, WHITE } from '../../toolkit/colors';
 
-const OWN_BLUE = '#1E88E5';
 const DOT_SIZE = 44;
 
 const DOT_HTML = `
 <div class="own-position" style="position:relative;width:${DOT_SIZE}px;height:${DOT_SIZE}px">
   <svg class="own-position-heading" width="${DOT_SIZE}" height="${DOT_SIZE}" viewBox="0 0 44 44"
        style="position:absolute;left:0;top:0;display:none;transform-origin:50% 50%">
-    <path d="M22 1 L30 15 Q22 11 14 15 Z" fill="${OWN_BLUE}" />
+    <path d="M22 1 L30 15 Q22 11 14 15 Z" fill="${OWN_POSITION_BLUE}" />
   </svg>
   <div style="position:absolute;left:13px;top:13px;width:18px;height:18px;border-radius:50%;
-              background:${OWN_BLUE};border:3px solid #fff;box-sizing:border-box;box-shadow:0 0 4px rgba(0,0,0,.4)"></div>
+              background:${OWN_POSITION_BLUE};border:3px solid ${WHITE};box-sizing:border-box;box-shadow:0 0 4px rgba(0,0,0,.4)"></div>
 </div>`;
 
 export class OwnPositionLayer {
   private readonly accuracyCircle = L.circle([0, 0], {
     radius: 0,
     interactive: false,
-    color: OWN_BLUE,
+    color: OWN_POSITION_BLUE,
     weight: 1,
     opacity: 0.5,
-    fillColor: OWN_BLUE,
+    fillColor: OWN_POSITION_BLUE,
     fillOpacity: 0.15,
   });
   private readonly dot = L.marker([0, 0], {

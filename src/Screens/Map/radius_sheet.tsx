@@ -5,11 +5,11 @@
  */
 import { useState } from 'react';
 import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
-import { LIGHT_GREY } from '../../toolkit/colors';
 import type { DropdownItem } from '../../toolkit/dropdown';
 import { wholeText } from '../../api/number_text';
 import { _updateKilometers, RADIUS_ACCEPTED } from './radius_update';
 import { scout } from './scout_context';
+import './radius_sheet.css';
 
 export const RADIUS_SHEET_TITLE = 'Seleccione los kilómetros a la redonda';
 export const RADIUS_CONFIRM_TEXT = 'Los kilómetros a la redonda cambiarán a:';
@@ -43,20 +43,9 @@ export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
   };
 
   return (
-    <div
-      data-testid="radius-sheet"
-      style={{
-        height: 200,
-        margin: '0 12px',
-        background: LIGHT_GREY,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        fontFamily: 'Roboto, system-ui, sans-serif',
-      }}
-    >
-      <b style={{ textAlign: 'center', fontSize: 16 }}>{RADIUS_SHEET_TITLE}</b>
-      <div style={{ height: 20 }} />
+    <div data-testid="radius-sheet" className="radius-sheet">
+      <b className="radius-sheet-title">{RADIUS_SHEET_TITLE}</b>
+      <div className="radius-sheet-gap" />
       <ConfirmedDropdown
         items={items}
         value={selectedKilometers}

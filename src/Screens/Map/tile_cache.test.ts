@@ -124,6 +124,70 @@ describe('TileCache', () => {
     expect(urls.filter((url) => url === null)).toHaveLength(5);
   });
 
+  it('shows a downloaded tile from its bytes at once, and writes it to the cache after', async () => {
+    const { files, server } = setUp();
+    const steps: string[] = [];
+    let finishWrite = (): void => undefined;
+    const heldFiles = Object.assign(Object.create(files) as FakeFiles, {
+      makeFolder: (folder: 'tiles') => {
+        steps.push(`make ${folder}`);
+        return files.makeFolder(folder);
+      },
+      write: (folder: 'tiles', name: string, bytes: Uint8Array) => {
+        steps.push(`write ${name}`);
+        if (name === 'index.json') return files.write(folder, name, bytes);
+        return new Promise<void>((resolve) => {
+          finishWrite = () => resolve(files.write(folder, name, bytes));
+        });
+      },
+    });
+    const cache = new TileCache({ files: heldFiles, http: server });
+    const url = await cache.pictureUrl(tile('15_1_2.png'));
+    expect(url).toMatch(/^fake-bytes:/);
+    await settle();
+    expect(steps).toEqual(['make tiles', 'write 15_1_2.png']);
+    expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    // Asked again while the write is under way: the same bytes, no second download.
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    finishWrite();
+    await cache.flush();
+    expect(steps).toEqual(['make tiles', 'write 15_1_2.png', 'write index.json']);
+    expect(await files.read('tiles', '15_1_2.png')).toEqual(PNG);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-file:/);
+    expect(server.urls).toHaveLength(1);
+  });
+
+  it('a tile whose write fails is still shown, and downloaded again next time', async () => {
+    const { files, server, cache } = setUp();
+    files.failNextWrite();
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    await cache.flush();
+    expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    expect(await cache.cachedNames()).toEqual([]);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    expect(server.urls).toHaveLength(2);
+  });
+
+  it('writes the tiles of a first map one after another, all of them kept', async () => {
+    const { files, server, cache } = setUp();
+    let writing = 0;
+    let mostWriting = 0;
+    const write = files.write.bind(files);
+    files.write = async (folder, name, bytes) => {
+      writing += 1;
+      mostWriting = Math.max(mostWriting, writing);
+      await Promise.resolve();
+      writing -= 1;
+      return write(folder, name, bytes);
+    };
+    const names = Array.from({ length: 12 }, (_, index) => `15_${String(index)}_2.png`);
+    const urls = await Promise.all(names.map((name) => cache.pictureUrl(tile(name))));
+    expect(urls.every((url) => url !== null)).toBe(true);
+    expect((await cache.cachedNames()).sort()).toEqual([...names].sort());
+    expect(mostWriting).toBe(1);
+    expect(server.urls).toHaveLength(12);
+  });
+
   it('hands out addresses that the map releases', async () => {
     const { files, cache } = setUp();
     const url = await cache.pictureUrl(tile('15_1_2.png'));

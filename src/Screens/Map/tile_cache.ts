@@ -4,6 +4,12 @@
  * the least recently used goes first. At most 10 downloads run at once; a tile
  * that is no longer wanted when its turn comes is not downloaded.
  *
+ * A downloaded tile is shown from the bytes that arrived, and written to the
+ * cache after that: the cache is never the reason for a blank or late tile,
+ * and a tile whose write fails is still shown (it is downloaded again next
+ * time). The folder is made once before the first write, and the writes run
+ * one after another, so they never race to make it.
+ *
  * The last use of each file is kept in a small index file beside the tiles,
  * written a moment after the last change so that a burst of tiles costs one write.
  */
@@ -57,7 +63,11 @@ export class TileCache {
   /** Name of each cached file → time of its last use. */
   private lastUsed = new Map<string, number>();
   private opened: Promise<void> | null = null;
-  private readonly downloads = new Map<string, Promise<boolean>>();
+  private readonly downloads = new Map<string, Promise<Uint8Array | null>>();
+  /** Downloaded tiles waiting for their turn to be written. */
+  private readonly unstored = new Map<string, Uint8Array>();
+  /** The writes of downloaded tiles, one after another. */
+  private storing: Promise<void> = Promise.resolve();
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
@@ -78,19 +88,20 @@ export class TileCache {
    * address with `release` when the image goes.
    */
   async pictureUrl(request: TileRequest): Promise<string | null> {
-    try {
-      await this.open();
-      if (!this.lastUsed.has(request.name)) {
-        const stored = await this.download(request);
-        if (!stored || !request.isWanted()) return null;
+    await this.open();
+    if (this.lastUsed.has(request.name)) {
+      try {
+        const url = await this.files.pictureUrl('tiles', request.name);
+        this.touch(request.name);
+        return url;
+      } catch {
+        // A file gone missing under us: forget it and download it again.
+        this.lastUsed.delete(request.name);
       }
-      this.touch(request.name);
-      return await this.files.pictureUrl('tiles', request.name);
-    } catch {
-      // A file gone missing under us: forget it, the next request downloads it again.
-      this.lastUsed.delete(request.name);
-      return null;
     }
+    const bytes = this.unstored.get(request.name) ?? (await this.download(request));
+    if (bytes === null || !request.isWanted()) return null;
+    return this.files.bytesPictureUrl(bytes);
   }
 
   release(url: string): void {
@@ -100,11 +111,13 @@ export class TileCache {
   /** The names of the cached tiles, most recently used last. */
   async cachedNames(): Promise<string[]> {
     await this.open();
+    await this.storing;
     return [...this.lastUsed.entries()].sort((a, b) => a[1] - b[1]).map(([name]) => name);
   }
 
-  /** Writes a pending index change now (the map calls this when it goes). */
+  /** Finishes the tile writes under way and writes a pending index change now (the map calls this when it goes). */
   async flush(): Promise<void> {
+    await this.storing;
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);
       this.indexTimer = null;
@@ -118,9 +131,10 @@ export class TileCache {
     return this.opened;
   }
 
-  /** A folder that cannot be read starts the cache empty rather than leaving every tile empty. */
+  /** A folder that cannot be made or read starts the cache empty rather than leaving every tile empty. */
   private async load(): Promise<void> {
     try {
+      await this.files.makeFolder('tiles');
       await this.loadIndex();
     } catch {
       this.lastUsed = new Map();
@@ -143,22 +157,37 @@ export class TileCache {
     this.scheduleIndexWrite();
   }
 
-  private download(request: TileRequest): Promise<boolean> {
+  /** The tile's bytes, downloaded in turn (one download per tile at a time); null when it cannot be had. */
+  private download(request: TileRequest): Promise<Uint8Array | null> {
     const running = this.downloads.get(request.name);
     if (running !== undefined) return running;
     const download = this.inTurn(async () => {
-      if (!request.isWanted()) return false;
+      if (!request.isWanted()) return null;
       const answer = await this.http.send({ method: 'GET', url: request.url, headers: {} });
-      if (answer.status !== 200 || answer.body.length === 0) return false;
-      await this.files.write('tiles', request.name, answer.body);
-      this.lastUsed.set(request.name, this.now());
-      await this.evict();
-      return this.lastUsed.has(request.name);
+      if (answer.status !== 200 || answer.body.length === 0) return null;
+      this.store(request.name, answer.body);
+      return answer.body;
     })
-      .catch(() => false)
+      .catch(() => null)
       .finally(() => this.downloads.delete(request.name));
     this.downloads.set(request.name, download);
     return download;
+  }
+
+  /** Queues the write of a downloaded tile after the writes before it; a failed write only loses the copy. */
+  private store(name: string, bytes: Uint8Array): void {
+    this.unstored.set(name, bytes);
+    this.storing = this.storing.then(async () => {
+      try {
+        await this.files.write('tiles', name, bytes);
+        this.lastUsed.set(name, this.now());
+        await this.evict();
+      } catch {
+        // Not kept this time; the next request downloads it again.
+      } finally {
+        this.unstored.delete(name);
+      }
+    });
   }
 
   /** Runs `job` when fewer than the allowed number of downloads are under way. */

@@ -209,10 +209,11 @@ describe('UserSynchronizeScreen', () => {
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     await openScreen();
     await press();
+    // Under load the two uploads and the store reads can outlast the press's own wait.
+    expect(await screen.findByText(fakeScreenText('MapScreen'))).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Registros sincronizados con éxito!');
     expect(screen.queryByTestId('synchronize-page')).toBeNull();
     expect(screen.queryByRole('button', { name: 'mapa' })).toBeNull();
-    expect(screen.getByText(fakeScreenText('MapScreen'))).toBeTruthy();
     expect(fakes.params.MapScreen).toEqual({ user: new User(7, 'ana.lopez', 482913, 1), idDevice: 'equipo-1' });
     expect({ clientes: await DB.clientes(), incidencias: await DBClientesIncidencia.clientes() }).toEqual({ clientes: [], incidencias: [] });
   });

@@ -22,7 +22,7 @@ import { useNavigator } from '../../components/routes';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT, RED, WHITE } from '../../toolkit/colors';
+import { WHITE } from '../../toolkit/colors';
 import { useOverlay } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { Spinner } from '../../toolkit/spinner';
@@ -30,6 +30,7 @@ import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
 import { hasRecords, NO_LISTS, readForScreen, type OfflineLists, type ScreenReading } from './synchronization';
 import { synchronizationRun, type RunOutcome } from './synchronization_run';
+import './user_synchronize_screen.css';
 
 export const SYNCHRONIZE_TITLE = 'Sincronizar información';
 export const NO_CLIENTS_TEXT = 'Sin clientes por sincronizar!';
@@ -119,9 +120,9 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   };
 
   return (
-    <div data-testid="synchronize-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: WHITE }}>
+    <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 16 }}>
+      <div className="synchronize-list">
         {reading?.kind === 'otherTab' ? (
           <DetailCard>{OTHER_TAB_MESSAGE}</DetailCard>
         ) : (
@@ -140,7 +141,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
 /** Said before the scout sends again: the server cannot tell a list sent twice. */
 function LateUploadLine() {
   return (
-    <p data-testid="late-upload" role="status" style={{ margin: '16px 16px 0', fontSize: 15, color: RED, textAlign: 'center' }}>
+    <p data-testid="late-upload" role="status" className="synchronize-late-upload">
       {LATE_UPLOAD_TEXT}
     </p>
   );
@@ -188,7 +189,7 @@ function IncidentCard({ incidencia, unanswered }: { incidencia: clientesIncidenc
   return (
     <div data-testid="unanswered-incident">
       {card}
-      <p style={{ margin: '6px 24px 0', fontSize: 14, color: RED, textAlign: 'center' }}>{UNANSWERED_INCIDENT_TEXT}</p>
+      <p className="synchronize-unanswered">{UNANSWERED_INCIDENT_TEXT}</p>
     </div>
   );
 }
@@ -196,29 +197,8 @@ function IncidentCard({ incidencia, unanswered }: { incidencia: clientesIncidenc
 /** `_buttonSave`: "Sincronizar"; while an upload is under way it is disabled and shows a small progress indicator. */
 function SaveButton({ working, onPress }: { working: boolean; onPress: () => void }) {
   return (
-    <div style={{ padding: '16px 24px' }}>
-      <button
-        type="button"
-        onClick={onPress}
-        disabled={working}
-        aria-busy={working}
-        style={{
-          width: '100%',
-          minHeight: 56,
-          border: 'none',
-          borderRadius: 28,
-          background: ACCENT,
-          color: WHITE,
-          opacity: working ? 0.7 : 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          fontSize: 20,
-          fontWeight: 'bold',
-          cursor: working ? 'default' : 'pointer',
-        }}
-      >
+    <div className="synchronize-save">
+      <button type="button" className="synchronize-save-button" onClick={onPress} disabled={working} aria-busy={working}>
         {working ? <Spinner size={24} color={WHITE} label="Sincronizando" /> : <SaveIcon />}
         {SYNCHRONIZE_BUTTON_TEXT}
       </button>

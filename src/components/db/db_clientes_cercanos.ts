@@ -12,6 +12,11 @@ export class DBClientesCercanos {
     return openDatabase(FILE, 1, CREATE);
   }
 
+  /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
+  static prepare(): Promise<void> {
+    return DBClientesCercanos._openDB().prepare();
+  }
+
   /** Adds one row; yields its row id. */
   static async insert(cliente: clientesCercanos): Promise<number> {
     return DBClientesCercanos._openDB().insert(TABLE, cliente.toMap());

@@ -11,6 +11,11 @@ export class DBDatosUsuario {
     return openDatabase(FILE, 1, CREATE);
   }
 
+  /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
+  static prepare(): Promise<void> {
+    return DBDatosUsuario._openDB().prepare();
+  }
+
   /** Adds one row; yields its row id. */
   static async insert(usuario: DatosUsuario): Promise<number> {
     return DBDatosUsuario._openDB().insert(TABLE, usuario.toMap());

@@ -93,6 +93,71 @@ describe('the database queue', () => {
     expect(opens).toBe(2);
   });
 
+  describe('opened ahead of its first operation', () => {
+    /** The Node driver with every call written down, and opens held until released. */
+    function loggingService() {
+      const inner = createNodeSqlite();
+      const calls: string[] = [];
+      let openFailure: Error | null = null;
+      let releaseOpen = (): void => {};
+      let openHeld: Promise<void> = Promise.resolve();
+      const service: SqliteService = {
+        async open(file, version, createSql) {
+          calls.push(`open ${file}`);
+          await openHeld;
+          if (openFailure !== null) {
+            const failure = openFailure;
+            openFailure = null;
+            throw failure;
+          }
+          return inner.open(file, version, createSql);
+        },
+        run(file, units) {
+          calls.push(`run ${file}: ${units.map((unit) => unit.map((statement) => statement.sql.split(' ')[0]).join('+')).join(', ')}`);
+          return inner.run(file, units);
+        },
+      };
+      return {
+        service,
+        calls,
+        holdOpen: (): void => {
+          openHeld = new Promise((resolve) => (releaseOpen = resolve));
+        },
+        releaseOpen: () => releaseOpen(),
+        failNextOpen: (error: Error): void => {
+          openFailure = error;
+        },
+      };
+    }
+
+    it('opens once and runs nothing; operations issued meanwhile wait for it and keep their order', async () => {
+      const logging = loggingService();
+      const db = openDatabase('ahead.db', 1, CREATE, logging.service);
+      logging.holdOpen();
+      const prepared = db.prepare();
+      const issued = [db.insert('t', { x: 'a' }), db.selectAll('t'), db.prepare()];
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(logging.calls).toEqual(['open ahead.db']);
+      logging.releaseOpen();
+      await prepared;
+      await Promise.all(issued);
+      expect(await issued[1]).toEqual([new Map([['x', 'a']])]);
+      expect(logging.calls).toEqual(['open ahead.db', 'run ahead.db: INSERT, SELECT']);
+    });
+
+    it('a failed opening is the failure of the operations waiting for it, and the next one opens again', async () => {
+      const logging = loggingService();
+      const db = openDatabase('retry.db', 1, CREATE, logging.service);
+      logging.failNextOpen(new Error('Access Handles cannot be created'));
+      const waiting = db.insert('t', { x: 'lost' });
+      await expect(db.prepare()).rejects.toThrow('Access Handles');
+      await expect(waiting).rejects.toThrow('Access Handles');
+      await db.insert('t', { x: 'kept' });
+      expect(await db.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
+      expect(logging.calls.filter((call) => call.startsWith('open'))).toHaveLength(2);
+    });
+  });
+
   it('gives one handle per file and service, opening the file once', async () => {
     const { service } = recordingService();
     const db = openDatabase('once.db', 1, CREATE, service);

@@ -72,7 +72,8 @@ interface Job {
 export class Database {
   private readonly queue: Job[] = [];
   private draining = false;
-  private opened = false;
+  /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
+  private opening: Promise<void> | null = null;
 
   constructor(
     private readonly service: SqliteService,
@@ -103,6 +104,26 @@ export class Database {
     await this.execute(`DELETE FROM ${identifier(table)}`);
   }
 
+  /**
+   * Opens the file now, ahead of its first operation (starting the engine if
+   * it has not started yet); runs no statement of its own. Operations issued
+   * meanwhile wait for the same opening and keep their order.
+   */
+  prepare(): Promise<void> {
+    return this.open();
+  }
+
+  private open(): Promise<void> {
+    if (this.opening === null) {
+      const opening = this.service.open(this.fileName, this.version, this.createSql);
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.enqueue(statements);
@@ -122,14 +143,11 @@ export class Database {
   private async drain(): Promise<void> {
     try {
       while (this.queue.length > 0) {
-        if (!this.opened) {
-          try {
-            await this.service.open(this.fileName, this.version, this.createSql);
-            this.opened = true;
-          } catch (error) {
-            failJobs(this.queue.splice(0), error);
-            continue;
-          }
+        try {
+          await this.open();
+        } catch (error) {
+          failJobs(this.queue.splice(0), error);
+          continue;
         }
         const group = groupCommit ? this.queue.splice(0) : this.queue.splice(0, 1);
         let outcomes: UnitOutcome[];
@@ -140,7 +158,7 @@ export class Database {
           );
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
-          this.opened = false;
+          this.opening = null;
           failJobs(group, error);
           continue;
         }

@@ -17,7 +17,6 @@ import { ok, type Result } from '../../api/result';
 import { platform } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT } from '../../toolkit/colors';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { LoadingIndicatorDialog } from '../loading_indicator_dialog';
 import { LoadingScreen } from '../loading_screen';
@@ -109,7 +108,7 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
   const { files, shown, pictures } = futureProductos.contents;
 
   const _buildButtonDownload = () => (
-    <button type="button" className="gallery-download-button" style={{ background: ACCENT }} onClick={() => void onDownload()}>
+    <button type="button" className="gallery-download-button" onClick={() => void onDownload()}>
       {DOWNLOAD_BUTTON_TEXT}
     </button>
   );
@@ -140,7 +139,7 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
       <AppBar title={title} />
       <main className="gallery-body">
         {_buildButtonDownload()}
-        <div style={{ height: 25, flex: 'none' }} />
+        <div className="gallery-gap" />
         {files.length > 0 ? _buildProductsList() : <div className="gallery-empty">{NO_PICTURES_TEXT}</div>}
       </main>
     </div>

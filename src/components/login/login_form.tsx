@@ -7,12 +7,12 @@
 import { useState } from 'react';
 import type { User } from '../../api/user';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { ACCENT } from '../../toolkit/colors';
 import { useOverlay } from '../../toolkit/navigation';
 import { useNavigator } from '../routes';
 import { AccountBoxIcon, LockIcon, LoginIcon } from './icons';
 import { TextController, TextFieldGeneral } from './text_field_general';
 import { validateLogin } from './validate_login';
+import './login_form.css';
 
 export const WRONG_CREDENTIALS = 'Usuario y/o contraseña incorrecto';
 
@@ -49,23 +49,7 @@ export function LoginForm({ idDevice }: LoginFormProps) {
           else console.log(result.failure.shown);
         });
       }}
-      style={{
-        alignSelf: 'center',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '20px 110px',
-        border: 'none',
-        borderRadius: 30,
-        background: ACCENT,
-        color: '#FFFFFF',
-        fontSize: 20,
-        fontWeight: 'bold',
-        fontFamily: 'inherit',
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
-      }}
+      className="login-button"
     >
       <LoginIcon />
       Ingresar
@@ -97,15 +81,15 @@ export function LoginForm({ idDevice }: LoginFormProps) {
   );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-      <div style={{ fontStyle: 'italic', fontSize: 20, color: ACCENT, textAlign: 'center' }}>Captura nuevos clientes</div>
-      <div style={{ height: 35 }} />
-      <div style={{ fontWeight: 'bold', fontSize: 17, color: ACCENT, textAlign: 'center' }}>Inicio de Sesión</div>
-      <div style={{ height: 25 }} />
+    <div className="login-form">
+      <div className="login-form-motto">Captura nuevos clientes</div>
+      <div className="login-form-gap-35" />
+      <div className="login-form-title">Inicio de Sesión</div>
+      <div className="login-form-gap-25" />
       {_textFieldEmail()}
-      <div style={{ height: 25 }} />
+      <div className="login-form-gap-25" />
       {_textFieldPassword()}
-      <div style={{ height: 35 }} />
+      <div className="login-form-gap-35" />
       {_buttonLogin()}
     </div>
   );

@@ -10,7 +10,7 @@
  */
 import { useId, useState } from 'react';
 import type { ClipboardEvent, ReactNode } from 'react';
-import { FIELD_INPUT_STYLE, FieldBox } from '../field_box';
+import { FIELD_INPUT_CLASS, FieldBox } from '../field_box';
 
 export type KeyboardType = 'text' | 'emailAddress' | 'number';
 
@@ -67,7 +67,7 @@ export function TextFieldGeneral({ label, hint, onChanged, keyboardType, icon, o
         }}
         onCopy={obscureText ? refuse : undefined}
         onCut={obscureText ? refuse : undefined}
-        style={FIELD_INPUT_STYLE}
+        className={FIELD_INPUT_CLASS}
       />
     </FieldBox>
   );

@@ -1,8 +1,8 @@
 /** The login request: user name and collaborator number checked by the server for this phone. */
 import { decodeText, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, type Result } from '../../api/result';
-import { maskSecrets, type User } from '../../api/user';
-import { userOfText } from '../user_answer';
+import type { User } from '../../api/user';
+import { printAnswer, userOfText } from '../user_answer';
 
 export const LOGIN_PATH = '/trovela-nandor/apis/login.php';
 
@@ -17,6 +17,6 @@ export async function validateLogin(user: string, password: string, idDevice: st
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to validate login'));
   const text = decodeText(sent.value);
   if (!text.ok) return text;
-  console.log(maskSecrets(text.value));
+  printAnswer(text.value);
   return userOfText(text.value);
 }

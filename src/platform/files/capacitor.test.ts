@@ -12,15 +12,27 @@ class MemoryFilesystem implements FilesystemLike {
     return `${options.directory}/${options.path}`;
   }
 
-  writeFile(options: { directory: string; path: string; data: string; recursive: boolean }) {
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(options.data)) return Promise.reject(new Error('The supplied data is not valid base64 content.'));
+  /**
+   * Like the plugin in a browser, a write into a missing folder looks the
+   * parent up, then makes it, each a step of its own: writes started together
+   * all see it missing, and every mkdir but the first fails.
+   */
+  async writeFile(options: { directory: string; path: string; data: string; recursive: boolean }) {
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(options.data)) throw new Error('The supplied data is not valid base64 content.');
     const parent = options.path.split('/').slice(0, -1).join('/');
-    if (parent !== '' && !this.entries.has(`${options.directory}/${parent}`)) {
-      if (!options.recursive) return Promise.reject(new Error('Parent directory must exist'));
-      this.entries.set(`${options.directory}/${parent}`, { kind: 'directory' });
+    const parentMissing = parent !== '' && !this.entries.has(`${options.directory}/${parent}`);
+    await Promise.resolve();
+    if (parentMissing) {
+      if (!options.recursive) throw new Error('Parent directory must exist');
+      await this.mkdir({ directory: options.directory, path: parent, recursive: true });
     }
     this.entries.set(this.key(options), { kind: 'file', data: options.data, mtime: this.clock });
-    return Promise.resolve();
+  }
+
+  async mkdir(options: { directory: string; path: string; recursive: boolean }) {
+    await Promise.resolve();
+    if (this.entries.has(this.key(options))) throw new Error('Current directory does already exist.');
+    this.entries.set(this.key(options), { kind: 'directory' });
   }
 
   readFile(options: { directory: string; path: string }) {
@@ -93,6 +105,25 @@ describe('files over the filesystem plugin', () => {
     expect([...filesystem.entries.keys()]).toEqual(['DATA/trovela_docs', 'DATA/trovela_docs/foto.png']);
   });
 
+  it.each(['tiles', 'documents'] as const)('writes many files started together into a new %s folder, all of them', async (folder) => {
+    const { files } = setUp('blob');
+    const names = Array.from({ length: 12 }, (_, index) => `15_${String(index)}_9.png`);
+    const outcomes = await Promise.allSettled(names.map((name) => files.write(folder, name, png)));
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+    expect((await files.list(folder)).sort()).toEqual([...names].sort());
+  });
+
+  it('makes a folder again after it was deleted, and a folder made elsewhere meanwhile is fine', async () => {
+    const { files, filesystem } = setUp('blob');
+    await files.makeFolder('temporary');
+    await files.deleteFolder('temporary');
+    await files.write('temporary', 'x.bin', png);
+    expect(await files.exists('temporary', 'x.bin')).toBe(true);
+    filesystem.entries.set('LIBRARY/trovela_support', { kind: 'directory' });
+    await files.makeFolder('support');
+    expect(await files.folderExists('support')).toBe(true);
+  });
+
   it('lists only the files of one folder, and nothing for a missing folder', async () => {
     const { files, filesystem } = setUp('blob');
     expect(await files.list('support')).toEqual([]);
@@ -127,6 +158,14 @@ describe('files over the filesystem plugin', () => {
     const url = await files.pictureUrl('documents', 'p');
     expect(blobs[0]?.type).toBe(type);
     expect(new Uint8Array(await (blobs[0] ?? new Blob()).arrayBuffer())).toEqual(bytes);
+    files.releasePictureUrl(url);
+    expect(revoked).toEqual([url]);
+  });
+
+  it('shows bytes that are stored nowhere as a Blob URL of their type', () => {
+    const { files, blobs, revoked } = setUp('native');
+    const url = files.bytesPictureUrl(png);
+    expect(blobs[0]?.type).toBe('image/png');
     files.releasePictureUrl(url);
     expect(revoked).toEqual([url]);
   });

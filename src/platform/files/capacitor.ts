@@ -33,6 +33,7 @@ interface Location {
 
 /** The part of the filesystem plugin the service uses. */
 export interface FilesystemLike {
+  mkdir(options: Location & { recursive: boolean }): Promise<void>;
   writeFile(options: Location & { data: string; recursive: boolean }): Promise<unknown>;
   readFile(options: Location): Promise<{ data: string | Blob }>;
   deleteFile(options: Location): Promise<void>;
@@ -62,6 +63,13 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
   const revokeObjectURL = deps.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url));
   /** Writes and deletes per file in this run, so that a file replaced within one clock tick still gets a new address. */
   const changes = new Map<string, number>();
+  /**
+   * Each folder is made once, before the first write into it. The plugin's
+   * own `recursive` write makes a missing parent as part of the write, and
+   * writes started together into a missing folder then race to make it: in
+   * a browser all but the first fail ("Current directory does already exist.").
+   */
+  const madeFolders = new Map<Folder, Promise<void>>();
 
   const fileAt = (folder: Folder, name: string): Location => {
     checkFileName(folder, name);
@@ -87,6 +95,25 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
     }
   };
 
+  const makeFolder = (folder: Folder): Promise<void> => {
+    let made = madeFolders.get(folder);
+    if (made === undefined) {
+      made = (async () => {
+        if (await folderExists(folder)) return;
+        try {
+          await filesystem.mkdir({ ...folderAt(folder), recursive: true });
+        } catch (error) {
+          // Made meanwhile by something else: as good as made here.
+          if (!(await folderExists(folder))) throw error;
+        }
+      })();
+      // A failure is not kept: the next write tries again.
+      made.catch(() => madeFolders.delete(folder));
+      madeFolders.set(folder, made);
+    }
+    return made;
+  };
+
   return {
     async exists(folder, name) {
       const location = fileAt(folder, name);
@@ -99,8 +126,11 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
 
     read,
 
+    makeFolder,
+
     async write(folder, name, bytes) {
       const location = fileAt(folder, name);
+      await makeFolder(folder);
       await filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: true });
       noteChange(location);
     },
@@ -124,6 +154,7 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
     folderExists,
 
     async deleteFolder(folder) {
+      madeFolders.delete(folder);
       await filesystem.rmdir({ ...folderAt(folder), recursive: true });
     },
 
@@ -137,6 +168,10 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
       // The web view caches by address: a new file under the same name needs a new one.
       const version = `${Math.trunc(mtime)}-${changes.get(`${location.directory}/${location.path}`) ?? 0}`;
       return `${convertFileSrc(uri)}?v=${version}`;
+    },
+
+    bytesPictureUrl(bytes) {
+      return createObjectURL(new Blob([bytes.slice()], { type: pictureTypeOf(bytes) }));
     },
 
     releasePictureUrl(url) {

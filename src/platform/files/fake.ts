@@ -30,6 +30,12 @@ export class FakeFiles implements FileService {
     return run(() => this.existing(folder, name).slice());
   }
 
+  makeFolder(folder: Folder): Promise<void> {
+    return run(() => {
+      this.folderFor(folder);
+    });
+  }
+
   write(folder: Folder, name: string, bytes: Uint8Array): Promise<void> {
     return run(() => {
       checkFileName(folder, name);
@@ -71,6 +77,13 @@ export class FakeFiles implements FileService {
       this.openPictureUrls.add(url);
       return url;
     });
+  }
+
+  bytesPictureUrl(bytes: Uint8Array): string {
+    this.pictureCount += 1;
+    const url = `fake-bytes://${String(bytes.length)}?v=${String(this.pictureCount)}`;
+    this.openPictureUrls.add(url);
+    return url;
   }
 
   releasePictureUrl(url: string): void {

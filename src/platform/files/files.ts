@@ -10,6 +10,8 @@ export type Folder = 'documents' | 'temporary' | 'support' | 'tiles';
 export interface FileService {
   exists(folder: Folder, name: string): Promise<boolean>;
   read(folder: Folder, name: string): Promise<Uint8Array>;
+  /** Makes the folder when it does not exist yet; writes started together never race to make it. */
+  makeFolder(folder: Folder): Promise<void>;
   /** Creates or replaces the file, creating the folder when needed. */
   write(folder: Folder, name: string, bytes: Uint8Array): Promise<void>;
   /** Deletes one file; fails when it does not exist. */
@@ -21,5 +23,7 @@ export interface FileService {
   deleteFolder(folder: Folder): Promise<void>;
   /** An address an <img> can show for the file's current content; release it with `releasePictureUrl`. */
   pictureUrl(folder: Folder, name: string): Promise<string>;
+  /** An address an <img> can show for these bytes, not stored anywhere; release it with `releasePictureUrl`. */
+  bytesPictureUrl(bytes: Uint8Array): string;
   releasePictureUrl(url: string): void;
 }

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { FrameHistory } from '../back/web';
 import type { WebViewHost, WebViewHostProps } from './webview';
+import './web_view.css';
 
 /** Where the frame's own history entries are looked after; none where they do not reach the back action. */
 export type FrameHistorySource = (() => FrameHistory) | null;
@@ -86,7 +87,7 @@ export function createIframeWebView(frameHistory: FrameHistorySource): WebViewHo
         sandbox="allow-scripts allow-forms allow-same-origin allow-modals allow-popups"
         // React puts this listener on the frame before the frame is in the page, so no load can be missed.
         onLoad={(event) => onLoad(event.currentTarget)}
-        style={{ display: 'block', border: 'none', width: '100%', height: '100%' }}
+        className="platform-web-view"
       />
     );
   };

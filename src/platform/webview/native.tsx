@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { WebViewHost, WebViewHostProps } from './webview';
+import './web_view.css';
 
 /** Where the native view lies, in CSS pixels of the app's page, and whether it is shown. */
 export interface NativeViewPlacement {
@@ -117,6 +118,6 @@ export function createNativeWebView(plugin: NativeWebViewPlugin): WebViewHost {
     // The page above may hide or move the box at any drawing (the wait view over it, for one).
     useLayoutEffect(() => placeAgain.current());
 
-    return <div ref={box} data-testid="native-web-view" style={{ width: '100%', height: '100%' }} />;
+    return <div ref={box} data-testid="native-web-view" className="platform-web-view" />;
   };
 }

@@ -1,0 +1,134 @@
+/**
+ * The first minutes of a fresh install, against the stand-in server: every
+ * tile of the first map shows and is kept, the stored scout and the client
+ * copy are on the phone soon after they are written, and the database engine
+ * starts while the session request is in flight, after the first paint.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, API } from './fixtures';
+
+const SESSION = `${API}/validate/validaSesion.php`;
+const CLIENTS = `${API}/read/readClientesMapa.php`;
+const TILE = /\/\d+\/\d+\/\d+\.png$/;
+
+const mapView = (page: Page) => page.getByTestId('client-map');
+
+/** The tile pictures in the map, and how many of them have loaded. */
+async function tiles(page: Page): Promise<{ shown: number; loaded: number }> {
+  return page.locator('.leaflet-tile-container img').evaluateAll((images) => ({
+    shown: images.length,
+    loaded: images.filter((image) => image instanceof HTMLImageElement && image.classList.contains('leaflet-tile-loaded') && image.naturalWidth > 0).length,
+  }));
+}
+
+/** The tile files the browser's file store holds (the filesystem plugin keeps them in IndexedDB). */
+async function storedTiles(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('Disc');
+        opening.onerror = () => reject(new Error('no file store'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+          reading.onsuccess = () => {
+            const entries: unknown[] = reading.result;
+            resolve(entries.filter((entry) => typeof entry === 'object' && entry !== null && 'path' in entry && typeof entry.path === 'string' && /trovela_tiles\/\d+_\d+_\d+\.png$/.test(entry.path)).length);
+            db.close();
+          };
+          reading.onerror = () => reject(new Error('the file store cannot be read'));
+        };
+      }),
+  );
+}
+
+test.describe('a fresh install', () => {
+  test('shows every tile of the first map, downloads each once, and keeps them all', async ({ page, startSignedIn }) => {
+    const downloads: string[] = [];
+    page.on('request', (request) => {
+      if (TILE.test(new URL(request.url()).pathname)) downloads.push(request.url());
+    });
+    // The first tiles' answers are held and let go together, so that their writes start together.
+    const held: (() => void)[] = [];
+    let holding = true;
+    await page.route(
+      (url) => TILE.test(url.pathname),
+      async (route) => {
+        if (holding) {
+          await new Promise<void>((resolve) => {
+            held.push(resolve);
+            if (held.length >= 8) {
+              holding = false;
+              for (const release of held) release();
+            }
+          });
+        }
+        await route.continue();
+      },
+    );
+    setTimeout(() => {
+      holding = false;
+      for (const release of held) release();
+    }, 3000);
+    await startSignedIn();
+    await expect(mapView(page)).toHaveAttribute('data-following', 'true');
+    await expect
+      .poll(async () => {
+        const now = await tiles(page);
+        return now.shown >= 6 && now.loaded === now.shown;
+      }, { timeout: 15_000 })
+      .toBe(true);
+    const { shown } = await tiles(page);
+    expect(new Set(downloads).size).toBe(downloads.length);
+    // Each one written to the cache after it was shown.
+    await expect.poll(() => storedTiles(page)).toBe(new Set(downloads).size);
+    expect(shown).toBeLessThanOrEqual(downloads.length);
+
+    // The next start shows the same tiles from the phone.
+    const before = downloads.length;
+    await page.reload();
+    await expect(mapView(page)).toHaveAttribute('data-following', 'true');
+    await expect.poll(async () => (await tiles(page)).loaded).toBeGreaterThanOrEqual(shown);
+    expect(downloads.slice(before)).toEqual([]);
+  });
+
+  test('keeps the scout and the client copy soon after the first map, for a start without network', async ({ page, control, startSignedIn }) => {
+    await startSignedIn();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', /^[1-9]\d*$/);
+    const pins = await mapView(page).getAttribute('data-pin-count');
+    // Half a second after the map shows (the writes were issued before): both copies are on disk.
+    await page.waitForTimeout(500);
+    await control.fault({ path: SESSION, drop: true, always: true });
+    await control.fault({ path: CLIENTS, drop: true, always: true });
+    await page.reload();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', pins ?? '');
+    await expect(page.getByTestId('session-warning')).toHaveCount(0);
+  });
+
+  test('starts the database engine after the first paint, while the session request is in flight', async ({ page, control, consoleLines }) => {
+    const events: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) events.push('engine requested');
+    });
+    page.on('console', (message) => {
+      if (message.text() === 'caí en trai2') events.push('session check failed');
+    });
+    // The server never answers in time: the check gives up after its limit and falls back to the empty store.
+    await control.fault({ path: SESSION, delayMs: 5000 });
+    await page.goto('/');
+    await expect(page.getByTestId('session-warning')).toBeVisible();
+    expect(events).toEqual(['engine requested', 'session check failed']);
+    expect(consoleLines).toContain('caí en trai2');
+
+    const order = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+      const engine = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/(wasm-|sqlite\.worker-)[^/]*\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime);
+      return { paint, engine };
+    });
+    expect(order.engine.length).toBeGreaterThan(0);
+    for (const start of order.engine) expect(start).toBeGreaterThan(order.paint);
+  });
+});
