@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.js';
+import { dropOpfsProxy } from './scripts/drop_opfs_proxy.js';
 
 const packageJson: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const appVersion =
@@ -82,11 +83,11 @@ const webApp = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), buildSettings(), webApp],
+  plugins: [react(), buildSettings(), dropOpfsProxy(), webApp],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dropOpfsProxy()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: 'dist',

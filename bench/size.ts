@@ -2,7 +2,9 @@
  * What a phone downloads before the first screen: index.html, the entry
  * script with everything it imports statically, and their styles, gzipped.
  * Budget: 200 KiB. The map, SQLite and the galleries must come later, through
- * dynamic imports.
+ * dynamic imports. Also what a start fetches after the first screen: the
+ * SQLite engine (its worker and WebAssembly file, fetched at every start) and
+ * the map with its pin worker.
  *
  * Run: npx tsx bench/size.ts   (builds the app into a temporary folder)
  */
@@ -107,6 +109,47 @@ function report(bundle: Rollup.OutputBundle): void {
   const later = Object.values(bundle).filter((output) => !files.has(output.fileName) && output.fileName !== 'index.html' && /\.(js|css|wasm)$/.test(output.fileName));
   const laterGzip = later.reduce((sum, output) => sum + measure(output.fileName, output.type === 'chunk' ? output.code : output.source).gzip, 0);
   console.log(`loaded after the first screen: ${later.length} files, ${kib(laterGzip)} gzip`);
+  reportAfterFirstScreen(bundle, files);
+}
+
+/** What a start fetches after the first screen, by what it is for. */
+const AFTER_FIRST_SCREEN: ReadonlyArray<{ what: string; chunkModule: RegExp; assets: RegExp }> = [
+  {
+    what: 'the SQLite engine (every start)',
+    chunkModule: /src\/platform\/sqlite\/wasm\.ts$/,
+    assets: /(^|\/)sqlite\.worker-[\w-]+\.js$|\.wasm$/,
+  },
+  {
+    what: 'the map and its pin worker (every start that opens the map)',
+    chunkModule: /src\/Screens\/Map\/map_view\.tsx$/,
+    assets: /(^|\/)client_pins\.worker-[\w-]+\.js$/,
+  },
+];
+
+function contentOf(output: Rollup.OutputChunk | Rollup.OutputAsset): string | Uint8Array {
+  return output.type === 'chunk' ? output.code : output.source;
+}
+
+function reportAfterFirstScreen(bundle: Rollup.OutputBundle, firstScreen: Set<string>): void {
+  console.log('Fetched after the first screen:');
+  for (const { what, chunkModule, assets } of AFTER_FIRST_SCREEN) {
+    const files = new Set<string>();
+    for (const output of Object.values(bundle)) {
+      if (firstScreen.has(output.fileName)) continue;
+      if (output.type === 'chunk' && Object.keys(output.modules).some((id) => chunkModule.test(id))) {
+        files.add(output.fileName);
+        for (const css of output.viteMetadata?.importedCss ?? []) files.add(css);
+      }
+      if (assets.test(output.fileName)) files.add(output.fileName);
+    }
+    const measured = [...files].flatMap((file) => {
+      const output = bundle[file];
+      return output === undefined ? [] : [measure(file, contentOf(output))];
+    });
+    console.log(`  ${what}:`);
+    for (const entry of measured) console.log(`    ${entry.file.padEnd(42)} ${kib(entry.bytes).padStart(11)}  gzip ${kib(entry.gzip).padStart(10)}`);
+    console.log(`    ${'together'.padEnd(42)} ${''.padStart(11)}  gzip ${kib(measured.reduce((sum, entry) => sum + entry.gzip, 0)).padStart(10)}`);
+  }
 }
 
 function sizeReport(): Plugin {

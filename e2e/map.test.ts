@@ -123,6 +123,8 @@ test.describe('map home', () => {
     const list: unknown = await (await answered).json();
     expect(Array.isArray(list) && list.length > 0).toBe(true);
     await expectPins(page, Array.isArray(list) ? list.length : -1);
+    // Chromium draws them in the pin workers, not on the main thread.
+    await expect(mapView(page)).toHaveAttribute('data-pins-drawn-by', 'worker');
     await expect(page.locator('.own-position')).toBeVisible();
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Zelvo Trovela' })).toBeVisible();

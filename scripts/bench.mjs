@@ -1,12 +1,18 @@
-// Runs every benchmark under bench/ in turn; each prints its own figures.
+// Runs every benchmark script directly under bench/ in turn (their pages and
+// helpers live in bench/support/); each prints its own figures. Exits 1 when
+// one of them fails to run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const names = readdirSync('bench').filter((name) => name.endsWith('.ts')).sort();
-let failed = 0;
+const names = readdirSync('bench', { withFileTypes: true })
+  .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
+  .map((entry) => entry.name)
+  .sort();
+const failed = [];
 for (const name of names) {
   console.log(`\n=== bench/${name}`);
   const outcome = spawnSync('npx', ['tsx', `bench/${name}`], { stdio: 'inherit' });
-  if (outcome.status !== 0) failed += 1;
+  if (outcome.status !== 0) failed.push(name);
 }
-process.exit(failed === 0 ? 0 : 1);
+if (failed.length > 0) console.log(`\nThese benchmarks did not finish: ${failed.join(', ')}`);
+process.exit(failed.length === 0 ? 0 : 1);

@@ -4,7 +4,7 @@ import { ScreenStack, ScreenView } from './components/routes';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { registerServiceWorker } from './platform/service_worker';
-import { SCREENS } from './screen_registry';
+import { prefetchLikelyScreens, SCREENS } from './screen_registry';
 import { declareColors } from './toolkit/colors';
 import { NoticeHost } from './toolkit/notice';
 import './app.css';
@@ -52,6 +52,8 @@ export async function main(): Promise<void> {
   );
   // In a browser, keeps the built app so that later starts work without network.
   registerServiceWorker();
+  // After the first screen has been painted: the next frame, then a task.
+  requestAnimationFrame(() => setTimeout(prefetchLikelyScreens, 0));
 }
 
 void main();

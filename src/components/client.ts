@@ -1,11 +1,15 @@
 /** The clients of the map, as the nearby-client answer (or its copy on the phone) describes them. */
-import { asArray, asObject, DecodeError, textMember, type JsonObject, type JsonValue } from '../api/json';
+import { asArray, asObject, DecodeError, textMember, type JsonValue } from '../api/json';
 import { parseReal, parseWhole } from '../api/number_text';
 import type { Result } from '../api/result';
+import type { ClientesCercanosFields } from './db/clientes_cercanos';
 
-/** A text member read as a number by `parse`. */
-function numberTextMember(object: JsonObject, key: string, parse: (text: string) => Result<number>): number {
-  const parsed = parse(textMember(object, key));
+/** The members a client is built from. */
+type ClientText = 'latitud' | 'longitud' | 'color' | 'nombre' | 'textoPopup' | 'idCliente' | 'urlMaps';
+
+/** A member's text, read as a number by `parse`. */
+function numberText(key: string, text: string, parse: (text: string) => Result<number>): number {
+  const parsed = parse(text);
   if (!parsed.ok) throw new DecodeError(`member "${key}": ${parsed.failure.message}`);
   return parsed.value;
 }
@@ -29,14 +33,27 @@ export class Client {
    */
   static fromJson(value: JsonValue): Client {
     const object = asObject(value, 'a client');
+    return Client.fromTexts((key) => textMember(object, key));
+  }
+
+  /**
+   * The client of a row of the stored copy, whose columns hold the texts of the
+   * answer's members: built by the same rules as from the answer, without
+   * turning the row into JSON first. Throws a `DecodeError`.
+   */
+  static fromStored(row: ClientesCercanosFields): Client {
+    return Client.fromTexts((key) => row[key]);
+  }
+
+  private static fromTexts(text: (key: ClientText) => string): Client {
     return new Client(
-      numberTextMember(object, 'latitud', parseReal),
-      numberTextMember(object, 'longitud', parseReal),
-      textMember(object, 'color'),
-      textMember(object, 'nombre'),
-      textMember(object, 'textoPopup'),
-      numberTextMember(object, 'idCliente', parseWhole),
-      textMember(object, 'urlMaps'),
+      numberText('latitud', text('latitud'), parseReal),
+      numberText('longitud', text('longitud'), parseReal),
+      text('color'),
+      text('nombre'),
+      text('textoPopup'),
+      numberText('idCliente', text('idCliente'), parseWhole),
+      text('urlMaps'),
     );
   }
 }
@@ -47,5 +64,10 @@ export class ClientsList {
   /** The clients in the order of the answer; any one client that fails fails the list. Throws a `DecodeError`. */
   static fromJson(value: JsonValue): ClientsList {
     return new ClientsList(asArray(value).map((element) => Client.fromJson(element)));
+  }
+
+  /** The clients of the stored copy's rows, in their order; any one row that fails fails the list. Throws a `DecodeError`. */
+  static fromStored(rows: readonly ClientesCercanosFields[]): ClientsList {
+    return new ClientsList(rows.map((row) => Client.fromStored(row)));
   }
 }

@@ -7,10 +7,10 @@
  */
 import L from 'leaflet';
 import type { Client } from '../../components/client';
+import { PIN_BOX_SIZE } from './pin_box';
 import { cssColour, pinColour } from './pin_colour';
 
-export const PIN_BOX_SIZE = 80;
-export const PIN_ICON_SIZE = 35;
+export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './pin_box';
 
 export class ClientMarker {
   /** The client's `latitud` and `longitud`. */

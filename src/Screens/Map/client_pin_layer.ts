@@ -1,37 +1,84 @@
 /**
- * The clients' pins, drawn on one canvas instead of one DOM element per client,
- * so that the map stays smooth with ten thousand of them.
+ * The clients' pins, drawn as one picture instead of one DOM element per
+ * client, so that the map stays smooth with ten thousand of them.
  *
  * Each pin is a `ClientMarker`: an 80 × 80 box whose bottom centre is on the
  * client's point, with the pin icon (size 35) centred in it. A tap anywhere in
  * the box hits the pin; where boxes overlap, the later pin in list order is
  * drawn on top and wins the tap.
  *
- * The canvas covers the view plus a margin and lives in a map pane, so while the
- * scout drags it moves with the map and nothing is redrawn; it is redrawn when a
- * move ends, at every step of a zoom, and when a long drag nears its edge.
+ * The picture covers the view plus a margin and lives in a map pane, so while
+ * the scout drags it moves with the map and nothing is redrawn; it is redrawn
+ * when a move ends, at every step of a zoom, and when a long drag nears its
+ * edge. Pin workers draw it where the browser can (see pin_renderer.ts), so
+ * the main thread only sends the view and places the finished picture, in the
+ * same task, where that view was: the pins never slip against the tiles.
+ * At most one picture is being drawn at a time; a redraw asked for meanwhile
+ * follows it.
  */
 import L from 'leaflet';
 import type { Client } from '../../components/client';
-import { ClientMarker, PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
+import { ClientMarker } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
+import { copiesFills, pinsInView, type PinScene } from './pin_painter';
+import './client_pin_layer.css';
+import { pinRenderer, type PinArea, type PinDrawing, type PinPicture, type PinRenderer } from './pin_renderer';
 
 export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
+export type { PinDrawing } from './pin_renderer';
 const PANE_NAME = 'clientPins';
 /** Margin drawn around the view on each side, relative to its size. */
 const PADDING = 0.3;
 /** Canvas pixels per CSS pixel at most: enough for sharp pins, bounded memory. */
 const MAX_PIXEL_RATIO = 2;
 
-/** The location-pin glyph on its 24 × 24 grid, with the hole in its head. */
-const PIN_GLYPH =
-  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
-const GLYPH_GRID = 24;
-/** Offset of the icon's top-left corner from the pin's point. */
-const ICON_LEFT = -PIN_ICON_SIZE / 2;
-const ICON_TOP = -PIN_BOX_SIZE / 2 - PIN_ICON_SIZE / 2;
-
 export type PinTapHandler = (index: number | null) => void;
+
+export interface ClientPinLayerOptions {
+  /** Who draws: the pin workers where the browser can (the default), or always the main thread. */
+  drawing?: PinDrawing;
+  /** Told each time a new picture of the pins is on the page. */
+  onShown?: (picture: PinPicture) => void;
+  /** Fill every pin in place even when colours repeat (pictures drawn so are the reference for copied ones). */
+  fillEachPin?: boolean;
+}
+
+/** The area a redraw asks for now: the view plus its margin, on whole pixels. */
+export function pinAreaOf(map: L.Map, ratio: number): PinArea {
+  const size = map.getSize();
+  const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(size.multiplyBy(PADDING)).round();
+  const origin = map.getPixelOrigin();
+  return {
+    scale: map.getZoomScale(map.getZoom(), 0),
+    left: topLeft.x + origin.x,
+    top: topLeft.y + origin.y,
+    width: Math.round(size.x * (1 + 2 * PADDING)),
+    height: Math.round(size.y * (1 + 2 * PADDING)),
+    ratio,
+  };
+}
+
+/** Canvas pixels per CSS pixel for this screen. */
+export function pinPixelRatio(devicePixelRatio: number): number {
+  return Math.min(MAX_PIXEL_RATIO, Math.max(1, devicePixelRatio || 1));
+}
+
+/** The pins' distinct fills and each pin's index into them. */
+function sceneOf(markers: readonly ClientMarker[], projected: Float64Array, fillEachPin: boolean): PinScene {
+  const fills: (string | null)[] = [];
+  const indexOf = new Map<string | null, number>();
+  const fillIndex = new Uint32Array(markers.length);
+  markers.forEach((marker, index) => {
+    let fill = indexOf.get(marker.fill);
+    if (fill === undefined) {
+      fill = fills.length;
+      fills.push(marker.fill);
+      indexOf.set(marker.fill, fill);
+    }
+    fillIndex[index] = fill;
+  });
+  return { projected, fillIndex, fills, copies: !fillEachPin && copiesFills(fills) };
+}
 
 export class ClientPinLayer {
   /** One marker per client, in list order: the later one is drawn on top. */
@@ -40,16 +87,24 @@ export class ClientPinLayer {
   /** The markers' points projected at zoom 0, x and y interleaved, in list order. */
   private readonly projected: Float64Array;
   private map: L.Map | null = null;
-  private canvas: HTMLCanvasElement | null = null;
-  private drawnZoom = 0;
-  private drawnTopLeft: L.Point = L.point(0, 0);
+  private holder: HTMLDivElement | null = null;
+  private renderer: PinRenderer | null = null;
+  private scene: PinScene | null = null;
+  /** The picture on the page and the zoom it was drawn at. */
+  private shown: { area: PinArea; zoom: number } | null = null;
+  /** The last area asked for, and its zoom. */
+  private asked: { area: PinArea; zoom: number } | null = null;
+  private drawing = false;
+  private redrawAfter = false;
+  /** The zoom animation under way, if any: the picture follows it. */
+  private zoomAnimation: { zoom: number; center: L.LatLng } | null = null;
   private frame: number | null = null;
-  private pinGlyph: Path2D | null = null;
   private pixelRatio = 1;
 
   constructor(
     clients: readonly Client[],
     private readonly onTap: PinTapHandler,
+    private readonly options: ClientPinLayerOptions = {},
   ) {
     this.markers = clients.map((client) => new ClientMarker(client));
     this.count = clients.length;
@@ -64,13 +119,13 @@ export class ClientPinLayer {
       this.projected[index * 2] = point.x;
       this.projected[index * 2 + 1] = point.y;
     });
+    this.scene = sceneOf(this.markers, this.projected, this.options.fillEachPin ?? false);
+    this.renderer = pinRenderer(this.scene, this.options.drawing ?? 'worker');
     const pane = map.getPane(PANE_NAME) ?? map.createPane(PANE_NAME);
     pane.style.zIndex = '650';
     pane.style.pointerEvents = 'none';
-    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
-    canvas.style.pointerEvents = 'none';
-    this.canvas = canvas;
-    this.pixelRatio = Math.min(MAX_PIXEL_RATIO, Math.max(1, window.devicePixelRatio || 1));
+    this.holder = L.DomUtil.create('div', 'leaflet-zoom-animated client-pins', pane);
+    this.pixelRatio = pinPixelRatio(window.devicePixelRatio);
     map.getContainer().dataset.pinCount = String(this.count);
     map.on(this.events());
     this.redraw();
@@ -83,8 +138,11 @@ export class ClientPinLayer {
     map.off(this.events());
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    this.canvas?.remove();
-    this.canvas = null;
+    this.renderer?.dispose();
+    this.renderer = null;
+    this.holder?.remove();
+    this.holder = null;
+    this.shown = null;
     this.map = null;
   }
 
@@ -117,7 +175,7 @@ export class ClientPinLayer {
       moveend: this.redraw,
       viewreset: this.redraw,
       resize: this.redraw,
-      zoom: this.scheduleRedraw,
+      zoom: this.followZoom,
       move: this.redrawNearEdge,
       zoomanim: this.followZoomAnimation,
     };
@@ -135,83 +193,94 @@ export class ClientPinLayer {
     });
   };
 
-  /** During a long drag, redraw before the scout reaches the canvas edge. */
+  /** A zoom step (or the end of a zoom animation): the picture on the page scales along until its redraw is shown. */
+  private readonly followZoom = (): void => {
+    this.zoomAnimation = null;
+    this.placeShown();
+    this.scheduleRedraw();
+  };
+
+  /** During a long drag, redraw before the scout reaches the picture's edge. */
   private readonly redrawNearEdge = (): void => {
     const map = this.map;
-    if (map === null) return;
+    const asked = this.asked;
+    if (map === null || asked === null || asked.zoom !== map.getZoom()) return;
     const size = map.getSize();
-    const offset = map.containerPointToLayerPoint([0, 0]).subtract(this.drawnTopLeft.add(size.multiplyBy(PADDING)));
+    const origin = map.getPixelOrigin();
+    const drawnTopLeft = L.point(asked.area.left - origin.x, asked.area.top - origin.y);
+    const offset = map.containerPointToLayerPoint([0, 0]).subtract(drawnTopLeft.add(size.multiplyBy(PADDING)));
     if (Math.abs(offset.x) > (size.x * PADDING) / 2 || Math.abs(offset.y) > (size.y * PADDING) / 2) this.scheduleRedraw();
   };
 
-  /** Scales the drawn canvas along with the map's zoom animation; the pins are redrawn when it ends. */
+  /** Scales the picture along with the map's zoom animation; the pins are redrawn when it ends. */
   private readonly followZoomAnimation = (event: L.ZoomAnimEvent): void => {
-    const map = this.map;
-    const canvas = this.canvas;
-    if (map === null || canvas === null) return;
     if (this.frame !== null) {
-      // A redraw still waiting would undo the transform below; draw the current state first.
+      // A redraw asked for now would be placed for the zoom being left.
       cancelAnimationFrame(this.frame);
       this.frame = null;
-      this.redraw();
     }
-    const scale = map.getZoomScale(event.zoom, this.drawnZoom);
-    const topLeftLatLng = map.layerPointToLatLng(this.drawnTopLeft);
-    const drawnTopLeftScaled = layerPointAfterZoom(map, topLeftLatLng, event.zoom, event.center);
-    L.DomUtil.setTransform(canvas, drawnTopLeftScaled, scale);
+    this.zoomAnimation = { zoom: event.zoom, center: event.center };
+    this.placeShown();
   };
 
-  readonly redraw = (): void => {
+  /** Puts the picture on the page where its area is now (or where it will be at the end of the zoom animation). */
+  private placeShown(): void {
     const map = this.map;
-    const canvas = this.canvas;
-    if (map === null || canvas === null) return;
-    const size = map.getSize();
-    const ratio = this.pixelRatio;
-    const width = Math.round(size.x * (1 + 2 * PADDING));
-    const height = Math.round(size.y * (1 + 2 * PADDING));
-    const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(size.multiplyBy(PADDING)).round();
-    this.drawnTopLeft = topLeft;
-    this.drawnZoom = map.getZoom();
-    if (canvas.width !== width * ratio || canvas.height !== height * ratio) {
-      canvas.width = width * ratio;
-      canvas.height = height * ratio;
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
+    const holder = this.holder;
+    const shown = this.shown;
+    if (map === null || holder === null || shown === null) return;
+    const animation = this.zoomAnimation;
+    const zoom = animation?.zoom ?? map.getZoom();
+    const scale = map.getZoomScale(zoom, shown.zoom);
+    if (animation !== null) {
+      const topLeft = map.unproject(L.point(shown.area.left, shown.area.top), shown.zoom);
+      L.DomUtil.setTransform(holder, layerPointAfterZoom(map, topLeft, animation.zoom, animation.center), scale);
+      return;
     }
-    L.DomUtil.setPosition(canvas, topLeft);
-    const context = canvas.getContext('2d');
-    if (context === null) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, canvas.width, canvas.height);
     const origin = map.getPixelOrigin();
-    const scale = map.getZoomScale(map.getZoom(), 0);
-    const left = topLeft.x + origin.x;
-    const top = topLeft.y + origin.y;
-    let drawn = 0;
-    for (let index = 0; index < this.count; index += 1) {
-      // The pin's point on the canvas, in CSS pixels.
-      const x = (this.projected[index * 2] ?? 0) * scale - left;
-      const y = (this.projected[index * 2 + 1] ?? 0) * scale - top;
-      if (x < -PIN_BOX_SIZE || y < 0 || x > width + PIN_BOX_SIZE || y > height + PIN_BOX_SIZE) continue;
-      const fill = this.markers[index]?.fill;
-      if (fill !== null && fill !== undefined) this.drawPin(context, fill, x, y);
-      drawn += 1;
-    }
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    map.getContainer().dataset.pinsDrawn = String(drawn);
-  };
-
-  /** Filling the glyph per pin is cheaper than keeping drawn pins per colour: the colours rarely repeat. */
-  private drawPin(context: CanvasRenderingContext2D, fill: string, x: number, y: number): void {
-    const ratio = this.pixelRatio;
-    const glyphScale = (PIN_ICON_SIZE / GLYPH_GRID) * ratio;
-    context.setTransform(glyphScale, 0, 0, glyphScale, Math.round((x + ICON_LEFT) * ratio), Math.round((y + ICON_TOP) * ratio));
-    context.fillStyle = fill;
-    context.fill(this.glyph(), 'evenodd');
+    const position = L.point(shown.area.left * scale - origin.x, shown.area.top * scale - origin.y);
+    if (scale === 1) L.DomUtil.setPosition(holder, position);
+    else L.DomUtil.setTransform(holder, position, scale);
   }
 
-  private glyph(): Path2D {
-    this.pinGlyph ??= new Path2D(PIN_GLYPH);
-    return this.pinGlyph;
+  /** Asks for a picture of the view plus its margin; shows it, placed, when it is ready. */
+  readonly redraw = (): void => {
+    const map = this.map;
+    const renderer = this.renderer;
+    if (map === null || renderer === null) return;
+    if (this.zoomAnimation === null) this.placeShown();
+    if (this.drawing) {
+      this.redrawAfter = true;
+      return;
+    }
+    const zoom = map.getZoom();
+    const area = pinAreaOf(map, this.pixelRatio);
+    this.asked = { area, zoom };
+    this.drawing = true;
+    void renderer.draw(area).then((picture) => {
+      this.drawing = false;
+      if (picture !== null) this.show(picture, zoom);
+      if (this.redrawAfter) {
+        this.redrawAfter = false;
+        this.redraw();
+      }
+    });
+  };
+
+  private show(picture: PinPicture, zoom: number): void {
+    const map = this.map;
+    const holder = this.holder;
+    const scene = this.scene;
+    if (map === null || holder === null || scene === null) {
+      picture.discard();
+      return;
+    }
+    picture.show(holder);
+    this.shown = { area: picture.area, zoom };
+    this.placeShown();
+    const container = map.getContainer();
+    container.dataset.pinsDrawn = String(pinsInView(scene, picture.area));
+    container.dataset.pinsDrawnBy = picture.drawnBy;
+    this.options.onShown?.(picture);
   }
 }

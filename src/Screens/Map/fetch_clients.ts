@@ -3,7 +3,7 @@
  * and the copy on the phone whenever the server cannot deliver a usable answer.
  * The scout is not told which source the clients came from.
  */
-import { asArray, parseJson, readJson } from '../../api/json';
+import { asArray, readJson } from '../../api/json';
 import { realText, wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, type Result } from '../../api/result';
@@ -35,16 +35,10 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
   if (!json.ok) return json;
   const array = readJson(json.value, (value) => asArray(value));
   if (!array.ok) return array;
-  guardaClientesCercanos(array.value);
-  return readJson(json.value, (value) => ClientsList.fromJson(value));
-}
-
-async function clientsFromCopy(): Promise<Result<ClientsList>> {
-  const text = await leeClientesCercanos();
-  if (!text.ok) return text;
-  const json = parseJson(text.value);
-  if (!json.ok) return json;
-  return readJson(json.value, (value) => ClientsList.fromJson(value));
+  const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
+  // A list that built needs no second check that its copy will read back.
+  guardaClientesCercanos(array.value, clients.ok);
+  return clients;
 }
 
 /**
@@ -60,5 +54,5 @@ export async function fetchClients(): Promise<Result<ClientsList>> {
   scout.latitudUsr = position.value.latitude;
   scout.longitudUsr = position.value.longitude;
   const fromServer = await clientsFromServer();
-  return fromServer.ok ? fromServer : clientsFromCopy();
+  return fromServer.ok ? fromServer : leeClientesCercanos();
 }

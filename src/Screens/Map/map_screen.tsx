@@ -29,7 +29,20 @@ import { ZoomChannel } from './zoom_channel';
 import './map_screen.css';
 
 /** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
-const MapView = lazy(() => import('./map_view').then((module) => ({ default: module.MapView })));
+const loadMapView = () => import('./map_view');
+const MapView = lazy(() => loadMapView().then((module) => ({ default: module.MapView })));
+
+/**
+ * Fetches the map view's code and starts its pin workers ahead of the first
+ * map, so that a map shown after the session check or the login does not
+ * wait for them. A failure here is the map's own to show later.
+ */
+export function prefetchMapView(): void {
+  loadMapView().then(
+    (module) => module.startPinWorkers(),
+    () => undefined,
+  );
+}
 
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';

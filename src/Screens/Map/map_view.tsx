@@ -25,6 +25,8 @@ import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
 import './map_view.css';
 
+export { startPinWorkers } from './pin_renderer';
+
 export const MAX_ZOOM = 19;
 export const INITIAL_ZOOM = 15;
 

@@ -10,13 +10,16 @@
  * a number), leaves the last good copy in place instead of a partial or
  * unreadable one. The replacement runs as one batch, so a copy is always either
  * the old one or the new one.
+ *
+ * Read back, the rows are built into clients directly, by the same rules as
+ * the answer: the texts the app stored are not turned into JSON and read again.
  */
 import { errorDescription, Failure } from '../../api/failure';
-import { JsonObject, readJson, textForm, type JsonValue } from '../../api/json';
+import { DecodeError, JsonObject, readJson, textForm, type JsonValue } from '../../api/json';
 import { fail, ok, type Result } from '../../api/result';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
-import { Client } from '../../components/client';
+import { Client, ClientsList } from '../../components/client';
 
 /** The stored row of one answer object: the text form of each of its eight members. */
 export function transformaClienteCercano(object: JsonObject): clientesCercanos {
@@ -44,16 +47,23 @@ function storedForm(row: clientesCercanos): JsonObject {
  * the batch is issued to the store (whose queue runs it before any later read)
  * and not waited for; if it fails, the console line "no pude insertar: " and the
  * failure's text, and the old copy stays.
+ *
+ * `builtAsClients`: the caller has already built every element into a `Client`.
+ * Then each element's members that a client reads are JSON strings, which are
+ * stored unchanged, so every row reads back as the same client and the check
+ * is not repeated.
  */
-export function guardaClientesCercanos(list: readonly JsonValue[]): Result<void> {
+export function guardaClientesCercanos(list: readonly JsonValue[], builtAsClients = false): Result<void> {
   const rows: clientesCercanos[] = [];
   for (const [position, element] of list.entries()) {
     if (!(element instanceof JsonObject)) {
       return fail(Failure.decode(`client ${String(position)} is not an object; the stored copy was kept`));
     }
     const row = transformaClienteCercano(element);
-    const readsBack = readJson(storedForm(row), (value) => Client.fromJson(value));
-    if (!readsBack.ok) return readsBack;
+    if (!builtAsClients) {
+      const readsBack = readJson(storedForm(row), (value) => Client.fromJson(value));
+      if (!readsBack.ok) return readsBack;
+    }
     rows.push(row);
   }
   DBClientesCercanos.replaceAll(rows).catch((error: unknown) => {
@@ -62,12 +72,18 @@ export function guardaClientesCercanos(list: readonly JsonValue[]): Result<void>
   return ok(undefined);
 }
 
-/** The stored copy as the JSON text of an array of objects of texts; "[]" when it is empty. */
-export async function leeClientesCercanos(): Promise<Result<string>> {
+/** The clients of the stored copy, in its order; an empty copy gives an empty list. */
+export async function leeClientesCercanos(): Promise<Result<ClientsList>> {
+  let rows: clientesCercanos[];
   try {
-    const rows = await DBClientesCercanos.clientes();
-    return ok(JSON.stringify(rows.map((row) => row.toJson())));
+    rows = await DBClientesCercanos.clientes();
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
+  }
+  try {
+    return ok(ClientsList.fromStored(rows));
+  } catch (error) {
+    if (error instanceof DecodeError) return fail(Failure.decode(`${error.name}: ${error.message}`));
+    throw error;
   }
 }

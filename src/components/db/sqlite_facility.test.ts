@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SqlUnit, SqliteService, UnitOutcome } from '../../platform';
+import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from '../../platform';
 import { createNodeSqlite } from '../../platform/sqlite/node';
 import { identifier, insertStatement, openDatabase, setGroupCommit } from './sqlite_facility';
 
@@ -7,13 +7,15 @@ import { identifier, insertStatement, openDatabase, setGroupCommit } from './sql
 function recordingService() {
   const inner = createNodeSqlite();
   const groups: number[] = [];
+  const commits: (CommitMode | undefined)[] = [];
   let gate: Promise<void> = Promise.resolve();
   let release = (): void => {};
   const service: SqliteService = {
     open: (file, version, createSql) => inner.open(file, version, createSql),
-    async run(file: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+    async run(file: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]> {
       groups.push(units.length);
-      const outcomes = await inner.run(file, units);
+      commits.push(commit);
+      const outcomes = await inner.run(file, units, commit);
       await gate;
       return outcomes;
     },
@@ -21,6 +23,7 @@ function recordingService() {
   return {
     service,
     groups,
+    commits,
     hold(): void {
       gate = new Promise((resolve) => (release = resolve));
     },
@@ -63,12 +66,25 @@ describe('the database queue', () => {
     expect(recording.groups).toEqual([1, 4]);
   });
 
-  it('runs one operation per transaction when group commit is off', async () => {
-    setGroupCommit(false);
-    const { service, groups } = recordingService();
-    const db = openDatabase('single.db', 1, CREATE, service);
-    await Promise.all([db.insert('t', { x: 'a' }), db.insert('t', { x: 'b' }), db.selectAll('t')]);
-    expect(groups).toEqual([1, 1, 1]);
+  it('with group commit off, hands the same group over but commits each operation alone, with the same outcomes', async () => {
+    const outcomesWith = async (group: boolean) => {
+      setGroupCommit(group);
+      const { service, groups, commits } = recordingService();
+      const db = openDatabase(`commit_${String(group)}.db`, 1, CREATE, service);
+      const outcomes = await Promise.allSettled([
+        db.insert('t', { x: 'a' }),
+        db.execute('INSERT INTO nowhere (x) VALUES (1)'),
+        db.insert('t', { x: 'b' }),
+        db.selectAll('t'),
+      ]);
+      return { groups, commits, outcomes: outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'failed')) };
+    };
+    const together = await outcomesWith(true);
+    const alone = await outcomesWith(false);
+    expect(together.groups).toEqual([4]);
+    expect(alone.groups).toEqual([4]);
+    expect([together.commits, alone.commits]).toEqual([['together'], ['each']]);
+    expect(alone.outcomes).toEqual(together.outcomes);
   });
 
   it('opens the file again after the engine refused a whole group (a restarted worker)', async () => {

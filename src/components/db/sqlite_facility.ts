@@ -33,7 +33,11 @@ export function heldByAnotherTab(error: unknown): boolean {
 
 let groupCommit = true;
 
-/** Turns group commit on or off (off: one transaction per operation, for comparison in benchmarks). */
+/**
+ * Turns group commit on or off (off: one transaction per operation, for
+ * comparison in benchmarks). The waiting operations are handed over together
+ * either way, so that the two differ in their commits alone.
+ */
 export function setGroupCommit(enabled: boolean): void {
   groupCommit = enabled;
 }
@@ -149,12 +153,13 @@ export class Database {
           failJobs(this.queue.splice(0), error);
           continue;
         }
-        const group = groupCommit ? this.queue.splice(0) : this.queue.splice(0, 1);
+        const group = this.queue.splice(0);
         let outcomes: UnitOutcome[];
         try {
           outcomes = await this.service.run(
             this.fileName,
             group.map((job) => job.unit),
+            groupCommit ? 'together' : 'each',
           );
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.

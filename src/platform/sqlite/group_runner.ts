@@ -3,7 +3,7 @@
  * rule (user_version 0 → creation statement, inside one transaction) and the
  * running of a group of units in one transaction with one savepoint per unit.
  */
-import type { SqlStatement, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
+import type { CommitMode, SqlStatement, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 
 /** One open connection of an engine. Calls may finish at once or later. */
 export interface SqlConnection {
@@ -56,13 +56,23 @@ export async function applySchema(connection: SqlConnection, version: number, cr
  * Outcomes are final only after the commit: a unit that succeeded but whose
  * transaction was then lost is reported as failed.
  */
-export async function runUnits(connection: SqlConnection, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+export async function runUnits(connection: SqlConnection, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
   const outcomes: UnitOutcome[] = [];
   /** Indexes of the units that succeeded in the transaction now open. */
   let uncommitted: number[] = [];
   const loseUncommitted = (message: string): void => {
     for (const index of uncommitted) outcomes[index] = { ok: false, message };
     uncommitted = [];
+  };
+  const commitOpen = async (): Promise<void> => {
+    if (!(await connection.inTransaction())) return;
+    try {
+      await connection.commit();
+      uncommitted = [];
+    } catch (error) {
+      await rollbackQuietly(connection);
+      loseUncommitted(`The transaction could not be committed: ${errorText(error)}`);
+    }
   };
 
   await connection.begin();
@@ -74,20 +84,14 @@ export async function runUnits(connection: SqlConnection, units: readonly SqlUni
       await connection.script('RELEASE unit');
       outcomes[index] = { ok: true, results };
       uncommitted.push(index);
+      if (commit === 'each') await commitOpen();
     } catch (error) {
       const message = errorText(error);
       outcomes[index] = { ok: false, message };
       if (!(await undoUnit(connection))) loseUncommitted(`The transaction was rolled back: ${message}`);
     }
   }
-  if (await connection.inTransaction()) {
-    try {
-      await connection.commit();
-    } catch (error) {
-      await rollbackQuietly(connection);
-      loseUncommitted(`The transaction could not be committed: ${errorText(error)}`);
-    }
-  }
+  await commitOpen();
   return outcomes;
 }
 

@@ -45,6 +45,12 @@ export type UnitOutcome =
   | { readonly ok: true; readonly results: StatementResult[] }
   | { readonly ok: false; readonly message: string };
 
+/**
+ * How the units of one call commit: together, in one transaction (the rule),
+ * or each in a transaction of its own (only to measure what grouping saves).
+ */
+export type CommitMode = 'together' | 'each';
+
 export interface SqliteService {
   /**
    * Opens the file (creating it when missing) and keeps its one connection.
@@ -60,5 +66,5 @@ export interface SqliteService {
    * that rolled the whole transaction back) is reported as failed.
    * Rejects only when nothing could be run (for example the file is not open).
    */
-  run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]>;
+  run(fileName: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]>;
 }

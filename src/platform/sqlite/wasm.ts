@@ -3,7 +3,7 @@
  * sqlite.worker.ts); this side sends each request as one message and matches
  * the replies. The worker starts at the first request.
  */
-import type { SqlUnit, SqliteService, UnitOutcome } from './sqlite';
+import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
 import { readReply, type WorkerRequest } from './worker_protocol';
 
 interface Waiting {
@@ -56,8 +56,8 @@ export function createBrowserSqlite(): SqliteService {
     async open(fileName: string, version: number, createSql: string): Promise<void> {
       await send({ kind: 'open', fileName, version, createSql });
     },
-    run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
-      return send({ kind: 'run', fileName, units });
+    run(fileName: string, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
+      return send({ kind: 'run', fileName, units, commit });
     },
   };
 }

@@ -1,9 +1,9 @@
 /** Messages between the page and the SQLite worker. A whole group of units travels in one message. */
-import type { SqlUnit, UnitOutcome } from './sqlite';
+import type { CommitMode, SqlUnit, UnitOutcome } from './sqlite';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string; readonly version: number; readonly createSql: string }
-  | { readonly id: number; readonly kind: 'run'; readonly fileName: string; readonly units: readonly SqlUnit[] };
+  | { readonly id: number; readonly kind: 'run'; readonly fileName: string; readonly units: readonly SqlUnit[]; readonly commit: CommitMode };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly outcomes?: UnitOutcome[] }
@@ -46,8 +46,8 @@ export function readRequest(data: unknown): WorkerRequest | null {
   if (data.kind === 'open' && typeof data.version === 'number' && typeof data.createSql === 'string') {
     return { id: data.id, kind: 'open', fileName: data.fileName, version: data.version, createSql: data.createSql };
   }
-  if (data.kind === 'run' && Array.isArray(data.units) && data.units.every(isUnit)) {
-    return { id: data.id, kind: 'run', fileName: data.fileName, units: data.units };
+  if (data.kind === 'run' && Array.isArray(data.units) && data.units.every(isUnit) && (data.commit === 'together' || data.commit === 'each')) {
+    return { id: data.id, kind: 'run', fileName: data.fileName, units: data.units, commit: data.commit };
   }
   return null;
 }
