@@ -99,3 +99,13 @@ export async function expectFreshMap(page: Page, requestsBefore: number, countRe
   await expect.poll(countRequests).toBe(requestsBefore + 1);
   await mapReady(page);
 }
+
+/** From the card of client 1234: "Registrar Incidencia", the status picked and confirmed; waits for the notice and the fresh map. */
+export async function changeStatusFromCard(page: Page, status: string, noticeTimeoutMs = 5000): Promise<void> {
+  await openCard(page);
+  await pressCardButton(page, 'Registrar Incidencia');
+  await pick(page, status);
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible({ timeout: noticeTimeoutMs });
+  await mapReady(page);
+}

@@ -2,6 +2,7 @@
  * Page helpers of the side menu and registration tests.
  */
 import type { Page } from '@playwright/test';
+import { mapReady } from './card_support';
 import { API, expect, type Control } from './fixtures';
 
 const CONNECTION = `${API}/validate/validateConnection.php`;
@@ -48,4 +49,16 @@ export async function fillFields(page: Page, values: ReadonlyArray<readonly [str
 export async function fillAndSave(page: Page, values: ReadonlyArray<readonly [string, string]>): Promise<void> {
   await fillFields(page, values);
   await page.getByRole('button', { name: 'Guardar' }).click();
+}
+
+/** A rejection captured from the menu's offline registration, named by its business; waits for the fresh map. */
+export async function captureRejection(page: Page, control: Control, name: string): Promise<void> {
+  await openOfflineRegistration(page, control);
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await fillAndSave(page, [
+    ['Nombre negocio', name],
+    ['Teléfono 1', '5512345678'],
+  ]);
+  await expect(page.getByTestId('offline-form')).toHaveCount(0);
+  await mapReady(page);
 }

@@ -6,9 +6,9 @@
  * got no answer, which the synchronization screen then announces.
  */
 import type { Page } from '@playwright/test';
-import { CLIENT, mapReady, openCard, pick, pressCardButton, standNear, STATUS_CHANGE_PATH } from './card_support';
+import { changeStatusFromCard, CLIENT, mapReady, standNear, STATUS_CHANGE_PATH } from './card_support';
 import { test, expect, API, type Control } from './fixtures';
-import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { captureRejection, fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 
 const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
 const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
@@ -29,18 +29,6 @@ const syncPage = (page: Page) => page.getByTestId('synchronize-page').last();
 const syncButton = (page: Page) => syncPage(page).getByRole('button', { name: 'Sincronizar', exact: true });
 const cards = (page: Page) => syncPage(page).getByTestId('task-detail-card');
 const lateLine = (page: Page) => syncPage(page).getByTestId('late-upload');
-
-/** A rejection captured on the offline form from the menu, named by its business; waits for the fresh map. */
-async function capture(page: Page, control: Control, name: string): Promise<void> {
-  await openOfflineRegistration(page, control);
-  await page.getByRole('button', { name: 'No', exact: true }).click();
-  await fillAndSave(page, [
-    ['Nombre negocio', name],
-    ['Teléfono 1', '5512345678'],
-  ]);
-  await expect(page.getByTestId('offline-form')).toHaveCount(0);
-  await mapReady(page);
-}
 
 async function openSync(page: Page): Promise<void> {
   await openMenu(page);
@@ -85,7 +73,7 @@ test.describe('one synchronization in the whole app', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Abarrotes Uno');
     await control.fault({ path: CLIENTES, delayMs: 4000 });
     await openSync(page);
     await syncButton(page).click();
@@ -105,7 +93,7 @@ test.describe('one synchronization in the whole app', () => {
   test('an upload that ends while no synchronization screen is open is told at the next opening', async ({ page, control, startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Abarrotes Uno');
     await control.fault({ path: CLIENTES, delayMs: 1500, body: '{"bandera":0}' });
     await openSync(page);
     await syncButton(page).click();
@@ -128,7 +116,7 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Abarrotes Uno');
     await control.fault({ path: CLIENTES, delayMs: 9000 });
     await openSync(page);
     await expect(lateLine(page)).toHaveCount(0);
@@ -154,7 +142,7 @@ test.describe('fault runs', () => {
     test(`connection cut ${cut}: the failure dialog, everything kept, the possible duplicate announced`, async ({ page, control, startSignedIn }) => {
       await startSignedIn();
       await mapReady(page);
-      await capture(page, control, 'Abarrotes Uno');
+      await captureRejection(page, control, 'Abarrotes Uno');
       if (serverAfterCut.length > 0) {
         // The answer is lost: the server has the list, the phone only sees the connection break.
         await page.route(`**${CLIENTES}`, async (route) => {
@@ -187,7 +175,7 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Abarrotes Uno');
     await openSync(page);
     await context.setOffline(true);
     await syncButton(page).click();
@@ -210,12 +198,7 @@ test.describe('fault runs', () => {
     await startSignedIn();
     await mapReady(page);
     await control.fault({ path: STATUS_CHANGE_PATH, delayMs: 10_000 });
-    await openCard(page);
-    await pressCardButton(page, 'Registrar Incidencia');
-    await pick(page, 'Cliente cerrado');
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible({ timeout: 8000 });
-    await mapReady(page);
+    await changeStatusFromCard(page, 'Cliente cerrado', 8000);
     await expect.poll(async () => (await control.uploads()).statusChanges.length, { timeout: 10_000 }).toBe(1);
     await openSync(page);
     await expect(cards(page)).toHaveText([EMPTY, `${CLIENT.idCliente} - Incidencia`]);
@@ -267,11 +250,7 @@ test.describe('fault runs', () => {
     await mapReady(page);
 
     await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
-    await openCard(page);
-    await pressCardButton(page, 'Registrar Incidencia');
-    await pick(page, 'Cliente cerrado');
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
+    await changeStatusFromCard(page, 'Cliente cerrado');
     await page.reload();
     await mapReady(page);
 
@@ -290,7 +269,7 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Abarrotes Uno');
     await control.fault({ path: CLIENTES, delayMs: 1500 });
     await openSync(page);
     const sent = page.waitForRequest((request) => request.url().includes(CLIENTES));
@@ -318,8 +297,8 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
-    await capture(page, control, 'Tienda Dos');
+    await captureRejection(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Tienda Dos');
     await expect(page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge')).toHaveText('2');
 
     const second = await context.newPage();
