@@ -83,20 +83,21 @@ const WATCH_START = `
       window.__shown = 'login';
     }
   }).observe(document, { childList: true, subtree: true });
-  // The SQLite worker's replies: when the first write to each file was reported committed.
-  const files = {};
+  // The SQLite worker's replies: when the first write to each file was reported committed
+  // (each worker keeps its own request numbers; the pin workers have theirs).
   window.__committed = {};
   const WorkerBefore = window.Worker;
   window.Worker = class extends WorkerBefore {
     constructor(...args) {
       super(...args);
+      this.runs = {};
       this.addEventListener('message', (event) => {
-        const file = files[event.data && event.data.id];
+        const file = this.runs[event.data && event.data.id];
         if (file !== undefined && window.__committed[file] === undefined) window.__committed[file] = performance.timeOrigin + performance.now();
       });
     }
     postMessage(message, ...rest) {
-      if (message && message.kind === 'run') files[message.id] = message.fileName;
+      if (message && message.kind === 'run') this.runs[message.id] = message.fileName;
       super.postMessage(message, ...rest);
     }
   };

@@ -5,12 +5,11 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { CLIENTS_PATH, DISTANCE_PATH } from '../src/api/endpoints';
 import {
   card,
   CLIENT,
-  CLIENTS_PATH,
   dialog,
-  DISTANCE_PATH,
   mapReady,
   mapView,
   northOfClient,

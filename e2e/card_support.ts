@@ -5,15 +5,9 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { CLIENT_1234, type ClientRecord } from '../devserver/seed';
-import { API, expect } from './fixtures';
+import { expect } from './fixtures';
 
 export const CLIENT = CLIENT_1234;
-export const CLIENTS_PATH = `${API}/read/readClientesMapa.php`;
-export const DISTANCE_PATH = `${API}/validate/validateDistance.php`;
-export const STATUS_LIST_PATH = `${API}/read/readEstatusCliente.php`;
-export const STATUS_CHANGE_PATH = `${API}/update/actualiza_status_cliente.php`;
-export const RADIUS_LIST_PATH = `${API}/read/readKm.php`;
-export const RADIUS_CHANGE_PATH = `${API}/update/actualiza_km.php`;
 
 export const TOO_FAR_START =
   'El cliente se encuentra a mas de 30 metros de distancia de tu ubicacion.Por lo cual no es posible actualizar su estatus.Distancia con el cliente: ';
@@ -97,5 +91,15 @@ export async function pick(page: Page, label: string): Promise<void> {
 /** A fresh map screen: its wait view, then a new client request answered and shown. */
 export async function expectFreshMap(page: Page, requestsBefore: number, countRequests: () => Promise<number>): Promise<void> {
   await expect.poll(countRequests).toBe(requestsBefore + 1);
+  await mapReady(page);
+}
+
+/** From the card of client 1234: "Registrar Incidencia", the status picked and confirmed; waits for the notice and the fresh map. */
+export async function changeStatusFromCard(page: Page, status: string, noticeTimeoutMs = 5000): Promise<void> {
+  await openCard(page);
+  await pressCardButton(page, 'Registrar Incidencia');
+  await pick(page, status);
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible({ timeout: noticeTimeoutMs });
   await mapReady(page);
 }

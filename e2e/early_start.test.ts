@@ -5,10 +5,9 @@
  * starts while the session request is in flight, after the first paint.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, API } from './fixtures';
+import { test, expect } from './fixtures';
+import { CLIENTS_PATH, SESSION_PATH } from '../src/api/endpoints';
 
-const SESSION = `${API}/validate/validaSesion.php`;
-const CLIENTS = `${API}/read/readClientesMapa.php`;
 const TILE = /\/\d+\/\d+\/\d+\.png$/;
 
 const mapView = (page: Page) => page.getByTestId('client-map');
@@ -98,8 +97,8 @@ test.describe('a fresh install', () => {
     const pins = await mapView(page).getAttribute('data-pin-count');
     // Half a second after the map shows (the writes were issued before): both copies are on disk.
     await page.waitForTimeout(500);
-    await control.fault({ path: SESSION, drop: true, always: true });
-    await control.fault({ path: CLIENTS, drop: true, always: true });
+    await control.fault({ path: SESSION_PATH, drop: true, always: true });
+    await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
     await page.reload();
     await expect(mapView(page)).toHaveAttribute('data-pin-count', pins ?? '');
     await expect(page.getByTestId('session-warning')).toHaveCount(0);
@@ -114,7 +113,7 @@ test.describe('a fresh install', () => {
       if (message.text() === 'caí en trai2') events.push('session check failed');
     });
     // The server never answers in time: the check gives up after its limit and falls back to the empty store.
-    await control.fault({ path: SESSION, delayMs: 5000 });
+    await control.fault({ path: SESSION_PATH, delayMs: 5000 });
     await page.goto('/');
     await expect(page.getByTestId('session-warning')).toBeVisible();
     expect(events).toEqual(['engine requested', 'session check failed']);

@@ -39,8 +39,6 @@ export interface Control {
   bind(idDispositivo: string, email: string): Promise<void>;
 }
 
-export const API = '/trovela-nandor/apis';
-
 function serverList(): ServerInfo[] {
   const text = process.env.E2E_SERVERS;
   if (!text) throw new Error('E2E_SERVERS is not set: run the browser tests through playwright.config.ts');

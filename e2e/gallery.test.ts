@@ -6,11 +6,9 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, API } from './fixtures';
+import { test, expect } from './fixtures';
+import { EXHIBIDORES_PATH, PRODUCTOS_PATH, SESSION_PATH } from '../src/api/endpoints';
 
-const PRODUCTOS = `${API}/read/readImagenesProductos.php`;
-const EXHIBIDORES = `${API}/read/readImagenesExhibidores.php`;
-const SESSION = `${API}/validate/validaSesion.php`;
 
 /** Waits for the map that a signed-in start opens. */
 async function mapShown(page: Page): Promise<void> {
@@ -183,8 +181,8 @@ test.describe('galleries', () => {
   });
 
   for (const [gallery, path, status] of [
-    ['Productos', PRODUCTOS, 500],
-    ['Exhibidores', EXHIBIDORES, 404],
+    ['Productos', PRODUCTOS_PATH, 500],
+    ['Exhibidores', EXHIBIDORES_PATH, 404],
   ] as const) {
     test(`${gallery}: status ${String(status)} shows the failure page, whose "Ok" runs the session check again`, async ({ page, control, startSignedIn, consoleLines }) => {
       await startSignedIn();
@@ -197,10 +195,10 @@ test.describe('galleries', () => {
       expect(consoleLines).toContain('Error');
       await page.screenshot({ path: test.info().outputPath(`gallery-${gallery}-failure.png`) });
 
-      const checksBefore = (await control.requests(SESSION)).length;
+      const checksBefore = (await control.requests(SESSION_PATH)).length;
       await failure.getByRole('button', { name: 'Ok' }).tap();
       await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
-      expect((await control.requests(SESSION)).length).toBe(checksBefore + 1);
+      expect((await control.requests(SESSION_PATH)).length).toBe(checksBefore + 1);
     });
   }
 

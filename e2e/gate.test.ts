@@ -3,9 +3,9 @@
  * answers decides, and without an answer the newest user record on the phone.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, API, type Control } from './fixtures';
+import { test, expect, type Control } from './fixtures';
+import { SESSION_PATH } from '../src/api/endpoints';
 
-const SESSION = `${API}/validate/validaSesion.php`;
 const CONNECT = '\n Por favor conéctate a internet e intenta de nuevo';
 
 function userBody(id: number, status: number | string, name = `Scout ${String(id)}`): string {
@@ -25,7 +25,7 @@ const warning = (page: Page) => page.getByTestId('session-warning');
 
 /** Starts the app once with the server's session answer replaced by `body`. */
 async function startWith(page: Page, control: Control, body: string, delayMs = 0) {
-  await control.fault({ path: SESSION, status: 200, body, delayMs });
+  await control.fault({ path: SESSION_PATH, status: 200, body, delayMs });
   await page.goto('/');
 }
 
@@ -48,7 +48,7 @@ async function reloadOffline(page: Page, context: BrowserContext): Promise<void>
 test.describe('session gate', () => {
   test('first start without network: the warning, and "Ok" runs the whole gate again', async ({ page, context, control }) => {
     // The first load must come from the server; its session request then breaks off at once.
-    await control.fault({ path: SESSION, drop: true });
+    await control.fault({ path: SESSION_PATH, drop: true });
     await page.goto('/');
     const message = warning(page).locator('.tk-aviso-message');
     await expect(message).toBeVisible();
@@ -61,12 +61,12 @@ test.describe('session gate', () => {
     await context.setOffline(true);
     await warning(page).getByRole('button', { name: 'Ok' }).click();
     await expect(warning(page).locator('.tk-aviso-message')).toContainText('Por favor conéctate a internet');
-    expect(await control.requests(SESSION)).toHaveLength(1);
+    expect(await control.requests(SESSION_PATH)).toHaveLength(1);
 
     await context.setOffline(false);
     await warning(page).getByRole('button', { name: 'Ok' }).click();
     await expect(login(page)).toBeVisible();
-    expect(await control.requests(SESSION)).toHaveLength(2);
+    expect(await control.requests(SESSION_PATH)).toHaveLength(2);
   });
 
   test('status 0 from the server opens the login and is kept for a start without network', async ({ page, context, control }) => {
@@ -123,7 +123,7 @@ test.describe('session gate', () => {
       await letStoreWrite(page);
 
       // Had the answer been stored, it would be the newest record and open the map.
-      await control.fault({ path: SESSION, drop: true });
+      await control.fault({ path: SESSION_PATH, drop: true });
       await page.reload();
       await expect(login(page)).toBeVisible();
     });
@@ -149,25 +149,25 @@ test.describe('session gate', () => {
     await expect(login(page)).toBeVisible();
     const other = await browser.newContext({ baseURL });
     await (await other.newPage()).goto('/');
-    await expect.poll(async () => (await control.requests(SESSION)).length).toBe(2);
-    const devices = (await control.requests(SESSION)).map((request) => request.body);
+    await expect.poll(async () => (await control.requests(SESSION_PATH)).length).toBe(2);
+    const devices = (await control.requests(SESSION_PATH)).map((request) => request.body);
     await other.close();
 
     for (const body of devices) expect(body).toMatch(/^\{"id_dispositivo":"[^"]+"\}$/);
     expect(devices).not.toContain('{"id_dispositivo":"null"}');
     expect(devices[0]).not.toBe(devices[1]);
-    const [request] = await control.requests(SESSION);
+    const [request] = await control.requests(SESSION_PATH);
     expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
   });
 
   test('a device the server knows goes straight to the map, and keeps its identifier', async ({ page, control }) => {
     await page.goto('/');
     await expect(login(page)).toBeVisible();
-    const [first] = await control.requests(SESSION);
+    const [first] = await control.requests(SESSION_PATH);
     await control.bind(deviceOf(first.body), 'ana.lopez');
     await page.reload();
     await expect(map(page)).toBeVisible();
-    const [, second] = await control.requests(SESSION);
+    const [, second] = await control.requests(SESSION_PATH);
     expect(second.body).toBe(first.body);
   });
 
@@ -175,6 +175,6 @@ test.describe('session gate', () => {
     // The build names the server as 127.0.0.1; "localhost" is another origin, and the server sends no CORS headers.
     await page.goto(`http://localhost:${String(server.port)}/`);
     await expect(warning(page)).toBeVisible();
-    expect((await control.requests(SESSION)).map((request) => request.method)).toEqual(['OPTIONS']);
+    expect((await control.requests(SESSION_PATH)).map((request) => request.method)).toEqual(['OPTIONS']);
   });
 });

@@ -3,10 +3,9 @@
  * outcomes of the server's answer.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, API } from './fixtures';
+import { test, expect } from './fixtures';
+import { LOGIN_PATH, SESSION_PATH } from '../src/api/endpoints';
 
-const SESSION = `${API}/validate/validaSesion.php`;
-const LOGIN = `${API}/login.php`;
 
 const userField = (page: Page) => page.getByLabel('Usuario', { exact: true });
 const numberField = (page: Page) => page.getByLabel('No. Colaborador');
@@ -93,8 +92,8 @@ test.describe('login', () => {
     await expect(userField(page)).toHaveValue(' ana.lopez ');
     await expect(numberField(page)).toHaveValue('0048');
 
-    const [session] = await control.requests(SESSION);
-    const [request] = await control.requests(LOGIN);
+    const [session] = await control.requests(SESSION_PATH);
+    const [request] = await control.requests(LOGIN_PATH);
     expect(request.body).toBe(`{"email":" ana.lopez ","password":"0048","id_dispositivo":${JSON.stringify(member(session.body, 'id_dispositivo'))}}`);
   });
 
@@ -102,7 +101,7 @@ test.describe('login', () => {
     await openLogin(page);
     await ingresar(page).click();
     await expect(page.getByRole('dialog')).toContainText('Usuario y/o contraseña incorrecto');
-    const [request] = await control.requests(LOGIN);
+    const [request] = await control.requests(LOGIN_PATH);
     expect([member(request.body, 'email'), member(request.body, 'password')]).toEqual(['', '']);
   });
 

@@ -3,11 +3,9 @@
  * client, the copy on the phone, the location checks, follow mode and the card.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, API, type Control } from './fixtures';
+import { test, expect, type Control } from './fixtures';
+import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
 
-const CLIENTS = `${API}/read/readClientesMapa.php`;
-const RADIUS = `${API}/read/readKm.php`;
-const SESSION = `${API}/validate/validaSesion.php`;
 const DEMO = { latitude: 19.4326, longitude: -99.1332 };
 
 const mapView = (page: Page) => page.getByTestId('client-map');
@@ -118,7 +116,7 @@ async function mapReady(page: Page): Promise<void> {
 
 test.describe('map home', () => {
   test('shows tiles, the own position and one pin per client', async ({ page, control }) => {
-    const answered = page.waitForResponse((answer) => answer.url().includes(CLIENTS));
+    const answered = page.waitForResponse((answer) => answer.url().includes(CLIENTS_PATH));
     await startSignedIn(page, control);
     const list: unknown = await (await answered).json();
     expect(Array.isArray(list) && list.length > 0).toBe(true);
@@ -146,16 +144,16 @@ test.describe('map home', () => {
     await mapReady(page);
     const before = {
       positions: Number(await page.locator('html').getAttribute('data-position-requests')),
-      radius: (await control.requests(RADIUS)).length,
-      clients: (await control.requests(CLIENTS)).length,
+      radius: (await control.requests(KILOMETERS_PATH)).length,
+      clients: (await control.requests(CLIENTS_PATH)).length,
     };
-    await control.fault({ path: RADIUS, delayMs: 800 });
+    await control.fault({ path: KILOMETERS_PATH, delayMs: 800 });
     await reload(page);
     await expect(page.getByTestId('loading-screen')).toBeVisible();
     await expect(mapView(page)).toBeVisible();
     expect(Number(await page.locator('html').getAttribute('data-position-requests'))).toBeGreaterThan(before.positions);
-    expect((await control.requests(RADIUS)).length).toBe(before.radius + 1);
-    expect((await control.requests(CLIENTS)).length).toBe(before.clients + 1);
+    expect((await control.requests(KILOMETERS_PATH)).length).toBe(before.radius + 1);
+    expect((await control.requests(CLIENTS_PATH)).length).toBe(before.clients + 1);
   });
 });
 
@@ -181,7 +179,7 @@ test.describe('the client copy on the phone', () => {
 
   test('without a copy and without an answer: a map with no pins and no message', async ({ page, control }) => {
     // Always: the browser retries a request whose connection broke off once.
-    await control.fault({ path: CLIENTS, drop: true, always: true });
+    await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
     await startSignedIn(page, control);
     await expectPins(page, 0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -190,7 +188,7 @@ test.describe('the client copy on the phone', () => {
   test('status 500 writes "Error", shows the copy and leaves it as it was', async ({ page, context, control, consoleLines }) => {
     await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0)]);
     consoleLines.length = 0;
-    await control.fault({ path: CLIENTS, status: 500, body: JSON.stringify([client(9, 0, 0)]) });
+    await control.fault({ path: CLIENTS_PATH, status: 500, body: JSON.stringify([client(9, 0, 0)]) });
     await reload(page);
     await expectPins(page, 2);
     expect(consoleLines).toContain('Error');
@@ -200,7 +198,7 @@ test.describe('the client copy on the phone', () => {
 
   test('"[]" empties the copy', async ({ page, context, control }) => {
     await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0)]);
-    await control.fault({ path: CLIENTS, body: '[]' });
+    await control.fault({ path: CLIENTS_PATH, body: '[]' });
     await reload(page);
     await expectPins(page, 0);
     await reloadOffline(page, context);
@@ -210,7 +208,7 @@ test.describe('the client copy on the phone', () => {
   test('"latitud" as a JSON number: the clients are read back from the copy', async ({ page, context, control }) => {
     await startWithCopy(page, control, [client(1, 0, 0)]);
     const answer = [client(4, 0, 0), client(5, 200, 0)].map((item) => ({ ...item, latitud: Number(item.latitud) }));
-    await control.fault({ path: CLIENTS, body: JSON.stringify(answer) });
+    await control.fault({ path: CLIENTS_PATH, body: JSON.stringify(answer) });
     await reload(page);
     await expectPins(page, 2);
     await reloadOffline(page, context);
@@ -220,7 +218,7 @@ test.describe('the client copy on the phone', () => {
   test('an answer with a client without "latitud" keeps the last good copy', async ({ page, context, control }) => {
     await startWithCopy(page, control, [client(1, 0, 0), client(2, 100, 0), client(3, 0, 100)]);
     const { latitud: _dropped, ...withoutLatitude } = client(6, 0, 0);
-    await control.fault({ path: CLIENTS, body: JSON.stringify([client(5, 0, 0), withoutLatitude]) });
+    await control.fault({ path: CLIENTS_PATH, body: JSON.stringify([client(5, 0, 0), withoutLatitude]) });
     await reload(page);
     await expectPins(page, 3);
     await reloadOffline(page, context);
@@ -241,9 +239,9 @@ test.describe('location checks', () => {
       'Los servicios de ubicación están desactivados.\nFavor de verificar la configuración del dispositivo.',
     );
     await page.screenshot({ path: test.info().outputPath('map_services_off.png') });
-    const sessionChecks = (await control.requests(SESSION)).length;
+    const sessionChecks = (await control.requests(SESSION_PATH)).length;
     await failureDialog(page).getByRole('button', { name: 'Ok' }).tap();
-    await expect.poll(async () => (await control.requests(SESSION)).length).toBe(sessionChecks + 1);
+    await expect.poll(async () => (await control.requests(SESSION_PATH)).length).toBe(sessionChecks + 1);
     await expect(message).toBeVisible();
   });
 

@@ -5,13 +5,11 @@
  */
 import type { Page } from '@playwright/test';
 import { SCOUT_ANA } from '../devserver/seed';
-import { CLIENT, CLIENTS_PATH, mapReady, stackPages } from './card_support';
-import { test, expect, API, type FaultOrder } from './fixtures';
+import { CLIENT, mapReady, stackPages } from './card_support';
+import { test, expect, type FaultOrder } from './fixtures';
 import { keepFixesComing, menu, menuItem, openMenu } from './menu_support';
+import { CLIENTS_PATH, CONNECTION_PATH, LOGOUT_PATH, WEBFORM_PATH } from '../src/api/endpoints';
 
-const CONNECTION = `${API}/validate/validateConnection.php`;
-const LOGOUT = `${API}/cierraSesion.php`;
-const WEBFORM = '/trovela-nandor/webviews/cuc.php';
 
 const webBody = (page: Page) => page.getByTestId('web-registration-body');
 const webPage = (page: Page) => page.frameLocator('[data-testid="web-registration-body"] iframe');
@@ -74,7 +72,7 @@ test.describe('logout', () => {
     await page.goBack();
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect(page.getByTestId('client-map')).toHaveCount(0);
-    expect((await control.requests(LOGOUT)).map((request) => request.body)).toHaveLength(1);
+    expect((await control.requests(LOGOUT_PATH)).map((request) => request.body)).toHaveLength(1);
 
     await context.setOffline(true);
     await page.reload();
@@ -90,7 +88,7 @@ test.describe('logout', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await control.fault({ path: LOGOUT, body: '{"estatus":0}' });
+    await control.fault({ path: LOGOUT_PATH, body: '{"estatus":0}' });
     await openMenu(page);
     await menuItem(page, 'Cerrar Sesión');
 
@@ -117,7 +115,7 @@ test.describe('"Registrar Cliente"', () => {
       await startSignedIn();
       await mapReady(page);
       if (failure === 'offline') await context.setOffline(true);
-      else await control.fault({ path: CONNECTION, ...failure });
+      else await control.fault({ path: CONNECTION_PATH, ...failure });
       await openMenu(page);
       await menuItem(page, 'Registrar Cliente');
 
@@ -142,13 +140,13 @@ test.describe('"Registrar Cliente"', () => {
     await expect.poll(() => consoleLines.some((line) => /^(Permisos de ubicación|Para el correcto)/.test(line))).toBe(true);
     await expect(menu(page)).toBeVisible();
     await expect(stackPages(page)).toHaveCount(1);
-    expect(await control.requests(CONNECTION)).toEqual([]);
+    expect(await control.requests(CONNECTION_PATH)).toEqual([]);
   });
 
   test('"bandera" 3 from the server: the offline entry without the console line', async ({ page, startSignedIn, control, consoleLines }) => {
     await startSignedIn();
     await mapReady(page);
-    await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
+    await control.fault({ path: CONNECTION_PATH, body: '{"bandera":3,"distancia":""}' });
     await openMenu(page);
     await menuItem(page, 'Registrar Cliente');
     await expect(page.getByRole('dialog')).toContainText('¿El cliente requiere el servicio?');
@@ -164,7 +162,7 @@ test.describe('"Registrar Cliente"', () => {
     await context.setGeolocation({ latitude: 20, longitude: -99.25, accuracy: 5 });
     await startSignedIn();
     await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
-    await control.fault({ path: WEBFORM, delayMs: 1500 });
+    await control.fault({ path: WEBFORM_PATH, delayMs: 1500 });
     await openMenu(page);
     await menuItem(page, 'Registrar Cliente');
 
@@ -174,10 +172,10 @@ test.describe('"Registrar Cliente"', () => {
     await expect(webBody(page)).toHaveAttribute('data-loading', '0');
     await expect(webBody(page).getByTestId('loading-screen')).toBeHidden();
     await expect(webPage(page).getByRole('heading', { name: 'Alta de cliente' })).toBeVisible();
-    expect((await control.requests(WEBFORM)).map((request) => request.path)).toEqual([`${WEBFORM}?idUsuario=${String(SCOUT_ANA.id)}&lat=20.0&lon=-99.25`]);
+    expect((await control.requests(WEBFORM_PATH)).map((request) => request.path)).toEqual([`${WEBFORM_PATH}?idUsuario=${String(SCOUT_ANA.id)}&lat=20.0&lon=-99.25`]);
 
     // A later page inside the view shows the wait view again until it has finished.
-    await control.fault({ path: WEBFORM, delayMs: 1500 });
+    await control.fault({ path: WEBFORM_PATH, delayMs: 1500 });
     await webPage(page).getByLabel('Nombre del negocio').fill('Miscelánea Sol');
     await webPage(page).getByRole('button', { name: 'Registrar' }).click();
     await expect(webBody(page)).toHaveAttribute('data-loading', '1');

@@ -2,9 +2,10 @@
  * Page helpers of the side menu and registration tests.
  */
 import type { Page } from '@playwright/test';
-import { API, expect, type Control } from './fixtures';
+import { mapReady } from './card_support';
+import { expect, type Control } from './fixtures';
+import { CONNECTION_PATH } from '../src/api/endpoints';
 
-const CONNECTION = `${API}/validate/validateConnection.php`;
 
 export const menu = (page: Page) => page.getByTestId('side-menu');
 
@@ -34,7 +35,7 @@ export async function menuItem(page: Page, text: string): Promise<void> {
 
 /** The menu's "Registrar Cliente" with the server saying "work offline": the entry asks whether the client wants the service. */
 export async function openOfflineRegistration(page: Page, control: Control): Promise<void> {
-  await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
+  await control.fault({ path: CONNECTION_PATH, body: '{"bandera":3,"distancia":""}' });
   await openMenu(page);
   await menuItem(page, 'Registrar Cliente');
 }
@@ -48,4 +49,16 @@ export async function fillFields(page: Page, values: ReadonlyArray<readonly [str
 export async function fillAndSave(page: Page, values: ReadonlyArray<readonly [string, string]>): Promise<void> {
   await fillFields(page, values);
   await page.getByRole('button', { name: 'Guardar' }).click();
+}
+
+/** A rejection captured from the menu's offline registration, named by its business; waits for the fresh map. */
+export async function captureRejection(page: Page, control: Control, name: string): Promise<void> {
+  await openOfflineRegistration(page, control);
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await fillAndSave(page, [
+    ['Nombre negocio', name],
+    ['Teléfono 1', '5512345678'],
+  ]);
+  await expect(page.getByTestId('offline-form')).toHaveCount(0);
+  await mapReady(page);
 }

@@ -5,11 +5,11 @@
  * a double tap on "Sincronizar datos" and on "Sincronizar".
  */
 import type { Page } from '@playwright/test';
-import { CLIENT, DISTANCE_PATH, mapReady, openCard, pick, stackPages, standNear, STATUS_CHANGE_PATH } from './card_support';
-import { test, expect, API } from './fixtures';
-import { fillAndSave, keepFixesComing, menu, openMenu } from './menu_support';
+import { CLIENT, mapReady, openCard, pick, stackPages, standNear } from './card_support';
+import { test, expect } from './fixtures';
+import { captureRejection, fillAndSave, keepFixesComing, menu, openMenu } from './menu_support';
+import { CONNECTION_PATH, DISTANCE_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
-const CONNECTION = `${API}/validate/validateConnection.php`;
 
 test.beforeEach(async ({ page, control }) => {
   await control.clients([CLIENT]);
@@ -57,7 +57,7 @@ test.describe('one map after a task', () => {
   });
 
   test('"Registrar Cliente" tapped twice in the menu: two entries, one form saved, then one fresh map', async ({ page, control, startSignedIn }) => {
-    await control.fault({ path: CONNECTION, count: 2, body: '{"bandera":3,"distancia":""}' });
+    await control.fault({ path: CONNECTION_PATH, count: 2, body: '{"bandera":3,"distancia":""}' });
     await startSignedIn();
     await mapReady(page);
     const [oldMap] = await pageIds(page);
@@ -73,13 +73,7 @@ test.describe('one map after a task', () => {
   test('"Sincronizar datos" and "Sincronizar" tapped twice: one upload, then one fresh map', async ({ page, control, startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
-    await control.fault({ path: CONNECTION, body: '{"bandera":3,"distancia":""}' });
-    await openMenu(page);
-    await menu(page).getByRole('button', { name: 'Registrar Cliente', exact: true }).click();
-    await page.getByRole('button', { name: 'No', exact: true }).click();
-    await fillAndSave(page, [['Teléfono 1', '5512345678']]);
-    await expect(page.getByTestId('offline-form')).toHaveCount(0);
-    await mapReady(page);
+    await captureRejection(page, control, 'Abarrotes Uno');
     const [oldMap] = await pageIds(page);
 
     await openMenu(page);

@@ -4,16 +4,14 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures';
+import { CLIENTS_PATH, KILOMETERS_PATH, UPDATE_KILOMETERS_PATH } from '../src/api/endpoints';
 import {
   CLIENT,
-  CLIENTS_PATH,
   dialog,
   dropdown,
   dropdownOptions,
   mapReady,
   pick,
-  RADIUS_CHANGE_PATH,
-  RADIUS_LIST_PATH,
   stackPages,
 } from './card_support';
 
@@ -42,7 +40,7 @@ async function choose(page: Page, label: string, answer: 'Confirmar' | 'Cancelar
 }
 
 async function sentChanges(control: Control): Promise<string[]> {
-  return (await control.requests(RADIUS_CHANGE_PATH)).map((request) => request.body);
+  return (await control.requests(UPDATE_KILOMETERS_PATH)).map((request) => request.body);
 }
 
 test('without network: the five built-in options, and confirming one shows nothing', async ({ page, context, control, startSignedIn }) => {
@@ -104,7 +102,7 @@ for (const [name, body] of [
   test(`${name}: no notice, the sheet stays open and the map is not reloaded`, async ({ page, control, startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
-    await control.fault(body === undefined ? { path: RADIUS_CHANGE_PATH, status: 500 } : { path: RADIUS_CHANGE_PATH, body });
+    await control.fault(body === undefined ? { path: UPDATE_KILOMETERS_PATH, status: 500 } : { path: UPDATE_KILOMETERS_PATH, body });
     const clientRequests = (await control.requests(CLIENTS_PATH)).length;
     await openSheet(page);
     await choose(page, '20 Kilometros', 'Confirmar');
@@ -136,7 +134,7 @@ test('after "Cancelar" on "5 Kilometros" the sheet reopens at "5 Kilometros"; no
 test('a sheet closed while the change is under way: the map is still replaced when it is accepted', async ({ page, control, startSignedIn }) => {
   await startSignedIn();
   await mapReady(page);
-  await control.fault({ path: RADIUS_CHANGE_PATH, delayMs: 1500 });
+  await control.fault({ path: UPDATE_KILOMETERS_PATH, delayMs: 1500 });
   const mapPage = await stackPages(page).getAttribute('data-page-id');
   await openSheet(page);
   await choose(page, '2 Kilometros', 'Confirmar');
@@ -159,7 +157,7 @@ test('a server list not numbered 1, 2, 3…: the dialog names the option picked,
     { id_kilometros: 10, nombre_kilometros: '3 Kilometros', activo: 1 },
     { id_kilometros: 20, nombre_kilometros: '15 Kilometros', activo: 1 },
   ];
-  await control.fault({ path: RADIUS_LIST_PATH, body: JSON.stringify(options) });
+  await control.fault({ path: KILOMETERS_PATH, body: JSON.stringify(options) });
   await startSignedIn();
   await mapReady(page);
   await openSheet(page);

@@ -5,26 +5,16 @@
  */
 import type { Page } from '@playwright/test';
 import { SCOUT_ANA } from '../devserver/seed';
-import { card, CLIENT, CLIENTS_PATH, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
+import { card, CLIENT, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { CLIENTS_PATH, WEBFORM_PATH } from '../src/api/endpoints';
+import { ACEPTA_REQUIRED_TYPED, byLabel } from '../src/components/db/test_records';
 
-const WEBFORM = '/trovela-nandor/webviews/cuc.php';
 const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
 
 /** Every required field of the acceptance form, by field label. */
-const REQUIRED: ReadonlyArray<readonly [string, string]> = [
-  ['Nombre del cliente', 'Lupita Pérez'],
-  ['Calle', 'Av. Juárez'],
-  ['No Exterior', '12'],
-  ['Entre calle 1', 'Madero'],
-  ['Entre calle 2', 'Cinco de Mayo'],
-  ['Código Postal', '06000'],
-  ['Colonia', 'Centro'],
-  ['Municipio', 'Cuauhtémoc'],
-  ['Estado', 'CDMX'],
-  ['Teléfono 1', '5512345678'],
-];
+const REQUIRED = byLabel(ACEPTA_REQUIRED_TYPED);
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -241,8 +231,8 @@ test.describe('from a client card', () => {
     await pressCardButton(page, 'Registrar Cliente');
     await expect(page.getByRole('heading', { name: 'Registro de cliente' })).toBeVisible();
     await expect(page.getByTestId('web-registration-body')).toHaveAttribute('data-loading', '0');
-    expect((await control.requests(WEBFORM)).map((request) => request.path)).toEqual([
-      `${WEBFORM}?idUsuario=${String(SCOUT_ANA.id)}&lat=${CLIENT.latitud}&lon=${CLIENT.longitud}&idCliente=${CLIENT.idCliente}`,
+    expect((await control.requests(WEBFORM_PATH)).map((request) => request.path)).toEqual([
+      `${WEBFORM_PATH}?idUsuario=${String(SCOUT_ANA.id)}&lat=${CLIENT.latitud}&lon=${CLIENT.longitud}&idCliente=${CLIENT.idCliente}`,
     ]);
 
     await page.getByRole('button', { name: 'Atrás' }).click();

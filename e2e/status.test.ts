@@ -5,9 +5,9 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { CLIENTS_PATH, STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../src/api/endpoints';
 import {
   CLIENT,
-  CLIENTS_PATH,
   dialog,
   dropdown,
   dropdownOptions,
@@ -17,8 +17,6 @@ import {
   pressCardButton,
   stackPages,
   standNear,
-  STATUS_CHANGE_PATH,
-  STATUS_LIST_PATH,
 } from './card_support';
 
 const BUILT_IN = [

@@ -10,15 +10,13 @@
  */
 import type { Page } from '@playwright/test';
 import type { ClienteOfflineFields } from '../src/components/db/cliente_offline';
-import type { ClientesIncidenciaFields } from '../src/components/db/clientes_incidencia';
-import { sampleClienteFields } from '../src/components/db/test_records';
-import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages, STATUS_CHANGE_PATH } from './card_support';
-import { test, expect, API, type Control } from './fixtures';
+import { sampleClienteFields, sampleIncidenciaFields } from '../src/components/db/test_records';
+import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages } from './card_support';
+import { test, expect, type Control } from './fixtures';
 import { fillAndSave, keepFixesComing, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { storeOnPhone } from './phone_stores';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
-const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
-const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
 
 const FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE_TEXT = 'Registros sincronizados con éxito!';
@@ -28,7 +26,7 @@ const CLIENT_FIELDS = Object.keys(sampleClienteFields);
 const WHOLE_FIELDS = new Set(['codigoDeCliente', 'noExterior', 'codigoPostal', 'telefono1', 'telefono2', 'tipo_registro', 'servicio']);
 
 const cliente = (changes: Partial<ClienteOfflineFields> = {}): ClienteOfflineFields => ({ ...sampleClienteFields, ...changes });
-const incidencia = (idCliente: string, tipoIncidencia = 2): ClientesIncidenciaFields => ({ idCliente, fecha: '2024-05-12 24:05', tipoIncidencia });
+const incidencia = sampleIncidenciaFields;
 
 const UNO = cliente({ nombreNegocio: 'Abarrotes Uno', codigoDeCliente: 15 });
 
@@ -159,8 +157,8 @@ test.describe('synchronization screen', () => {
 
     await syncButton(page).tap();
     await expectBackOnNewMap(page);
-    expect(await sentLists(control, INCIDENCIAS)).toEqual([[]]);
-    const [uploaded = []] = await sentLists(control, CLIENTES);
+    expect(await sentLists(control, INCIDENCIAS_UPLOAD_PATH)).toEqual([[]]);
+    const [uploaded = []] = await sentLists(control, CLIENTES_UPLOAD_PATH);
     // Every member in the stored order, numbers for the whole fields and texts for the rest.
     for (const record of uploaded) expect(kindsOf(record)).toEqual(EXPECTED_KINDS);
     const capturedNow = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -196,7 +194,7 @@ test.describe('synchronization screen', () => {
       },
     ]);
     expect((await control.uploads()).clientes).toEqual(uploaded);
-    const [request] = await control.requests(CLIENTES);
+    const [request] = await control.requests(CLIENTES_UPLOAD_PATH);
     expect(JSON.parse(request?.body ?? '')).toMatchObject({ id_usuario: '7' });
 
     await openSync(page);
@@ -212,7 +210,7 @@ test.describe('synchronization screen', () => {
     await openSync(page);
     await syncButton(page).tap();
     await expectBackOnNewMap(page);
-    const [uploaded = []] = await sentLists(control, CLIENTES);
+    const [uploaded = []] = await sentLists(control, CLIENTES_UPLOAD_PATH);
     expect(uploaded).toEqual([stored]);
     expect(kindsOf(uploaded[0])).toEqual(EXPECTED_KINDS);
   });
@@ -228,14 +226,14 @@ test.describe('synchronization screen', () => {
     }) => {
       await storeOnPhone(page, { clientes: [UNO], incidencias: [incidencia('0042')] });
       await signIn(page, startSignedIn);
-      await control.fault({ path: CLIENTES, body });
+      await control.fault({ path: CLIENTES_UPLOAD_PATH, body });
       await openSync(page);
       // The stored id "0042" is read as a decimal number.
       await expectCards(page, ['15 - Abarrotes Uno', '42 - Incidencia']);
       await syncButton(page).tap();
       await expectFailureDialog(page);
       await expectCards(page, ['15 - Abarrotes Uno', '42 - Incidencia']);
-      expect(await control.requests(INCIDENCIAS)).toEqual([]);
+      expect(await control.requests(INCIDENCIAS_UPLOAD_PATH)).toEqual([]);
       await reopenSync(page);
       await expectCards(page, ['15 - Abarrotes Uno', '42 - Incidencia']);
       await expect(syncButton(page)).toBeEnabled();
@@ -255,7 +253,7 @@ test.describe('synchronization screen', () => {
     await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
     await changeStatus(page, 'Cliente cerrado');
     // The late answer would accept, but comes too late; being a replacement, it leaves no record on the server either.
-    await control.fault({ path: INCIDENCIAS, delayMs: 6000, body: '{"bandera":1}' });
+    await control.fault({ path: INCIDENCIAS_UPLOAD_PATH, delayMs: 6000, body: '{"bandera":1}' });
     await openSync(page);
     await expectCards(page, ['0 - Tienda Dos', `${CLIENT.idCliente} - Incidencia`]);
     await syncButton(page).tap();
@@ -267,8 +265,8 @@ test.describe('synchronization screen', () => {
     await expectCards(page, [EMPTY_TEXT, `${CLIENT.idCliente} - Incidencia`]);
     await syncButton(page).tap();
     await expectBackOnNewMap(page);
-    expect((await sentLists(control, CLIENTES)).map((list) => list.length)).toEqual([1, 0]);
-    const incidentLists = await sentLists(control, INCIDENCIAS);
+    expect((await sentLists(control, CLIENTES_UPLOAD_PATH)).map((list) => list.length)).toEqual([1, 0]);
+    const incidentLists = await sentLists(control, INCIDENCIAS_UPLOAD_PATH);
     expect(incidentLists).toHaveLength(2);
     expect(incidentLists[1]).toEqual(incidentLists[0]);
     expect(incidentLists[1]).toEqual([{ idCliente: CLIENT.idCliente, fecha: expect.any(String), tipoIncidencia: 2 }]);
@@ -284,14 +282,14 @@ test.describe('synchronization screen', () => {
       ['Nombre negocio', 'Abarrotes Uno'],
       ['Teléfono 1', '5512345678'],
     ]);
-    await control.fault({ path: CLIENTES, delayMs: 10_000, body: '{"bandera":1}' });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 10_000, body: '{"bandera":1}' });
     await openSync(page);
     const pressed = Date.now();
     await syncButton(page).tap();
     await expect(page.getByRole('dialog', { name: 'Aviso' })).toBeVisible({ timeout: 12_000 });
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(7_500);
     await expectFailureDialog(page);
-    expect(await control.requests(INCIDENCIAS)).toEqual([]);
+    expect(await control.requests(INCIDENCIAS_UPLOAD_PATH)).toEqual([]);
     await expectCards(page, ['0 - Abarrotes Uno']);
   });
 
@@ -308,7 +306,7 @@ test.describe('synchronization screen', () => {
     await page.screenshot({ path: test.info().outputPath('synchronize-incidents-only.png') });
     await syncButton(page).tap();
     await expectBackOnNewMap(page);
-    expect(await sentLists(control, CLIENTES)).toEqual([[]]);
+    expect(await sentLists(control, CLIENTES_UPLOAD_PATH)).toEqual([[]]);
     const [uploaded, ...others] = (await control.uploads()).incidencias;
     expect(others).toEqual([]);
     expect(Object.keys(uploaded ?? {})).toEqual(['idCliente', 'fecha', 'tipoIncidencia']);
@@ -322,7 +320,7 @@ test.describe('synchronization screen', () => {
   test('a double tap sends one upload; the button shows that it is working', async ({ page, control, startSignedIn }) => {
     await signIn(page, startSignedIn);
     await captureOffline(page, control, 'No', [['Teléfono 1', '5512345678']]);
-    await control.fault({ path: CLIENTES, delayMs: 1500 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500 });
     await openSync(page);
     const button = syncButton(page);
     await button.dblclick();
@@ -330,8 +328,8 @@ test.describe('synchronization screen', () => {
     await expect(button.getByRole('progressbar')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('synchronize-working.png') });
     await expectBackOnNewMap(page);
-    expect(await control.requests(CLIENTES)).toHaveLength(1);
-    expect(await control.requests(INCIDENCIAS)).toHaveLength(1);
+    expect(await control.requests(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
+    expect(await control.requests(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(1);
   });
 
   test('nothing stored: the empty-state card and no button; back returns to the map', async ({ page, startSignedIn }) => {

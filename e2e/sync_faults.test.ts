@@ -6,12 +6,11 @@
  * got no answer, which the synchronization screen then announces.
  */
 import type { Page } from '@playwright/test';
-import { CLIENT, mapReady, openCard, pick, pressCardButton, standNear, STATUS_CHANGE_PATH } from './card_support';
-import { test, expect, API, type Control } from './fixtures';
-import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { changeStatusFromCard, CLIENT, mapReady, standNear } from './card_support';
+import { test, expect, type Control } from './fixtures';
+import { captureRejection, fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
-const CLIENTES = `${API}/create/guarda_clientes_offline.php`;
-const INCIDENCIAS = `${API}/create/guarda_clientes_offline_inc.php`;
 
 const LATE_UPLOAD = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
 const LATE_INCIDENT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
@@ -29,18 +28,6 @@ const syncPage = (page: Page) => page.getByTestId('synchronize-page').last();
 const syncButton = (page: Page) => syncPage(page).getByRole('button', { name: 'Sincronizar', exact: true });
 const cards = (page: Page) => syncPage(page).getByTestId('task-detail-card');
 const lateLine = (page: Page) => syncPage(page).getByTestId('late-upload');
-
-/** A rejection captured on the offline form from the menu, named by its business; waits for the fresh map. */
-async function capture(page: Page, control: Control, name: string): Promise<void> {
-  await openOfflineRegistration(page, control);
-  await page.getByRole('button', { name: 'No', exact: true }).click();
-  await fillAndSave(page, [
-    ['Nombre negocio', name],
-    ['Teléfono 1', '5512345678'],
-  ]);
-  await expect(page.getByTestId('offline-form')).toHaveCount(0);
-  await mapReady(page);
-}
 
 async function openSync(page: Page): Promise<void> {
   await openMenu(page);
@@ -85,8 +72,8 @@ test.describe('one synchronization in the whole app', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 4000 });
+    await captureRejection(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 4000 });
     await openSync(page);
     await syncButton(page).click();
     await backToMap(page);
@@ -98,19 +85,19 @@ test.describe('one synchronization in the whole app', () => {
     await expect(page.getByText(DONE)).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
     await mapReady(page);
-    expect(await control.requests(CLIENTES)).toHaveLength(1);
+    expect(await control.requests(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
     expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
   });
 
   test('an upload that ends while no synchronization screen is open is told at the next opening', async ({ page, control, startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 1500, body: '{"bandera":0}' });
+    await captureRejection(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500, body: '{"bandera":0}' });
     await openSync(page);
     await syncButton(page).click();
     await backToMap(page);
-    await expect.poll(async () => (await control.requests(INCIDENCIAS)).length + (await control.requests(CLIENTES)).length).toBe(1);
+    await expect.poll(async () => (await control.requests(INCIDENCIAS_UPLOAD_PATH)).length + (await control.requests(CLIENTES_UPLOAD_PATH)).length).toBe(1);
     await page.waitForTimeout(2000);
     await menuItem(page, 'Sincronizar datos');
     await acceptFailure(page);
@@ -128,8 +115,8 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 9000 });
+    await captureRejection(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 9000 });
     await openSync(page);
     await expect(lateLine(page)).toHaveCount(0);
     await syncButton(page).click();
@@ -154,16 +141,16 @@ test.describe('fault runs', () => {
     test(`connection cut ${cut}: the failure dialog, everything kept, the possible duplicate announced`, async ({ page, control, startSignedIn }) => {
       await startSignedIn();
       await mapReady(page);
-      await capture(page, control, 'Abarrotes Uno');
+      await captureRejection(page, control, 'Abarrotes Uno');
       if (serverAfterCut.length > 0) {
         // The answer is lost: the server has the list, the phone only sees the connection break.
-        await page.route(`**${CLIENTES}`, async (route) => {
+        await page.route(`**${CLIENTES_UPLOAD_PATH}`, async (route) => {
           await route.fetch();
           await route.abort('connectionreset');
         });
       } else {
         // Every answer dropped: the browser tries a dropped POST once more on its own.
-        await control.fault({ path: CLIENTES, drop: true, count: 2 });
+        await control.fault({ path: CLIENTES_UPLOAD_PATH, drop: true, count: 2 });
       }
       await openSync(page);
       await syncButton(page).click();
@@ -187,7 +174,7 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Abarrotes Uno');
     await openSync(page);
     await context.setOffline(true);
     await syncButton(page).click();
@@ -210,12 +197,7 @@ test.describe('fault runs', () => {
     await startSignedIn();
     await mapReady(page);
     await control.fault({ path: STATUS_CHANGE_PATH, delayMs: 10_000 });
-    await openCard(page);
-    await pressCardButton(page, 'Registrar Incidencia');
-    await pick(page, 'Cliente cerrado');
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible({ timeout: 8000 });
-    await mapReady(page);
+    await changeStatusFromCard(page, 'Cliente cerrado', 8000);
     await expect.poll(async () => (await control.uploads()).statusChanges.length, { timeout: 10_000 }).toBe(1);
     await openSync(page);
     await expect(cards(page)).toHaveText([EMPTY, `${CLIENT.idCliente} - Incidencia`]);
@@ -237,13 +219,13 @@ test.describe('fault runs', () => {
     await mapReady(page);
     await openSync(page);
     await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
-    await control.fault({ path: CLIENTES, delayMs: 1000 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1000 });
     await syncButton(page).dblclick();
     await expect(page.getByText(DONE)).toBeVisible();
     await mapReady(page);
     await openSync(page);
     await expect(cards(page)).toHaveText([EMPTY]);
-    expect(await control.requests(CLIENTES)).toHaveLength(1);
+    expect(await control.requests(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
     expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
   });
 
@@ -267,11 +249,7 @@ test.describe('fault runs', () => {
     await mapReady(page);
 
     await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
-    await openCard(page);
-    await pressCardButton(page, 'Registrar Incidencia');
-    await pick(page, 'Cliente cerrado');
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
+    await changeStatusFromCard(page, 'Cliente cerrado');
     await page.reload();
     await mapReady(page);
 
@@ -290,10 +268,10 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES, delayMs: 1500 });
+    await captureRejection(page, control, 'Abarrotes Uno');
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500 });
     await openSync(page);
-    const sent = page.waitForRequest((request) => request.url().includes(CLIENTES));
+    const sent = page.waitForRequest((request) => request.url().includes(CLIENTES_UPLOAD_PATH));
     await syncButton(page).click();
     await sent;
     await page.close();
@@ -318,8 +296,8 @@ test.describe('fault runs', () => {
   }) => {
     await startSignedIn();
     await mapReady(page);
-    await capture(page, control, 'Abarrotes Uno');
-    await capture(page, control, 'Tienda Dos');
+    await captureRejection(page, control, 'Abarrotes Uno');
+    await captureRejection(page, control, 'Tienda Dos');
     await expect(page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge')).toHaveText('2');
 
     const second = await context.newPage();

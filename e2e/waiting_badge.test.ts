@@ -5,10 +5,11 @@
  */
 import type { Page } from '@playwright/test';
 import { sampleClienteFields } from '../src/components/db/test_records';
-import { CLIENT, mapReady, openCard, pick, pressCardButton, STATUS_CHANGE_PATH } from './card_support';
+import { changeStatusFromCard, CLIENT, mapReady } from './card_support';
 import { test, expect } from './fixtures';
-import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { captureRejection, keepFixesComing, menu, menuItem, openMenu } from './menu_support';
 import { storeOnPhone } from './phone_stores';
+import { STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 const menuButtonBadge = (page: Page) => page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge');
 const syncItemBadge = (page: Page) => menu(page).getByRole('button', { name: 'Sincronizar datos' }).getByTestId('count-badge');
@@ -24,22 +25,12 @@ test('the badge counts the clients and incidents waiting, and goes once they are
   await mapReady(page);
   await expect(menuButtonBadge(page)).toHaveText('1');
 
-  // A capture on the rejection form.
-  await openOfflineRegistration(page, control);
-  await page.getByRole('button', { name: 'No', exact: true }).click();
-  await fillAndSave(page, [['Teléfono 1', '5512345678']]);
-  await expect(page.getByTestId('offline-form')).toHaveCount(0);
-  await mapReady(page);
+  await captureRejection(page, control, 'Tienda Dos');
   await expect(menuButtonBadge(page)).toHaveText('2');
 
   // A status change the server could not take: one incident.
   await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
-  await openCard(page);
-  await pressCardButton(page, 'Registrar Incidencia');
-  await pick(page, 'Cliente cerrado');
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
-  await mapReady(page);
+  await changeStatusFromCard(page, 'Cliente cerrado');
   await expect(menuButtonBadge(page)).toHaveText('3');
   await page.screenshot({ path: test.info().outputPath('badge-map.png') });
 

@@ -8,8 +8,8 @@ import { SCOUT_ANA } from '../devserver/seed';
 import { CLIENT, stackPages } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { keepFixesComing, menu, menuItem, openMenu } from './menu_support';
+import { WEBFORM_PATH } from '../src/api/endpoints';
 
-const WEBFORM = '/trovela-nandor/webviews/cuc.php';
 const HTML = { 'content-type': 'text/html; charset=utf-8' };
 
 const webScreen = (page: Page) => page.getByTestId('web-registration');
@@ -24,15 +24,15 @@ function testPage(content: string): string {
 const CONFIRMING_FORM = testPage(`<h1>Confirmar alta</h1>
 <p id="estado">Sin enviar</p>
 <button id="aviso" type="button" onclick="alert('Revisa los datos'); document.getElementById('estado').textContent = 'Aviso visto';">Aviso</button>
-<form method="post" action="${WEBFORM}" onsubmit="if (!confirm('¿Registrar el cliente?')) { document.getElementById('estado').textContent = 'No enviado'; return false; } return true;">
+<form method="post" action="${WEBFORM_PATH}" onsubmit="if (!confirm('¿Registrar el cliente?')) { document.getElementById('estado').textContent = 'No enviado'; return false; } return true;">
 <input type="hidden" name="idUsuario" value="${String(SCOUT_ANA.id)}">
 <input name="nombreNegocio" value="Miscelánea Sol">
 <button type="submit">Registrar</button>
 </form>`);
 
 const NEW_WINDOW_LINKS = testPage(`<h1>Enlaces</h1>
-<a href="${WEBFORM}?idUsuario=7&lat=20.0&lon=-99.25" target="_blank">Abrir en otra ventana</a>
-<button type="button" onclick="window.open('${WEBFORM}?idUsuario=7&lat=20.0&lon=-99.25')">Abrir con window.open</button>`);
+<a href="${WEBFORM_PATH}?idUsuario=7&lat=20.0&lon=-99.25" target="_blank">Abrir en otra ventana</a>
+<button type="button" onclick="window.open('${WEBFORM_PATH}?idUsuario=7&lat=20.0&lon=-99.25')">Abrir con window.open</button>`);
 
 test.beforeEach(async ({ page, control }) => {
   await control.clients([CLIENT]);
@@ -43,7 +43,7 @@ test.beforeEach(async ({ page, control }) => {
 async function openWebRegistration(page: Page, startSignedIn: () => Promise<string>, control: Control, firstPage?: string): Promise<void> {
   await startSignedIn();
   await expect(page.getByRole('button', { name: 'Menú' })).toBeVisible();
-  if (firstPage !== undefined) await control.fault({ path: WEBFORM, body: firstPage, headers: HTML });
+  if (firstPage !== undefined) await control.fault({ path: WEBFORM_PATH, body: firstPage, headers: HTML });
   await openMenu(page);
   await menuItem(page, 'Registrar Cliente');
   await expect(webScreen(page)).toBeVisible();
@@ -69,11 +69,11 @@ test.describe('the web view in a browser', () => {
     await expect(webPage(page).locator('#estado')).toHaveText('Aviso visto');
     await webPage(page).getByRole('button', { name: 'Registrar' }).click();
     await expect(webPage(page).locator('#estado')).toHaveText('No enviado');
-    expect(await control.requests(WEBFORM)).toHaveLength(1);
+    expect(await control.requests(WEBFORM_PATH)).toHaveLength(1);
 
-    await control.fault({ path: WEBFORM, delayMs: 2500 });
+    await control.fault({ path: WEBFORM_PATH, delayMs: 2500 });
     await webPage(page).getByRole('button', { name: 'Registrar' }).click();
-    await expect.poll(async () => (await control.requests(WEBFORM)).map((request) => request.method)).toEqual(['GET', 'POST']);
+    await expect.poll(async () => (await control.requests(WEBFORM_PATH)).map((request) => request.method)).toEqual(['GET', 'POST']);
     await expect(webBody(page)).toHaveAttribute('data-loading', '1');
     await expect(webBody(page).getByTestId('loading-screen')).toBeVisible();
     // The answer is held for 2.5 s: well into the wait, the page is still covered.
@@ -117,6 +117,6 @@ test.describe('the web view in a browser', () => {
     await page.goBack();
     await expect(menu(page)).toBeHidden();
     await expect(stackPages(page)).toHaveCount(1);
-    expect((await control.requests(WEBFORM)).map((request) => request.method)).toEqual(['GET', 'POST', 'GET']);
+    expect((await control.requests(WEBFORM_PATH)).map((request) => request.method)).toEqual(['GET', 'POST', 'GET']);
   });
 });

@@ -9,9 +9,9 @@ import type { Result } from '../api/result';
 import { setServerAddressForTests } from '../api/server_address';
 import { User } from '../api/user';
 import { getCatalogueList } from '../components/gallery/catalogue_request';
-import { validateLogin, LOGIN_PATH } from '../components/login/validate_login';
-import { _checkInternet, _logout, CONNECTION_PATH, LOGOUT_PATH } from '../components/menu_requests';
-import { _validateUserSession, SESSION_PATH } from '../components/session_check';
+import { validateLogin } from '../components/login/validate_login';
+import { _checkInternet, _logout } from '../components/menu_requests';
+import { _validateUserSession } from '../components/session_check';
 import { installPlatform, type Position } from '../platform';
 import { createFakePlatform, FakePositionService } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
@@ -20,8 +20,8 @@ import { _getDistances } from './Map/distance_check';
 import { fetchClients } from './Map/fetch_clients';
 import { _updateKilometers } from './Map/radius_update';
 import { _getKilometers, BUILT_IN_KILOMETERS, rememberScout } from './Map/scout_context';
-import { _SynchronizeClients, _SynchronizeClientsInc, CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './Offline/synchronize_uploads';
-import { PRODUCTOS_PATH } from './Products/producto';
+import { _SynchronizeClients, _SynchronizeClientsInc } from './Offline/synchronize_uploads';
+import { CLIENTES_UPLOAD_PATH, CLIENTS_PATH, CONNECTION_PATH, DISTANCE_PATH, INCIDENCIAS_UPLOAD_PATH, KILOMETERS_PATH, LOGIN_PATH, LOGOUT_PATH, PRODUCTOS_PATH, SESSION_PATH, STATUS_CHANGE_PATH, STATUS_LIST_PATH, UPDATE_KILOMETERS_PATH } from '../api/endpoints';
 
 const HERE: Position = { latitude: 19.4326, longitude: -99.1332, accuracy: 5, timestamp: 0 };
 const LEVELS = 4000;
@@ -52,12 +52,12 @@ const CASES: Case[] = [
   { operation: 'validateLogin', path: LOGIN_PATH, answer: inObject('nombre_usuario'), run: () => validateLogin('ana', '482913', 'd'), gives: failsToDecode },
   { operation: '_checkInternet (the built-in answer)', path: CONNECTION_PATH, answer: inObject('bandera'), run: () => _checkInternet(), gives: (outcome) => expect(outcome).toMatchObject({ ok: true, value: { bandera: 3 } }) },
   { operation: '_logout', path: LOGOUT_PATH, answer: inObject('estatus'), run: () => _logout('d'), gives: failsToDecode },
-  { operation: 'fetchClients (falls back to the empty copy)', path: '/trovela-nandor/apis/read/readClientesMapa.php', answer: inList('nombre'), run: () => fetchClients(), gives: (outcome) => expect(outcome).toMatchObject({ ok: true, value: { items: [] } }) },
-  { operation: '_getDistances (the phone decides)', path: '/trovela-nandor/apis/validate/validateDistance.php', answer: inObject('bandera'), run: () => _getDistances(19.4326, -99.1332), gives: (outcome) => expect(outcome).toMatchObject({ ok: true, value: { bandera: 3 } }) },
-  { operation: '_getKilometers (the built-in list)', path: '/trovela-nandor/apis/read/readKm.php', answer: inList('km'), run: () => _getKilometers(), gives: (outcome) => expect(outcome).toEqual(BUILT_IN_KILOMETERS) },
-  { operation: '_updateKilometers', path: '/trovela-nandor/apis/update/actualiza_km.php', answer: inObject('bandera'), run: () => _updateKilometers(7, 2), gives: failsToDecode },
-  { operation: '_getStatus (the built-in list)', path: '/trovela-nandor/apis/read/readEstatusCliente.php', answer: inList('estatus'), run: () => _getStatus(), gives: (outcome) => expect(outcome).toBeDefined() },
-  { operation: '_updateStatus (an incident is stored)', path: '/trovela-nandor/apis/update/actualiza_status_cliente.php', answer: inList('bandera'), run: () => _updateStatus(7, 1234, 2), gives: (outcome) => expect(outcome).toBe(1) },
+  { operation: 'fetchClients (falls back to the empty copy)', path: CLIENTS_PATH, answer: inList('nombre'), run: () => fetchClients(), gives: (outcome) => expect(outcome).toMatchObject({ ok: true, value: { items: [] } }) },
+  { operation: '_getDistances (the phone decides)', path: DISTANCE_PATH, answer: inObject('bandera'), run: () => _getDistances(19.4326, -99.1332), gives: (outcome) => expect(outcome).toMatchObject({ ok: true, value: { bandera: 3 } }) },
+  { operation: '_getKilometers (the built-in list)', path: KILOMETERS_PATH, answer: inList('km'), run: () => _getKilometers(), gives: (outcome) => expect(outcome).toEqual(BUILT_IN_KILOMETERS) },
+  { operation: '_updateKilometers', path: UPDATE_KILOMETERS_PATH, answer: inObject('bandera'), run: () => _updateKilometers(7, 2), gives: failsToDecode },
+  { operation: '_getStatus (the built-in list)', path: STATUS_LIST_PATH, answer: inList('estatus'), run: () => _getStatus(), gives: (outcome) => expect(outcome).toBeDefined() },
+  { operation: '_updateStatus (an incident is stored)', path: STATUS_CHANGE_PATH, answer: inList('bandera'), run: () => _updateStatus(7, 1234, 2), gives: (outcome) => expect(outcome).toBe(1) },
   { operation: '_SynchronizeClients (failed)', path: CLIENTES_UPLOAD_PATH, answer: inObject('bandera'), run: () => _SynchronizeClients(7, '[]'), gives: (outcome) => expect(outcome).toBe(2) },
   { operation: '_SynchronizeClientsInc (failed)', path: INCIDENCIAS_UPLOAD_PATH, answer: inObject('bandera'), run: () => _SynchronizeClientsInc(7, '[]'), gives: (outcome) => expect(outcome).toBe(2) },
   { operation: 'the galleries', path: PRODUCTOS_PATH, answer: inList('imagen'), run: () => getCatalogueList(PRODUCTOS_PATH, (value) => value), gives: failsToDecode },

@@ -4,6 +4,7 @@ import { realText, wholeText } from './number_text';
 import { decodeJson, getPath, isSuccess, postJson, serverFailure } from './request';
 import { fail, ok, type Result } from './result';
 import { setServerAddressForTests } from './server_address';
+import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from './endpoints';
 
 const http = vi.hoisted(() => {
   const holder: { client: FakeHttpClient | null } = { client: null };
@@ -14,7 +15,6 @@ vi.mock('../platform', () => ({
 }));
 
 const SERVER = 'https://servidor.example';
-const SESSION_PATH = '/trovela-nandor/apis/validate/validaSesion.php';
 
 let fake: FakeHttpClient;
 
@@ -41,8 +41,8 @@ async function validateSession(idDevice: string, timeoutMs?: number): Promise<Re
 
 describe('request forms', () => {
   it('posts a UTF-8 JSON object of texts with exactly one header, members in order', async () => {
-    fake.answerJson('/trovela-nandor/apis/read/readClientesMapa.php', '[]');
-    await postJson('/trovela-nandor/apis/read/readClientesMapa.php', [
+    fake.answerJson(CLIENTS_PATH, '[]');
+    await postJson(CLIENTS_PATH, [
       ['latitud', realText(19)],
       ['longitud', realText(-99.5)],
       ['user_id', wholeText(7)],
@@ -60,7 +60,7 @@ describe('request forms', () => {
   });
 
   it('gets with no header of its own and the query as given', async () => {
-    fake.answerJson('/trovela-nandor/apis/read/readKm.php', '[]');
+    fake.answerJson(KILOMETERS_PATH, '[]');
     await getPath('/trovela-nandor/apis/read/readKm.php?user_id=7&nombre=a b&x=ñ%');
     const [request] = fake.requests;
     expect(request).toMatchObject({ method: 'GET', headers: {}, body: undefined });

@@ -10,9 +10,9 @@ import { bytesToBase64 } from '../platform/files/base64';
 import { createNativeHttpClient, type NativeHttpOptions, type NativeHttpPlugin } from '../platform/http/native';
 import { decodeText, getPath, postJson } from './request';
 import { setServerAddressForTests } from './server_address';
+import { SESSION_PATH } from './endpoints';
 
 const SERVER = 'https://servidor.example';
-const SESSION = '/trovela-nandor/apis/validate/validaSesion.php';
 
 class FakePlugin implements NativeHttpPlugin {
   readonly calls: NativeHttpOptions[] = [];
@@ -47,11 +47,11 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 describe('the native HTTP client', () => {
   it('asks the plugin for the POST with its one header and the body bytes as base64', async () => {
     plugin.answer(200, {}, bytes());
-    await postJson(SESSION, [['id_dispositivo', 'Móvil 7']]);
+    await postJson(SESSION_PATH, [['id_dispositivo', 'Móvil 7']]);
     expect(plugin.calls).toEqual([
       {
         method: 'POST',
-        url: `${SERVER}${SESSION}`,
+        url: `${SERVER}${SESSION_PATH}`,
         headers: { 'Content-Type': 'application/json; charset=UTF-8' },
         body: Buffer.from('{"id_dispositivo":"Móvil 7"}', 'utf8').toString('base64'),
       },
@@ -70,7 +70,7 @@ describe('the native HTTP client', () => {
     { name: 'UTF-8 bytes without a charset', header: 'content-type', type: 'application/json', body: bytes(0xc3, 0xb3), text: 'Ã³' },
   ])('hands the decoder the exact bytes: $name', async ({ header, type, body, text }) => {
     plugin.answer(200, { [header]: type }, body);
-    const sent = await postJson(SESSION, []);
+    const sent = await postJson(SESSION_PATH, []);
     if (!sent.ok) throw new Error(sent.failure.shown);
     expect(sent.value.body).toEqual(body);
     expect(sent.value.headers['content-type']).toBe(type);
@@ -79,7 +79,7 @@ describe('the native HTTP client', () => {
 
   it('keeps malformed UTF-8 malformed, so that decoding fails', async () => {
     plugin.answer(200, { 'Content-Type': 'application/json; charset=utf-8' }, bytes(0x22, 0xc3, 0x28, 0x22));
-    const sent = await postJson(SESSION, []);
+    const sent = await postJson(SESSION_PATH, []);
     if (!sent.ok) throw new Error(sent.failure.shown);
     expect(sent.value.body).toEqual(bytes(0x22, 0xc3, 0x28, 0x22));
     expect(decodeText(sent.value).ok).toBe(false);
@@ -91,7 +91,7 @@ describe('the native HTTP client', () => {
     [500, '{"error":"caído"}'],
   ])('hands back status %i with its body', async (status, body) => {
     plugin.answer(status, { 'Content-Type': 'application/json; charset=UTF-8' }, new TextEncoder().encode(body));
-    const sent = await postJson(SESSION, []);
+    const sent = await postJson(SESSION_PATH, []);
     expect(sent).toEqual({ ok: true, value: { status, headers: { 'content-type': 'application/json; charset=UTF-8' }, body: new TextEncoder().encode(body) } });
   });
 
@@ -103,7 +103,7 @@ describe('the native HTTP client', () => {
 
   it('fails with the native description when the connection is refused', async () => {
     plugin.reply = () => Promise.reject(new Error('Connection refused'));
-    const sent = await postJson(SESSION, []);
+    const sent = await postJson(SESSION_PATH, []);
     expect(sent.ok).toBe(false);
     expect(!sent.ok && [sent.failure.kind, sent.failure.shown]).toEqual(['network', 'Connection refused']);
   });
@@ -122,7 +122,7 @@ describe('the native HTTP client', () => {
   it('gives up on an answer that comes after the time limit, and ignores it when it comes', async () => {
     vi.useFakeTimers();
     plugin.answer(200, { 'Content-Type': 'application/json; charset=UTF-8' }, new TextEncoder().encode('{}'), 2500);
-    const pending = postJson(SESSION, [], { timeoutMs: 2000 });
+    const pending = postJson(SESSION_PATH, [], { timeoutMs: 2000 });
     await vi.advanceTimersByTimeAsync(2000);
     const sent = await pending;
     expect(!sent.ok && sent.failure.kind).toBe('timeLimit');

@@ -9,7 +9,8 @@ import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from './db/db_test_platform';
 import { _getCurrentLocation } from './menu_location';
-import { _checkInternet, _logout, CONNECTION_PATH, keepLoggedOut, LOGOUT_PATH } from './menu_requests';
+import { _checkInternet, _logout, keepLoggedOut } from './menu_requests';
+import { CONNECTION_PATH, LOGOUT_PATH } from '../api/endpoints';
 
 const HERE: Position = { latitude: 19, longitude: -99.1332, accuracy: 5, timestamp: 1_700_000_000_000 };
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };

@@ -11,9 +11,8 @@ import type { User } from '../api/user';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { _getCurrentLocation } from './menu_location';
+import { CONNECTION_PATH, LOGOUT_PATH } from '../api/endpoints';
 
-export const CONNECTION_PATH = '/trovela-nandor/apis/validate/validateConnection.php';
-export const LOGOUT_PATH = '/trovela-nandor/apis/cierraSesion.php';
 export const CONNECTION_TIME_LIMIT_MS = 2000;
 
 /** "bandera" 3: work without the server. */

@@ -8,9 +8,9 @@ import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform, FakePositionService } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
-import { CONNECTION_PATH } from './menu_requests';
 import { NavigationDrawerWidget } from './navigation_drawer_widget';
 import { ScreenStack } from './routes';
+import { CONNECTION_PATH } from '../api/endpoints';
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
 const fix = (latitude: number, longitude: number): Position => ({ latitude, longitude, accuracy: 5, timestamp: 1_700_000_000_000 });

@@ -5,7 +5,7 @@
 import type { User } from '../api/user';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT } from '../toolkit/colors';
-import { PageSwiper, usePageSwiper } from './onboarding_swiper';
+import { PageSwiper, usePageSwiper, type PageSwiperState } from './onboarding_swiper';
 import { useNavigator } from './routes';
 import './onboarding_page.css';
 
@@ -55,8 +55,6 @@ function _buildImage(name: string) {
 export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
   const navigator = useNavigator();
   const swiper = usePageSwiper(HELP_PAGES.length);
-  const last = HELP_PAGES.length - 1;
-  const onLast = swiper.page === last;
 
   const _onIntroEnd = (): void => {
     navigator.replace('MapScreen', { user, idDevice });
@@ -75,58 +73,67 @@ export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
           </section>
         ))}
       </PageSwiper>
-      <div className="help-controls">
-        <div>
-          {!onLast && (
-            <button type="button" className="help-text-button" onClick={() => swiper.goTo(last)}>
-              Omitir
-            </button>
-          )}
-        </div>
-        <div className="help-dots">
-          {HELP_PAGES.map((page, index) => (
-            <button
-              key={page.title}
-              type="button"
-              className="help-dot-button"
-              aria-label={`Página ${String(index + 1)}`}
-              aria-current={index === swiper.page ? 'step' : undefined}
-              onClick={() => swiper.goTo(index)}
-            >
-              <span className="help-dot" />
-            </button>
-          ))}
-        </div>
-        <div className="help-controls-end">
-          {onLast ? (
-            <button
-              type="button"
-              className="help-text-button help-text-button-strong"
-              onClick={() => {
-                if (!swiper.moving) _onIntroEnd();
-              }}
-            >
-              Sig.
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="help-text-button help-icon-button"
-              aria-label="Siguiente"
-              onClick={() => {
-                if (!swiper.moving) swiper.goTo(swiper.page + 1);
-              }}
-            >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                <path d="M4 12h14M13 6l6 6-6 6" fill="none" stroke={ACCENT} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-              </svg>
-            </button>
-          )}
-        </div>
-      </div>
+      <HelpControls swiper={swiper} onEnd={_onIntroEnd} />
       <button type="button" className="help-to-map" onClick={_onIntroEnd}>
         Ir al mapa
       </button>
+    </div>
+  );
+}
+
+/** "Omitir", the page dots, and the arrow that becomes "Sig." on the last page. */
+function HelpControls({ swiper, onEnd }: { swiper: PageSwiperState; onEnd: () => void }) {
+  const last = HELP_PAGES.length - 1;
+  const onLast = swiper.page === last;
+  return (
+    <div className="help-controls">
+      <div>
+        {!onLast && (
+          <button type="button" className="help-text-button" onClick={() => swiper.goTo(last)}>
+            Omitir
+          </button>
+        )}
+      </div>
+      <div className="help-dots">
+        {HELP_PAGES.map((page, index) => (
+          <button
+            key={page.title}
+            type="button"
+            className="help-dot-button"
+            aria-label={`Página ${String(index + 1)}`}
+            aria-current={index === swiper.page ? 'step' : undefined}
+            onClick={() => swiper.goTo(index)}
+          >
+            <span className="help-dot" />
+          </button>
+        ))}
+      </div>
+      <div className="help-controls-end">
+        {onLast ? (
+          <button
+            type="button"
+            className="help-text-button help-text-button-strong"
+            onClick={() => {
+              if (!swiper.moving) onEnd();
+            }}
+          >
+            Sig.
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="help-text-button help-icon-button"
+            aria-label="Siguiente"
+            onClick={() => {
+              if (!swiper.moving) swiper.goTo(swiper.page + 1);
+            }}
+          >
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="M4 12h14M13 6l6 6-6 6" fill="none" stroke={ACCENT} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+          </button>
+        )}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { OTHER_TAB_MESSAGE } from './db/sqlite_facility';
-import { RED, WHITE } from '../toolkit/colors';
 import { useWaitingRecords } from './waiting_count';
 import './other_tab_notice.css';
 
@@ -11,7 +10,7 @@ import './other_tab_notice.css';
 export function OtherTabNotice() {
   if (useWaitingRecords().kind !== 'otherTab') return null;
   return (
-    <p className="other-tab-notice" role="alert" data-testid="other-tab-notice" style={{ background: RED, color: WHITE }}>
+    <p className="other-tab-notice" role="alert" data-testid="other-tab-notice">
       {OTHER_TAB_MESSAGE}
     </p>
   );

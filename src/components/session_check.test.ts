@@ -10,7 +10,8 @@ import { createNodeSqlite } from '../platform/sqlite/node';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
-import { _validateUserSession, SESSION_PATH } from './session_check';
+import { _validateUserSession } from './session_check';
+import { SESSION_PATH } from '../api/endpoints';
 
 const SERVER = 'https://servidor.test';
 const ANA = '{"id_usuario":7,"nombre_usuario":"Ana López","no_colaborador":482913,"status":1}';

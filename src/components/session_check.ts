@@ -12,8 +12,8 @@ import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
 import { printAnswer, userOfText } from './user_answer';
+import { SESSION_PATH } from '../api/endpoints';
 
-export const SESSION_PATH = '/trovela-nandor/apis/validate/validaSesion.php';
 export const SESSION_TIME_LIMIT_MS = 2000;
 
 export interface SessionCheckListener {

@@ -6,12 +6,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '../api/result';
 import { setServerAddressForTests } from '../api/server_address';
-import type { User } from '../api/user';
+import { printableAnswer, type User } from '../api/user';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { LOGIN_PATH, validateLogin } from './login/validate_login';
-import { _validateUserSession, SESSION_PATH } from './session_check';
+import { validateLogin } from './login/validate_login';
+import { _validateUserSession } from './session_check';
+import { userOfText } from './user_answer';
+import { LOGIN_PATH, SESSION_PATH } from '../api/endpoints';
 
 const SECRET = '482913';
 const GOOD = `{"id_usuario":7,"nombre_usuario":"Ana López","no_colaborador":${SECRET},"status":1}`;
@@ -89,5 +91,47 @@ describe('the collaborator number is never printed', () => {
     http.answerJson(LOGIN_PATH, '{"id_usuario":123,"nombre_usuario":"Ana 2024","no_colaboradr":482913,"status":1}');
     await validateLogin('ana.lopez', 'x', 'device-1');
     expect(lines[0]).toBe('{"id_usuario":123,"nombre_usuario":"Ana •••","no_colaboradr":•••,"status":1}');
+  });
+});
+
+describe('mutated answers', () => {
+  /** The same numbers on every run (mulberry32). */
+  function seededRandom(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const DAMAGE = ['"', '\\', 'u', '0', '5', 'f', ':', ',', '{', '}', '[', ']', '.', 'e', '-', ' ', '_', 'x'];
+
+  /** The text with one to three characters removed, added or replaced. */
+  function mutated(text: string, random: () => number): string {
+    let result = text;
+    const edits = 1 + Math.floor(random() * 3);
+    for (let edit = 0; edit < edits; edit += 1) {
+      const at = Math.floor(random() * (result.length + 1));
+      const character = DAMAGE[Math.floor(random() * DAMAGE.length)] ?? 'x';
+      const kind = Math.floor(random() * 3);
+      if (kind === 0) result = result.slice(0, at) + result.slice(at + 1);
+      else if (kind === 1) result = result.slice(0, at) + character + result.slice(at);
+      else result = result.slice(0, at) + character + result.slice(at + 1);
+    }
+    return result;
+  }
+
+  it.each([1, 2, 3])('seed %d: 2,000 of them, none printed or failed with the number', (seed) => {
+    const random = seededRandom(seed);
+    const bases = [GOOD, GOOD.replace('"no_colaborador"', '"no\\u005fcolaborador"'), `[${GOOD}]`];
+    for (let n = 0; n < 2000; n += 1) {
+      const text = mutated(bases[n % bases.length] ?? GOOD, random);
+      const user = userOfText(text);
+      const printed = printableAnswer(text, user.ok ? user.value : null);
+      const failure = user.ok ? '' : user.failure.message;
+      if (printed.includes(SECRET) || failure.includes(SECRET)) throw new Error(`${JSON.stringify(text)} printed ${JSON.stringify(printed)} / ${failure}`);
+    }
   });
 });

@@ -9,8 +9,8 @@ import { createFakePlatform } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
 import { ScreenStack } from './routes';
-import { SESSION_PATH } from './session_check';
 import { UserSessionValidation } from './user_session_validation';
+import { SESSION_PATH } from '../api/endpoints';
 
 let http: FakeHttpClient;
 // The gate itself, and stand-ins for the screens it shows.

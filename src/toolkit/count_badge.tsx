@@ -1,4 +1,3 @@
-import { ORANGE, WHITE } from './colors';
 import './count_badge.css';
 
 export interface CountBadgeProps {
@@ -18,7 +17,6 @@ export function CountBadge({ count, corner = false }: CountBadgeProps) {
       className={corner ? 'tk-count-badge tk-count-badge-corner' : 'tk-count-badge'}
       data-testid="count-badge"
       aria-hidden="true"
-      style={{ background: ORANGE, color: WHITE }}
     >
       {count > 99 ? '99+' : String(count)}
     </span>

@@ -11,22 +11,12 @@ import { ScreenStack, useNavigator } from '../../components/routes';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
+import { ACEPTA_REQUIRED_TYPED, byLabel } from '../../components/db/test_records';
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
 const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
 
-const TYPED: ReadonlyArray<readonly [string, string]> = [
-  ['Nombre del cliente', 'Lupita Pérez'],
-  ['Calle', 'Av. Juárez'],
-  ['No Exterior', '12'],
-  ['Entre calle 1', 'Madero'],
-  ['Entre calle 2', 'Cinco de Mayo'],
-  ['Código Postal', '06000'],
-  ['Colonia', 'Centro'],
-  ['Municipio', 'Cuauhtémoc'],
-  ['Estado', 'CDMX'],
-  ['Teléfono 1', '5512345678'],
-];
+const TYPED = byLabel(ACEPTA_REQUIRED_TYPED);
 
 let databases: TestDatabases;
 // The form itself; the new map screen is a stand-in.

@@ -5,8 +5,8 @@
  */
 import { realText, wholeText } from '../../api/number_text';
 import { serverUrl } from '../../api/server_address';
+import { WEBFORM_PATH } from '../../api/endpoints';
 
-export const WEBFORM_PATH = '/trovela-nandor/webviews/cuc.php';
 
 /** A new client at the scout's position (from the side menu). */
 export function newClientPageAddress(userId: number, latitude: number, longitude: number): string {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
 import { Client } from '../../components/client';
 import { emptyValues, prefilledText, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
+import { ACEPTA_REQUIRED_TYPED } from '../../components/db/test_records';
 
 /** Five past midnight: the capture time writes the hour as 24. */
 const NOW = new Date(2024, 4, 12, 0, 5);
@@ -22,18 +23,7 @@ function values(typed: Readonly<Record<number, string>>): string[] {
 }
 
 /** Every required position of the acceptance form filled. */
-const REQUIRED_TYPED: Readonly<Record<number, string>> = {
-  2: 'Lupita Pérez',
-  3: 'Av. Juárez',
-  4: '12',
-  6: 'Madero',
-  7: 'Cinco de Mayo',
-  8: '06000',
-  9: 'Centro',
-  10: 'Cuauhtémoc',
-  11: 'CDMX',
-  12: '5512345678',
-};
+const REQUIRED_TYPED: Readonly<Record<number, string>> = Object.fromEntries(ACEPTA_REQUIRED_TYPED.map(({ position, text }) => [position, text]));
 
 function record(outcome: SaveOutcome): ClienteOfflineFields {
   if (outcome.kind !== 'record') throw new Error(`expected a record, got ${JSON.stringify(outcome)}`);

@@ -8,9 +8,8 @@ import { FakeNetworkStatus } from '../../platform/network/fake';
 import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
 import { _getStatus, _updateStatus, BUILT_IN_STATUSES, StatusClients, StatusClientsList } from './status_clients';
+import { STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../../api/endpoints';
 
-const LIST_PATH = '/trovela-nandor/apis/read/readEstatusCliente.php';
-const CHANGE_PATH = '/trovela-nandor/apis/update/actualiza_status_cliente.php';
 
 let http: FakeHttpClient;
 let sqlite: NodeSqlite;
@@ -38,16 +37,16 @@ afterEach(() => {
 
 describe('_getStatus', () => {
   it('reads the server’s statuses in order, without a body or header of its own', async () => {
-    http.answerJson(LIST_PATH, '[{"id_status":2,"nombre_status":"Cerrado","orden":9},{"id_status":7,"nombre_status":"Otro"}]');
+    http.answerJson(STATUS_LIST_PATH, '[{"id_status":2,"nombre_status":"Cerrado","orden":9},{"id_status":7,"nombre_status":"Otro"}]');
     expect(await _getStatus()).toEqual(new StatusClientsList([new StatusClients(2, 'Cerrado'), new StatusClients(7, 'Otro')]));
     expect(http.requests.map((request) => [request.method, request.headers, request.bodyText])).toEqual([['GET', {}, '']]);
   });
 
   it.each<[string, (http: FakeHttpClient) => void, string]>([
-    ['status 500', (h) => h.answerJson(LIST_PATH, '[]', { status: 500 }), 'Exception: Failed to load status'],
-    ['"id_status" as a text', (h) => h.answerJson(LIST_PATH, '[{"id_status":"1","nombre_status":"Con Servicio"}]'), 'must be a whole number'],
-    ['an object', (h) => h.answerJson(LIST_PATH, '{"id_status":1,"nombre_status":"Con Servicio"}'), 'must be an array'],
-    ['no connection', (h) => h.failNetwork(LIST_PATH, 'Failed to fetch'), 'Failed to fetch'],
+    ['status 500', (h) => h.answerJson(STATUS_LIST_PATH, '[]', { status: 500 }), 'Exception: Failed to load status'],
+    ['"id_status" as a text', (h) => h.answerJson(STATUS_LIST_PATH, '[{"id_status":"1","nombre_status":"Con Servicio"}]'), 'must be a whole number'],
+    ['an object', (h) => h.answerJson(STATUS_LIST_PATH, '{"id_status":1,"nombre_status":"Con Servicio"}'), 'must be an array'],
+    ['no connection', (h) => h.failNetwork(STATUS_LIST_PATH, 'Failed to fetch'), 'Failed to fetch'],
   ])('gives the built-in six after %s, printing the failure', async (_case, script, printed) => {
     script(http);
     expect(await _getStatus()).toBe(BUILT_IN_STATUSES);
@@ -56,7 +55,7 @@ describe('_getStatus', () => {
 
   it('gives the built-in six when the server has not answered within 4 s', async () => {
     vi.useFakeTimers();
-    http.neverAnswer(LIST_PATH);
+    http.neverAnswer(STATUS_LIST_PATH);
     let list: StatusClientsList | undefined;
     void _getStatus().then((value) => (list = value));
     await vi.advanceTimersByTimeAsync(3999);
@@ -75,9 +74,9 @@ describe('_getStatus', () => {
 
 describe('_updateStatus', () => {
   it('posts client, scout and status as texts, members in order', async () => {
-    http.answerJson(CHANGE_PATH, '[{"bandera":1}]');
+    http.answerJson(STATUS_CHANGE_PATH, '[{"bandera":1}]');
     await _updateStatus(7, 1234, 2);
-    const [request] = http.requestsTo(CHANGE_PATH);
+    const [request] = http.requestsTo(STATUS_CHANGE_PATH);
     expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
     expect(request.bodyText).toBe('{"id_cliente":"1234","id_usuario":"7","id_status":"2"}');
   });
@@ -90,18 +89,18 @@ describe('_updateStatus', () => {
     ['"bandera" as the text "1"', '[{"bandera":"1"}]', 0],
     ['no "bandera"', '[{}]', 0],
   ])('answered with %s: yields %s and stores nothing', async (_case, body, yielded) => {
-    http.answerJson(CHANGE_PATH, body);
+    http.answerJson(STATUS_CHANGE_PATH, body);
     expect(await _updateStatus(7, 1234, 2)).toBe(yielded);
     expect(await incidents()).toEqual([]);
   });
 
   it.each<[string, (http: FakeHttpClient) => void]>([
-    ['an object instead of a list', (h) => h.answerJson(CHANGE_PATH, '{"bandera":1}')],
-    ['"[]"', (h) => h.answerJson(CHANGE_PATH, '[]')],
-    ['a list of texts', (h) => h.answerJson(CHANGE_PATH, '["1"]')],
-    ['a text that is not JSON', (h) => h.answerJson(CHANGE_PATH, 'OK')],
-    ['status 201', (h) => h.answerJson(CHANGE_PATH, '[{"bandera":1}]', { status: 201 })],
-    ['no connection', (h) => h.failNetwork(CHANGE_PATH)],
+    ['an object instead of a list', (h) => h.answerJson(STATUS_CHANGE_PATH, '{"bandera":1}')],
+    ['"[]"', (h) => h.answerJson(STATUS_CHANGE_PATH, '[]')],
+    ['a list of texts', (h) => h.answerJson(STATUS_CHANGE_PATH, '["1"]')],
+    ['a text that is not JSON', (h) => h.answerJson(STATUS_CHANGE_PATH, 'OK')],
+    ['status 201', (h) => h.answerJson(STATUS_CHANGE_PATH, '[{"bandera":1}]', { status: 201 })],
+    ['no connection', (h) => h.failNetwork(STATUS_CHANGE_PATH)],
   ])('after %s stores the change as an incident and yields 1', async (_case, script) => {
     vi.useFakeTimers({ now: new Date(2024, 2, 5, 0, 10), toFake: ['Date'] });
     script(http);
@@ -111,7 +110,7 @@ describe('_updateStatus', () => {
 
   it('stores the incident when the server has not answered within 4 s', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 5, 0, 10) });
-    http.answerJson(CHANGE_PATH, '[{"bandera":1}]', { delayMs: 6000 });
+    http.answerJson(STATUS_CHANGE_PATH, '[{"bandera":1}]', { delayMs: 6000 });
     let yielded: number | undefined;
     void _updateStatus(7, 1234, 5).then((value) => (yielded = value));
     await vi.advanceTimersByTimeAsync(3999);
@@ -123,11 +122,11 @@ describe('_updateStatus', () => {
   });
 
   it.each<[string, (http: FakeHttpClient) => void, boolean, boolean]>([
-    ['no answer within 4 s', (h) => h.neverAnswer(CHANGE_PATH), true, true],
-    ['a connection broken off while online', (h) => h.failNetwork(CHANGE_PATH), true, true],
-    ['no network at all', (h) => h.failNetwork(CHANGE_PATH), false, false],
-    ['status 500', (h) => h.answerJson(CHANGE_PATH, '[]', { status: 500 }), true, false],
-    ['a text that is not JSON', (h) => h.answerJson(CHANGE_PATH, 'OK'), true, false],
+    ['no answer within 4 s', (h) => h.neverAnswer(STATUS_CHANGE_PATH), true, true],
+    ['a connection broken off while online', (h) => h.failNetwork(STATUS_CHANGE_PATH), true, true],
+    ['no network at all', (h) => h.failNetwork(STATUS_CHANGE_PATH), false, false],
+    ['status 500', (h) => h.answerJson(STATUS_CHANGE_PATH, '[]', { status: 500 }), true, false],
+    ['a text that is not JSON', (h) => h.answerJson(STATUS_CHANGE_PATH, 'OK'), true, false],
   ])('after %s the incident is noted as maybe on the server already: %s', async (_case, script, online, noted) => {
     vi.useFakeTimers({ now: new Date(2024, 2, 5, 0, 10), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const network = new FakeNetworkStatus();
@@ -144,7 +143,7 @@ describe('_updateStatus', () => {
 
   // The outcome of the write decides what is yielded, so the write is waited for.
   it('yields 0 and prints "no pude insertar:" when the incident cannot be stored', async () => {
-    http.failNetwork(CHANGE_PATH);
+    http.failNetwork(STATUS_CHANGE_PATH);
     sqlite.failNext(/INSERT INTO clientesIncidencia/, 'disk I/O error');
     expect(await _updateStatus(7, 1234, 2)).toBe(0);
     expect(await incidents()).toEqual([]);

@@ -13,6 +13,7 @@ import { captureTimeText } from '../../components/db/capture_time';
 import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { DBSinRespuesta } from '../../components/db/db_sin_respuesta';
+import { STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../../api/endpoints';
 
 /** One client status. */
 export class StatusClients {
@@ -47,8 +48,6 @@ export const BUILT_IN_STATUSES = new StatusClientsList([
   new StatusClients(6, 'Coordenadas incorrectas'),
 ]);
 
-const STATUS_LIST_PATH = '/trovela-nandor/apis/read/readEstatusCliente.php';
-const STATUS_CHANGE_PATH = '/trovela-nandor/apis/update/actualiza_status_cliente.php';
 export const STATUS_TIME_LIMIT_MS = 4000;
 const STATUS_FAILURE = 'Failed to load status';
 

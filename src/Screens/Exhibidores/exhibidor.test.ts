@@ -3,7 +3,8 @@ import { setServerAddressForTests } from '../../api/server_address';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
-import { _getExhibidores, EXHIBIDORES_PATH } from './exhibidor';
+import { _getExhibidores } from './exhibidor';
+import { EXHIBIDORES_PATH } from '../../api/endpoints';
 
 const VITRINA = { url: 'https://img.test/e/vitrina.png', nombre: 'Vitrina', descripcion: 'Dos puertas.', activo: 1 };
 

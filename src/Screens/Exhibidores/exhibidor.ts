@@ -3,8 +3,8 @@ import { asArray, asObject, textMember, wholeMember, type JsonValue } from '../.
 import type { Result } from '../../api/result';
 import { getCatalogueList } from '../../components/gallery/catalogue_request';
 import type { GalleryRecord, PictureFile } from '../../components/gallery/gallery_loading';
+import { EXHIBIDORES_PATH } from '../../api/endpoints';
 
-export const EXHIBIDORES_PATH = '/trovela-nandor/apis/read/readImagenesExhibidores.php';
 
 /** One display stand as the server describes it, with its downloaded picture once the gallery found it. */
 export class Exhibidor implements GalleryRecord<Exhibidor> {

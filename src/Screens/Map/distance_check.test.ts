@@ -5,8 +5,8 @@ import { createFakePlatform, FakePositionService } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { _getDistances, calculateDistance, ClientDistance, phoneVerdict } from './distance_check';
 import { SERVICES_OFF_TEXT } from '../../components/location_access';
+import { DISTANCE_PATH } from '../../api/endpoints';
 
-const DISTANCE_PATH = '/trovela-nandor/apis/validate/validateDistance.php';
 const CLIENT = { latitude: 19.4326, longitude: -99.1332 };
 /** Metres along a meridian per degree of latitude, on the sphere the check uses. */
 const METRES_PER_DEGREE = (6371 * 1000 * Math.PI) / 180;

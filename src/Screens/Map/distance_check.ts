@@ -10,8 +10,8 @@ import { realText } from '../../api/number_text';
 import { decodeText, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, ok, type Result } from '../../api/result';
 import { _getCurrentLocation } from './location';
+import { DISTANCE_PATH } from '../../api/endpoints';
 
-const DISTANCE_PATH = '/trovela-nandor/apis/validate/validateDistance.php';
 export const DISTANCE_TIME_LIMIT_MS = 4000;
 /** Below this the phone lets the scout work on the client. */
 export const NEAR_ENOUGH_METRES = 30;

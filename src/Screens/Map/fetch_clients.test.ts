@@ -10,9 +10,8 @@ import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
 import { Client } from '../../components/client';
 import { fetchClients } from './fetch_clients';
 import { BUILT_IN_KILOMETERS, rememberScout, scout } from './scout_context';
+import { CLIENTS_PATH, KILOMETERS_PATH } from '../../api/endpoints';
 
-const CLIENTS_PATH = '/trovela-nandor/apis/read/readClientesMapa.php';
-const KM_PATH = '/trovela-nandor/apis/read/readKm.php';
 const HERE: Position = { latitude: 19, longitude: -99.5, accuracy: 5, timestamp: 0 };
 
 const LUPE = {
@@ -62,7 +61,7 @@ beforeEach(() => {
   installPlatform(createFakePlatform({ http, position, sqlite }));
   setServerAddressForTests({ server: 'https://servidor.example' });
   rememberScout(new User(7, 'Ana López', 482913, 1));
-  http.failNetwork(KM_PATH);
+  http.failNetwork(KILOMETERS_PATH);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -76,7 +75,7 @@ describe('fetchClients request', () => {
   it('posts the position and the scout as texts, members in order, after the radius list', async () => {
     answerClients('[]');
     await fetchClients();
-    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual([KM_PATH, CLIENTS_PATH]);
+    expect(http.requests.map((request) => new URL(request.url).pathname)).toEqual([KILOMETERS_PATH, CLIENTS_PATH]);
     const [request] = http.requestsTo(CLIENTS_PATH);
     expect(request?.method).toBe('POST');
     expect(request?.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });

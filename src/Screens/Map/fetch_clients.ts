@@ -12,8 +12,8 @@ import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { _getCurrentLocation } from './location';
 import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
+import { CLIENTS_PATH } from '../../api/endpoints';
 
-const CLIENTS_PATH = '/trovela-nandor/apis/read/readClientesMapa.php';
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
 /** The request body's members, in order, all as texts. */

@@ -4,8 +4,8 @@ import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { _updateKilometers } from './radius_update';
+import { UPDATE_KILOMETERS_PATH } from '../../api/endpoints';
 
-const PATH = '/trovela-nandor/apis/update/actualiza_km.php';
 
 let http: FakeHttpClient;
 let log: MockInstance<typeof console.log>;
@@ -30,9 +30,9 @@ async function outcome(): Promise<number | string> {
 
 describe('_updateKilometers', () => {
   it('posts the scout and the option as texts, members in order', async () => {
-    http.answerJson(PATH, '{"bandera":1}');
+    http.answerJson(UPDATE_KILOMETERS_PATH, '{"bandera":1}');
     await _updateKilometers(7, 4);
-    const [request] = http.requestsTo(PATH);
+    const [request] = http.requestsTo(UPDATE_KILOMETERS_PATH);
     expect([request.method, request.headers, request.bodyText]).toEqual([
       'POST',
       { 'Content-Type': 'application/json; charset=UTF-8' },
@@ -48,21 +48,21 @@ describe('_updateKilometers', () => {
     ['no "bandera"', '{}', /must be a whole number, found nothing/],
     ['a list', '[{"bandera":1}]', /must be an object/],
   ])('"bandera" %s', async (_case, body, expected) => {
-    http.answerJson(PATH, body);
+    http.answerJson(UPDATE_KILOMETERS_PATH, body);
     const result = await outcome();
     if (typeof expected === 'number') expect(result).toBe(expected);
     else expect(result).toMatch(expected);
   });
 
   it('fails with "Failed to load kilometers" and prints "Error" for a status other than 200', async () => {
-    http.answerJson(PATH, '{"bandera":1}', { status: 204 });
+    http.answerJson(UPDATE_KILOMETERS_PATH, '{"bandera":1}', { status: 204 });
     expect(await outcome()).toBe('Exception: Failed to load kilometers');
     expect(log).toHaveBeenCalledWith('Error');
   });
 
   it('has no time limit of its own', async () => {
     vi.useFakeTimers();
-    http.answerJson(PATH, '{"bandera":1}', { delayMs: 60_000 });
+    http.answerJson(UPDATE_KILOMETERS_PATH, '{"bandera":1}', { delayMs: 60_000 });
     let result: number | string | undefined;
     void outcome().then((value) => (result = value));
     await vi.advanceTimersByTimeAsync(59_999);

@@ -7,8 +7,8 @@ import { asObject, readJson, wholeMember } from '../../api/json';
 import { wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
 import { fail, type Result } from '../../api/result';
+import { UPDATE_KILOMETERS_PATH } from '../../api/endpoints';
 
-const UPDATE_KILOMETERS_PATH = '/trovela-nandor/apis/update/actualiza_km.php';
 
 /** The answer's "bandera" (1: stored), which must be a JSON whole number: 1.0 is not one. */
 export const RADIUS_ACCEPTED = 1;

@@ -5,8 +5,8 @@ import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { _getKilometers, BUILT_IN_KILOMETERS, Kilometers, KilometersList, rebuiltUser, rememberScout, scout } from './scout_context';
+import { KILOMETERS_PATH } from '../../api/endpoints';
 
-const KM_PATH = '/trovela-nandor/apis/read/readKm.php';
 let http: FakeHttpClient;
 
 beforeEach(() => {
@@ -25,7 +25,7 @@ afterEach(() => {
 describe('_getKilometers', () => {
   it('asks for the scout\'s options and yields them in order', async () => {
     http.answerJson(
-      KM_PATH,
+      KILOMETERS_PATH,
       '[{"id_kilometros":1,"nombre_kilometros":"1 Kilometro","activo":1},{"id_kilometros":7,"nombre_kilometros":"3 Kilometros","activo":0,"extra":true}]',
     );
     const list = await _getKilometers();
@@ -43,25 +43,25 @@ describe('_getKilometers', () => {
     ['an object instead of a list', '{"id_kilometros":1,"nombre_kilometros":"1 Kilometro","activo":0}'],
     ['not JSON', '<html>'],
   ])('an unusable list (%s) gives the built-in list', async (_case, body) => {
-    http.answerJson(KM_PATH, body);
+    http.answerJson(KILOMETERS_PATH, body);
     expect(await _getKilometers()).toBe(BUILT_IN_KILOMETERS);
   });
 
   it('a status other than 200 writes "Error" and gives the built-in list', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    http.answerJson(KM_PATH, '[{"id_kilometros":1,"nombre_kilometros":"1 Kilometro","activo":0}]', { status: 201 });
+    http.answerJson(KILOMETERS_PATH, '[{"id_kilometros":1,"nombre_kilometros":"1 Kilometro","activo":0}]', { status: 201 });
     expect(await _getKilometers()).toBe(BUILT_IN_KILOMETERS);
     expect(log.mock.calls).toEqual([['Error']]);
   });
 
   it('no network gives the built-in list', async () => {
-    http.failNetwork(KM_PATH);
+    http.failNetwork(KILOMETERS_PATH);
     expect(await _getKilometers()).toBe(BUILT_IN_KILOMETERS);
   });
 
   it('a server that never answers gives the built-in list after 4 s', async () => {
     vi.useFakeTimers();
-    http.neverAnswer(KM_PATH);
+    http.neverAnswer(KILOMETERS_PATH);
     let list: KilometersList | null = null;
     void _getKilometers().then((value) => {
       list = value;

@@ -13,6 +13,7 @@ import { asArray, asObject, readJson, textMember, wholeMember, type JsonValue } 
 import { wholeText } from '../../api/number_text';
 import { fail, type Result } from '../../api/result';
 import { User } from '../../api/user';
+import { KILOMETERS_PATH } from '../../api/endpoints';
 
 /** One search-radius option. */
 export class Kilometers {
@@ -82,7 +83,6 @@ export function rebuiltUser(): User {
   return new User(scout.userId, scout.userName, scout.noColaborador, 1);
 }
 
-const KILOMETERS_PATH = '/trovela-nandor/apis/read/readKm.php?user_id=';
 
 /**
  * The radius request gets a limit of its own, like the other secondary lists:
@@ -100,7 +100,7 @@ function kilometersFromAnswer(answer: HttpAnswer): Result<KilometersList> {
 
 /** The scout's radius options; never fails: every failure yields the built-in list, and nothing is shown. */
 export async function _getKilometers(): Promise<KilometersList> {
-  const answer = await getPath(KILOMETERS_PATH + wholeText(scout.userId), { timeoutMs: KILOMETERS_TIME_LIMIT_MS });
+  const answer = await getPath(`${KILOMETERS_PATH}?user_id=${wholeText(scout.userId)}`, { timeoutMs: KILOMETERS_TIME_LIMIT_MS });
   const list = answer.ok ? kilometersFromAnswer(answer.value) : answer;
   return list.ok ? list.value : BUILT_IN_KILOMETERS;
 }

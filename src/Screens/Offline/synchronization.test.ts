@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonNumber, parseJson, type JsonValue } from '../../api/json';
 import { setServerAddressForTests } from '../../api/server_address';
-import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
-import { sampleCliente, sampleClienteFields } from '../../components/db/test_records';
+import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';
 import { FakeNetworkStatus } from '../../platform/network/fake';
 import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
 import { leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
 let databases: TestDatabases;
 let http: FakeHttpClient;
@@ -32,7 +31,7 @@ afterEach(() => {
   databases.dispose();
 });
 
-const incidencia = (idCliente: string, tipo = 2) => new clientesIncidencia(idCliente, '2024-05-12 24:05', tipo);
+const incidencia = sampleIncidencia;
 
 async function store(clientNames: readonly string[], incidentIds: readonly string[]): Promise<void> {
   for (const name of clientNames) await DB.insert(sampleCliente({ nombreNegocio: name }));

@@ -8,7 +8,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { leeClientesOffline } from './synchronization';
 import { SynchronizationRun, type RunOutcome } from './synchronization_run';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
 let databases: TestDatabases;
 let http: FakeHttpClient;

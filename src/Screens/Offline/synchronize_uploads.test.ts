@@ -4,14 +4,12 @@ import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 import {
   _SynchronizeClients,
   _SynchronizeClientsInc,
-  CLIENTES_UPLOAD_PATH,
   encodeList,
-  INCIDENCIAS_UPLOAD_PATH,
-  type UploadResult,
-} from './synchronize_uploads';
+  type UploadResult } from './synchronize_uploads';
 
 let http: FakeHttpClient;
 let log: MockInstance<typeof console.log>;

@@ -10,9 +10,8 @@ import { wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJsonTracked, type HttpAnswer } from '../../api/request';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
-export const CLIENTES_UPLOAD_PATH = '/trovela-nandor/apis/create/guarda_clientes_offline.php';
-export const INCIDENCIAS_UPLOAD_PATH = '/trovela-nandor/apis/create/guarda_clientes_offline_inc.php';
 export const CLIENTES_UPLOAD_TIME_LIMIT_MS = 8000;
 export const INCIDENCIAS_UPLOAD_TIME_LIMIT_MS = 4000;
 

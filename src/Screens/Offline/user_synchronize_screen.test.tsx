@@ -4,11 +4,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
 import { User } from '../../api/user';
-import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
-import { sampleCliente } from '../../components/db/test_records';
+import { sampleCliente, sampleIncidencia } from '../../components/db/test_records';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';
@@ -20,8 +19,9 @@ import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from './synchronize_uploads';
+import { synchronizationRun } from './synchronization_run';
 import { UserSynchronizeScreen } from './user_synchronize_screen';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
 let databases: TestDatabases;
 let http: FakeHttpClient;
@@ -74,7 +74,7 @@ async function openScreen(): Promise<void> {
 
 async function store(clientes: ReadonlyArray<[number, string]>, incidencias: readonly string[]): Promise<void> {
   for (const [codigo, nombre] of clientes) await DB.insert(sampleCliente({ codigoDeCliente: codigo, nombreNegocio: nombre }));
-  for (const id of incidencias) await DBClientesIncidencia.insert(new clientesIncidencia(id, '2024-05-12 24:05', 2));
+  for (const id of incidencias) await DBClientesIncidencia.insert(sampleIncidencia(id));
 }
 
 function cards(): string[] {
@@ -87,13 +87,20 @@ function answer(path: string, bandera: string): void {
   http.answerJson(path, `{"bandera":${bandera}}`);
 }
 
-async function press(times = 1): Promise<void> {
+/** Taps "Sincronizar"; unless the upload is held, waits until it has ended and the screen has shown its outcome. */
+async function press(times = 1, { held = false } = {}): Promise<void> {
   await act(async () => {
     const button = syncButton();
     if (button === null) throw new Error('no "Sincronizar" button');
     for (let n = 0; n < times; n += 1) fireEvent.click(button);
+    if (!held) await untilUploadEnded();
     await settle();
   });
+}
+
+/** The app's one upload has ended (its store writes included). */
+async function untilUploadEnded(): Promise<void> {
+  await vi.waitFor(() => expect(synchronizationRun.snapshot()).toBe(false));
 }
 
 describe('UserSynchronizeScreen', () => {
@@ -145,15 +152,16 @@ describe('UserSynchronizeScreen', () => {
     answer(CLIENTES_UPLOAD_PATH, '0');
     await openScreen();
 
-    await press(2);
+    await press(2, { held: true });
     const button = syncButton();
     expect(button?.hasAttribute('disabled')).toBe(true);
     expect(within(button ?? document.body).getByRole('progressbar')).toBeTruthy();
-    await press();
+    await press(1, { held: true });
     expect(sent).toEqual([CLIENTES_UPLOAD_PATH]);
 
     await act(async () => {
       release();
+      await untilUploadEnded();
       await settle();
     });
     expect(sent).toEqual([CLIENTES_UPLOAD_PATH]);
@@ -185,7 +193,7 @@ describe('UserSynchronizeScreen', () => {
     await press();
     expect(screen.getByRole('dialog', { name: 'Aviso' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
-    expect(cards()).toEqual(['Sin clientes por sincronizar!', '42 - Incidencia']);
+    await act(() => vi.waitFor(() => expect(cards()).toEqual(['Sin clientes por sincronizar!', '42 - Incidencia'])));
 
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     await press();

@@ -3,7 +3,8 @@ import { setServerAddressForTests } from '../../api/server_address';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
-import { _getProductos, PRODUCTOS_PATH } from './producto';
+import { _getProductos } from './producto';
+import { PRODUCTOS_PATH } from '../../api/endpoints';
 
 const COLA = { url: 'https://img.test/p/cola.png', nombre: 'Cola 600 ml', precioCliente: '14.50', precioPublico: '18.00', utilidadGestion: '24.1', activo: 1 };
 

@@ -3,8 +3,8 @@ import { asArray, asObject, textMember, wholeMember, type JsonValue } from '../.
 import type { Result } from '../../api/result';
 import { getCatalogueList } from '../../components/gallery/catalogue_request';
 import type { GalleryRecord, PictureFile } from '../../components/gallery/gallery_loading';
+import { PRODUCTOS_PATH } from '../../api/endpoints';
 
-export const PRODUCTOS_PATH = '/trovela-nandor/apis/read/readImagenesProductos.php';
 
 /** One product as the server describes it, with its downloaded picture once the gallery found it. */
 export class Producto implements GalleryRecord<Producto> {

@@ -10,8 +10,8 @@ import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
 import { fakeScreens, fakeScreenText } from '../../components/fake_screens';
 import { ScreenStack, useNavigator } from '../../components/routes';
-import { PRODUCTOS_PATH } from './producto';
 import { ProductGalleryScreen } from './products_gallery_screen';
+import { PRODUCTOS_PATH } from '../../api/endpoints';
 
 const IMG = 'https://img.test';
 const product = (name: string, activo = 1, path = `/p/${name}.png`) => ({

@@ -1,5 +1,9 @@
-/** Sample records for the store tests. */
+/**
+ * What the unit and browser tests store, type and expect: a sample of each
+ * stored record, and the texts a scout types into the acceptance form.
+ */
 import { ClienteOffline, type ClienteOfflineFields } from './cliente_offline';
+import { clientesIncidencia, type ClientesIncidenciaFields } from './clientes_incidencia';
 
 export const sampleClienteFields: ClienteOfflineFields = {
   nombreNegocio: 'Abarrotes “La Güera”',
@@ -25,4 +29,41 @@ export const sampleClienteFields: ClienteOfflineFields = {
 
 export function sampleCliente(changes: Partial<ClienteOfflineFields> = {}): ClienteOffline {
   return new ClienteOffline({ ...sampleClienteFields, ...changes });
+}
+
+const SAMPLE_FECHA = '2024-05-12 24:05';
+
+/** An incident kept for client `idCliente` (status 2, "Cliente cerrado", unless given). */
+export function sampleIncidenciaFields(idCliente: string, tipoIncidencia = 2): ClientesIncidenciaFields {
+  return { idCliente, fecha: SAMPLE_FECHA, tipoIncidencia };
+}
+
+export function sampleIncidencia(idCliente: string, tipoIncidencia = 2): clientesIncidencia {
+  return new clientesIncidencia(idCliente, SAMPLE_FECHA, tipoIncidencia);
+}
+
+/** One field the scout types into: its label on the form, its position in the form's value list, the text. */
+export interface TypedField {
+  readonly label: string;
+  readonly position: number;
+  readonly text: string;
+}
+
+/** Every required field of the acceptance form, filled. */
+export const ACEPTA_REQUIRED_TYPED: readonly TypedField[] = [
+  { label: 'Nombre del cliente', position: 2, text: 'Lupita Pérez' },
+  { label: 'Calle', position: 3, text: 'Av. Juárez' },
+  { label: 'No Exterior', position: 4, text: '12' },
+  { label: 'Entre calle 1', position: 6, text: 'Madero' },
+  { label: 'Entre calle 2', position: 7, text: 'Cinco de Mayo' },
+  { label: 'Código Postal', position: 8, text: '06000' },
+  { label: 'Colonia', position: 9, text: 'Centro' },
+  { label: 'Municipio', position: 10, text: 'Cuauhtémoc' },
+  { label: 'Estado', position: 11, text: 'CDMX' },
+  { label: 'Teléfono 1', position: 12, text: '5512345678' },
+];
+
+/** Label and text pairs, as the browser tests type them. */
+export function byLabel(fields: readonly TypedField[]): ReadonlyArray<readonly [string, string]> {
+  return fields.map(({ label, text }) => [label, text]);
 }

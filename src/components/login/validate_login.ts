@@ -3,8 +3,7 @@ import { decodeText, isSuccess, postJson, serverFailure } from '../../api/reques
 import { fail, type Result } from '../../api/result';
 import type { User } from '../../api/user';
 import { printAnswer, userOfText } from '../user_answer';
-
-export const LOGIN_PATH = '/trovela-nandor/apis/login.php';
+import { LOGIN_PATH } from '../../api/endpoints';
 
 /** The texts go out exactly as typed, empty ones included; no time limit of its own. */
 export async function validateLogin(user: string, password: string, idDevice: string): Promise<Result<User>> {
