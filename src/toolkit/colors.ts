@@ -1,4 +1,4 @@
-/** The app's colours. */
+/** The app's colors. */
 
 /** Opaque dark blue: app bars, headings, buttons, dialog rules, notices. */
 export const ACCENT = '#1D3557';
@@ -22,7 +22,7 @@ export const MAP_GROUND = '#E5E3DF';
 /** The veil laid over a page under a dialog, sheet or side panel. */
 export const SCRIM = 'rgba(0, 0, 0, 0.54)';
 
-/** The colours above as CSS custom properties, for the style sheets: `var(--accent)` and so on. */
+/** The colors above as CSS custom properties, for the style sheets: `var(--accent)` and so on. */
 export const COLOR_PROPERTIES: Readonly<Record<string, string>> = {
   '--accent': ACCENT,
   '--orange': ORANGE,
@@ -36,7 +36,7 @@ export const COLOR_PROPERTIES: Readonly<Record<string, string>> = {
   '--scrim': SCRIM,
 };
 
-/** Declares the colour properties on `root` (the document's root element), before anything is drawn. */
+/** Declares the color properties on `root` (the document's root element), before anything is drawn. */
 export function declareColors(root: HTMLElement): void {
   for (const [name, value] of Object.entries(COLOR_PROPERTIES)) root.style.setProperty(name, value);
 }
