@@ -37,40 +37,40 @@ export class Canvas {
     this.png.data[offset + 3] = 255;
   }
 
-  fillRect(left: number, top: number, width: number, height: number, colour: Rgb): void {
+  fillRect(left: number, top: number, width: number, height: number, color: Rgb): void {
     const x0 = Math.max(0, Math.floor(left));
     const y0 = Math.max(0, Math.floor(top));
     const x1 = Math.min(this.width, Math.floor(left + width));
     const y1 = Math.min(this.height, Math.floor(top + height));
     for (let y = y0; y < y1; y += 1) {
-      for (let x = x0; x < x1; x += 1) this.setPixel(x, y, colour);
+      for (let x = x0; x < x1; x += 1) this.setPixel(x, y, color);
     }
   }
 
-  fillCircle(centreX: number, centreY: number, radius: number, colour: Rgb): void {
+  fillCircle(centreX: number, centreY: number, radius: number, color: Rgb): void {
     for (let y = Math.floor(centreY - radius); y <= centreY + radius; y += 1) {
       for (let x = Math.floor(centreX - radius); x <= centreX + radius; x += 1) {
-        if ((x - centreX) ** 2 + (y - centreY) ** 2 <= radius * radius) this.setPixel(x, y, colour);
+        if ((x - centreX) ** 2 + (y - centreY) ** 2 <= radius * radius) this.setPixel(x, y, color);
       }
     }
   }
 
   /** A triangle pointing up, inside the given box. */
-  fillTriangle(left: number, top: number, width: number, height: number, colour: Rgb): void {
+  fillTriangle(left: number, top: number, width: number, height: number, color: Rgb): void {
     for (let row = 0; row < height; row += 1) {
       const half = (width / 2) * (row / height);
-      this.fillRect(left + width / 2 - half, top + row, half * 2, 1, colour);
+      this.fillRect(left + width / 2 - half, top + row, half * 2, 1, color);
     }
   }
 
   /** Draws digits, "/" and "-" as blocks of `scale` pixels; other characters leave a gap. */
-  drawText(text: string, left: number, top: number, scale: number, colour: Rgb): void {
+  drawText(text: string, left: number, top: number, scale: number, color: Rgb): void {
     [...text].forEach((character, index) => {
       const glyph = GLYPHS[character];
       if (glyph === undefined) return;
       const x = left + index * 4 * scale;
       for (let cell = 0; cell < 15; cell += 1) {
-        if (glyph[cell] === '1') this.fillRect(x + (cell % 3) * scale, top + Math.floor(cell / 3) * scale, scale, scale, colour);
+        if (glyph[cell] === '1') this.fillRect(x + (cell % 3) * scale, top + Math.floor(cell / 3) * scale, scale, scale, color);
       }
     });
   }
@@ -84,7 +84,7 @@ export class Canvas {
   }
 }
 
-/** FNV-1a, to derive stable colours and offsets from a text. */
+/** FNV-1a, to derive stable colors and offsets from a text. */
 export function hashText(text: string): number {
   let hash = 0x811c9dc5;
   for (let index = 0; index < text.length; index += 1) {
@@ -94,7 +94,7 @@ export function hashText(text: string): number {
   return hash;
 }
 
-export function hslColour(hueDegrees: number, saturation: number, lightness: number): Rgb {
+export function hslColor(hueDegrees: number, saturation: number, lightness: number): Rgb {
   const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const h = (((hueDegrees % 360) + 360) % 360) / 60;
   const x = chroma * (1 - Math.abs((h % 2) - 1));

@@ -1,7 +1,7 @@
 // Generated pictures: map tiles for "/{z}/{x}/{y}.png" and catalogue pictures for
 // "/pictures/...". Both are drawn on the fly and kept in bounded caches so panning stays fast.
 
-import { Canvas, hashText, hslColour, type Rgb } from './canvas';
+import { Canvas, hashText, hslColor, type Rgb } from './canvas';
 import { LruCache } from './lru';
 
 export const TILE_SIZE = 256;
@@ -32,11 +32,11 @@ const TILE_EDGE: Rgb = [226, 221, 212];
 const LABEL: Rgb = [85, 85, 85];
 const STREET_SPACING = 64;
 
-function drawStreet(canvas: Canvas, vertical: boolean, at: number, width: number, colour: Rgb): void {
+function drawStreet(canvas: Canvas, vertical: boolean, at: number, width: number, color: Rgb): void {
   const across = (offset: number, size: number, fill: Rgb) =>
     vertical ? canvas.fillRect(offset, 0, size, TILE_SIZE, fill) : canvas.fillRect(0, offset, TILE_SIZE, size, fill);
   across(at - width / 2 - 1, width + 2, STREET_EDGE);
-  across(at - width / 2, width, colour);
+  across(at - width / 2, width, color);
 }
 
 function drawTile({ z, x, y }: TileAddress): Buffer {
@@ -61,8 +61,8 @@ function drawTile({ z, x, y }: TileAddress): Buffer {
 function drawPicture(address: string): Buffer {
   const hash = hashText(address);
   const hue = hash % 360;
-  const canvas = new Canvas(PICTURE_WIDTH, PICTURE_HEIGHT, hslColour(hue, 0.45, 0.85));
-  const ink = hslColour(hue + 150, 0.6, 0.42);
+  const canvas = new Canvas(PICTURE_WIDTH, PICTURE_HEIGHT, hslColor(hue, 0.45, 0.85));
+  const ink = hslColor(hue + 150, 0.6, 0.42);
   const shape = (hash >>> 9) % 3;
   if (shape === 0) canvas.fillCircle(200, 130, 80, ink);
   else if (shape === 1) canvas.fillRect(125, 55, 150, 150, ink);

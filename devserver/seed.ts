@@ -138,7 +138,7 @@ export function seedClients(large: boolean): ClientRecord[] {
     // Draw the same numbers for every id so that the other clients do not move with client 1234.
     const metres = spread * Math.sqrt(random());
     const bearing = 360 * random();
-    const colour = Math.floor(random() * 0x1000000).toString(16).toUpperCase().padStart(6, '0');
+    const color = Math.floor(random() * 0x1000000).toString(16).toUpperCase().padStart(6, '0');
     const nombre = `${pick(random, SHOP_KINDS)} ${pick(random, SHOP_NAMES)}`;
     const textoPopup = `${pick(random, STREETS)} ${1 + Math.floor(random() * 250)}, Col. ${pick(random, NEIGHBOURHOODS)}`;
     if (id === Number(CLIENT_1234.idCliente)) {
@@ -152,7 +152,7 @@ export function seedClients(large: boolean): ClientRecord[] {
       idCliente: String(id),
       latitud,
       longitud,
-      color: colour,
+      color,
       nombre,
       distancia: distanceText(haversineMetres(DEMO_CENTRE, { latitud: Number(latitud), longitud: Number(longitud) })),
       textoPopup,

@@ -1,7 +1,7 @@
 /**
  * The client pins look the same whoever draws them. At a fixed view with
  * overlapping pins, the pin workers and the main thread give the same pixels,
- * both for few colours (each drawn once and copied) and for many (filled pin
+ * both for few colors (each drawn once and copied) and for many (filled pin
  * by pin, as the pins were always drawn). A copied pin is the filled pin; only
  * where a pin's smoothed edge lies over another pin may the two differ, by the
  * rounding of the copy's stored edge (at most 2 of 255 per channel).
@@ -39,12 +39,12 @@ function difference(first: Buffer, second: Buffer): { largest: number; channels:
 }
 
 test.describe('client pins at a fixed view', () => {
-  for (const manyColours of [false, true]) {
-    test(`the workers draw the main thread's pixels (${manyColours ? 'many colours, filled' : 'few colours, copied'})`, async ({ page }) => {
+  for (const manyColors of [false, true]) {
+    test(`the workers draw the main thread's pixels (${manyColors ? 'many colors, filled' : 'few colors, copied'})`, async ({ page }) => {
       await page.goto(PAGE);
       await page.waitForFunction(() => window.pinsPage !== undefined);
-      const byWorkers = await picture(page, { drawing: 'worker', manyColours, fillEachPin: false });
-      const byMainThread = await picture(page, { drawing: 'main', manyColours, fillEachPin: false });
+      const byWorkers = await picture(page, { drawing: 'worker', manyColors, fillEachPin: false });
+      const byMainThread = await picture(page, { drawing: 'main', manyColors, fillEachPin: false });
       await test.info().attach('pins.png', { body: byWorkers, contentType: 'image/png' });
       expect(difference(byWorkers, byMainThread)).toMatchObject({ largest: 0, channels: 0 });
     });
@@ -53,8 +53,8 @@ test.describe('client pins at a fixed view', () => {
   test('a copied pin is the filled pin, up to the rounding of edges over other pins', async ({ page }) => {
     await page.goto(PAGE);
     await page.waitForFunction(() => window.pinsPage !== undefined);
-    const copied = await picture(page, { drawing: 'worker', manyColours: false, fillEachPin: false });
-    const filled = await picture(page, { drawing: 'main', manyColours: false, fillEachPin: true });
+    const copied = await picture(page, { drawing: 'worker', manyColors: false, fillEachPin: false });
+    const filled = await picture(page, { drawing: 'main', manyColors: false, fillEachPin: true });
     const { largest, channels, total } = difference(copied, filled);
     expect(largest).toBeLessThanOrEqual(2);
     // Edge pixels over other pins only: a small share of the picture.

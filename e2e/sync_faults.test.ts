@@ -108,18 +108,24 @@ test.describe('one synchronization in the whole app', () => {
 });
 
 test.describe('fault runs', () => {
-  test('client upload answered after 9 s (limit 8 s): kept on the phone, announced, and sent again only as announced', async ({
+  test('client upload answered after its limit of 8 s: kept on the phone, announced, and sent again only as announced', async ({
     page,
     control,
     startSignedIn,
   }) => {
+    // The 8 s themselves are waited out in real time by the synchronization screen's own test; here the
+    // page's clock jumps over them, and the server's answer, 1.5 s later in real time, comes after the limit.
+    await page.clock.install();
     await startSignedIn();
     await mapReady(page);
     await captureRejection(page, control, 'Abarrotes Uno');
-    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 9000 });
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500 });
     await openSync(page);
     await expect(lateLine(page)).toHaveCount(0);
+    const sent = page.waitForRequest((request) => request.url().includes(CLIENTES_UPLOAD_PATH));
     await syncButton(page).click();
+    await sent;
+    await page.clock.fastForward(8000);
     await acceptFailure(page);
     await expect.poll(() => serverClients(control), { timeout: 5000 }).toEqual(['Abarrotes Uno']);
     await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);

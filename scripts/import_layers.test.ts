@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cycleFindings, layerFindings, type ImportGraph } from './import_layers';
+import { cycleFindings, layerFindings, packageFindings, type ImportGraph } from './import_layers';
 
 const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
@@ -22,5 +22,16 @@ describe('the import layer check', () => {
     );
     expect(findings).toEqual(['import cycle: Screens/a.tsx → Screens/b.tsx → Screens/c.tsx → Screens/a.tsx']);
     expect(cycleFindings(graph({ 'a.ts': ['b.ts'], 'b.ts': [] }))).toEqual([]);
+  });
+
+  it('keeps the device libraries inside the platform layer', () => {
+    const packages = new Map(
+      Object.entries({
+        'platform/position/capacitor.ts': ['@capacitor/geolocation'],
+        'components/menu.tsx': ['react', '@capacitor/app'],
+        'components/session_check.test.ts': ['@capacitor/device'],
+      }),
+    );
+    expect(packageFindings(packages)).toEqual(['device library outside the platform layer: components/menu.tsx imports @capacitor/app']);
   });
 });

@@ -6,7 +6,7 @@
  * and free of cycles. A module may import its own layer or a lower one; the
  * screen registry beside main.tsx is the only module (tests apart) that imports
  * the screens under Screens/ that it registers. Type-only and lazy (`import()`) imports count like
- * any other.
+ * any other. Only `src/platform` (and tests) import the device's libraries (Capacitor and its plugins, SQLite).
  *
  * `npx tsx scripts/import_layers.ts` prints every finding and exits non-zero
  * when there is one.
@@ -18,6 +18,12 @@ import ts from 'typescript';
 
 /** Module → the modules of ours it imports (paths relative to the source root, with "/"). */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
+
+/** Module → the packages it imports. */
+export type PackageImports = ReadonlyMap<string, readonly string[]>;
+
+/** The device's own libraries: only the platform layer reaches them. */
+const DEVICE_PACKAGES = /^(@capacitor\/|@capacitor-community\/|@sqlite\.org\/)/;
 
 export const REGISTRY = 'screen_registry.tsx';
 
@@ -56,6 +62,16 @@ export function layerFindings(graph: ImportGraph): string[] {
         findings.push(`screen imported outside the registry: ${from} imports ${to} (open it by name)`);
       }
     }
+  }
+  return findings;
+}
+
+/** Imports of the device's libraries outside `src/platform`; tests may hand a platform variant a stand-in plugin. */
+export function packageFindings(packages: PackageImports): string[] {
+  const findings: string[] = [];
+  for (const [from, names] of packages) {
+    if (from.startsWith('platform/') || isTest(from)) continue;
+    for (const name of names) if (DEVICE_PACKAGES.test(name)) findings.push(`device library outside the platform layer: ${from} imports ${name}`);
   }
   return findings;
 }
@@ -113,23 +129,26 @@ function resolveModule(fromFile: string, specifier: string): string | null {
   return candidates.find((candidate) => /\.tsx?$/.test(candidate) && existsSync(candidate)) ?? null;
 }
 
-export function readImportGraph(root: string): Map<string, string[]> {
+export function readImportGraph(root: string): { graph: Map<string, string[]>; packages: Map<string, string[]> } {
   const name = (file: string): string => relative(root, file).split(sep).join('/');
   const graph = new Map<string, string[]>();
+  const packages = new Map<string, string[]>();
   for (const file of sourceFiles(root)) {
-    const targets = specifiers(file)
+    const named = specifiers(file);
+    const targets = named
       .map((specifier) => resolveModule(file, specifier))
       .filter((target): target is string => target !== null)
       .map(name);
     graph.set(name(file), [...new Set(targets)]);
+    packages.set(name(file), [...new Set(named.filter((specifier) => !specifier.startsWith('.')))]);
   }
-  return graph;
+  return { graph, packages };
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('../src/', import.meta.url));
-  const graph = readImportGraph(root);
-  const findings = [...layerFindings(graph), ...cycleFindings(graph)];
+  const { graph, packages } = readImportGraph(root);
+  const findings = [...layerFindings(graph), ...cycleFindings(graph), ...packageFindings(packages)];
   for (const finding of findings) console.log(finding);
   const imports = [...graph.values()].reduce((sum, targets) => sum + targets.length, 0);
   console.log(`${String(graph.size)} modules, ${String(imports)} imports: ${findings.length === 0 ? 'imports point down, no cycles' : `${String(findings.length)} findings`}`);

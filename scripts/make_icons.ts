@@ -57,7 +57,7 @@ export const ICONS: readonly IconSpec[] = [
 const EMPTY_ALPHA = 8;
 const NEAR_WHITE = 248;
 
-/** Premultiplied RGBA pixels as floats, so filtering never bleeds colour from transparent pixels. */
+/** Premultiplied RGBA pixels as floats, so filtering never bleeds color from transparent pixels. */
 interface Picture {
   width: number;
   height: number;
@@ -80,7 +80,7 @@ function premultiplied(png: PNG): Picture {
 function isEmpty(picture: Picture, index: number): boolean {
   const alpha = picture.data[index + 3] ?? 0;
   if (alpha <= EMPTY_ALPHA) return true;
-  // Colour channels are premultiplied: compare them with the pixel's own alpha.
+  // Color channels are premultiplied: compare them with the pixel's own alpha.
   const white = (NEAR_WHITE * alpha) / 255;
   return [0, 1, 2].every((channel) => (picture.data[index + channel] ?? 0) >= white);
 }
@@ -197,7 +197,7 @@ export function makeIcon(logoPng: PNG, spec: IconSpec): PNG {
       const to = ((top + y) * spec.size + left + x) * 4;
       const alpha = (scaled.data[from + 3] ?? 0) / 255;
       for (let channel = 0; channel < 3; channel += 1) {
-        // Premultiplied colour over white.
+        // Premultiplied color over white.
         const value = (scaled.data[from + channel] ?? 0) + 255 * (1 - alpha);
         icon.data[to + channel] = Math.min(255, Math.max(0, Math.round(value)));
       }

@@ -3,7 +3,7 @@
 //
 // ImageMagick's own SVG renderer draws an outline around shapes that do not
 // say otherwise and ignores `opacity`, so every shape here names its stroke
-// and translucent colours are written as rgba().
+// and translucent colors are written as rgba().
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
@@ -160,7 +160,7 @@ function roundButton(cx, cy, r, fill, icon) {
   return [circle(cx + 2, cy + 4, r, 'rgba(0,0,0,0.18)'), circle(cx, cy, r, fill), icon].join('');
 }
 
-/** A circle of soft colour behind a help picture. */
+/** A circle of soft color behind a help picture. */
 function backdrop(width, height) {
   return circle(width / 2, height / 2 + 10, Math.min(width, height) * 0.46, '#F1F4F8');
 }

@@ -1,7 +1,7 @@
 /**
  * Browser test page of the client pins: a map without tiles at a fixed view
  * with a fixed set of overlapping pins, drawn by the pin workers or on the main
- * thread, with few colours (each drawn once and copied) or many (filled pin by
+ * thread, with few colors (each drawn once and copied) or many (filled pin by
  * pin), so that the pictures can be compared.
  */
 import L from 'leaflet';
@@ -11,8 +11,8 @@ import { ClientPinLayer, type PinDrawing } from '../src/Screens/Map/client_pin_l
 
 export interface PinsRequest {
   drawing: PinDrawing;
-  /** Every pin its own colour: more colours than pictures are kept. */
-  manyColours: boolean;
+  /** Every pin its own color: more colors than pictures are kept. */
+  manyColors: boolean;
   /** Fill every pin in place, the reference drawing. */
   fillEachPin: boolean;
 }
@@ -30,12 +30,12 @@ declare global {
 
 const CENTRE = L.latLng(19.4326, -99.1332);
 /** Opaque, half-dark, the fallback for a text that is not hexadecimal, and a three-digit (invisible) one. */
-const FEW_COLOURS = ['E63946', '1D3557', 'F77F00', '2A9D8F', 'azul', 'ABC'];
+const FEW_COLORS = ['E63946', '1D3557', 'F77F00', '2A9D8F', 'azul', 'ABC'];
 
 const map = L.map('map', { center: CENTRE, zoom: 17, zoomAnimation: false, zoomControl: false, attributionControl: false });
 
 /** Pins on a slanted grid over the whole view, close enough for their icons to overlap. */
-function clients(manyColours: boolean): Client[] {
+function clients(manyColors: boolean): Client[] {
   const list: Client[] = [];
   const centre = map.latLngToContainerPoint(CENTRE);
   for (let row = -18; row <= 18; row += 1) {
@@ -43,9 +43,9 @@ function clients(manyColours: boolean): Client[] {
       const index = list.length;
       const point = centre.add([column * 19 + (row % 4) * 5, row * 23 + (column % 3) * 7]);
       const latLng = map.containerPointToLatLng(point);
-      const color = manyColours
+      const color = manyColors
         ? ((index * 2654435761) % 0x1000000).toString(16).toUpperCase().padStart(6, '0')
-        : (FEW_COLOURS[index % FEW_COLOURS.length] ?? 'E63946');
+        : (FEW_COLORS[index % FEW_COLORS.length] ?? 'E63946');
       list.push(new Client(latLng.lat, latLng.lng, color, `Cliente ${String(index)}`, '', 1000 + index, ''));
     }
   }
@@ -55,10 +55,10 @@ function clients(manyColours: boolean): Client[] {
 let layer: ClientPinLayer | null = null;
 
 window.pinsPage = {
-  show({ drawing, manyColours, fillEachPin }) {
+  show({ drawing, manyColors, fillEachPin }) {
     layer?.remove();
     return new Promise((resolve) => {
-      layer = new ClientPinLayer(clients(manyColours), () => undefined, {
+      layer = new ClientPinLayer(clients(manyColors), () => undefined, {
         drawing,
         fillEachPin,
         onShown: (picture) => resolve(picture.drawnBy),

@@ -19,7 +19,7 @@ export class Client {
   constructor(
     readonly latitud: number,
     readonly longitud: number,
-    /** Six hexadecimal digits RRGGBB: the pin's colour. */
+    /** Six hexadecimal digits RRGGBB: the pin's color. */
     readonly color: string,
     readonly nombre: string,
     readonly textoPopup: string,

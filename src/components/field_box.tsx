@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import './field_box.css';
 
 export interface FieldBoxProps {
-  /** Drawn in the accent colour (as the text colour). */
+  /** Drawn in the accent color (as the text color). */
   icon: ReactNode;
   label: string;
   /** The input's id, which the label names. */

@@ -3,20 +3,20 @@
  * services inside the Capacitor shell, the browser's otherwise.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { createPhoneAppInfo } from './app_info/capacitor';
+import { createCapacitorAppInfo } from './app_info/capacitor';
 import { createWebAppInfo } from './app_info/web';
-import { createPhoneBackService } from './back/capacitor';
+import { createCapacitorBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
 import { createCapacitorFileService } from './files/capacitor';
 import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
-import { createPhoneLinkOpener } from './links/capacitor';
+import { createCapacitorLinkOpener } from './links/capacitor';
 import { createWebLinkOpener } from './links/web';
 import { createWebNetworkStatus } from './network/web';
 import { createCapacitorOrientation } from './orientation/capacitor';
-import { createPhonePositionService } from './position/capacitor';
+import { createCapacitorPositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
 import { createIframeWebView } from './webview/iframe';
@@ -27,18 +27,18 @@ export function createDefaultPlatform(): Promise<Platform> {
   const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
     device: createCapacitorDeviceService(),
-    appInfo: phone ? createPhoneAppInfo() : createWebAppInfo(),
+    appInfo: phone ? createCapacitorAppInfo() : createWebAppInfo(),
     // On phones the shells themselves allow portrait up and down only; the plugin's
     // 'portrait' lock would narrow that to portrait up. Browsers get the lock.
     orientation: phone ? { lockPortrait: () => Promise.resolve() } : createCapacitorOrientation(),
-    position: phone ? createPhonePositionService() : createWebPositionService(browserPositionDeps(window)),
+    position: phone ? createCapacitorPositionService() : createWebPositionService(browserPositionDeps(window)),
     files: createCapacitorFileService({ pictures: phone ? 'native' : 'blob' }),
     sqlite: lazySqlite(phone),
-    links: phone ? createPhoneLinkOpener() : createWebLinkOpener(window),
+    links: phone ? createCapacitorLinkOpener() : createWebLinkOpener(window),
     // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
     http: phone ? createNativeHttpClient() : createFetchHttpClient(),
     network: createWebNetworkStatus(window),
-    back: browserBack ?? createPhoneBackService(),
+    back: browserBack ?? createCapacitorBackService(),
     // Phones: the shells' own web view, which reports every page's start, whatever its origin.
     WebView: browserBack === null ? createNativeWebView(registerPlugin<NativeWebViewPlugin>('NativeWebView')) : createIframeWebView(browserBack.frameHistory),
   });
@@ -53,7 +53,7 @@ function lazySqlite(phone: boolean): SqliteService {
   let engine: Promise<SqliteService> | null = null;
   const load = (): Promise<SqliteService> => {
     engine ??= phone
-      ? import('./sqlite/capacitor').then(({ createPhoneSqlite }) => createPhoneSqlite())
+      ? import('./sqlite/capacitor').then(({ createCapacitorSqlite }) => createCapacitorSqlite())
       : import('./sqlite/wasm').then(({ createBrowserSqlite }) => createBrowserSqlite());
     return engine;
   };

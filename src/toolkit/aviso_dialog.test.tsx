@@ -17,7 +17,7 @@ describe('AvisoDialog', () => {
     ['ok', [['Ok', ACCENT]]],
     ['aceptar', [['Aceptar', RED]]],
     ['confirm', [['Cancelar', RED], ['Confirmar', ACCENT]]],
-  ])('"%s" shows its buttons in order, each with its colour and its own handler', (buttons, expected) => {
+  ])('"%s" shows its buttons in order, each with its color and its own handler', (buttons, expected) => {
     const pressed: string[] = [];
     const props: AvisoDialogProps =
       buttons === 'confirm'
@@ -27,7 +27,7 @@ describe('AvisoDialog', () => {
 
     const shown = screen.getAllByRole('button');
     expect(shown.map((button) => [button.textContent, button.style.background])).toEqual(
-      expected.map(([text, colour]) => [text, rgb(colour)]),
+      expected.map(([text, color]) => [text, rgb(color)]),
     );
     for (const button of shown) fireEvent.click(button);
     expect(pressed).toEqual(expected.map(([text]) => text));

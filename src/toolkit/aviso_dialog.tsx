@@ -16,13 +16,13 @@ interface AvisoBase {
 }
 
 interface AvisoOneButton extends AvisoBase {
-  /** "Ok" white on the accent colour, or "Aceptar" white on red. */
+  /** "Ok" white on the accent color, or "Aceptar" white on red. */
   buttons: 'ok' | 'aceptar';
   onOk: () => void;
 }
 
 interface AvisoConfirm extends AvisoBase {
-  /** "Cancelar" white on red, then "Confirmar" white on the accent colour. */
+  /** "Cancelar" white on red, then "Confirmar" white on the accent color. */
   buttons: 'confirm';
   onCancel: () => void;
   onConfirm: () => void;

@@ -4,17 +4,17 @@
  */
 import type { ReactNode } from 'react';
 import type { RegistrationContextProps } from '../../components/routes';
-import { formularioLayout, GuardarButton, OfflineForm, type FormBuilder } from './offline_form';
+import { formLayout, SaveButton, OfflineForm, type FormBuilder } from './offline_form';
 import { ACEPTA_FIELDS, saveAcepto } from './registration_form';
 
 /** The acceptance form: heading, notice, the 16 captioned fields and "Guardar". */
 export function _formularioAcepto(builder: FormBuilder): ReactNode {
-  return formularioLayout(builder, ACEPTA_FIELDS, _buttonSave(builder));
+  return formLayout(builder, ACEPTA_FIELDS, _buttonSave(builder));
 }
 
 /** "Guardar" running the acceptance save. */
 export function _buttonSave(builder: FormBuilder): ReactNode {
-  return <GuardarButton onPress={() => builder.save(saveAcepto)} />;
+  return <SaveButton onPress={() => builder.save(saveAcepto)} />;
 }
 
 export function ClientRegisterScreenOfflineAcepta(props: RegistrationContextProps) {

@@ -5,17 +5,17 @@
  */
 import type { ReactNode } from 'react';
 import type { RegistrationContextProps } from '../../components/routes';
-import { formularioLayout, GuardarButton, OfflineForm, type FormBuilder } from './offline_form';
+import { formLayout, SaveButton, OfflineForm, type FormBuilder } from './offline_form';
 import { RECHAZA_FIELDS, saveRechazo } from './registration_form';
 
 /** The rejection form: heading, notice, the four captioned fields and "Guardar". */
 export function _formularioRechazo(builder: FormBuilder): ReactNode {
-  return formularioLayout(builder, RECHAZA_FIELDS, _buttonSaveRechazado(builder));
+  return formLayout(builder, RECHAZA_FIELDS, _buttonSaveRechazado(builder));
 }
 
 /** "Guardar" running the rejection save. */
 export function _buttonSaveRechazado(builder: FormBuilder): ReactNode {
-  return <GuardarButton onPress={() => builder.save(saveRechazo)} />;
+  return <SaveButton onPress={() => builder.save(saveRechazo)} />;
 }
 
 export function ClientRegisterScreenOfflineRechaza(props: RegistrationContextProps) {

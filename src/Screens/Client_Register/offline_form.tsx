@@ -135,7 +135,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
 }
 
 /** The layout both forms use: heading, network notice, each field under its caption, then the form's button. */
-export function formularioLayout(builder: FormBuilder, fields: readonly FieldSpec[], button: ReactNode): ReactNode {
+export function formLayout(builder: FormBuilder, fields: readonly FieldSpec[], button: ReactNode): ReactNode {
   return (
     <>
       <h2 className="offline-form-heading">{FORM_HEADING}</h2>
@@ -152,7 +152,7 @@ export function formularioLayout(builder: FormBuilder, fields: readonly FieldSpe
 }
 
 /** The "Guardar" button with its save icon; what it saves is the form's. */
-export function GuardarButton({ onPress }: { onPress: () => void }) {
+export function SaveButton({ onPress }: { onPress: () => void }) {
   return (
     <div className="offline-form-save">
       <button type="button" className="offline-form-save-button" onClick={onPress}>

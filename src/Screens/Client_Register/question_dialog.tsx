@@ -1,6 +1,6 @@
 /**
  * The entry's question in the app's "Aviso" box, with two plain text buttons
- * instead of the coloured ones of the warnings.
+ * instead of the colored ones of the warnings.
  */
 import { AvisoFrame } from '../../toolkit/aviso_dialog';
 import './question_dialog.css';

@@ -1,6 +1,6 @@
 /**
  * The marker of one client in the map's client layer: the location-pin icon,
- * size 35, in the client's colour, centred in an 80 × 80 box that sits directly
+ * size 35, in the client's color, centred in an 80 × 80 box that sits directly
  * above the client's point (the centre of the box's bottom edge is on the
  * point). A tap anywhere in the box hits the marker. The client layer
  * (`ClientPinLayer`) draws and hit-tests the markers on one canvas.
@@ -8,20 +8,20 @@
 import L from 'leaflet';
 import type { Client } from '../../components/client';
 import { PIN_BOX_SIZE } from './pin_box';
-import { cssColour, pinColour } from './pin_colour';
+import { cssColor, pinColor } from './pin_color';
 
 export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './pin_box';
 
 export class ClientMarker {
   /** The client's `latitud` and `longitud`. */
   readonly point: L.LatLng;
-  /** The pin's fill; null for a colour of zero opacity, which is not drawn but still hit. */
+  /** The pin's fill; null for a color of zero opacity, which is not drawn but still hit. */
   readonly fill: string | null;
 
   constructor(readonly client: Client) {
     this.point = L.latLng(client.latitud, client.longitud);
-    const colour = pinColour(client.color);
-    this.fill = colour.alpha === 0 ? null : cssColour(colour);
+    const color = pinColor(client.color);
+    this.fill = color.alpha === 0 ? null : cssColor(color);
   }
 
   /**

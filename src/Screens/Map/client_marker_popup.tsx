@@ -40,7 +40,7 @@ function isOpenableLink(url: string): boolean {
  * Hands the link to the application that handles it. Not async, and called
  * straight from the tap: a browser blocks a window opened after an await.
  */
-export function _launchMaps(url: string): Promise<void> {
+function _launchMaps(url: string): Promise<void> {
   if (!isOpenableLink(url)) return Promise.reject(new Error(NO_LINK_TEXT));
   return platform()
     .links.open(url)

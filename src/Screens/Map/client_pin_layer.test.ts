@@ -63,7 +63,7 @@ describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on
     layer.remove();
   });
 
-  it('a pin of zero opacity (three colour digits) is still hit', () => {
+  it('a pin of zero opacity (three color digits) is still hit', () => {
     const place = placeAt(0, 0, 'F00');
     const layer = new ClientPinLayer([place], () => undefined).addTo(map);
     expect(tapAt(layer, place, 0, -40)).toBe(0);
@@ -94,9 +94,9 @@ describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on
 
 describe('ClientMarker: its client, its point and the fill of its pin', () => {
   it.each([
-    ['six digits: that colour, opaque', 'E63946', 'rgba(230, 57, 70, 1)'],
+    ['six digits: that color, opaque', 'E63946', 'rgba(230, 57, 70, 1)'],
     ['three digits: zero opacity, not drawn', 'F00', null],
-    ['not hexadecimal: the accent colour #1D3557, opaque', 'rojo', 'rgba(29, 53, 87, 1)'],
+    ['not hexadecimal: the accent color #1D3557, opaque', 'rojo', 'rgba(29, 53, 87, 1)'],
   ])('%s', (_case, color, fill) => {
     const client = clientAt(19.4326, -99.1332, color);
     const marker = new ClientMarker(client);

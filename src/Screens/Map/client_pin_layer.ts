@@ -39,7 +39,7 @@ export interface ClientPinLayerOptions {
   drawing?: PinDrawing;
   /** Told each time a new picture of the pins is on the page. */
   onShown?: (picture: PinPicture) => void;
-  /** Fill every pin in place even when colours repeat (pictures drawn so are the reference for copied ones). */
+  /** Fill every pin in place even when colors repeat (pictures drawn so are the reference for copied ones). */
   fillEachPin?: boolean;
 }
 

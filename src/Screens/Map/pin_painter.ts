@@ -6,8 +6,8 @@
  * whose bottom centre is on the client's point; later pins in list order are
  * drawn over earlier ones. The glyph is placed on whole device pixels, so a
  * pin drawn once into a small picture and copied looks exactly like one
- * filled in place. Copying costs less than filling when colours repeat, so
- * each colour is drawn once and copied after that; a list with more colours
+ * filled in place. Copying costs less than filling when colors repeat, so
+ * each color is drawn once and copied after that; a list with more colors
  * than the kept pictures is filled pin by pin.
  */
 import { PIN_BOX_SIZE, PIN_ICON_SIZE } from './pin_box';
@@ -19,7 +19,7 @@ const GLYPH_GRID = 24;
 /** Offset of the icon's top-left corner from the pin's point, in CSS pixels. */
 const ICON_LEFT = -PIN_ICON_SIZE / 2;
 const ICON_TOP = -PIN_BOX_SIZE / 2 - PIN_ICON_SIZE / 2;
-/** Colours whose pin picture is kept; a list with more colours is filled pin by pin. */
+/** Colors whose pin picture is kept; a list with more colors is filled pin by pin. */
 export const KEPT_PIN_PICTURES = 64;
 /** Room around the glyph in a kept picture, in device pixels, for its smoothed edge. */
 const PICTURE_MARGIN = 2;
@@ -41,11 +41,11 @@ export interface PinScene {
   readonly projected: Float64Array;
   readonly fillIndex: Uint32Array;
   readonly fills: readonly (string | null)[];
-  /** Whether each colour's pin is drawn once and copied (else every pin is filled in place). */
+  /** Whether each color's pin is drawn once and copied (else every pin is filled in place). */
   readonly copies: boolean;
 }
 
-/** Whether pins of these fills are copied from kept pictures: when there are few enough colours to keep. */
+/** Whether pins of these fills are copied from kept pictures: when there are few enough colors to keep. */
 export function copiesFills(fills: readonly (string | null)[]): boolean {
   return fills.filter((fill) => fill !== null).length <= KEPT_PIN_PICTURES;
 }
@@ -122,7 +122,7 @@ export class PinPainter {
     }
   }
 
-  /** The colour's pin, drawn once at this pixel ratio with its top-left corner at the margin. */
+  /** The color's pin, drawn once at this pixel ratio with its top-left corner at the margin. */
   private picture(fill: string, ratio: number): CanvasImageSource {
     const kept = this.pictures.get(fill);
     if (kept !== undefined && kept.ratio === ratio) return kept.image;

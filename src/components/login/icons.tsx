@@ -1,4 +1,4 @@
-/** The login page's icons, drawn in the colour of the surrounding text. */
+/** The login page's icons, drawn in the color of the surrounding text. */
 import { WHITE } from '../../toolkit/colors';
 
 interface IconProps {

@@ -10,7 +10,7 @@ export interface BackButtonPlugin {
  * Android's back button. The plugin's listener is added at the first
  * subscription: until then the system's own back behaviour stays.
  */
-export function createPhoneBackService(app: BackButtonPlugin = App): BackButtonService {
+export function createCapacitorBackService(app: BackButtonPlugin = App): BackButtonService {
   const handlers = new LatestHandler();
   let listening = false;
   return {

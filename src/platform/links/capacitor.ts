@@ -2,7 +2,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import type { LinkOpener } from './links';
 
 /** Hands the link to the phone, which opens the application that handles it. */
-export function createPhoneLinkOpener(
+export function createCapacitorLinkOpener(
   launcher: { openUrl(options: { url: string }): Promise<{ completed: boolean }> } = AppLauncher,
 ): LinkOpener {
   return {

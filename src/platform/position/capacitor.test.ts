@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { Position as PluginPosition, PositionOptions } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import { createPhonePositionService, type GeolocationPluginLike, permissionOf } from './capacitor';
+import { createCapacitorPositionService, type GeolocationPluginLike, permissionOf } from './capacitor';
 
 function pluginFix(latitude: number, timestamp: number): PluginPosition {
   return {
@@ -48,7 +48,7 @@ class ScriptedPlugin implements GeolocationPluginLike {
 
 function setUp() {
   const plugin = new ScriptedPlugin();
-  const service = createPhonePositionService({
+  const service = createCapacitorPositionService({
     geolocation: plugin,
     storage: null,
     compass: { hasAbsoluteEvents: false, listenAbsolute: () => () => undefined, listenRelative: () => () => undefined },

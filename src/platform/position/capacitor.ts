@@ -35,7 +35,7 @@ export interface GeolocationPluginLike {
   clearWatch(options: { id: string }): Promise<void>;
 }
 
-export interface PhonePositionDeps {
+export interface CapacitorPositionDeps {
   geolocation: GeolocationPluginLike;
   storage: PositionStorage | null;
   compass: CompassSource;
@@ -46,7 +46,7 @@ const NO_LIMIT_MS = 2_147_483_647;
 /** The cached fix must come at once; Android refuses a limit of 0. */
 const CACHED_FIX_WAIT_MS = 1_000;
 
-export function createPhonePositionService(deps: PhonePositionDeps = phonePositionDeps()): PositionService {
+export function createCapacitorPositionService(deps: CapacitorPositionDeps = phonePositionDeps()): PositionService {
   const { geolocation } = deps;
   const lastKnown = new LastKnownPosition(deps.storage);
 
@@ -141,7 +141,7 @@ export function isServicesOff(error: unknown): boolean {
   return asError(error).message.toLowerCase().includes('location services are not enabled');
 }
 
-function phonePositionDeps(): PhonePositionDeps {
+function phonePositionDeps(): CapacitorPositionDeps {
   return {
     geolocation: Geolocation,
     storage: storageOf(),

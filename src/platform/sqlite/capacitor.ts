@@ -16,7 +16,7 @@ import type { CommitMode, Row, SqlUnit, SqlValue, SqliteService, StatementResult
 /** Statements that return rows go through the plugin's query, the others through run. */
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b/i;
 
-export function createPhoneSqlite(): SqliteService {
+export function createCapacitorSqlite(): SqliteService {
   const plugin = new SQLiteConnection(CapacitorSQLite);
   const connections = new Map<string, PhoneConnection>();
   const adoption = new FileAdoption(pluginFolders());

@@ -1,13 +1,13 @@
 /**
- * The colour of a client's pin, read like a 32-bit ARGB value from the text
- * "0xFF" followed by the client's `color`: six digits RRGGBB give that colour
+ * The color of a client's pin, read like a 32-bit ARGB value from the text
+ * "0xFF" followed by the client's `color`: six digits RRGGBB give that color
  * fully opaque; fewer digits push the "FF" down out of the alpha byte, so three
- * digits give a colour of zero opacity (the pin is invisible but still tappable);
+ * digits give a color of zero opacity (the pin is invisible but still tappable);
  * more than eight digits keep only the low 32 bits.
  */
 import { ACCENT } from '../../toolkit/colors';
 
-export interface PinColour {
+export interface PinColor {
   red: number;
   green: number;
   blue: number;
@@ -17,8 +17,8 @@ export interface PinColour {
 
 const HEX_DIGITS = /^[0-9A-Fa-f]*$/;
 
-/** The colour of a 32-bit ARGB value (0 to 2^32 − 1). */
-function fromArgb(argb: number): PinColour {
+/** The color of a 32-bit ARGB value (0 to 2^32 − 1). */
+function fromArgb(argb: number): PinColor {
   return {
     alpha: (argb >>> 24) & 0xff,
     red: (argb >>> 16) & 0xff,
@@ -34,22 +34,22 @@ function low32Bits(digits: string): number {
   return Number(BigInt('0xFF' + digits) & 0xffffffffn);
 }
 
-function fromCssHex(hex: string): PinColour {
+function fromCssHex(hex: string): PinColor {
   return fromArgb(low32Bits(hex.replace('#', '')));
 }
 
 /**
- * A colour text that is not hexadecimal at all (a colour name, "null" from a
- * missing member, a "#" prefix) cannot colour the pin; it is drawn in the
- * app's accent colour, opaque, so the client stays visible and tappable.
+ * A color text that is not hexadecimal at all (a color name, "null" from a
+ * missing member, a "#" prefix) cannot color the pin; it is drawn in the
+ * app's accent color, opaque, so the client stays visible and tappable.
  */
-export const FALLBACK_PIN_COLOUR: PinColour = fromCssHex(ACCENT);
+export const FALLBACK_PIN_COLOR: PinColor = fromCssHex(ACCENT);
 
-export function pinColour(color: string): PinColour {
-  if (!HEX_DIGITS.test(color)) return FALLBACK_PIN_COLOUR;
+export function pinColor(color: string): PinColor {
+  if (!HEX_DIGITS.test(color)) return FALLBACK_PIN_COLOR;
   return fromArgb(low32Bits(color));
 }
 
-export function cssColour({ red, green, blue, alpha }: PinColour): string {
+export function cssColor({ red, green, blue, alpha }: PinColor): string {
   return `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
 }
