@@ -2,7 +2,9 @@
 // the stand-in server over HTTP and over HTTPS (a throwaway certificate made with
 // keytool), and the web view's core on its own.
 // Prints each case and "N passed, N failed"; writes the counts to test-results/java.json.
-// The Capacitor adapters beside the cores need Android's classes and is not compiled here.
+// The Capacitor adapters beside the cores need Android's classes and are not compiled here.
+// A test program that ends in failure without a "not ok" line (it broke off before
+// or between its cases) counts as one failure more, so that no case is skipped silently.
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,8 +53,14 @@ tool('keytool', [
   '-keyalg', 'EC', '-validity', '1', '-dname', 'CN=127.0.0.1', '-ext', 'SAN=ip:127.0.0.1', '-noprompt',
 ]);
 
-/** Runs the compiled tests against an HTTP and an HTTPS stand-in server; their output. */
-async function runTests(): Promise<string> {
+/** What one test program printed, and whether it ended well. */
+interface TestRun {
+  stdout: string;
+  ok: boolean;
+}
+
+/** Runs the compiled tests against an HTTP and an HTTPS stand-in server. */
+async function runTests(): Promise<TestRun> {
   const servers: DevServer[] = [];
   try {
     servers.push(await startDevServer({ port: 0, quiet: true }));
@@ -60,31 +68,35 @@ async function runTests(): Promise<string> {
     const classPath = [join(out, 'core'), join(out, 'tests')].join(process.platform === 'win32' ? ';' : ':');
     const args = ['-cp', classPath, 'com.zelvo.trovela.http.OneShotHttpTest', servers[0].url, servers[1].url, KEY_STORE, KEY_STORE_PASSWORD];
     // Asynchronous: the stand-in servers answer from this process meanwhile.
-    const run = await new Promise<{ stdout: string; stderr: string }>((resolve) => {
+    const run = await new Promise<{ stdout: string; stderr: string; ok: boolean }>((resolve) => {
       execFile('java', args, { timeout: 120_000 }, (error, stdout, stderr) =>
-        resolve({ stdout, stderr: error === null ? stderr : `${stderr}${error.message}\n` }),
+        resolve({ stdout, stderr: error === null ? stderr : `${stderr}${error.message}\n`, ok: error === null }),
       );
     });
     process.stdout.write(run.stdout);
     process.stderr.write(run.stderr);
-    return run.stdout;
+    return { stdout: run.stdout, ok: run.ok };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }
 }
 
 /** The web view's core needs no server. */
-function runWebViewTests(): string {
+function runWebViewTests(): TestRun {
   const classPath = [join(out, 'core'), join(out, 'tests')].join(process.platform === 'win32' ? ';' : ':');
   const run = spawnSync('java', ['-cp', classPath, 'com.zelvo.trovela.webview.WebViewCoreTest'], { encoding: 'utf8', timeout: 60_000 });
   process.stdout.write(run.stdout ?? '');
   process.stderr.write(run.stderr ?? '');
   if (run.error !== undefined) process.stderr.write(`${run.error.message}\n`);
-  return run.stdout ?? '';
+  return { stdout: run.stdout ?? '', ok: run.error === undefined && run.status === 0 };
 }
 
-const output = (await runTests()) + runWebViewTests();
-const lines = output.split('\n');
-const passed = lines.filter((line) => line.startsWith('ok - ')).length;
-const failed = lines.filter((line) => line.startsWith('not ok - ')).length;
+let passed = 0;
+let failed = 0;
+for (const run of [await runTests(), runWebViewTests()]) {
+  const lines = run.stdout.split('\n');
+  const failedCases = lines.filter((line) => line.startsWith('not ok - ')).length;
+  passed += lines.filter((line) => line.startsWith('ok - ')).length;
+  failed += failedCases + (run.ok || failedCases > 0 ? 0 : 1);
+}
 finish(passed, passed + failed === 0 ? 1 : failed);

@@ -119,13 +119,16 @@ describe('the native HTTP client', () => {
     expect(!sent.ok && sent.failure.kind).toBe('network');
   });
 
-  it('gives up on an answer that comes after the time limit, and ignores it when it comes', async () => {
+  it.each([
+    { name: 'a slow answer just inside the time limit is handed back', delayMs: 1990, outcome: 'ok' },
+    { name: 'an answer after the time limit is given up on, and ignored when it comes', delayMs: 2500, outcome: 'timeLimit' },
+  ])('$name', async ({ delayMs, outcome }) => {
     vi.useFakeTimers();
-    plugin.answer(200, { 'Content-Type': 'application/json; charset=UTF-8' }, new TextEncoder().encode('{}'), 2500);
+    plugin.answer(200, { 'Content-Type': 'application/json; charset=UTF-8' }, new TextEncoder().encode('{}'), delayMs);
     const pending = postJson(SESSION_PATH, [], { timeoutMs: 2000 });
     await vi.advanceTimersByTimeAsync(2000);
     const sent = await pending;
-    expect(!sent.ok && sent.failure.kind).toBe('timeLimit');
+    expect(sent.ok ? 'ok' : sent.failure.kind).toBe(outcome);
     await vi.advanceTimersByTimeAsync(1000);
     expect(plugin.calls).toHaveLength(1);
   });

@@ -21,6 +21,18 @@ export const OWN_POSITION_BLUE = '#1E88E5';
 export const MAP_GROUND = '#E5E3DF';
 /** The veil laid over a page under a dialog, sheet or side panel. */
 export const SCRIM = 'rgba(0, 0, 0, 0.54)';
+/** Text on white boxes (dialogs, gallery cards). */
+export const TEXT_ON_WHITE = 'rgba(0, 0, 0, 0.87)';
+/** Grey icons on white, as the drop-down's arrow. */
+export const ICON_GREY = 'rgba(0, 0, 0, 0.54)';
+/** The tint of the entry shown in an open drop-down list. */
+export const SELECTED_TINT = 'rgba(0, 0, 0, 0.06)';
+/** The tint of an entry being pressed or focused in an open drop-down list. */
+export const PRESSED_TINT = 'rgba(0, 0, 0, 0.12)';
+/** A button of the app bar while pressed. */
+export const PRESSED_ON_ACCENT = 'rgba(255, 255, 255, 0.16)';
+/** The side menu's thin rules. */
+export const MENU_RULE = 'rgba(255, 255, 255, 0.7)';
 
 /** The colors above as CSS custom properties, for the style sheets: `var(--accent)` and so on. */
 export const COLOR_PROPERTIES: Readonly<Record<string, string>> = {
@@ -34,6 +46,12 @@ export const COLOR_PROPERTIES: Readonly<Record<string, string>> = {
   '--idle-label-grey': IDLE_LABEL_GREY,
   '--map-ground': MAP_GROUND,
   '--scrim': SCRIM,
+  '--text-on-white': TEXT_ON_WHITE,
+  '--icon-grey': ICON_GREY,
+  '--selected-tint': SELECTED_TINT,
+  '--pressed-tint': PRESSED_TINT,
+  '--pressed-on-accent': PRESSED_ON_ACCENT,
+  '--menu-rule': MENU_RULE,
 };
 
 /** Declares the color properties on `root` (the document's root element), before anything is drawn. */

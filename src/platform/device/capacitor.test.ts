@@ -52,7 +52,7 @@ describe('device description from the plugin', () => {
 
   it.each([
     ['the description', plugin({ identifier: 'x' }, new CapacitorException('Device API not available in this browser', ExceptionCode.Unavailable))],
-    ['the identifier', plugin(new CapacitorException('UNIMPLEMENTED', ExceptionCode.Unimplemented))],
+    ['the identifier', plugin(new CapacitorException('Could not read the device identifier'))],
   ])('reports a refusal of the plugin to read %s as the platform failure', async (_case, device) => {
     const service = createCapacitorDeviceService({ device, getPlatform: () => 'ios' });
     await expect(service.iosDescription()).rejects.toBeInstanceOf(PlatformDescriptionError);
@@ -61,6 +61,11 @@ describe('device description from the plugin', () => {
 
   it.each<[string, DevicePluginLike, string]>([
     ['a failure outside the plugin', plugin({ identifier: 'x' }, new TypeError('bridge gone')), 'bridge gone'],
+    [
+      'a plugin missing from the shell',
+      plugin(new CapacitorException('"Device" plugin is not implemented on android', ExceptionCode.Unimplemented)),
+      '"Device" plugin is not implemented on android',
+    ],
     [
       'an answer without an identifier text',
       { getInfo: () => Promise.resolve(info), getId: () => Promise.resolve(withoutIdentifier()) },

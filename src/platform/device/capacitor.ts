@@ -2,7 +2,7 @@
  * The device description over @capacitor/device. The plugin knows far less
  * than the descriptions have room for; what it cannot tell stays null.
  */
-import { Capacitor, CapacitorException } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 import { Device, type DeviceId, type DeviceInfo } from '@capacitor/device';
 import {
   type AndroidDescription,
@@ -28,11 +28,11 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
   const getPlatform = deps.getPlatform ?? (() => Capacitor.getPlatform());
 
   /**
-   * A refusal of the plugin's native side (or of a plugin missing on this
-   * platform) reaches us as a `CapacitorException`: that is the platform's own
-   * failure to describe the device. Anything else (a broken bridge, an answer
-   * without an identifier text) is a failure of another kind and is passed on
-   * as it is.
+   * A refusal of the plugin's native side reaches us as a `CapacitorException`:
+   * that is the platform's own failure to describe the device. Anything else
+   * is a failure of another kind and is passed on as it is: a plugin or method
+   * missing from the shell (the same exception, coded "UNIMPLEMENTED"), a
+   * broken bridge, an answer without an identifier text.
    */
   const describe = async (): Promise<{ info: DeviceInfo; identifier: string | null }> => {
     try {
@@ -40,7 +40,7 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
       if (typeof id.identifier !== 'string') throw new TypeError('The device plugin gave no identifier text.');
       return { info, identifier: id.identifier === '' ? null : id.identifier };
     } catch (error) {
-      if (error instanceof CapacitorException) throw new PlatformDescriptionError();
+      if (error instanceof CapacitorException && error.code !== ExceptionCode.Unimplemented) throw new PlatformDescriptionError();
       throw error;
     }
   };
