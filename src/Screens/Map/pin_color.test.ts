@@ -7,7 +7,13 @@ describe('pinColor reads "0xFF" + color as a 32-bit ARGB value', () => {
     ['lower case digits', 'e63946', { alpha: 255, red: 0xe6, green: 0x39, blue: 0x46 }],
     ['three digits: zero opacity', 'F00', { alpha: 0, red: 0x0f, green: 0xff, blue: 0x00 }],
     ['no digits: zero opacity', '', { alpha: 0, red: 0, green: 0, blue: 0xff }],
+    ['five digits', 'ABCDE', { alpha: 0xf, red: 0xfa, green: 0xbc, blue: 0xde }],
+    ['seven digits', '1234567', { alpha: 0xf1, red: 0x23, green: 0x45, blue: 0x67 }],
+    ['five digits', 'ABCDE', { alpha: 0xf, red: 0xfa, green: 0xbc, blue: 0xde }],
+    ['seven digits', '1234567', { alpha: 0xf1, red: 0x23, green: 0x45, blue: 0x67 }],
     ['eight digits: only the low 32 bits count', '80102030', { alpha: 0x80, red: 0x10, green: 0x20, blue: 0x30 }],
+    ['ten digits: only the low 32 bits count', 'AB80102030', { alpha: 0x80, red: 0x10, green: 0x20, blue: 0x30 }],
+    ['ten digits: only the low 32 bits count', 'AB80102030', { alpha: 0x80, red: 0x10, green: 0x20, blue: 0x30 }],
   ])('%s (%s)', (_case, color, expected) => {
     expect(pinColor(color)).toEqual(expected);
   });

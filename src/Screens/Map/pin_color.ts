@@ -17,8 +17,8 @@ export interface PinColor {
 
 const HEX_DIGITS = /^[0-9A-Fa-f]*$/;
 
-function fromArgb(value: bigint): PinColor {
-  const argb = Number(value & 0xffffffffn);
+/** The color of a 32-bit ARGB value (0 to 2^32 − 1). */
+function fromArgb(argb: number): PinColor {
   return {
     alpha: (argb >>> 24) & 0xff,
     red: (argb >>> 16) & 0xff,
@@ -27,8 +27,15 @@ function fromArgb(value: bigint): PinColor {
   };
 }
 
+/** The low 32 bits of the hexadecimal number "FF" + digits. */
+function low32Bits(digits: string): number {
+  // Up to six digits the number fits a double exactly: no BigInt, which costs more at thousands of pins.
+  if (digits.length <= 6) return (0xff * 16 ** digits.length + (digits === '' ? 0 : parseInt(digits, 16))) % 2 ** 32;
+  return Number(BigInt('0xFF' + digits) & 0xffffffffn);
+}
+
 function fromCssHex(hex: string): PinColor {
-  return fromArgb(BigInt('0xFF' + hex.replace('#', '')));
+  return fromArgb(low32Bits(hex.replace('#', '')));
 }
 
 /**
@@ -40,7 +47,7 @@ export const FALLBACK_PIN_COLOR: PinColor = fromCssHex(ACCENT);
 
 export function pinColor(color: string): PinColor {
   if (!HEX_DIGITS.test(color)) return FALLBACK_PIN_COLOR;
-  return fromArgb(BigInt('0xFF' + color));
+  return fromArgb(low32Bits(color));
 }
 
 export function cssColor({ red, green, blue, alpha }: PinColor): string {

@@ -102,7 +102,6 @@ class WasmConnection implements SqlConnection {
   private readonly texts: TextRoom;
   private readonly encoder = new TextEncoder();
   private readonly binders: Binders;
-  private readonly textColumns: TextColumns | null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -110,7 +109,6 @@ class WasmConnection implements SqlConnection {
   ) {
     this.texts = new TextRoom(sqlite3);
     this.binders = bindersOf(sqlite3);
-    this.textColumns = textColumnsOf(sqlite3);
   }
 
   statement(sql: string, params: readonly SqlValue[]): StatementResult {
@@ -133,23 +131,7 @@ class WasmConnection implements SqlConnection {
     this.bindAll(prepared, params);
     const names = prepared.columnCount === 0 ? [] : prepared.getColumnNames();
     const rows: Row[] = [];
-    const columns = this.textColumns;
-    const pointer = prepared.pointer;
-    while (prepared.step()) {
-      rows.push(
-        new Map(
-          names.map((name, index) => {
-            if (columns === null || pointer === undefined || columns.columnType(pointer, index) !== SQLITE_TEXT) {
-              return [name, readValue(prepared.get(index))];
-            }
-            // The text's address first, then its length in bytes, as SQLite asks; then the memory as it is now.
-            const at = columns.columnText(pointer, index);
-            const bytes = columns.columnBytes(pointer, index);
-            return [name, readText(this.sqlite3.wasm.heap8u(), at, bytes)];
-          }),
-        ),
-      );
-    }
+    while (prepared.step()) rows.push(new Map(names.map((name, index) => [name, readValue(prepared.get(index))])));
     const capi = this.sqlite3.capi;
     if (capi.sqlite3_stmt_readonly(prepared) !== 0) return { rows, changes: 0, lastInsertRowId: 0 };
     return { rows, changes: capi.sqlite3_changes(this.db), lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)) };
@@ -238,13 +220,6 @@ interface Binders {
   bindText(statement: WasmPointer, index: number, text: WasmPointer, bytes: number, destructor: number): number;
 }
 
-/** Reading a text column straight from the engine's memory (null where the module lacks the raw functions). */
-interface TextColumns {
-  columnType(statement: WasmPointer, index: number): number;
-  columnText(statement: WasmPointer, index: number): WasmPointer;
-  columnBytes(statement: WasmPointer, index: number): number;
-}
-
 type RawFunction = (...args: number[]) => number;
 
 function isRawFunction(value: unknown): value is RawFunction {
@@ -268,34 +243,6 @@ function bindersOf(sqlite3: Sqlite3Static): Binders {
     bindNull: (statement, index) => capi.sqlite3_bind_null(statement, index),
     bindText: (statement, index, text, bytes, destructor) => capi.sqlite3_bind_text(statement, index, text, bytes, destructor),
   };
-}
-
-/**
- * The raw column functions: reading each value through the oo1 API (checks,
- * a copy and a decoder call per value) costs several times the statement's
- * own work on a list of thousands of rows.
- */
-function textColumnsOf(sqlite3: Sqlite3Static): TextColumns | null {
-  const exports: unknown = sqlite3.wasm.exports;
-  if (typeof exports !== 'object' || exports === null) return null;
-  if (!('sqlite3_column_type' in exports && 'sqlite3_column_text' in exports && 'sqlite3_column_bytes' in exports)) return null;
-  const { sqlite3_column_type: columnType, sqlite3_column_text: columnText, sqlite3_column_bytes: columnBytes } = exports;
-  if (!isRawFunction(columnType) || !isRawFunction(columnText) || !isRawFunction(columnBytes)) return null;
-  return { columnType, columnText, columnBytes };
-}
-
-const SQLITE_TEXT = 3;
-const decoder = new TextDecoder();
-
-/** The UTF-8 text of `bytes` bytes at `at`: ASCII is copied character by character, which beats a decoder call for short texts. */
-function readText(heap: Uint8Array, at: number, bytes: number): string {
-  let text = '';
-  for (let i = 0; i < bytes; i += 1) {
-    const code = heap[at + i] ?? 0;
-    if (code >= 0x80) return decoder.decode(heap.subarray(at, at + bytes));
-    text += String.fromCharCode(code);
-  }
-  return text;
 }
 
 /** One allocation of the engine's memory for the UTF-8 of a statement's text values, reused by every statement. */
