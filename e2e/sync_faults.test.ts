@@ -354,10 +354,15 @@ test.describe('fault runs', () => {
     await keepFixesComing(second);
     await second.goto('/');
     await mapReady(second);
-    await expect(second.getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(second.getByTestId('other-tab-notice')).toHaveText([OTHER_TAB]);
     await expect(page.getByTestId('other-tab-notice')).toHaveCount(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-map.png') });
+    // The menu covers most of the map's band: it says so itself, beside its count.
     await openMenu(second);
+    await expect(menu(second).getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(menu(second).getByTestId('count-badge')).toHaveCount(0);
+    await expect.poll(async () => (await menu(second).boundingBox())?.x).toBe(0);
+    await second.screenshot({ path: test.info().outputPath('second-tab-menu.png') });
     await menuItem(second, 'Sincronizar datos');
     await expect(syncPage(second).getByText(OTHER_TAB)).toBeVisible();
     await expect(syncPage(second).getByText(EMPTY)).toHaveCount(0);
