@@ -41,6 +41,31 @@ async function storedTiles(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Notes, per database file, whether the SQLite worker reported an insert done
+ * (its replies come after the commit). Given as text: the page must not see
+ * the helpers a TypeScript runner adds to functions.
+ */
+const NOTE_WRITES = `
+  window.__written = {};
+  const WorkerBefore = window.Worker;
+  window.Worker = class extends WorkerBefore {
+    constructor(...args) {
+      super(...args);
+      const runs = {};
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        if (message && message.kind === 'run' && JSON.stringify(message.units).includes('INSERT')) runs[message.id] = message.fileName;
+        post(message, ...rest);
+      };
+      this.addEventListener('message', (event) => {
+        const file = runs[event.data && event.data.id];
+        if (file !== undefined && event.data.ok === true) window.__written[file] = true;
+      });
+    }
+  };
+`;
+
 test.describe('a fresh install', () => {
   test('shows every tile of the first map, downloads each once, and keeps them all', async ({ page, startSignedIn }) => {
     const downloads: string[] = [];
@@ -91,12 +116,16 @@ test.describe('a fresh install', () => {
     expect(downloads.slice(before)).toEqual([]);
   });
 
-  test('keeps the scout and the client copy soon after the first map, for a start without network', async ({ page, control, startSignedIn }) => {
+  test('keeps the scout and the client copy once their writes report done, for a start without network', async ({ page, control, startSignedIn }) => {
+    await page.addInitScript({ content: NOTE_WRITES });
     await startSignedIn();
     await expect(mapView(page)).toHaveAttribute('data-pin-count', /^[1-9]\d*$/);
     const pins = await mapView(page).getAttribute('data-pin-count');
-    // Half a second after the map shows (the writes were issued before): both copies are on disk.
-    await page.waitForTimeout(500);
+    // Both writes end by themselves, the screens waiting for neither; then a reload must find them.
+    await page.waitForFunction((files) => {
+      const done = (window as unknown as { __written?: Record<string, boolean> }).__written ?? {};
+      return files.every((file) => done[file] === true);
+    }, ['DatosUsuario.db', 'clientesCercanos.db']);
     await control.fault({ path: SESSION_PATH, drop: true, always: true });
     await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
     await page.reload();

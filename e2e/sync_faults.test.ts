@@ -6,9 +6,9 @@
  * got no answer, which the synchronization screen then announces.
  */
 import type { Page } from '@playwright/test';
-import { changeStatusFromCard, CLIENT, mapReady, standNear } from './card_support';
+import { changeStatusFromCard, CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
-import { captureRejection, fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { captureRejection, fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 
@@ -235,6 +235,50 @@ test.describe('fault runs', () => {
     expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
   });
 
+  test('reload in the middle of a save: the capture is there whole or not at all, never confirmed and lost', async ({ page, control, startSignedIn }) => {
+    // The page reloads itself the moment the capture's write is handed to the database, before its outcome is back.
+    await page.addInitScript({
+      content: `
+        const WorkerBefore = window.Worker;
+        window.Worker = class extends WorkerBefore {
+          postMessage(message, ...rest) {
+            super.postMessage(message, ...rest);
+            const capture = message && message.kind === 'run' && message.fileName === 'clientOffline.db' && JSON.stringify(message.units).includes('INSERT');
+            if (capture && sessionStorage.getItem('reloadOnSave') === 'yes') {
+              sessionStorage.removeItem('reloadOnSave');
+              location.reload();
+            }
+          }
+        };
+      `,
+    });
+    await startSignedIn();
+    await mapReady(page);
+    await openOfflineRegistration(page, control);
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await fillFields(page, [
+      ['Nombre negocio', 'Abarrotes Uno'],
+      ['Teléfono 1', '5512345678'],
+    ]);
+    await page.evaluate(() => sessionStorage.setItem('reloadOnSave', 'yes'));
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await reloaded;
+    await mapReady(page);
+    await expect(page.getByTestId('offline-form')).toHaveCount(0);
+
+    await openSync(page);
+    await expect(cards(page).first()).toBeVisible();
+    const kept = await cards(page).allTextContents();
+    expect([['0 - Abarrotes Uno'], [EMPTY]]).toContainEqual(kept);
+    if (kept[0] === EMPTY) {
+      expect(await serverClients(control)).toEqual([]);
+      return;
+    }
+    await synchronizeAll(page);
+    expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
+  });
+
   test('reload right after a save and after a status change kept on the phone: both records are there', async ({
     page,
     context,
@@ -310,10 +354,15 @@ test.describe('fault runs', () => {
     await keepFixesComing(second);
     await second.goto('/');
     await mapReady(second);
-    await expect(second.getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(second.getByTestId('other-tab-notice')).toHaveText([OTHER_TAB]);
     await expect(page.getByTestId('other-tab-notice')).toHaveCount(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-map.png') });
+    // The menu covers most of the map's band: it says so itself, beside its count.
     await openMenu(second);
+    await expect(menu(second).getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(menu(second).getByTestId('count-badge')).toHaveCount(0);
+    await expect.poll(async () => (await menu(second).boundingBox())?.x).toBe(0);
+    await second.screenshot({ path: test.info().outputPath('second-tab-menu.png') });
     await menuItem(second, 'Sincronizar datos');
     await expect(syncPage(second).getByText(OTHER_TAB)).toBeVisible();
     await expect(syncPage(second).getByText(EMPTY)).toHaveCount(0);
@@ -339,5 +388,48 @@ test.describe('fault runs', () => {
     await expect(cards(second)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
     await synchronizeAll(second);
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Tienda Dos']);
+  });
+
+  test('a status change and a capture that a second tab cannot keep say the app is open in another tab', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await standNear(context, 5);
+    await startSignedIn();
+    await mapReady(page);
+    const second = await context.newPage();
+    await keepFixesComing(second);
+    await second.goto('/');
+    await mapReady(second);
+
+    // No answer from the server: the change would be kept as an incident, which this tab cannot store.
+    await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '', always: true });
+    await openCard(second);
+    await pressCardButton(second, 'Registrar Incidencia');
+    await pick(second, 'Cliente cerrado');
+    await dialog(second).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(second.getByRole('status')).toContainText(OTHER_TAB);
+    await expect(second.getByTestId('client-status')).toBeVisible();
+    await expect(second.getByText('Cliente actualizado con éxito')).toHaveCount(0);
+    await second.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();
+
+    await openOfflineRegistration(second, control);
+    await second.getByRole('button', { name: 'No', exact: true }).click();
+    await fillAndSave(second, [
+      ['Nombre negocio', 'Abarrotes Uno'],
+      ['Teléfono 1', '5512345678'],
+    ]);
+    const aviso = second.getByRole('dialog', { name: 'Aviso' });
+    await expect(aviso).toContainText('Ocurrió un error:');
+    await expect(aviso.locator('b')).toHaveText(OTHER_TAB);
+    await aviso.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(second.getByTestId('offline-form')).toBeVisible();
+
+    // Nothing reached the first tab's stores, nothing the server.
+    await openSync(page);
+    await expect(cards(page)).toHaveText([EMPTY]);
+    expect((await control.uploads()).statusChanges).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // The check that the phone packaging makes of a built web app: the phones
 // talk to their servers over HTTPS only, so every address the build names
 // (its record app-addresses.json, written by the build) must be an https://
-// scheme and host. Loopback addresses are refused too: on a phone they name
-// the phone itself.
+// scheme and host. A loopback http:// address is refused like any other
+// (the browser builds may use one; the phones may not).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

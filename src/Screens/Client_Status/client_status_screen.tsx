@@ -13,6 +13,7 @@
 import { useState } from 'react';
 import type { Client } from '../../components/client';
 import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
+import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { useNavigator } from '../../components/routes';
@@ -70,7 +71,9 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
   }));
 
   const confirm = (picked: string): void => {
-    void _updateStatus(userId, client.idCliente, Number(picked)).then((futureUpdateStatus) => {
+    // Without the stores (another tab holds them) the change is kept nowhere: the scout is told so.
+    const otherTab = (): void => showNotice(OTHER_TAB_MESSAGE);
+    void _updateStatus(userId, client.idCliente, Number(picked), otherTab).then((futureUpdateStatus) => {
       if (futureUpdateStatus === STATUS_CHANGED) {
         startTime(route);
         _showToast();

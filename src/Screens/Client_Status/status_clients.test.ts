@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
@@ -142,11 +143,16 @@ describe('_updateStatus', () => {
   });
 
   // The outcome of the write decides what is yielded, so the write is waited for.
-  it('yields 0 and prints "no pude insertar:" when the incident cannot be stored', async () => {
+  it.each<[string, string, number]>([
+    ['a disk failure', 'disk I/O error', 0],
+    ['another tab holding the stores', OTHER_TAB_MESSAGE, 1],
+  ])('yields 0 and prints "no pude insertar:" when the incident cannot be stored (%s); another tab is told', async (_case, message, told) => {
     http.failNetwork(STATUS_CHANGE_PATH);
-    sqlite.failNext(/INSERT INTO clientesIncidencia/, 'disk I/O error');
-    expect(await _updateStatus(7, 1234, 2)).toBe(0);
+    sqlite.failNext(/INSERT INTO clientesIncidencia/, message);
+    const onOtherTab = vi.fn();
+    expect(await _updateStatus(7, 1234, 2, onOtherTab)).toBe(0);
     expect(await incidents()).toEqual([]);
-    expect(lines().at(-1)).toMatch(/^no pude insertar:.*disk I\/O error/);
+    expect(lines().at(-1)).toBe(`no pude insertar:${message}`);
+    expect(onOtherTab).toHaveBeenCalledTimes(told);
   });
 });

@@ -18,6 +18,14 @@ import { OTHER_TAB_MESSAGE, readRequest, type WorkerReply, type WorkerRequest } 
 /** Four databases, their journals and temporary files; the pool's default of 6 is too small. */
 const POOL_SLOTS = 16;
 
+/**
+ * The slots a fresh install creates before its first operation: the four
+ * databases and one journal each. Each slot is a file created one after the
+ * other (about 30 ms each), so the rest up to `POOL_SLOTS` are added once no
+ * request is waiting, instead of holding up the first writes.
+ */
+const FIRST_SLOTS = 8;
+
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
 
@@ -66,12 +74,12 @@ async function loadEngine(): Promise<Engine> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
-        initialCapacity: POOL_SLOTS,
+        initialCapacity: FIRST_SLOTS,
         // A failed start must never delete the stored databases.
         preserveOnInitFailure: true,
         ...{ forceReinitIfPreviouslyFailed: true },
       });
-      await pool.reserveMinimumCapacity(POOL_SLOTS);
+      await pool.reserveMinimumCapacity(FIRST_SLOTS);
       return { sqlite3, pool };
     } catch (error) {
       if (!heldElsewhere(error)) throw error;
@@ -308,7 +316,62 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
-let turn: Promise<void> = Promise.resolve();
+/**
+ * Requests not yet handled. A run overtakes the opens waiting before it: a
+ * run is only sent once its own file has opened, and files are independent,
+ * so the first writes of a start (the stored scout, the client copy) are not
+ * held behind the opening of stores that only read later. Runs keep their
+ * order among themselves, and so do opens.
+ */
+const pending: WorkerRequest[] = [];
+let handling = false;
+
+function nextRequest(): WorkerRequest | undefined {
+  const run = pending.findIndex((request) => request.kind === 'run');
+  return pending.splice(run === -1 ? 0 : run, 1)[0];
+}
+
+/** Lets the messages already posted to this worker arrive before the next request is picked. */
+function messagesIn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Adds the pool's remaining slots once nothing waits; a failure leaves the pool as it is. */
+async function completePool(): Promise<void> {
+  if (engine === null) return;
+  try {
+    const { pool } = await engine;
+    if (pool.getCapacity() < POOL_SLOTS) await pool.reserveMinimumCapacity(POOL_SLOTS);
+  } catch (error) {
+    console.log('SQLite worker: the storage pool could not grow:', errorText(error));
+  }
+}
+
+async function handleAll(): Promise<void> {
+  handling = true;
+  try {
+    for (;;) {
+      // An open takes a while: a run posted meanwhile goes first.
+      if (pending.some((request) => request.kind === 'open')) await messagesIn();
+      const request = nextRequest();
+      if (request === undefined) {
+        await completePool();
+        if (pending.length === 0) return;
+        continue;
+      }
+      scope.postMessage(await handle(request));
+    }
+  } finally {
+    handling = false;
+  }
+}
 
 scope.addEventListener('message', (event) => {
   const request = readRequest(event.data);
@@ -316,5 +379,6 @@ scope.addEventListener('message', (event) => {
     console.log('SQLite worker: a message that is not a request was ignored.');
     return;
   }
-  turn = turn.then(async () => scope.postMessage(await handle(request)));
+  pending.push(request);
+  if (!handling) void handleAll();
 });
