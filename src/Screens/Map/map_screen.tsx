@@ -7,7 +7,7 @@
  * again. This file is the screen's entry point; the scout context, the client
  * fetch and the map's parts live in the sibling modules.
  */
-import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
 import type { ClientsList } from '../../components/client';
@@ -22,7 +22,6 @@ import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navig
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { fetchClients } from './fetch_clients';
-import type { MapViewProps } from './map_view';
 import { MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius_sheet';
 import { rememberScout } from './scout_context';
@@ -30,22 +29,8 @@ import { ZoomChannel } from './zoom_channel';
 import './map_screen.css';
 
 /** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
-let loadedMapView: typeof import('./map_view') | null = null;
-const loadMapView = () =>
-  import('./map_view').then((module) => {
-    loadedMapView = module;
-    return module;
-  });
-const LazyMapView = lazy(() => loadMapView().then((module) => ({ default: module.MapView })));
-
-/**
- * The map view once its code is here, else the lazy one. Code that has already
- * arrived is used directly: React reveals a lazy component that suspended only
- * after its fallback's minimum time (about 300 ms), even when the code is there.
- */
-function mapViewComponent(): ComponentType<MapViewProps> {
-  return loadedMapView?.MapView ?? LazyMapView;
-}
+const loadMapView = () => import('./map_view');
+const MapView = lazy(() => loadMapView().then((module) => ({ default: module.MapView })));
 
 /**
  * Fetches the map view's code and starts its pin workers ahead of the first
@@ -79,8 +64,6 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   const overlays = useOverlay();
   const [futureClients, setFutureClients] = useState<Result<ClientsList> | null>(null);
   const [zoomChannel] = useState(() => new ZoomChannel());
-  // Chosen once: changing it later would make a new map.
-  const [MapView] = useState(mapViewComponent);
   // Lives as long as this screen: the radius sheet starts at "1" on every new map screen.
   const selectedKilometers = useRef({ value: '1' });
   const radiusSheet = useRef<OverlayHandle | null>(null);
