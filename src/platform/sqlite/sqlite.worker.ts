@@ -21,10 +21,12 @@ const POOL_SLOTS = 16;
 /**
  * The slots a fresh install creates before its first operation: the four
  * databases and one journal each. Each slot is a file created one after the
- * other (about 30 ms each), so the rest up to `POOL_SLOTS` are added once no
- * request is waiting, instead of holding up the first writes.
+ * other (about 15–30 ms each), so the rest up to `POOL_SLOTS` are added once
+ * no request has come for `POOL_GROWTH_IDLE_MS`, instead of holding up the
+ * first writes (which are sent while the start is still busy).
  */
 const FIRST_SLOTS = 8;
+const POOL_GROWTH_IDLE_MS = 1000;
 
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
@@ -343,15 +345,35 @@ function messagesIn(): Promise<void> {
   });
 }
 
-/** Adds the pool's remaining slots once nothing waits; a failure leaves the pool as it is. */
+let poolComplete = false;
+
+/** Adds the pool's remaining slots; a failure leaves the pool as it is, to be tried again later. */
 async function completePool(): Promise<void> {
   if (engine === null) return;
   try {
     const { pool } = await engine;
     if (pool.getCapacity() < POOL_SLOTS) await pool.reserveMinimumCapacity(POOL_SLOTS);
+    poolComplete = true;
   } catch (error) {
     console.log('SQLite worker: the storage pool could not grow:', errorText(error));
   }
+}
+
+let growth: ReturnType<typeof setTimeout> | null = null;
+
+/** Grows the pool after a quiet spell; a request coming first puts it off again. */
+function growWhenQuiet(): void {
+  if (poolComplete) return;
+  if (growth !== null) clearTimeout(growth);
+  growth = setTimeout(() => {
+    growth = null;
+    if (handling) return;
+    handling = true;
+    void completePool().finally(() => {
+      handling = false;
+      if (pending.length > 0) void handleAll();
+    });
+  }, POOL_GROWTH_IDLE_MS);
 }
 
 async function handleAll(): Promise<void> {
@@ -361,15 +383,12 @@ async function handleAll(): Promise<void> {
       // An open takes a while: a run posted meanwhile goes first.
       if (pending.some((request) => request.kind === 'open')) await messagesIn();
       const request = nextRequest();
-      if (request === undefined) {
-        await completePool();
-        if (pending.length === 0) return;
-        continue;
-      }
+      if (request === undefined) return;
       scope.postMessage(await handle(request));
     }
   } finally {
     handling = false;
+    if (engine !== null) growWhenQuiet();
   }
 }
 
@@ -380,5 +399,9 @@ scope.addEventListener('message', (event) => {
     return;
   }
   pending.push(request);
+  if (growth !== null) {
+    clearTimeout(growth);
+    growth = null;
+  }
   if (!handling) void handleAll();
 });
