@@ -106,7 +106,7 @@ const STREETS = [
 const NEIGHBOURHOODS = ['Centro', 'Guerrero', 'Doctores', 'Obrera', 'Morelos', 'Tabacalera', 'Juárez', 'Roma Norte'];
 
 /** mulberry32: small, fast and the same on every machine, so the seed never moves. */
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

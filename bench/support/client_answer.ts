@@ -1,16 +1,6 @@
 /** The client answers the benchmarks feed to the app: like the server's, and the same on every run. */
+import { seededRandom } from '../../devserver/seed';
 
-/** The same numbers on every run (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A client answer like the server's: `count` clients within about 6 km of the demo centre, all members texts. */
 export function clientAnswer(count: number): string {

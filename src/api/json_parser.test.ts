@@ -3,6 +3,7 @@ import { parseJson } from './json';
 import { MAX_NESTING } from './json_parser';
 import { JsonNumber, type JsonValue } from './json_value';
 import { parseJsonWithLosslessJson } from './lossless_json_reader';
+import { seededRandom } from './test_random';
 import type { Result } from './result';
 
 /** A value in a form where member order, number texts and kinds all count in a comparison. */
@@ -149,17 +150,6 @@ describe('the JSON parser', () => {
   });
 });
 
-/** The same numbers on every run (mulberry32). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(items: readonly T[], random: () => number): T {
   const item = items[Math.floor(random() * items.length)];

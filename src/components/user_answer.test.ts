@@ -14,6 +14,7 @@ import { validateLogin } from './login/validate_login';
 import { _validateUserSession } from './session_check';
 import { userOfText } from './user_answer';
 import { LOGIN_PATH, SESSION_PATH } from '../api/endpoints';
+import { seededRandom } from '../api/test_random';
 
 const SECRET = '482913';
 const GOOD = `{"id_usuario":7,"nombre_usuario":"Ana López","no_colaborador":${SECRET},"status":1}`;
@@ -95,17 +96,6 @@ describe('the collaborator number is never printed', () => {
 });
 
 describe('mutated answers', () => {
-  /** The same numbers on every run (mulberry32). */
-  function seededRandom(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const DAMAGE = ['"', '\\', 'u', '0', '5', 'f', ':', ',', '{', '}', '[', ']', '.', 'e', '-', ' ', '_', 'x'];
 
   /** The text with one to three characters removed, added or replaced. */
