@@ -14,7 +14,8 @@ const root = join(import.meta.dirname, '..');
 const out = join(root, 'build', 'java-tests');
 const PACKAGES = ['http', 'webview'];
 const cores = PACKAGES.map((name) => join(root, 'android', 'app', 'src', 'main', 'java', 'com', 'zelvo', 'trovela', name));
-const tests = PACKAGES.map((name) => join(root, 'android', 'app', 'src', 'jvmTest', 'java', 'com', 'zelvo', 'trovela', name));
+// `testing` holds the runner the test programs share.
+const tests = [...PACKAGES, 'testing'].map((name) => join(root, 'android', 'app', 'src', 'jvmTest', 'java', 'com', 'zelvo', 'trovela', name));
 const ADAPTERS = new Set(['TrovelaHttpPlugin.java', 'NativeWebViewPlugin.java']);
 const KEY_STORE = join(out, 'stand-in.p12');
 // Guards a certificate that lives for one test run on this machine only.

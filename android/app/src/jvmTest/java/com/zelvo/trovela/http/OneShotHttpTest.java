@@ -1,5 +1,6 @@
 package com.zelvo.trovela.http;
 
+import com.zelvo.trovela.testing.Cases;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
@@ -20,8 +21,6 @@ import javax.net.ssl.TrustManagerFactory;
 
 /**
  * The HTTP core against the stand-in server, over plain HTTP and over HTTPS.
- * A plain runner (no test library is available to the build machines):
- * prints "ok - name" or "not ok - name: why" per case.
  *
  * Arguments: the HTTP address, the HTTPS address, the server's PKCS #12
  * file (trusted as the only authority) and its password.
@@ -32,39 +31,26 @@ public final class OneShotHttpTest {
     private static final String STATUSES = "/trovela-nandor/apis/read/readEstatusCliente.php";
     private static final String JSON_TYPE = "application/json; charset=UTF-8";
 
-    private interface Case {
-        void run() throws Exception;
-    }
-
-    private static int failures;
+    private static final Cases cases = new Cases();
     private static OneShotHttp http;
 
     public static void main(String[] args) throws Exception {
         http = new OneShotHttp(trusting(args[2], args[3]));
         for (String base : new String[] { args[0], args[1] }) {
             String scheme = base.substring(0, base.indexOf(':'));
-            check(scheme + ": exact body bytes back for 200 and 500, whatever the content type", () -> exactBodies(base));
-            check(scheme + ": the POST body and its Content-Type arrive byte for byte; a GET carries neither", () -> exactRequest(base));
-            check(scheme + ": a GET query is sent as given, without escaping", () -> rawQuery(base));
-            check(scheme + ": a dropped POST fails and reached the server once", () -> droppedOnce(base, "POST", SESSION));
-            check(scheme + ": a GET redirect is followed on a new connection; a POST redirect comes back as it is", () -> redirects(base));
+            cases.check(scheme + ": exact body bytes back for 200 and 500, whatever the content type", () -> exactBodies(base));
+            cases.check(scheme + ": the POST body and its Content-Type arrive byte for byte; a GET carries neither", () -> exactRequest(base));
+            cases.check(scheme + ": a GET query is sent as given, without escaping", () -> rawQuery(base));
+            cases.check(scheme + ": a dropped POST fails and reached the server once", () -> droppedOnce(base, "POST", SESSION));
+            cases.check(scheme + ": a GET redirect is followed on a new connection; a POST redirect comes back as it is", () -> redirects(base));
         }
         // Over plain HTTP the JDK's own stack resends a GET once after a drop and offers no
         // switch against it; the phones speak HTTPS only, where the core allows one connection.
-        check("https: a dropped GET fails and reached the server once", () -> droppedOnce(args[1], "GET", STATUSES));
-        check("a refused connection fails", OneShotHttpTest::refused);
-        System.exit(failures == 0 ? 0 : 1);
+        cases.check("https: a dropped GET fails and reached the server once", () -> droppedOnce(args[1], "GET", STATUSES));
+        cases.check("a refused connection fails", OneShotHttpTest::refused);
+        cases.exit();
     }
 
-    private static void check(String name, Case test) {
-        try {
-            test.run();
-            System.out.println("ok - " + name);
-        } catch (Throwable e) {
-            failures++;
-            System.out.println("not ok - " + name + ": " + e);
-        }
-    }
 
     private static void exactBodies(String base) throws Exception {
         byte[][] bodies = { bytes(0x22, 0x93, 0xe9, 0x22), bytes(0x7b, 0xc3, 0x28, 0x7d), "{\"a\":1.0}".getBytes(StandardCharsets.UTF_8) };

@@ -1,44 +1,28 @@
 package com.zelvo.trovela.webview;
 
+import com.zelvo.trovela.testing.Cases;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
 
-/**
- * The native web view's plain-Java core. A plain runner (no test library is
- * available to the build machines): prints "ok - name" or "not ok - name: why"
- * per case.
- */
+/** The native web view's plain-Java core. */
 public final class WebViewCoreTest {
-    private interface Case {
-        void run() throws Exception;
-    }
-
-    private static int failures;
+    private static final Cases cases = new Cases();
 
     public static void main(String[] args) {
-        check("a page's start and end are reported once each, in order", WebViewCoreTest::startAndEnd);
-        check("a second end of one page is not reported again", WebViewCoreTest::doubleEnd);
-        check("an end without a start (a page's script replacing it) is not reported", WebViewCoreTest::endWithoutStart);
-        check("a redirect or a second navigation keeps the page loading until the one end", WebViewCoreTest::twoStarts);
-        check("a failed or cancelled navigation ends the loading", WebViewCoreTest::failure);
-        check("a box in CSS pixels lies at device pixels over the app's view", WebViewCoreTest::frame);
-        check("edges are rounded, so boxes that touch in the page still touch", WebViewCoreTest::touchingBoxes);
-        check("a box that is not a box is refused", WebViewCoreTest::badFrames);
-        check("web addresses are opened as given", WebViewCoreTest::goodAddresses);
-        check("file, content, script and relative addresses are refused", WebViewCoreTest::badAddresses);
-        System.exit(failures == 0 ? 0 : 1);
+        cases.check("a page's start and end are reported once each, in order", WebViewCoreTest::startAndEnd);
+        cases.check("a second end of one page is not reported again", WebViewCoreTest::doubleEnd);
+        cases.check("an end without a start (a page's script replacing it) is not reported", WebViewCoreTest::endWithoutStart);
+        cases.check("a redirect or a second navigation keeps the page loading until the one end", WebViewCoreTest::twoStarts);
+        cases.check("a failed or cancelled navigation ends the loading", WebViewCoreTest::failure);
+        cases.check("a box in CSS pixels lies at device pixels over the app's view", WebViewCoreTest::frame);
+        cases.check("edges are rounded, so boxes that touch in the page still touch", WebViewCoreTest::touchingBoxes);
+        cases.check("a box that is not a box is refused", WebViewCoreTest::badFrames);
+        cases.check("web addresses are opened as given", WebViewCoreTest::goodAddresses);
+        cases.check("file, content, script and relative addresses are refused", WebViewCoreTest::badAddresses);
+        cases.exit();
     }
 
-    private static void check(String name, Case test) {
-        try {
-            test.run();
-            System.out.println("ok - " + name);
-        } catch (Throwable e) {
-            failures += 1;
-            System.out.println("not ok - " + name + ": " + e);
-        }
-    }
 
     /** Records the reports as "started url" and "finished url". */
     private static final class Recorder implements PageReports.Listener {
