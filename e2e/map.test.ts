@@ -165,6 +165,8 @@ test.describe('the client copy on the phone', () => {
   }
 
   async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+    // Offline, the app (SQLite's WebAssembly included) comes from the service worker's copy only once it is installed.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
     await context.setOffline(true);
     await reload(page);
     await expect(mapView(page)).toBeVisible();
