@@ -166,7 +166,10 @@ public class NativeWebViewPlugin: CAPPlugin, CAPBridgedPlugin, WKNavigationDeleg
         let alert = UIAlertController(title: nil, message: prompt, preferredStyle: .alert)
         alert.addTextField { field in field.text = defaultText }
         alert.addAction(UIAlertAction(title: "Cancelar", style: .cancel) { _ in completionHandler(nil) })
-        alert.addAction(UIAlertAction(title: "Aceptar", style: .default) { _ in completionHandler(alert.textFields?.first?.text) })
+        // Weak: the action belongs to the alert, which would otherwise hold itself.
+        alert.addAction(UIAlertAction(title: "Aceptar", style: .default) { [weak alert] _ in
+            completionHandler(alert?.textFields?.first?.text)
+        })
         present(alert, otherwise: { completionHandler(nil) })
     }
 
