@@ -20,7 +20,7 @@ enum LinkRoute {
     /// The route of a navigation to `address`; `tapped` tells whether the scout's tap started it.
     static func of(_ address: String?, tapped: Bool) -> Route {
         switch schemeOf(address) {
-        case "tel", "mailto", "geo", "intent":
+        case "tel"?, "mailto"?, "geo"?, "intent"?:
             return tapped ? .system : .ignored
         default:
             return .inView
