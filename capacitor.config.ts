@@ -9,14 +9,17 @@ const config: CapacitorConfig = {
     cleartext: false,
     // Empty: the main view never leaves the app's own pages; any other address
     // it is sent to opens in the phone's browser instead. The web registration
-    // page lives in an iframe, whose own navigations are not affected.
+    // page is shown by the shells' own native web view (the NativeWebView
+    // plugin), whose navigations this list does not govern.
     allowNavigation: [],
   },
   plugins: {
-    // Server calls go through the web view's own fetch (the company server
-    // answers with CORS headers). Capacitor's patched fetch would parse and
-    // re-serialise JSON answers before our decoder sees them, turning 1.0 into 1
-    // and dropping the charset of the answer, so the bridge stays off.
+    // On phones every server, picture and tile request goes through the shells'
+    // own TrovelaHttp plugin, natively: the company server sends no CORS headers,
+    // so the web view's fetch from the app's origin cannot reach it. Capacitor's
+    // bundled HTTP plugin would parse JSON answers and read error bodies as text
+    // before our decoder sees them (1.0 becomes 1, the charset is lost), so it
+    // stays off, and with it the patching of the page's fetch.
     CapacitorHttp: { enabled: false },
     // The native store driver: databases in the app's private Library folder on
     // iOS (never in the folders the galleries empty), unencrypted as on the web.

@@ -300,6 +300,28 @@ test.describe('moving the map', () => {
     expect(centred.longitude).toBeCloseTo(-99.1322, 5);
   });
 
+  test('the compass question (iOS) is asked once, inside the first tap on the map, and not again', async ({ page, control }) => {
+    // Safari's DeviceOrientationEvent.requestPermission, which Chromium lacks: it records whether a tap was under way.
+    await page.addInitScript(() => {
+      const asked: boolean[] = [];
+      Object.assign(DeviceOrientationEvent, {
+        requestPermission: () => {
+          asked.push(navigator.userActivation.isActive);
+          document.documentElement.dataset.compassAsked = JSON.stringify(asked);
+          return Promise.resolve('granted');
+        },
+      });
+    });
+    await control.clients([]);
+    await startSignedIn(page, control);
+    await mapReady(page);
+    await expect(page.locator('html')).not.toHaveAttribute('data-compass-asked');
+    await mapView(page).tap({ position: { x: 195, y: 300 } });
+    await page.getByRole('button', { name: 'Centrar en mi ubicación' }).tap();
+    await mapView(page).tap({ position: { x: 100, y: 200 } });
+    await expect(page.locator('html')).toHaveAttribute('data-compass-asked', '[true]');
+  });
+
   test('a pinch zooms and stops following too', async ({ page, context, control }) => {
     await control.clients([]);
     await startSignedIn(page, control);

@@ -102,6 +102,11 @@ describe('the Android shell', () => {
     );
   });
 
+  it("declares no camera permission: the registration page's photos go through the camera app, which Android refuses to an app that declares it without holding it", () => {
+    const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map((element) => attribute(element, 'name'));
+    expect(permissions).not.toContain('android.permission.CAMERA');
+  });
+
   it('has the native SQLite plugin wired in by cap sync', () => {
     expect(projectFile('android/capacitor.settings.gradle')).toContain("include ':capacitor-community-sqlite'");
     expect(projectFile('android/app/capacitor.build.gradle')).toContain("project(':capacitor-community-sqlite')");
@@ -117,6 +122,13 @@ describe('the iOS shell', () => {
 
   it('explains the location request in Spanish', () => {
     expect(info.NSLocationWhenInUseUsageDescription).toBe(LOCATION_TEXT);
+  });
+
+  it("explains in Spanish the camera and the photo library, which the registration page's file inputs reach", () => {
+    expect(info.NSCameraUsageDescription).toBe('El formulario de registro de clientes puede pedirte una foto; la cámara solo se abre cuando tú lo eliges.');
+    expect(info.NSPhotoLibraryUsageDescription).toBe(
+      'El formulario de registro de clientes puede pedirte una foto de tu galería; solo se envía la que tú eliges.',
+    );
   });
 
   it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])('%s allows portrait up and down only', (key) => {
@@ -148,8 +160,15 @@ describe('the iOS shell', () => {
     'PageReports.swift',
     'PageAddress.swift',
     'ViewFrame.swift',
+    'LinkRoute.swift',
   ])('builds %s into the app', (file) => {
     expect(projectFile('ios/App/App.xcodeproj/project.pbxproj')).toContain(`/* ${file} in Sources */,`);
+  });
+
+  it('gives every object of the Xcode project an id of its own', () => {
+    const ids = [...projectFile('ios/App/App.xcodeproj/project.pbxproj').matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*.*?\*\/ )?= \{/gm)].map((match) => match[1]);
+    expect(ids.length).toBeGreaterThan(20);
+    expect(ids.filter((id, index) => ids.indexOf(id) !== index)).toEqual([]);
   });
 
   it('has the native SQLite plugin wired in by cap sync', () => {

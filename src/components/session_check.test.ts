@@ -205,6 +205,23 @@ describe('_validateUserSession', () => {
     expect(result.ok ? result.value.nombreUsuario : result.failure.shown).toBe(sent === null ? 'bridge gone' : 'Ana López');
   });
 
+  it('on a phone without an identifier (no identifier in the plugin\'s answer) sends "null"', async () => {
+    const withoutIdentifier = {
+      getInfo: (): Promise<DeviceInfo> => Promise.resolve({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'X', manufacturer: 'Y', isVirtual: false, webViewVersion: '120' }),
+      getId: () => {
+        // The bridge drops members that are null: Android's answer then has no identifier at all.
+        const id = { identifier: 'x' };
+        Reflect.deleteProperty(id, 'identifier');
+        return Promise.resolve(id);
+      },
+    };
+    installPlatform(createFakePlatform({ http, device: createCapacitorDeviceService({ device: withoutIdentifier, getPlatform: () => 'android' }) }));
+    http.answerJson(SESSION_PATH, ANA);
+    const result = await check();
+    expect(http.requests.map((request) => request.bodyText)).toEqual(['{"id_dispositivo":"null"}']);
+    expect(result.ok && result.value.nombreUsuario).toBe('Ana López');
+  });
+
   it.each([
     ['never answered', (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), 2000],
     ['answered after 2.5 s', (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA, { delayMs: 2500 }), 2000],

@@ -11,6 +11,11 @@ import WebKit
 /// show the system's dialogs; zoom is the page's; media waits for a tap; no
 /// bridge is put on the page. Back is the app's: no swipe back inside the view.
 ///
+/// `tel:`, `mailto:`, `geo:` and `intent:` links tapped by the scout go to the system
+/// and the page stays (LinkRoute). A file input opens WebKit's own menu (photo library,
+/// camera, files), for which Info.plist carries the camera and photo-library texts; a
+/// page's request for the position is WebKit's own question to the scout, for each site.
+///
 /// Mirrors NativeWebViewPlugin.java of the Android shell; the logic lives in
 /// PageReports, ViewFrame and PageAddress.
 @objc(NativeWebViewPlugin)
@@ -119,6 +124,31 @@ public class NativeWebViewPlugin: CAPPlugin, CAPBridgedPlugin, WKNavigationDeleg
 
     // MARK: - WKNavigationDelegate
 
+    public func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
+                        decisionHandler: @escaping (WKNavigationActionPolicy) -> Void) {
+        let address = navigationAction.request.url?.absoluteString
+        switch LinkRoute.of(address, tapped: navigationAction.navigationType == .linkActivated) {
+        case .inView:
+            decisionHandler(.allow)
+        case .ignored:
+            decisionHandler(.cancel)
+        case .system:
+            decisionHandler(.cancel)
+            handOver(webView, address: address ?? "")
+        }
+    }
+
+    /// A tapped outside link to the app that handles it; with none, an intent link's web fallback loads in the view.
+    private func handOver(_ webView: WKWebView, address: String) {
+        guard let url = URL(string: address) else { return }
+        let fallback = LinkRoute.fallbackOf(address).flatMap { URL(string: $0) }
+        UIApplication.shared.open(url, options: [:]) { [weak webView] opened in
+            if !opened, let fallback = fallback {
+                webView?.load(URLRequest(url: fallback))
+            }
+        }
+    }
+
     public func webView(_ webView: WKWebView, didStartProvisionalNavigation navigation: WKNavigation!) {
         pagesOf(webView)?.started(webView.url?.absoluteString ?? "")
     }
@@ -166,7 +196,10 @@ public class NativeWebViewPlugin: CAPPlugin, CAPBridgedPlugin, WKNavigationDeleg
         let alert = UIAlertController(title: nil, message: prompt, preferredStyle: .alert)
         alert.addTextField { field in field.text = defaultText }
         alert.addAction(UIAlertAction(title: "Cancelar", style: .cancel) { _ in completionHandler(nil) })
-        alert.addAction(UIAlertAction(title: "Aceptar", style: .default) { _ in completionHandler(alert.textFields?.first?.text) })
+        // Weak: the action belongs to the alert, which would otherwise hold itself.
+        alert.addAction(UIAlertAction(title: "Aceptar", style: .default) { [weak alert] _ in
+            completionHandler(alert?.textFields?.first?.text)
+        })
         present(alert, otherwise: { completionHandler(nil) })
     }
 

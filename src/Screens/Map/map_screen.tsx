@@ -17,6 +17,7 @@ import { useNavigator } from '../../components/routes';
 import { OtherTabNotice } from '../../components/other_tab_notice';
 import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
+import { platform } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
@@ -134,7 +135,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   return (
     <div data-testid="map-page" className="map-page">
       <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} />
-      <div className="map-page-body">
+      {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
+      <div className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
         </Suspense>

@@ -20,7 +20,7 @@ function plugin(id: DeviceId | Error, description: DeviceInfo | Error = info): D
   return { getInfo: () => answer(description), getId: () => answer(id) };
 }
 
-/** What a plugin of another version might answer: no identifier member at all. */
+/** What Android's plugin answers on a phone whose identifier is null: the bridge drops the member. */
 function withoutIdentifier(): DeviceId {
   const id: DeviceId = { identifier: 'x' };
   Reflect.deleteProperty(id, 'identifier');
@@ -38,11 +38,12 @@ describe('device description from the plugin', () => {
     expect(await service.platform()).toBe(expected);
   });
 
-  it.each([
-    ['the identifier', 'a1b2c3d4e5f60718', 'a1b2c3d4e5f60718'],
-    ['null for an empty identifier', '', null],
-  ])('carries %s', async (_case, identifier, expected) => {
-    const service = createCapacitorDeviceService({ device: plugin({ identifier }), getPlatform: () => 'android' });
+  it.each<[string, () => DeviceId, string | null]>([
+    ['the identifier', () => ({ identifier: 'a1b2c3d4e5f60718' }), 'a1b2c3d4e5f60718'],
+    ['null for an empty identifier', () => ({ identifier: '' }), null],
+    ['null for an answer without an identifier (a phone that has none)', withoutIdentifier, null],
+  ])('carries %s', async (_case, id, expected) => {
+    const service = createCapacitorDeviceService({ device: plugin(id()), getPlatform: () => 'android' });
     const android = await service.androidDescription();
     expect(android.androidId).toBe(expected);
     expect(android.version.sdkInt).toBe(33);
@@ -65,11 +66,6 @@ describe('device description from the plugin', () => {
       'a plugin missing from the shell',
       plugin(new CapacitorException('"Device" plugin is not implemented on android', ExceptionCode.Unimplemented)),
       '"Device" plugin is not implemented on android',
-    ],
-    [
-      'an answer without an identifier text',
-      { getInfo: () => Promise.resolve(info), getId: () => Promise.resolve(withoutIdentifier()) },
-      'The device plugin gave no identifier text.',
     ],
   ])('passes on %s as it is', async (_case, device, message) => {
     const service = createCapacitorDeviceService({ device, getPlatform: () => 'android' });

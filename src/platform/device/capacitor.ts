@@ -23,6 +23,13 @@ export interface CapacitorDeviceDeps {
   getPlatform?: () => string;
 }
 
+/** The identifier text of the plugin's answer; null when it holds none (absent, not a text, or empty). */
+function identifierOf(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null || !('identifier' in answer)) return null;
+  const { identifier } = answer;
+  return typeof identifier === 'string' && identifier !== '' ? identifier : null;
+}
+
 export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): DeviceInfoService {
   const device = deps.device ?? Device;
   const getPlatform = deps.getPlatform ?? (() => Capacitor.getPlatform());
@@ -32,13 +39,17 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
    * that is the platform's own failure to describe the device. Anything else
    * is a failure of another kind and is passed on as it is: a plugin or method
    * missing from the shell (the same exception, coded "UNIMPLEMENTED"), a
-   * broken bridge, an answer without an identifier text.
+   * broken bridge.
+   *
+   * A phone without an identifier is no failure: Android's plugin then answers
+   * without an `identifier` member at all (the bridge drops members that are
+   * null), iOS's with an empty text. Both give null, which the session gate
+   * sends as "null".
    */
   const describe = async (): Promise<{ info: DeviceInfo; identifier: string | null }> => {
     try {
       const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
-      if (typeof id.identifier !== 'string') throw new TypeError('The device plugin gave no identifier text.');
-      return { info, identifier: id.identifier === '' ? null : id.identifier };
+      return { info, identifier: identifierOf(id) };
     } catch (error) {
       if (error instanceof CapacitorException && error.code !== ExceptionCode.Unimplemented) throw new PlatformDescriptionError();
       throw error;

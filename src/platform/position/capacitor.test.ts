@@ -51,7 +51,7 @@ function setUp() {
   const service = createCapacitorPositionService({
     geolocation: plugin,
     storage: null,
-    compass: { hasAbsoluteEvents: false, listenAbsolute: () => () => undefined, listenRelative: () => () => undefined },
+    compass: { hasAbsoluteEvents: false, requestPermission: null, listenAbsolute: () => () => undefined, listenRelative: () => () => undefined },
   });
   return { plugin, service };
 }

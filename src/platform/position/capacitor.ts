@@ -17,11 +17,13 @@
  * The compass: @capacitor/motion forwards the web view's 'deviceorientation'
  * events, which carry the compass on iOS; Android's web view has the compass
  * only in 'deviceorientationabsolute', taken from the window where it exists.
+ * iOS's web view sends none of them until the page has asked for them from a
+ * tap (`allowCompass`).
  */
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type Position as PluginPosition, type PositionOptions } from '@capacitor/geolocation';
 import { Motion } from '@capacitor/motion';
-import { type CompassSource, listenOn, type OrientationEventTarget, watchCompass } from './heading';
+import { type CompassSource, compassQuestion, listenOn, orientationPermissionOf, type OrientationEventTarget, watchCompass } from './heading';
 import { LastKnownPosition, type PositionStorage } from './last_known';
 import type { LocationPermission, Position, PositionService } from './position';
 import { settleWithin } from './time_guard';
@@ -49,6 +51,7 @@ const CACHED_FIX_WAIT_MS = 1_000;
 export function createCapacitorPositionService(deps: CapacitorPositionDeps = phonePositionDeps()): PositionService {
   const { geolocation } = deps;
   const lastKnown = new LastKnownPosition(deps.storage);
+  const askCompass = compassQuestion(deps.compass);
 
   const ask = async (options: PositionOptions, timeoutMs: number | null): Promise<Position> => {
     const position = await settleWithin<Position>(timeoutMs, (resolve, reject) => {
@@ -121,6 +124,10 @@ export function createCapacitorPositionService(deps: CapacitorPositionDeps = pho
     watchHeading(onHeading) {
       return watchCompass(deps.compass, onHeading);
     },
+
+    allowCompass() {
+      askCompass();
+    },
   };
 }
 
@@ -152,6 +159,7 @@ function phonePositionDeps(): CapacitorPositionDeps {
 function phoneCompassSource(win: OrientationEventTarget & object): CompassSource {
   return {
     hasAbsoluteEvents: 'ondeviceorientationabsolute' in win,
+    requestPermission: orientationPermissionOf(win),
     listenAbsolute: (listener) => listenOn(win, 'deviceorientationabsolute', listener),
     listenRelative: (listener) => {
       let stopped = false;

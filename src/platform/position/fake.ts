@@ -24,6 +24,8 @@ export class FakePositionService implements PositionService {
   readonly currentRequests: Array<number | null> = [];
   checkCount = 0;
   requestCount = 0;
+  /** How often a tap asked for the compass. */
+  compassRequests = 0;
 
   setServicesEnabled(on: boolean): void {
     this.services = on;
@@ -110,6 +112,10 @@ export class FakePositionService implements PositionService {
     const watcher = (position: Position): void => onPosition(position);
     this.positionWatchers.add(watcher);
     return () => this.positionWatchers.delete(watcher);
+  }
+
+  allowCompass(): void {
+    this.compassRequests += 1;
   }
 
   watchHeading(onHeading: (degrees: number | null) => void): () => void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headingOf, readingOf, watchCompass, windowCompassSource } from './heading';
+import { type CompassSource, compassQuestion, headingOf, orientationPermissionOf, readingOf, watchCompass, windowCompassSource } from './heading';
 
 describe('heading of an orientation event', () => {
   it.each([
@@ -58,5 +58,81 @@ describe('compass on the window', () => {
     watchCompass(windowCompassSource(win), (degrees) => headings.push(degrees));
     win.fire('deviceorientation', { alpha: 30, webkitCompassHeading: 200 });
     expect(headings).toEqual([200]);
+  });
+});
+
+/** A compass source whose events and permission answer the test scripts; `answer` null: the system has no question. */
+function fakeSource(answer: 'granted' | 'denied' | Error | null) {
+  const calls: string[] = [];
+  const listeners = new Set<(event: object) => void>();
+  let granted = false;
+  const source: CompassSource = {
+    hasAbsoluteEvents: false,
+    requestPermission:
+      answer === null
+        ? null
+        : () => {
+            calls.push('asked');
+            if (answer instanceof Error) return Promise.reject(answer);
+            granted = answer === 'granted';
+            return Promise.resolve(answer);
+          },
+    listenAbsolute: () => () => undefined,
+    listenRelative: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  /** Safari's rule: no events until the question was answered yes. */
+  const turn = (degrees: number): void => {
+    if (answer !== null && !granted) return;
+    for (const listener of listeners) listener({ alpha: 0, webkitCompassHeading: degrees });
+  };
+  return { source, calls, turn };
+}
+
+describe('the compass question (iOS asks for the orientation events from a tap)', () => {
+  it.each([
+    ['granted: the heading shows', 'granted' as const, [90]],
+    ['refused: the heading stays off', 'denied' as const, []],
+    ['failed: the heading stays off, nothing thrown', new Error('NotAllowedError'), []],
+  ])('is asked at the first tap, inside it, and never again (%s)', async (_case, answer, headings) => {
+    const { source, calls, turn } = fakeSource(answer);
+    const seen: Array<number | null> = [];
+    watchCompass(source, (degrees) => seen.push(degrees));
+    const ask = compassQuestion(source);
+    turn(45);
+    ask();
+    // Asked synchronously, in the tap's own handler: Safari refuses the question after an await.
+    expect(calls).toEqual(['asked']);
+    ask();
+    ask();
+    await Promise.resolve();
+    turn(90);
+    expect(calls).toEqual(['asked']);
+    expect(seen).toEqual(headings);
+  });
+
+  it('asks nothing where the system has no question (Android, desktop browsers)', () => {
+    const { source, calls, turn } = fakeSource(null);
+    const seen: Array<number | null> = [];
+    watchCompass(source, (degrees) => seen.push(degrees));
+    compassQuestion(source)();
+    turn(10);
+    expect(calls).toEqual([]);
+    expect(seen).toEqual([10]);
+  });
+
+  it('finds requestPermission on the window\'s DeviceOrientationEvent, called on its class', async () => {
+    class SafariOrientationEvent {
+      static requestPermission(this: unknown): Promise<string> {
+        return Promise.resolve(this === SafariOrientationEvent ? 'granted' : 'called off its class');
+      }
+    }
+    const request = orientationPermissionOf({ DeviceOrientationEvent: SafariOrientationEvent });
+    expect(await request?.()).toBe('granted');
+    expect(orientationPermissionOf({ DeviceOrientationEvent: class ChromiumOrientationEvent {} })).toBeNull();
+    expect(orientationPermissionOf({})).toBeNull();
+    expect(windowCompassSource(new FakeWindow(true)).requestPermission).toBeNull();
   });
 });

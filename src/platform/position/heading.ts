@@ -19,6 +19,12 @@ export interface OrientationReading {
 export interface CompassSource {
   /** Whether 'deviceorientationabsolute' events exist here. */
   readonly hasAbsoluteEvents: boolean;
+  /**
+   * `DeviceOrientationEvent.requestPermission` where the system has it (Safari
+   * and iOS's web view, which send no orientation events until the page has
+   * asked it from a tap), else null.
+   */
+  readonly requestPermission: (() => Promise<unknown>) | null;
   listenAbsolute(listener: (event: object) => void): () => void;
   listenRelative(listener: (event: object) => void): () => void;
 }
@@ -62,10 +68,39 @@ export function watchCompass(source: CompassSource, onHeading: (degrees: number 
   return listen((event) => onHeading(headingOf(readingOf(event), fromAbsolute)));
 }
 
+/**
+ * The compass question for a tap of the scout: asks the system once, inside
+ * the tap's own handler (Safari refuses the question anywhere else), and only
+ * where the system has it. A refusal leaves the heading off; it is not asked
+ * again while the app runs.
+ */
+export function compassQuestion(source: CompassSource): () => void {
+  let asked = false;
+  return () => {
+    if (asked || source.requestPermission === null) return;
+    asked = true;
+    source.requestPermission().catch(() => undefined);
+  };
+}
+
+/** `DeviceOrientationEvent.requestPermission` of a window, called on its class; null where it does not exist. */
+export function orientationPermissionOf(target: object): (() => Promise<unknown>) | null {
+  if (!('DeviceOrientationEvent' in target)) return null;
+  const eventClass: unknown = target.DeviceOrientationEvent;
+  if (typeof eventClass !== 'function' || !('requestPermission' in eventClass)) return null;
+  const request: unknown = eventClass.requestPermission;
+  if (typeof request !== 'function') return null;
+  return () => {
+    const answer: unknown = Reflect.apply(request, eventClass, []);
+    return Promise.resolve(answer);
+  };
+}
+
 /** The browser's own events, on `window`. */
 export function windowCompassSource(target: OrientationEventTarget & object): CompassSource {
   return {
     hasAbsoluteEvents: 'ondeviceorientationabsolute' in target,
+    requestPermission: orientationPermissionOf(target),
     listenAbsolute: (listener) => listenOn(target, 'deviceorientationabsolute', listener),
     listenRelative: (listener) => listenOn(target, 'deviceorientation', listener),
   };

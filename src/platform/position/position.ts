@@ -33,4 +33,10 @@ export interface PositionService {
   watchPosition(onPosition: (position: Position) => void): () => void;
   /** Continuous compass headings in degrees from north (null while unknown) until the returned function is called. */
   watchHeading(onHeading: (degrees: number | null) => void): () => void;
+  /**
+   * To be called inside the handler of a tap of the scout: asks the system,
+   * once, for the compass where it must be asked first (iOS); elsewhere does
+   * nothing. Without the scout's yes the heading stays unknown.
+   */
+  allowCompass(): void;
 }

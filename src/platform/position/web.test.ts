@@ -71,6 +71,7 @@ class MemoryStorage implements PositionStorage {
 
 const noCompass: CompassSource = {
   hasAbsoluteEvents: false,
+  requestPermission: null,
   listenAbsolute: () => () => undefined,
   listenRelative: () => () => undefined,
 };

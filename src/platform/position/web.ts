@@ -25,12 +25,13 @@
  * |                                                      | timeout: 0`, else null                   |
  * | heading                                              | 'deviceorientationabsolute' or           |
  * |                                                      | 'deviceorientation' events (heading.ts)  |
+ * | compass permission (Safari)                          | asked once from a tap (`allowCompass`)   |
  *
  * The request's `getCurrentPosition` has no time limit: Chromium counts the
  * time its prompt stays open against the limit (with 0 or 1 ms it answers
  * TIMEOUT before the scout has chosen).
  */
-import { type CompassSource, type OrientationEventTarget, watchCompass, windowCompassSource } from './heading';
+import { type CompassSource, compassQuestion, type OrientationEventTarget, watchCompass, windowCompassSource } from './heading';
 import { LastKnownPosition, type PositionStorage } from './last_known';
 import type { LocationPermission, Position, PositionService } from './position';
 import { settleWithin } from './time_guard';
@@ -93,6 +94,7 @@ const PERMISSION_DENIED = 1;
 export function createWebPositionService(deps: WebPositionDeps): PositionService {
   const { geolocation, permissions } = deps;
   const lastKnown = new LastKnownPosition(deps.storage);
+  const askCompass = compassQuestion(deps.compass);
 
   const permissionStatus = async (): Promise<BrowserPermissionStatus | null> => {
     if (permissions === undefined) return null;
@@ -199,6 +201,10 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
 
     watchHeading(onHeading) {
       return watchCompass(deps.compass, onHeading);
+    },
+
+    allowCompass() {
+      askCompass();
     },
   };
 }

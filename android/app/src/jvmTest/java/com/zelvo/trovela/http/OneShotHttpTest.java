@@ -1,10 +1,21 @@
 package com.zelvo.trovela.http;
 
 import com.zelvo.trovela.testing.Cases;
+import java.io.ByteArrayOutputStream;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.CookieHandler;
+import java.net.CookieManager;
+import java.net.CookiePolicy;
+import java.net.HttpCookie;
+import java.net.HttpURLConnection;
 import java.net.ServerSocket;
+import java.net.Socket;
+import java.net.SocketTimeoutException;
+import java.net.URI;
+import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.security.KeyStore;
 import java.util.ArrayList;
@@ -48,6 +59,11 @@ public final class OneShotHttpTest {
         // switch against it; the phones speak HTTPS only, where the core allows one connection.
         cases.check("https: a dropped GET fails and reached the server once", () -> droppedOnce(args[1], "GET", STATUSES));
         cases.check("a refused connection fails", OneShotHttpTest::refused);
+        cases.check("with a process-wide cookie manager installed, no cookie is sent or stored; other callers keep theirs",
+                () -> noCookies(args[0]));
+        cases.check("a cookie manager installed after the first request is kept out as well", () -> laterCookieManager(args[0]));
+        cutBodies();
+        silentServers();
         cases.exit();
     }
 
@@ -125,6 +141,155 @@ public final class OneShotHttpTest {
             throw new AssertionError("no failure");
         } catch (IOException expected) {
             expect(String.valueOf(expected.getMessage()).contains("refused"), "message " + expected.getMessage());
+        }
+    }
+
+    private static void noCookies(String base) throws Exception {
+        CookieHandler before = CookieHandler.getDefault();
+        try {
+            CookieManager jar = new CookieManager(null, CookiePolicy.ACCEPT_ALL);
+            CookieHandler.setDefault(jar);
+            URI server = URI.create(base + "/");
+            HttpCookie kept = new HttpCookie("vista", "de-la-web");
+            kept.setPath("/");
+            kept.setVersion(0);
+            jar.getCookieStore().add(server, kept);
+            reset(base);
+            control(base, "fault", "{\"path\":\"" + SESSION + "\",\"status\":200,\"headers\":{\"Content-Type\":\"application/json\","
+                    + "\"Set-Cookie\":\"sesion=del-servidor; Path=/\"},\"body\":\"{}\"}");
+            post(base + SESSION, "{}");
+            http.send(new OneShotHttp.Request("GET", base + STATUSES, headers(), null));
+            String records = records(base);
+            expect(!records.contains("\"cookie\""), "a cookie was sent: " + records);
+            List<HttpCookie> stored = jar.getCookieStore().getCookies();
+            expect(stored.size() == 1 && stored.get(0).getName().equals("vista"), "stored " + stored);
+            // Everyone else still goes through the manager.
+            HttpURLConnection other = (HttpURLConnection) new URL(base + STATUSES).openConnection();
+            other.getInputStream().close();
+            other.disconnect();
+            expect(records(base).contains("vista=de-la-web"), "the other caller lost its cookie");
+        } finally {
+            CookieHandler.setDefault(before);
+        }
+    }
+
+    private static void laterCookieManager(String base) throws Exception {
+        CookieHandler before = CookieHandler.getDefault();
+        try {
+            http.send(new OneShotHttp.Request("GET", base + STATUSES, headers(), null));
+            CookieManager jar = new CookieManager(null, CookiePolicy.ACCEPT_ALL);
+            CookieHandler.setDefault(jar);
+            reset(base);
+            control(base, "fault", "{\"path\":\"" + STATUSES + "\",\"status\":200,\"headers\":{\"Set-Cookie\":\"tarde=1; Path=/\"},\"body\":\"[]\"}");
+            http.send(new OneShotHttp.Request("GET", base + STATUSES, headers(), null));
+            expect(jar.getCookieStore().getCookies().isEmpty(), "stored " + jar.getCookieStore().getCookies());
+        } finally {
+            CookieHandler.setDefault(before);
+        }
+    }
+
+    /** Answers that end before they are whole, each from a loopback server that then closes the connection. */
+    private static void cutBodies() {
+        String[][] table = {
+            { "a body cut short of its Content-Length fails", "HTTP/1.1 200 OK\r\nContent-Length: 100\r\nContent-Type: image/png\r\n\r\n0123456789" },
+            { "an error body cut short of its Content-Length fails", "HTTP/1.1 500 Error\r\nContent-Length: 40\r\n\r\n{\"a\":" },
+            { "a chunked body cut off inside a chunk fails", "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n10\r\n0123456" },
+            { "a chunked body cut off before its last chunk fails", "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n4\r\nabcd\r\n" },
+        };
+        for (String[] row : table) {
+            cases.check(row[0], () -> {
+                try (RawServer server = new RawServer(row[1].getBytes(StandardCharsets.ISO_8859_1), false)) {
+                    OneShotHttp.Answer answer = http.send(new OneShotHttp.Request("GET", server.url(), headers(), null));
+                    throw new AssertionError("no failure: " + answer.status + " with " + answer.body.length + " bytes");
+                } catch (IOException expected) {
+                    // The caller sees the broken connection.
+                }
+            });
+        }
+        cases.check("a whole body of its Content-Length, and a whole chunked body, come back", () -> {
+            String[] whole = {
+                "HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n0123456789",
+                "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n4\r\n0123\r\n6\r\n456789\r\n0\r\n\r\n",
+            };
+            for (String answerText : whole) {
+                try (RawServer server = new RawServer(answerText.getBytes(StandardCharsets.ISO_8859_1), false)) {
+                    OneShotHttp.Answer answer = http.send(new OneShotHttp.Request("GET", server.url(), headers(), null));
+                    expect("0123456789".equals(new String(answer.body, StandardCharsets.ISO_8859_1)), "body " + Arrays.toString(answer.body));
+                }
+            }
+        });
+    }
+
+    /** Servers that accept the connection and then say nothing more, against the core's idle limit made short. */
+    private static void silentServers() {
+        OneShotHttp patient = new OneShotHttp(javax.net.ssl.HttpsURLConnection.getDefaultSSLSocketFactory(), 1_000, 300);
+        String[][] table = {
+            { "a server that never answers ends the request at the idle limit", "" },
+            { "a server that stops in the middle of the body ends the request at the idle limit", "HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n01234" },
+        };
+        for (String[] row : table) {
+            cases.check(row[0], () -> {
+                try (RawServer server = new RawServer(row[1].getBytes(StandardCharsets.ISO_8859_1), true)) {
+                    long start = System.nanoTime();
+                    try {
+                        patient.send(new OneShotHttp.Request("POST", server.url(), headers(), bytes(0x7b, 0x7d)));
+                        throw new AssertionError("no failure");
+                    } catch (SocketTimeoutException expected) {
+                        long ms = (System.nanoTime() - start) / 1_000_000;
+                        expect(ms >= 250 && ms < 5_000, "ended after " + ms + " ms");
+                    }
+                }
+            });
+        }
+        cases.check("the transport's own limits are 30 s to connect and 60 s of silence", () ->
+            expect(OneShotHttp.CONNECT_LIMIT_MS == 30_000 && OneShotHttp.IDLE_LIMIT_MS == 60_000, "limits"));
+    }
+
+    /**
+     * A loopback server for one connection: reads the request's head, writes the
+     * given bytes, then closes the connection or, when `stall`, holds it open
+     * without a word until it is closed.
+     */
+    private static final class RawServer implements AutoCloseable {
+        private final ServerSocket socket = new ServerSocket(0);
+        private final Thread thread;
+        private volatile Socket client;
+
+        RawServer(byte[] answer, boolean stall) throws IOException {
+            thread = new Thread(() -> {
+                try (Socket accepted = socket.accept()) {
+                    client = accepted;
+                    readHead(accepted.getInputStream());
+                    OutputStream out = accepted.getOutputStream();
+                    out.write(answer);
+                    out.flush();
+                    if (stall) Thread.sleep(30_000);
+                } catch (IOException | InterruptedException ended) {
+                    // The test is over with this connection.
+                }
+            });
+            thread.setDaemon(true);
+            thread.start();
+        }
+
+        String url() {
+            return "http://127.0.0.1:" + socket.getLocalPort() + "/";
+        }
+
+        private static void readHead(InputStream in) throws IOException {
+            ByteArrayOutputStream head = new ByteArrayOutputStream();
+            for (int b = in.read(); b >= 0; b = in.read()) {
+                head.write(b);
+                if (new String(head.toByteArray(), StandardCharsets.ISO_8859_1).endsWith("\r\n\r\n")) return;
+            }
+        }
+
+        @Override
+        public void close() throws IOException {
+            thread.interrupt();
+            Socket open = client;
+            if (open != null) open.close();
+            socket.close();
         }
     }
 
