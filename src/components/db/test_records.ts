@@ -31,6 +31,13 @@ export function sampleCliente(changes: Partial<ClienteOfflineFields> = {}): Clie
   return new ClienteOffline({ ...sampleClienteFields, ...changes });
 }
 
+/** The JSON text of `sampleCliente()`, as it is stored and uploaded. */
+export const CLIENTE_JSON =
+  '{"nombreNegocio":"Abarrotes “La Güera”","codigoDeCliente":0,"nombreDelCliente":"María Peña","calle":"Av. Juárez","noExterior":123,"noInterior":"4-B","entreCalle1":"Madero","entreCalle2":"5 de Mayo","codigoPostal":6000,"colonia":"Centro","municipio":"Cuauhtémoc","estado":"CDMX","telefono1":5512345678,"telefono2":0,"latitud":"19.4326077","longitud":"-99.0","tipo_registro":1,"fechaRegistro":"2024-05-12 24:05","servicio":1}';
+
+/** The JSON text of `sampleIncidencia('0042')`. */
+export const INCIDENCIA_JSON = '{"idCliente":"0042","fecha":"2024-05-12 24:05","tipoIncidencia":2}';
+
 const SAMPLE_FECHA = '2024-05-12 24:05';
 
 /** An incident kept for client `idCliente` (status 2, "Cliente cerrado", unless given). */
