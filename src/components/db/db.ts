@@ -1,13 +1,12 @@
 /** The offline client store: clients captured on the offline forms, kept until they are uploaded. */
-import { ClienteOffline } from './cliente_offline';
+import { CLIENTE_OFFLINE, ClienteOffline } from './cliente_offline';
 import { RowReader, type StoredRecord } from './row_reading';
 import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
 import { changing } from './store_changes';
 
 const FILE = 'clientOffline.db';
 const TABLE = 'clientesOffline';
-const CREATE =
-  'CREATE TABLE clientesOffline (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, nombreNegocio TEXT,codigoDeCliente INTEGER,nombreDelCliente TEXT,calle TEXT,noExterior INTEGER ,noInterior TEXT,entreCalle1 TEXT,entreCalle2 TEXT,codigoPostal INTEGER,colonia TEXT,municipio TEXT,estado TEXT,telefono1 INTEGER,telefono2 INTEGER,latitud TEXT,longitud TEXT, tipo_registro INTEGER,fechaRegistro String, servicio INTEGER)';
+const CREATE = CLIENTE_OFFLINE.createSql;
 
 export class DB {
   private static _openDB(): Database {

@@ -1,11 +1,10 @@
 /** The nearby-client store: the copy of the last client list from the server. */
-import { clientesCercanos } from './clientes_cercanos';
+import { CLIENTES_CERCANOS, clientesCercanos } from './clientes_cercanos';
 import { insertRowsStatements, openDatabase, type Database } from './sqlite_facility';
 
 const FILE = 'clientesCercanos.db';
 const TABLE = 'clientesCercanos';
-const CREATE =
-  'CREATE TABLE clientesCercanos (idCliente TEXT, latitud TEXT, longitud TEXT, color TEXT, nombre TEXT, distancia TEXT, textoPopup TEXT, urlMaps TEXT)';
+const CREATE = CLIENTES_CERCANOS.createSql;
 
 export class DBClientesCercanos {
   private static _openDB(): Database {

@@ -1,12 +1,12 @@
 /** The incident store: status changes that could not reach the server, kept until they are uploaded. */
-import { clientesIncidencia } from './clientes_incidencia';
+import { CLIENTES_INCIDENCIA, clientesIncidencia } from './clientes_incidencia';
 import { RowReader, type StoredRecord } from './row_reading';
 import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
 import { changing } from './store_changes';
 
 const FILE = 'clientesIncidencia.db';
 const TABLE = 'clientesIncidencia';
-const CREATE = 'CREATE TABLE clientesIncidencia (idCliente TEXT, fecha TEXT, tipoIncidencia INTEGER)';
+const CREATE = CLIENTES_INCIDENCIA.createSql;
 
 export class DBClientesIncidencia {
   private static _openDB(): Database {

@@ -1,10 +1,10 @@
 /** The user store: one row per successful session check; it only grows. */
-import { DatosUsuario } from './datos_usuario';
+import { DATOS_USUARIO, DatosUsuario } from './datos_usuario';
 import { DatabaseError, openDatabase, type Database } from './sqlite_facility';
 
 const FILE = 'DatosUsuario.db';
 const TABLE = 'DatosUsuario';
-const CREATE = 'CREATE TABLE DatosUsuario (id_usuario INT, nombre_usuario TEXT, no_colaborador INTEGER, status INTEGER)';
+const CREATE = DATOS_USUARIO.createSql;
 
 export class DBDatosUsuario {
   private static _openDB(): Database {
