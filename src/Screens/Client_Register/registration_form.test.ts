@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
 import { Client } from '../../components/client';
 import { ACEPTA_FIELDS, emptyValues, prefilledText, RECHAZA_FIELDS, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
-import { ACEPTA_REQUIRED_TYPED } from '../../components/db/test_records';
+import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, RECHAZA_PHONE_STORED } from '../../components/db/test_records';
 
 /** Five past midnight: the capture time writes the hour as 24. */
 const NOW = new Date(2024, 4, 12, 0, 5);
@@ -73,27 +73,7 @@ describe('the fields', () => {
 
 describe('acceptance save', () => {
   it('from the menu completes the optional positions and takes the scout position', () => {
-    expect(record(saveAcepto(values(REQUIRED_TYPED), FROM_MENU, NOW))).toEqual({
-      nombreNegocio: '',
-      codigoDeCliente: 0,
-      nombreDelCliente: 'Lupita Pérez',
-      calle: 'Av. Juárez',
-      noExterior: 12,
-      noInterior: '',
-      entreCalle1: 'Madero',
-      entreCalle2: 'Cinco de Mayo',
-      codigoPostal: 6000,
-      colonia: 'Centro',
-      municipio: 'Cuauhtémoc',
-      estado: 'CDMX',
-      telefono1: 5512345678,
-      telefono2: 0,
-      latitud: '19.5',
-      longitud: '-99.25',
-      tipo_registro: 0,
-      fechaRegistro: CAPTURED,
-      servicio: 1,
-    });
+    expect(record(saveAcepto(values(REQUIRED_TYPED), FROM_MENU, NOW))).toEqual({ ...ACEPTA_REQUIRED_STORED, latitud: '19.5', longitud: '-99.25', fechaRegistro: CAPTURED });
   });
 
   it("from a card stores the card client's name, id and position", () => {
@@ -136,27 +116,7 @@ describe('acceptance save', () => {
 
 describe('rejection save', () => {
   it('from the menu with only "Teléfono 1" fills zeros and empty texts', () => {
-    expect(record(saveRechazo(values({ 12: '5512345678' }), FROM_MENU, NOW))).toEqual({
-      nombreNegocio: '',
-      codigoDeCliente: 0,
-      nombreDelCliente: '',
-      calle: '',
-      noExterior: 0,
-      noInterior: '',
-      entreCalle1: '',
-      entreCalle2: '',
-      codigoPostal: 0,
-      colonia: '',
-      municipio: '',
-      estado: '',
-      telefono1: 5512345678,
-      telefono2: 0,
-      latitud: '19.5',
-      longitud: '-99.25',
-      tipo_registro: 0,
-      fechaRegistro: CAPTURED,
-      servicio: 0,
-    });
+    expect(record(saveRechazo(values({ 12: '5512345678' }), FROM_MENU, NOW))).toEqual({ ...RECHAZA_PHONE_STORED, latitud: '19.5', longitud: '-99.25', fechaRegistro: CAPTURED });
   });
 
   it("from a card stores the card client's name and id", () => {
