@@ -7,7 +7,7 @@ import { installPlatform, type Position } from '../platform';
 import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform, FakePositionService } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens.testing';
 import { NavigationDrawerWidget } from './navigation_drawer_widget';
 import { ScreenStack } from './routes';
 import { CONNECTION_PATH } from '../api/endpoints';

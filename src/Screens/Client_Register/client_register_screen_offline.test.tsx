@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../api/user';
 import { FakeBack } from '../../platform/back/fake';
 import { Client } from '../../components/client';
-import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { rememberScout } from '../Map/scout_context';
 import { ClientRegisterScreenOffline } from './client_register_screen_offline';

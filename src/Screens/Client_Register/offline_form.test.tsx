@@ -6,7 +6,7 @@ import { DB } from '../../components/db/db';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
 import { FakeBack } from '../../platform/back/fake';
 import { Client } from '../../components/client';
-import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';

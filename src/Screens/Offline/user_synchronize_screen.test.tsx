@@ -8,7 +8,7 @@ import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
 import { sampleCliente, sampleIncidencia } from '../../components/db/test_records';
-import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';
 import { FakeBack } from '../../platform/back/fake';
