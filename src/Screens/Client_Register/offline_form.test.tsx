@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
-import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
 import { FakeBack } from '../../platform/back/fake';
 import { Client } from '../../components/client';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';

@@ -3,7 +3,7 @@ import { JsonNumber, parseJson, type JsonValue } from '../../api/json';
 import { setServerAddressForTests } from '../../api/server_address';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
-import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
 import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';

@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { clientesIncidencia } from './clientes_incidencia';
 import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
-import { installTestDatabases, type TestDatabases } from './db_test_platform';
+import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { OTHER_TAB_MESSAGE } from './sqlite_facility';
 import { sampleCliente } from './test_records';
 import { WaitingRecordsWatch, type WaitingRecords } from './waiting_records';
