@@ -4,7 +4,7 @@
  * refused as the company server refuses it.
  */
 import { describe, expect, it } from 'vitest';
-import { CLIENTE_JSON, INCIDENCIA_JSON, sampleCliente, sampleIncidencia } from '../src/components/db/test_records';
+import { CLIENTE_JSON, INCIDENCIA_JSON, sampleCliente, sampleIncidencia } from '../src/components/db/test_records.testing';
 import { encodeList } from '../src/Screens/Offline/synchronize_uploads';
 import { parseClientesOffline, parseIncidencias } from './uploads';
 

@@ -9,7 +9,7 @@ import { card, CLIENT, mapReady, openCard, pressCardButton, stackPages, standNea
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { CLIENTS_PATH, WEBFORM_PATH } from '../src/api/endpoints';
-import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, byLabel, RECHAZA_PHONE_STORED } from '../src/components/db/test_records';
+import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, byLabel, RECHAZA_PHONE_STORED } from '../src/components/db/test_records.testing';
 
 const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
 

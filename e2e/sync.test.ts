@@ -10,7 +10,7 @@
  */
 import type { Page } from '@playwright/test';
 import { CLIENTE_OFFLINE, type ClienteOfflineFields } from '../src/components/db/cliente_offline';
-import { ACEPTA_REQUIRED_STORED, RECHAZA_PHONE_STORED, sampleClienteFields, sampleIncidenciaFields } from '../src/components/db/test_records';
+import { ACEPTA_REQUIRED_STORED, RECHAZA_PHONE_STORED, sampleClienteFields, sampleIncidenciaFields } from '../src/components/db/test_records.testing';
 import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, keepFixesComing, menuItem, openMenu, openOfflineRegistration } from './menu_support';

@@ -11,7 +11,7 @@ import { ScreenStack, useNavigator } from '../../components/routes';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
-import { ACEPTA_REQUIRED_TYPED, byLabel } from '../../components/db/test_records';
+import { ACEPTA_REQUIRED_TYPED, byLabel } from '../../components/db/test_records.testing';
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
 const HERE = new Client(19.5, -99.25, '', '', '', 0, '');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
 import { Client } from '../../components/client';
 import { ACEPTA_FIELDS, emptyValues, prefilledText, RECHAZA_FIELDS, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
-import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, RECHAZA_PHONE_STORED } from '../../components/db/test_records';
+import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, RECHAZA_PHONE_STORED } from '../../components/db/test_records.testing';
 
 /** Five past midnight: the capture time writes the hour as 24. */
 const NOW = new Date(2024, 4, 12, 0, 5);

@@ -4,7 +4,7 @@ import { setServerAddressForTests } from '../../api/server_address';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
-import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records';
+import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records.testing';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';

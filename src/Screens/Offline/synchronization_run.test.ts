@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address';
 import { DB } from '../../components/db/db';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
-import { sampleCliente } from '../../components/db/test_records';
+import { sampleCliente } from '../../components/db/test_records.testing';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';

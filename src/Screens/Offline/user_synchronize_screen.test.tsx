@@ -7,7 +7,7 @@ import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
-import { sampleCliente, sampleIncidencia } from '../../components/db/test_records';
+import { sampleCliente, sampleIncidencia } from '../../components/db/test_records.testing';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';

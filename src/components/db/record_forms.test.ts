@@ -13,7 +13,7 @@ import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { DBDatosUsuario } from './db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { openDatabase } from './sqlite_facility';
-import { CLIENTE_JSON, INCIDENCIA_JSON, sampleCliente, sampleIncidencia } from './test_records';
+import { CLIENTE_JSON, INCIDENCIA_JSON, sampleCliente, sampleIncidencia } from './test_records.testing';
 
 let databases: TestDatabases;
 beforeEach(() => {

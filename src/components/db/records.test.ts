@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClienteOffline } from './cliente_offline';
 import { clientesIncidencia } from './clientes_incidencia';
 import { DatosUsuario } from './datos_usuario';
-import { sampleCliente, sampleClienteFields } from './test_records';
+import { sampleCliente, sampleClienteFields } from './test_records.testing';
 
 const WHOLE_FIELDS = ['codigoDeCliente', 'noExterior', 'codigoPostal', 'telefono1', 'telefono2', 'tipo_registro', 'servicio'];
 
