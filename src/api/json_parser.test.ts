@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
 import { MAX_NESTING } from './json_parser';
 import { JsonNumber, type JsonValue } from './json_value';
-import { parseJsonWithLosslessJson } from './lossless_json_reader';
+import { parseJsonWithLosslessJson } from './lossless_json_reader.testing';
 import { seededRandom } from './test_random.testing';
 import type { Result } from './result';
 
