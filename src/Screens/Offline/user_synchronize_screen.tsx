@@ -27,7 +27,7 @@ import { useOverlay } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
-import { hasRecords, NO_LISTS, readForScreen, type OfflineLists, type ScreenReading } from './synchronization';
+import { hasRecords, NO_LISTS, leeClientesOffline, type OfflineLists, type ScreenReading } from './synchronization';
 import { synchronizationRun, type RunOutcome } from './synchronization_run';
 import './user_synchronize_screen.css';
 
@@ -99,7 +99,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
     let reads = 0;
     const read = (): void => {
       const mine = ++reads;
-      void readForScreen().then((read) => {
+      void leeClientesOffline().then((read) => {
         if (shown && mine === reads) setReading(read);
       });
     };
