@@ -68,7 +68,7 @@ function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidg
       void logout(navigator, user, idDevice, close);
       return;
     case 5:
-      navigator.push('UserSynchronizeScreen', { userId: user.idUsuario, userName: user.nombreUsuario, idDevice });
+      navigator.push('UserSynchronizeScreen', { idDevice });
       return;
   }
 }
@@ -94,15 +94,13 @@ async function register(navigator: Navigator<Routes>, user: User, idDevice: stri
     // A new client standing where the scout is: no name, id 0.
     const here = new Client(latitude, longitude, '', '', '', 0, '');
     navigator.push('ClientRegisterScreenOffline', {
-      userId: user.idUsuario,
-      userName: user.nombreUsuario,
       client: here,
       idDevice,
       user,
       origin: 0,
     });
   } else {
-    navigator.push('NewClientRegisterScreen', { userId: user.idUsuario, userName: user.nombreUsuario, latitude, longitude });
+    navigator.push('NewClientRegisterScreen', { latitude, longitude });
   }
 }
 

@@ -37,8 +37,6 @@ function MapStandIn() {
       type="button"
       onClick={() =>
         navigator.push('ClientRegisterScreenOffline', {
-          userId: 99,
-          userName: 'otro',
           client: CARD_CLIENT,
           idDevice: 'equipo-12',
           user: SIGNED_IN,
@@ -76,7 +74,7 @@ describe('the offline entry', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText(fakeScreenText(form))).toBeTruthy();
     const given: RegistrationContextProps | undefined = fakes.params[form];
-    expect(given).toEqual({ userId: 12, userName: 'Bruno Díaz', client: CARD_CLIENT, idDevice: 'equipo-12', user: new User(12, 'Bruno Díaz', 551204, 1), origin: 1 });
+    expect(given).toEqual({ client: CARD_CLIENT, idDevice: 'equipo-12', user: new User(12, 'Bruno Díaz', 551204, 1), origin: 1 });
     // The entry was replaced: the map and the form are left.
     expect(pages()).toHaveLength(2);
     expect(screen.queryByText('Validando servicio...')).toBeNull();

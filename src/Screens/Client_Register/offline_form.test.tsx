@@ -45,7 +45,7 @@ function OldMap() {
     <button
       type="button"
       onClick={() =>
-        navigator.push('ClientRegisterScreenOfflineAcepta', { userId: 7, userName: 'Ana López', client: HERE, idDevice: 'device-7', user: SCOUT, origin: 0 })
+        navigator.push('ClientRegisterScreenOfflineAcepta', { client: HERE, idDevice: 'device-7', user: SCOUT, origin: 0 })
       }
     >
       mapa viejo

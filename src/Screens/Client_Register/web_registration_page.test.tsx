@@ -41,7 +41,7 @@ describe('web registration', () => {
     render(
       <ScreenStack
         screens={fakeScreens().screens}
-        initial={<NewClientRegisterScreen userId={99} userName="otro" latitude={20} longitude={-99.25} />}
+        initial={<NewClientRegisterScreen latitude={20} longitude={-99.25} />}
         back={new FakeBack()}
       />,
     );

@@ -51,7 +51,7 @@ function MapStandIn() {
   useRoute('MapScreen');
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => navigator.push('UserSynchronizeScreen', { userId: 7, userName: 'ana.lopez', idDevice: 'equipo-1' })}>
+    <button type="button" onClick={() => navigator.push('UserSynchronizeScreen', { idDevice: 'equipo-1' })}>
       mapa
     </button>
   );

@@ -44,10 +44,6 @@ export const LATE_UPLOAD_TEXT = 'La última sincronización no recibió respuest
 export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
 
 export interface UserSynchronizeScreenProps {
-  /** Sent with every upload. */
-  userId: number;
-  /** Handed over by the side menu with the id; the screen does not show it. */
-  userName: string;
   /** Handed on to the new map screen. */
   idDevice: string;
 }
@@ -57,10 +53,10 @@ export function _showToast(): void {
   showNotice(SYNCHRONIZED_TEXT);
 }
 
-export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScreenProps) {
+export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) {
   const navigator = useNavigator();
   const overlays = useOverlay();
-  // Made when the screen is created, from the scout context the map screen wrote.
+  // Made when the screen is created, from the scout context the map screen wrote: his id goes with every upload.
   const [returnUser] = useState(rebuiltUser);
   const [reading, setReading] = useState<ScreenReading | null>(null);
   // The app's one upload, whichever screen started it.
@@ -115,7 +111,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
 
   const sincronizar = (): void => {
     if (leaving) return;
-    synchronizationRun.start(userId, lists);
+    synchronizationRun.start(returnUser.idUsuario, lists);
   };
 
   return (
