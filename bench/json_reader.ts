@@ -8,7 +8,7 @@
  * Prints the median and the spread of repeated reads; nothing is asserted.
  */
 import { parseJson } from '../src/api/json';
-import { parseJsonWithLosslessJson } from '../src/api/lossless_json_reader';
+import { parseJsonWithLosslessJson } from '../src/api/lossless_json_reader.testing';
 import { clientAnswer, median } from './support/client_answer';
 
 const COUNTS = [300, 1000, 10_000];

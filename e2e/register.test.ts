@@ -9,12 +9,15 @@ import { card, CLIENT, mapReady, openCard, pressCardButton, stackPages, standNea
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { CLIENTS_PATH, WEBFORM_PATH } from '../src/api/endpoints';
-import { ACEPTA_REQUIRED_TYPED, byLabel } from '../src/components/db/test_records';
+import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, byLabel, RECHAZA_PHONE_STORED } from '../src/components/db/test_records.testing';
 
 const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
 
 /** Every required field of the acceptance form, by field label. */
 const REQUIRED = byLabel(ACEPTA_REQUIRED_TYPED);
+
+/** Any capture time: the app's clock is not the test's. */
+const CAPTURED_NOW = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -85,29 +88,7 @@ test.describe('acceptance form', () => {
     await fillAndSave(page, REQUIRED);
     await expectFreshMapAfterSave(page, control, clientRequests);
 
-    expect(await uploaded(page, control)).toEqual([
-      {
-        nombreNegocio: '',
-        codigoDeCliente: 0,
-        nombreDelCliente: 'Lupita Pérez',
-        calle: 'Av. Juárez',
-        noExterior: 12,
-        noInterior: '',
-        entreCalle1: 'Madero',
-        entreCalle2: 'Cinco de Mayo',
-        codigoPostal: 6000,
-        colonia: 'Centro',
-        municipio: 'Cuauhtémoc',
-        estado: 'CDMX',
-        telefono1: 5512345678,
-        telefono2: 0,
-        latitud: '19.4326077',
-        longitud: '-99.1332',
-        tipo_registro: 0,
-        fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-        servicio: 1,
-      },
-    ]);
+    expect(await uploaded(page, control)).toEqual([{ ...ACEPTA_REQUIRED_STORED, latitud: '19.4326077', longitud: '-99.1332', fechaRegistro: CAPTURED_NOW }]);
   });
 
   test('the notices: the first missing field by its list name, a bad number stores nothing; the form keeps what was typed', async ({
@@ -161,29 +142,7 @@ test.describe('rejection form', () => {
     await fillAndSave(page, [['Teléfono 1', '5512345678']]);
     await expectFreshMapAfterSave(page, control, clientRequests);
 
-    expect(await uploaded(page, control)).toEqual([
-      {
-        nombreNegocio: '',
-        codigoDeCliente: 0,
-        nombreDelCliente: '',
-        calle: '',
-        noExterior: 0,
-        noInterior: '',
-        entreCalle1: '',
-        entreCalle2: '',
-        codigoPostal: 0,
-        colonia: '',
-        municipio: '',
-        estado: '',
-        telefono1: 5512345678,
-        telefono2: 0,
-        latitud: '19.4326077',
-        longitud: '-99.1332',
-        tipo_registro: 0,
-        fechaRegistro: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
-        servicio: 0,
-      },
-    ]);
+    expect(await uploaded(page, control)).toEqual([{ ...RECHAZA_PHONE_STORED, latitud: '19.4326077', longitud: '-99.1332', fechaRegistro: CAPTURED_NOW }]);
   });
 });
 

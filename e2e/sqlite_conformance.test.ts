@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { conformanceCases } from '../src/platform/sqlite/conformance_cases';
+import { conformanceCases } from '../src/platform/sqlite/conformance_cases.testing';
 import { OTHER_TAB_MESSAGE } from '../src/platform/sqlite/worker_protocol';
 import type { SqliteProbe } from '../test-pages/sqlite_page';
 import { expect, test } from './fixtures';

@@ -9,8 +9,8 @@
  * beforehand through the app's own stores (phone_stores.ts).
  */
 import type { Page } from '@playwright/test';
-import type { ClienteOfflineFields } from '../src/components/db/cliente_offline';
-import { sampleClienteFields, sampleIncidenciaFields } from '../src/components/db/test_records';
+import { CLIENTE_OFFLINE, type ClienteOfflineFields } from '../src/components/db/cliente_offline';
+import { ACEPTA_REQUIRED_STORED, RECHAZA_PHONE_STORED, sampleClienteFields, sampleIncidenciaFields } from '../src/components/db/test_records.testing';
 import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, keepFixesComing, menuItem, openMenu, openOfflineRegistration } from './menu_support';
@@ -22,8 +22,6 @@ const FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE_TEXT = 'Registros sincronizados con éxito!';
 const EMPTY_TEXT = 'Sin clientes por sincronizar!';
 
-const CLIENT_FIELDS = Object.keys(sampleClienteFields);
-const WHOLE_FIELDS = new Set(['codigoDeCliente', 'noExterior', 'codigoPostal', 'telefono1', 'telefono2', 'tipo_registro', 'servicio']);
 
 const cliente = (changes: Partial<ClienteOfflineFields> = {}): ClienteOfflineFields => ({ ...sampleClienteFields, ...changes });
 const incidencia = sampleIncidenciaFields;
@@ -108,7 +106,7 @@ function kindsOf(value: unknown): [string, string][] {
   return Object.entries(value).map(([key, member]) => [key, Number.isInteger(member) ? 'whole' : typeof member]);
 }
 
-const EXPECTED_KINDS = CLIENT_FIELDS.map((key): [string, string] => [key, WHOLE_FIELDS.has(key) ? 'whole' : 'string']);
+const EXPECTED_KINDS = CLIENTE_OFFLINE.fields.map(({ name, kind }): [string, string] => [name, kind === 'whole' ? 'whole' : 'string']);
 
 async function expectFailureDialog(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Aviso' });
@@ -163,35 +161,8 @@ test.describe('synchronization screen', () => {
     for (const record of uploaded) expect(kindsOf(record)).toEqual(EXPECTED_KINDS);
     const capturedNow = expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(uploaded).toEqual([
-      {
-        nombreNegocio: 'Abarrotes Uno',
-        codigoDeCliente: 15,
-        nombreDelCliente: 'Lupita Pérez',
-        calle: 'Av. Juárez',
-        noExterior: 12,
-        noInterior: '',
-        entreCalle1: 'Madero',
-        entreCalle2: 'Cinco de Mayo',
-        codigoPostal: 6000,
-        colonia: 'Centro',
-        municipio: 'Cuauhtémoc',
-        estado: 'CDMX',
-        telefono1: 5512345678,
-        telefono2: 0,
-        latitud: '19.4326',
-        longitud: '-99.1332',
-        tipo_registro: 0,
-        fechaRegistro: capturedNow,
-        servicio: 1,
-      },
-      {
-        ...Object.fromEntries(CLIENT_FIELDS.map((key) => [key, WHOLE_FIELDS.has(key) ? 0 : ''])),
-        nombreNegocio: 'Tienda “Dos”',
-        telefono1: 5587654321,
-        latitud: '19.4326',
-        longitud: '-99.1332',
-        fechaRegistro: capturedNow,
-      },
+      { ...ACEPTA_REQUIRED_STORED, nombreNegocio: 'Abarrotes Uno', codigoDeCliente: 15, latitud: '19.4326', longitud: '-99.1332', fechaRegistro: capturedNow },
+      { ...RECHAZA_PHONE_STORED, nombreNegocio: 'Tienda “Dos”', telefono1: 5587654321, latitud: '19.4326', longitud: '-99.1332', fechaRegistro: capturedNow },
     ]);
     expect((await control.uploads()).clientes).toEqual(uploaded);
     const [request] = await control.requests(CLIENTES_UPLOAD_PATH);

@@ -5,10 +5,10 @@
  * ever lost, and a record reaches the server twice only after an upload that
  * got no answer, which the synchronization screen then announces.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { changeStatusFromCard, CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
-import { captureRejection, fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { captureRejection, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 
@@ -54,6 +54,38 @@ async function serverClients(control: Control): Promise<unknown[]> {
   );
 }
 
+/** The map signed in, with one rejection captured from the menu ("Abarrotes Uno"). */
+async function signedInWithOneCapture(page: Page, control: Control, startSignedIn: () => Promise<string>): Promise<void> {
+  await startSignedIn();
+  await mapReady(page);
+  await captureRejection(page, control, 'Abarrotes Uno');
+}
+
+/** The rejection form opened from the menu, "Nombre negocio" and "Teléfono 1" typed and not yet saved. */
+async function typeRejection(page: Page, control: Control, name: string): Promise<void> {
+  await openOfflineRegistration(page, control);
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await fillFields(page, [
+    ['Nombre negocio', name],
+    ['Teléfono 1', '5512345678'],
+  ]);
+}
+
+/** Back to the map and straight into the synchronization screen again, from the menu left open. */
+async function reopenSync(page: Page): Promise<void> {
+  await backToMap(page);
+  await menuItem(page, 'Sincronizar datos');
+}
+
+/** Another tab of the same browser, with positions coming, at its map. */
+async function openTab(context: BrowserContext): Promise<Page> {
+  const tab = await context.newPage();
+  await keepFixesComing(tab);
+  await tab.goto('/');
+  await mapReady(tab);
+  return tab;
+}
+
 /** Presses "Sincronizar" and waits for the fresh map, then checks that the phone holds nothing more. */
 async function synchronizeAll(page: Page): Promise<void> {
   await syncButton(page).click();
@@ -70,14 +102,11 @@ test.describe('one synchronization in the whole app', () => {
     control,
     startSignedIn,
   }) => {
-    await startSignedIn();
-    await mapReady(page);
-    await captureRejection(page, control, 'Abarrotes Uno');
+    await signedInWithOneCapture(page, control, startSignedIn);
     await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 4000 });
     await openSync(page);
     await syncButton(page).click();
-    await backToMap(page);
-    await menuItem(page, 'Sincronizar datos');
+    await reopenSync(page);
     await expect(syncButton(page)).toBeDisabled();
     await expect(syncButton(page).getByRole('progressbar')).toBeVisible();
     await syncButton(page).click({ force: true });
@@ -90,9 +119,7 @@ test.describe('one synchronization in the whole app', () => {
   });
 
   test('an upload that ends while no synchronization screen is open is told at the next opening', async ({ page, control, startSignedIn }) => {
-    await startSignedIn();
-    await mapReady(page);
-    await captureRejection(page, control, 'Abarrotes Uno');
+    await signedInWithOneCapture(page, control, startSignedIn);
     await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500, body: '{"bandera":0}' });
     await openSync(page);
     await syncButton(page).click();
@@ -116,9 +143,7 @@ test.describe('fault runs', () => {
     // The 8 s themselves are waited out in real time by the synchronization screen's own test; here the
     // page's clock jumps over them, and the server's answer, 1.5 s later in real time, comes after the limit.
     await page.clock.install();
-    await startSignedIn();
-    await mapReady(page);
-    await captureRejection(page, control, 'Abarrotes Uno');
+    await signedInWithOneCapture(page, control, startSignedIn);
     await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500 });
     await openSync(page);
     await expect(lateLine(page)).toHaveCount(0);
@@ -132,8 +157,7 @@ test.describe('fault runs', () => {
     await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
     await page.screenshot({ path: test.info().outputPath('late-upload.png') });
 
-    await backToMap(page);
-    await menuItem(page, 'Sincronizar datos');
+    await reopenSync(page);
     await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
     await synchronizeAll(page);
     // The duplicate the scout was told about; nothing lost.
@@ -145,9 +169,7 @@ test.describe('fault runs', () => {
     ['on the way there, before the server read the list', []],
   ] as const) {
     test(`connection cut ${cut}: the failure dialog, everything kept, the possible duplicate announced`, async ({ page, control, startSignedIn }) => {
-      await startSignedIn();
-      await mapReady(page);
-      await captureRejection(page, control, 'Abarrotes Uno');
+      await signedInWithOneCapture(page, control, startSignedIn);
       if (serverAfterCut.length > 0) {
         // The answer is lost: the server has the list, the phone only sees the connection break.
         await page.route(`**${CLIENTES_UPLOAD_PATH}`, async (route) => {
@@ -164,8 +186,7 @@ test.describe('fault runs', () => {
       await page.unrouteAll();
       await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
       expect(await serverClients(control)).toEqual(serverAfterCut);
-      await backToMap(page);
-      await menuItem(page, 'Sincronizar datos');
+      await reopenSync(page);
       await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
       await synchronizeAll(page);
       expect(await serverClients(control)).toEqual([...serverAfterCut, 'Abarrotes Uno']);
@@ -178,16 +199,13 @@ test.describe('fault runs', () => {
     control,
     startSignedIn,
   }) => {
-    await startSignedIn();
-    await mapReady(page);
-    await captureRejection(page, control, 'Abarrotes Uno');
+    await signedInWithOneCapture(page, control, startSignedIn);
     await openSync(page);
     await context.setOffline(true);
     await syncButton(page).click();
     await acceptFailure(page);
     await context.setOffline(false);
-    await backToMap(page);
-    await menuItem(page, 'Sincronizar datos');
+    await reopenSync(page);
     await expect(cards(page)).toHaveText(['0 - Abarrotes Uno']);
     await expect(lateLine(page)).toHaveCount(0);
     await synchronizeAll(page);
@@ -216,10 +234,7 @@ test.describe('fault runs', () => {
   test('"Guardar" and "Sincronizar" pressed twice: one record on the phone, one on the server', async ({ page, control, startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
-    await openOfflineRegistration(page, control);
-    await page.getByRole('button', { name: 'No', exact: true }).click();
-    await page.getByLabel('Nombre negocio', { exact: true }).fill('Abarrotes Uno');
-    await page.getByLabel('Teléfono 1', { exact: true }).fill('5512345678');
+    await typeRejection(page, control, 'Abarrotes Uno');
     await page.getByRole('button', { name: 'Guardar' }).dblclick();
     await expect(page.getByTestId('offline-form')).toHaveCount(0);
     await mapReady(page);
@@ -254,12 +269,7 @@ test.describe('fault runs', () => {
     });
     await startSignedIn();
     await mapReady(page);
-    await openOfflineRegistration(page, control);
-    await page.getByRole('button', { name: 'No', exact: true }).click();
-    await fillFields(page, [
-      ['Nombre negocio', 'Abarrotes Uno'],
-      ['Teléfono 1', '5512345678'],
-    ]);
+    await typeRejection(page, control, 'Abarrotes Uno');
     await page.evaluate(() => sessionStorage.setItem('reloadOnSave', 'yes'));
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -288,12 +298,8 @@ test.describe('fault runs', () => {
     await standNear(context, 5);
     await startSignedIn();
     await mapReady(page);
-    await openOfflineRegistration(page, control);
-    await page.getByRole('button', { name: 'No', exact: true }).click();
-    await fillAndSave(page, [
-      ['Nombre negocio', 'Abarrotes Uno'],
-      ['Teléfono 1', '5512345678'],
-    ]);
+    await typeRejection(page, control, 'Abarrotes Uno');
+    await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByText('Cliente registrado.')).toBeVisible();
     await page.reload();
     await mapReady(page);
@@ -316,9 +322,7 @@ test.describe('fault runs', () => {
     control,
     startSignedIn,
   }) => {
-    await startSignedIn();
-    await mapReady(page);
-    await captureRejection(page, control, 'Abarrotes Uno');
+    await signedInWithOneCapture(page, control, startSignedIn);
     await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 1500 });
     await openSync(page);
     const sent = page.waitForRequest((request) => request.url().includes(CLIENTES_UPLOAD_PATH));
@@ -327,10 +331,7 @@ test.describe('fault runs', () => {
     await page.close();
     await expect.poll(() => serverClients(control), { timeout: 5000 }).toEqual(['Abarrotes Uno']);
 
-    const reopened = await context.newPage();
-    await keepFixesComing(reopened);
-    await reopened.goto('/');
-    await mapReady(reopened);
+    const reopened = await openTab(context);
     await openSync(reopened);
     await expect(cards(reopened)).toHaveText(['0 - Abarrotes Uno']);
     await expect(lateLine(reopened)).toHaveText(LATE_UPLOAD);
@@ -344,16 +345,11 @@ test.describe('fault runs', () => {
     control,
     startSignedIn,
   }) => {
-    await startSignedIn();
-    await mapReady(page);
-    await captureRejection(page, control, 'Abarrotes Uno');
+    await signedInWithOneCapture(page, control, startSignedIn);
     await captureRejection(page, control, 'Tienda Dos');
     await expect(page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge')).toHaveText('2');
 
-    const second = await context.newPage();
-    await keepFixesComing(second);
-    await second.goto('/');
-    await mapReady(second);
+    const second = await openTab(context);
     await expect(second.getByTestId('other-tab-notice')).toHaveText([OTHER_TAB]);
     await expect(page.getByTestId('other-tab-notice')).toHaveCount(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-map.png') });
@@ -399,10 +395,7 @@ test.describe('fault runs', () => {
     await standNear(context, 5);
     await startSignedIn();
     await mapReady(page);
-    const second = await context.newPage();
-    await keepFixesComing(second);
-    await second.goto('/');
-    await mapReady(second);
+    const second = await openTab(context);
 
     // No answer from the server: the change would be kept as an incident, which this tab cannot store.
     await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '', always: true });
@@ -415,12 +408,8 @@ test.describe('fault runs', () => {
     await expect(second.getByText('Cliente actualizado con éxito')).toHaveCount(0);
     await second.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();
 
-    await openOfflineRegistration(second, control);
-    await second.getByRole('button', { name: 'No', exact: true }).click();
-    await fillAndSave(second, [
-      ['Nombre negocio', 'Abarrotes Uno'],
-      ['Teléfono 1', '5512345678'],
-    ]);
+    await typeRejection(second, control, 'Abarrotes Uno');
+    await second.getByRole('button', { name: 'Guardar' }).click();
     const aviso = second.getByRole('dialog', { name: 'Aviso' });
     await expect(aviso).toContainText('Ocurrió un error:');
     await expect(aviso.locator('b')).toHaveText(OTHER_TAB);

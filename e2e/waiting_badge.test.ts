@@ -4,7 +4,7 @@
  * every capture, down after the synchronization.
  */
 import type { Page } from '@playwright/test';
-import { sampleClienteFields } from '../src/components/db/test_records';
+import { sampleClienteFields } from '../src/components/db/test_records.testing';
 import { changeStatusFromCard, CLIENT, mapReady } from './card_support';
 import { test, expect } from './fixtures';
 import { captureRejection, keepFixesComing, menu, menuItem, openMenu } from './menu_support';

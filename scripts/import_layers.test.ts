@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cycleFindings, layerFindings, packageFindings, type ImportGraph } from './import_layers';
+import { cycleFindings, layerFindings, packageFindings, testCodeFindings, type ImportGraph } from './import_layers';
 
 const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
@@ -33,5 +33,22 @@ describe('the import layer check', () => {
       }),
     );
     expect(packageFindings(packages)).toEqual(['device library outside the platform layer: components/menu.tsx imports @capacitor/app']);
+  });
+
+  it.each([
+    ['a store importing the test records', { 'components/db/db.ts': ['components/db/test_records.testing.ts'] }, ['test code in the product: components/db/db.ts imports components/db/test_records.testing.ts']],
+    ['the platform set importing a fake', { 'platform/default.ts': ['platform/position/fake.ts'] }, ['test code in the product: platform/default.ts imports platform/position/fake.ts']],
+    ['a screen importing a test', { 'Screens/Map/map_screen.tsx': ['Screens/Map/map_screen.test.tsx'] }, ['test code in the product: Screens/Map/map_screen.tsx imports Screens/Map/map_screen.test.tsx']],
+    [
+      'tests and test modules importing test modules and product code',
+      {
+        'components/db/stores.test.ts': ['components/db/db_test_platform.testing.ts', 'components/db/db.ts'],
+        'components/db/db_test_platform.testing.ts': ['platform/fake.ts', 'platform/sqlite/node.testing.ts', 'platform/index.ts'],
+        'platform/fake.ts': ['platform/webview/iframe.tsx'],
+      },
+      [],
+    ],
+  ])('keeps test code out of the product: %s', (_case, edges, findings) => {
+    expect(testCodeFindings(graph(edges))).toEqual(findings);
   });
 });

@@ -8,6 +8,11 @@
  * the screens under Screens/ that it registers. Type-only and lazy (`import()`) imports count like
  * any other. Only `src/platform` (and tests) import the device's libraries (Capacitor and its plugins, SQLite).
  *
+ * Code only tests use (a device service's `fake.ts`, modules ending in
+ * `.testing.ts`) sits beside the code it stands in for; product modules never
+ * import it, so the app's build, which follows the imports from its entry,
+ * never holds it.
+ *
  * `npx tsx scripts/import_layers.ts` prints every finding and exits non-zero
  * when there is one.
  */
@@ -45,6 +50,23 @@ function layerOf(path: string): { readonly name: string; readonly rank: number }
 
 export function isTest(path: string): boolean {
   return /\.test\.tsx?$/.test(path) || path === 'test_setup.ts';
+}
+
+/** What only tests use: a device service's scriptable fake, and the modules named `*.testing.ts(x)`. */
+export function isTestSupport(path: string): boolean {
+  return /(^|\/)fake\.tsx?$/.test(path) || /\.testing\.tsx?$/.test(path);
+}
+
+/** Product modules that import a test or a module only tests use. */
+export function testCodeFindings(graph: ImportGraph): string[] {
+  const findings: string[] = [];
+  for (const [from, targets] of graph) {
+    if (isTest(from) || isTestSupport(from)) continue;
+    for (const to of targets) {
+      if (isTest(to) || isTestSupport(to)) findings.push(`test code in the product: ${from} imports ${to}`);
+    }
+  }
+  return findings;
 }
 
 /** Imports from a higher layer, and imports of a registered screen outside the registry and the tests. */
@@ -148,9 +170,9 @@ export function readImportGraph(root: string): { graph: Map<string, string[]>; p
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('../src/', import.meta.url));
   const { graph, packages } = readImportGraph(root);
-  const findings = [...layerFindings(graph), ...cycleFindings(graph), ...packageFindings(packages)];
+  const findings = [...layerFindings(graph), ...cycleFindings(graph), ...packageFindings(packages), ...testCodeFindings(graph)];
   for (const finding of findings) console.log(finding);
   const imports = [...graph.values()].reduce((sum, targets) => sum + targets.length, 0);
-  console.log(`${String(graph.size)} modules, ${String(imports)} imports: ${findings.length === 0 ? 'imports point down, no cycles' : `${String(findings.length)} findings`}`);
+  console.log(`${String(graph.size)} modules, ${String(imports)} imports: ${findings.length === 0 ? 'imports point down, no cycles, no test code in the product' : `${String(findings.length)} findings`}`);
   process.exit(findings.length === 0 ? 0 : 1);
 }

@@ -12,12 +12,6 @@ import './app.css';
 /** The name in the task switcher. */
 export const APP_TITLE = 'Trovela';
 
-/**
- * The one locale the app declares (for formats the toolkit applies). The
- * texts themselves are Spanish, so the document's language stays "es".
- */
-export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
-
 /** The root application object: white pages, the navigation stack starting at the session gate, and the window's notices. */
 export function MyApp() {
   return (

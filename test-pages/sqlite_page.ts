@@ -4,7 +4,7 @@
  * group-commit benchmark. Everything is reached from `window`.
  */
 import { openDatabase, setGroupCommit } from '../src/components/db/sqlite_facility';
-import { runConformance, type ConformanceResult } from '../src/platform/sqlite/conformance_cases';
+import { runConformance, type ConformanceResult } from '../src/platform/sqlite/conformance_cases.testing';
 import { createBrowserSqlite } from '../src/platform/sqlite/wasm';
 
 const service = createBrowserSqlite();

@@ -58,8 +58,8 @@ const CASES: Case[] = [
   { operation: '_updateKilometers', path: UPDATE_KILOMETERS_PATH, answer: inObject('bandera'), run: () => _updateKilometers(7, 2), gives: failsToDecode },
   { operation: '_getStatus (the built-in list)', path: STATUS_LIST_PATH, answer: inList('estatus'), run: () => _getStatus(), gives: (outcome) => expect(outcome).toBeDefined() },
   { operation: '_updateStatus (an incident is stored)', path: STATUS_CHANGE_PATH, answer: inList('bandera'), run: () => _updateStatus(7, 1234, 2), gives: (outcome) => expect(outcome).toBe(1) },
-  { operation: '_SynchronizeClients (failed)', path: CLIENTES_UPLOAD_PATH, answer: inObject('bandera'), run: () => _SynchronizeClients(7, '[]'), gives: (outcome) => expect(outcome).toBe(2) },
-  { operation: '_SynchronizeClientsInc (failed)', path: INCIDENCIAS_UPLOAD_PATH, answer: inObject('bandera'), run: () => _SynchronizeClientsInc(7, '[]'), gives: (outcome) => expect(outcome).toBe(2) },
+  { operation: '_SynchronizeClients (failed)', path: CLIENTES_UPLOAD_PATH, answer: inObject('bandera'), run: () => _SynchronizeClients(7, '[]'), gives: (outcome) => expect(outcome).toMatchObject({ result: 2 }) },
+  { operation: '_SynchronizeClientsInc (failed)', path: INCIDENCIAS_UPLOAD_PATH, answer: inObject('bandera'), run: () => _SynchronizeClientsInc(7, '[]'), gives: (outcome) => expect(outcome).toMatchObject({ result: 2 }) },
   { operation: 'the galleries', path: PRODUCTOS_PATH, answer: inList('imagen'), run: () => getCatalogueList(PRODUCTOS_PATH, (value) => value), gives: failsToDecode },
 ];
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from './json';
 import { MAX_NESTING } from './json_parser';
 import { JsonNumber, type JsonValue } from './json_value';
-import { parseJsonWithLosslessJson } from './lossless_json_reader';
-import { seededRandom } from './test_random';
+import { parseJsonWithLosslessJson } from './lossless_json_reader.testing';
+import { seededRandom } from './test_random.testing';
 import type { Result } from './result';
 
 /** A value in a form where member order, number texts and kinds all count in a comparison. */

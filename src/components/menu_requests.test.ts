@@ -7,7 +7,7 @@ import { createFakePlatform, FakePositionService } from '../platform/fake';
 import { FakeHttpClient, type FakeReply } from '../platform/http/fake';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
-import { installTestDatabases, type TestDatabases } from './db/db_test_platform';
+import { installTestDatabases, type TestDatabases } from './db/db_test_platform.testing';
 import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut } from './menu_requests';
 import { CONNECTION_PATH, LOGOUT_PATH } from '../api/endpoints';

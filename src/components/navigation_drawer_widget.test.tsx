@@ -7,7 +7,7 @@ import { installPlatform, type Position } from '../platform';
 import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform, FakePositionService } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens.testing';
 import { NavigationDrawerWidget } from './navigation_drawer_widget';
 import { ScreenStack } from './routes';
 import { CONNECTION_PATH } from '../api/endpoints';
@@ -53,7 +53,7 @@ describe('"Registrar Cliente"', () => {
     expect(http.requestsTo(CONNECTION_PATH).map((request) => request.bodyText)).toEqual(['{"latitud_usuario":"19.5","longitud_usuario":"-99.25"}']);
     expect(position.currentRequests).toEqual([null, null]);
     expect(screen.getByText(fakeScreenText('NewClientRegisterScreen'))).toBeTruthy();
-    expect(fakes.params.NewClientRegisterScreen).toEqual({ userId: 7, userName: 'Ana López', latitude: 20, longitude: -99.125 });
+    expect(fakes.params.NewClientRegisterScreen).toEqual({ latitude: 20, longitude: -99.125 });
   });
 
   it.each([

@@ -7,10 +7,8 @@
  * A tap starts its chain and returns at once; a second tap before the first
  * has finished starts a second chain, and each opens its own screen.
  */
-import { useRef, type ReactNode, type RefObject } from 'react';
-import type { Result } from '../api/result';
+import type { ReactNode } from 'react';
 import type { User } from '../api/user';
-import type { Position } from '../platform';
 import { imageUrl } from '../toolkit/assets';
 import { CountBadge } from '../toolkit/count_badge';
 import { OtherTabNotice } from './other_tab_notice';
@@ -50,20 +48,12 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 /** "Sincronizar datos". */
 const SYNC_INDEX = 5;
 
-/** The requests the menu has started; each holds only the last one of its kind. */
-interface PendingRequests {
-  /** The last position request started by the registration item. */
-  readonly futurePosition: RefObject<Promise<Result<Position>> | null>;
-  /** The last logout request. */
-  readonly futureLogout: RefObject<Promise<Result<number>> | null>;
-}
-
 /** Runs what the item with this index stands for. */
-function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, pending: PendingRequests, index: number): void {
+function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, index: number): void {
   const { idDevice, user, close } = props;
   switch (index) {
     case 0:
-      void register(navigator, pending, user, idDevice);
+      void register(navigator, user, idDevice);
       return;
     case 1:
       navigator.push('ExhibidoresGalleryScreen', {});
@@ -75,10 +65,10 @@ function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidg
       navigator.replace('OnBoardingPage', { user, idDevice });
       return;
     case 4:
-      void logout(navigator, pending, user, idDevice, close);
+      void logout(navigator, user, idDevice, close);
       return;
     case 5:
-      navigator.push('UserSynchronizeScreen', { userId: user.idUsuario, userName: user.nombreUsuario, idDevice });
+      navigator.push('UserSynchronizeScreen', { idDevice });
       return;
   }
 }
@@ -88,15 +78,13 @@ function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidg
  * the position is then read again for the screen that opens. When either
  * step fails nothing opens and the menu stays.
  */
-async function register(navigator: Navigator<Routes>, pending: PendingRequests, user: User, idDevice: string): Promise<void> {
+async function register(navigator: Navigator<Routes>, user: User, idDevice: string): Promise<void> {
   const connection = await _checkInternet();
   if (!connection.ok) {
     console.log(connection.failure.shown);
     return;
   }
-  const request = _getCurrentLocation();
-  pending.futurePosition.current = request;
-  const position = await request;
+  const position = await _getCurrentLocation();
   if (!position.ok) {
     console.log(position.failure.shown);
     return;
@@ -106,23 +94,19 @@ async function register(navigator: Navigator<Routes>, pending: PendingRequests, 
     // A new client standing where the scout is: no name, id 0.
     const here = new Client(latitude, longitude, '', '', '', 0, '');
     navigator.push('ClientRegisterScreenOffline', {
-      userId: user.idUsuario,
-      userName: user.nombreUsuario,
       client: here,
       idDevice,
       user,
       origin: 0,
     });
   } else {
-    navigator.push('NewClientRegisterScreen', { userId: user.idUsuario, userName: user.nombreUsuario, latitude, longitude });
+    navigator.push('NewClientRegisterScreen', { latitude, longitude });
   }
 }
 
 /** "estatus" 1: the login takes the map's place; any other answer keeps the scout signed in. */
-async function logout(navigator: Navigator<Routes>, pending: PendingRequests, user: User, idDevice: string, close: () => void): Promise<void> {
-  const request = _logout(idDevice);
-  pending.futureLogout.current = request;
-  const answer = await request;
+async function logout(navigator: Navigator<Routes>, user: User, idDevice: string, close: () => void): Promise<void> {
+  const answer = await _logout(idDevice);
   if (!answer.ok) {
     console.log(answer.failure.shown);
     return;
@@ -139,14 +123,11 @@ async function logout(navigator: Navigator<Routes>, pending: PendingRequests, us
 
 export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
   const navigator = useNavigator();
-  const futurePosition = useRef<Promise<Result<Position>> | null>(null);
-  const futureLogout = useRef<Promise<Result<number>> | null>(null);
-  const pending: PendingRequests = { futurePosition, futureLogout };
   const waiting = useWaitingTotal();
   const item = (index: number): ReactNode => {
     const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
     if (entry === undefined) return null;
-    return _buildMenuItem(entry, () => _selectedItem(navigator, props, pending, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
+    return _buildMenuItem(entry, () => _selectedItem(navigator, props, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
   };
   return (
     <nav data-testid="side-menu" aria-label="Menú" className="side-menu">

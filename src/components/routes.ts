@@ -10,9 +10,6 @@ import type { Client } from './client';
 
 /** What an offline capture carries from its entry question to the form that stores it: the parameters of its three screens. */
 export interface RegistrationContextProps {
-  /** Passed along; these screens take the scout from the scout context. */
-  userId: number;
-  userName: string;
   /** The client to register: a card's client, or a placeholder at the scout's position. */
   client: Client;
   idDevice: string;
@@ -22,7 +19,11 @@ export interface RegistrationContextProps {
   origin: number;
 }
 
-/** Screen name → its parameters. */
+/**
+ * Screen name → its parameters. The signed-in scout travels as `user` only to
+ * the screens that hand him to a new map screen; every other screen takes him
+ * from the scout context (Screens/Map/scout_context.ts).
+ */
 export interface Routes {
   /** The session gate, the first page and where failure pages lead back to. */
   UserSessionValidation: Record<string, never>;
@@ -30,16 +31,16 @@ export interface Routes {
   MapScreen: { user: User; idDevice: string };
   /** The help pages. */
   OnBoardingPage: { user: User; idDevice: string };
-  ClientStatusScreen: { userId: number; userName: string; client: Client; idDevice: string };
+  ClientStatusScreen: { client: Client; idDevice: string };
   /** The entry question of an offline capture, then one of its two forms. */
   ClientRegisterScreenOffline: RegistrationContextProps;
   ClientRegisterScreenOfflineAcepta: RegistrationContextProps;
   ClientRegisterScreenOfflineRechaza: RegistrationContextProps;
   /** The web registration of a card's client; the address takes the id of the scout context. */
-  ClientRegisterScreen: { userId: number; userName: string; client: Client };
+  ClientRegisterScreen: { client: Client };
   /** The web registration of a new client at the scout's position, from the side menu. */
-  NewClientRegisterScreen: { userId: number; userName: string; latitude: number; longitude: number };
-  UserSynchronizeScreen: { userId: number; userName: string; idDevice: string };
+  NewClientRegisterScreen: { latitude: number; longitude: number };
+  UserSynchronizeScreen: { idDevice: string };
   ProductGalleryScreen: Record<string, never>;
   ExhibidoresGalleryScreen: Record<string, never>;
 }

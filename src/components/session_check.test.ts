@@ -6,7 +6,7 @@ import { installPlatform, type Row, type SqliteService } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
 import { createFakePlatform, emptyAndroidDescription, FakeDevice } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { createNodeSqlite } from '../platform/sqlite/node';
+import { createNodeSqlite } from '../platform/sqlite/node.testing';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';

@@ -14,7 +14,7 @@ import { validateLogin } from './login/validate_login';
 import { _validateUserSession } from './session_check';
 import { userOfText } from './user_answer';
 import { LOGIN_PATH, SESSION_PATH } from '../api/endpoints';
-import { seededRandom } from '../api/test_random';
+import { seededRandom } from '../api/test_random.testing';
 
 const SECRET = '482913';
 const GOOD = `{"id_usuario":7,"nombre_usuario":"Ana López","no_colaborador":${SECRET},"status":1}`;

@@ -7,7 +7,7 @@ import { installPlatform } from '../platform';
 import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from './fake_screens.testing';
 import { ScreenStack } from './routes';
 import { UserSessionValidation } from './user_session_validation';
 import { SESSION_PATH } from '../api/endpoints';

@@ -13,7 +13,6 @@ import type { Failure } from '../api/failure';
 import type { Result } from '../api/result';
 import type { User } from '../api/user';
 import { usePageOnce } from '../toolkit/navigation';
-import type { DeviceProperties, PlatformCode } from './device_properties';
 import { LoadingScreen } from './loading_screen';
 import { ScreenView, useNavigator } from './routes';
 import { _validateUserSession } from './session_check';
@@ -29,18 +28,10 @@ export function warningMessage(failure: Failure): string {
 export function UserSessionValidation() {
   const [futureUser, setFutureUser] = useState<Result<User> | null>(null);
   const [idDevice, setIdDevice] = useState('');
-  // Kept as the gate read them; nothing on screen depends on them.
-  const [, setDeviceProperties] = useState<DeviceProperties>(() => new Map());
-  const [, setPlatformCode] = useState<PlatformCode>(1);
 
   usePageOnce(() => {
     let shown = true;
     void _validateUserSession({
-      deviceRead: (reading) => {
-        if (!shown) return;
-        setDeviceProperties(reading.deviceProperties);
-        setPlatformCode(reading.platformCode);
-      },
       idDevice: (id) => {
         if (shown) setIdDevice(id);
       },

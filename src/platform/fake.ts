@@ -16,7 +16,7 @@ import { FakeLinks } from './links/fake';
 import { FakeNetworkStatus } from './network/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePositionService } from './position/fake';
-import { createNodeSqlite } from './sqlite/node';
+import { createNodeSqlite } from './sqlite/node.testing';
 import { IframeWebView } from './webview/iframe';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {

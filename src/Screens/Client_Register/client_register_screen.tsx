@@ -11,9 +11,7 @@ import { WebRegistrationPage } from './web_registration_page';
 export const CLIENT_REGISTER_TITLE = 'Registro de cliente';
 
 export interface ClientRegisterScreenProps {
-  /** Handed over by the card; the address takes the id of the scout context. */
-  userId: number;
-  userName: string;
+  /** The address takes the scout's id from the scout context. */
   client: Client;
 }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../api/user';
 import { FakeBack } from '../../platform/back/fake';
 import { Client } from '../../components/client';
-import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { rememberScout } from '../Map/scout_context';
 import { ClientRegisterScreenOffline } from './client_register_screen_offline';
@@ -37,8 +37,6 @@ function MapStandIn() {
       type="button"
       onClick={() =>
         navigator.push('ClientRegisterScreenOffline', {
-          userId: 99,
-          userName: 'otro',
           client: CARD_CLIENT,
           idDevice: 'equipo-12',
           user: SIGNED_IN,
@@ -76,7 +74,7 @@ describe('the offline entry', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText(fakeScreenText(form))).toBeTruthy();
     const given: RegistrationContextProps | undefined = fakes.params[form];
-    expect(given).toEqual({ userId: 12, userName: 'Bruno Díaz', client: CARD_CLIENT, idDevice: 'equipo-12', user: new User(12, 'Bruno Díaz', 551204, 1), origin: 1 });
+    expect(given).toEqual({ client: CARD_CLIENT, idDevice: 'equipo-12', user: new User(12, 'Bruno Díaz', 551204, 1), origin: 1 });
     // The entry was replaced: the map and the form are left.
     expect(pages()).toHaveLength(2);
     expect(screen.queryByText('Validando servicio...')).toBeNull();

@@ -7,7 +7,7 @@
 import { useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
-import { rebuiltUser, scout } from '../Map/scout_context';
+import { rebuiltUser } from '../Map/scout_context';
 import { QuestionDialog } from './question_dialog';
 import './client_register_screen_offline.css';
 
@@ -21,7 +21,7 @@ export function ClientRegisterScreenOffline({ client, idDevice, origin }: Regist
 
   /** The form gets a fresh scout from the map's context, with status 1. */
   const openForm = (accepts: boolean): void => {
-    const context = { userId: scout.userId, userName: scout.userName, client, idDevice, user: rebuiltUser(), origin };
+    const context = { client, idDevice, user: rebuiltUser(), origin };
     navigator.replace(accepts ? 'ClientRegisterScreenOfflineAcepta' : 'ClientRegisterScreenOfflineRechaza', context);
   };
 

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { RegistrationContextProps } from '../../components/routes';
-import { formLayout, SaveButton, OfflineForm, type FormBuilder } from './offline_form';
+import { formLayout, FormSaveButton, OfflineForm, type FormBuilder } from './offline_form';
 import { ACEPTA_FIELDS, saveAcepto } from './registration_form';
 
 /** The acceptance form: heading, notice, the 16 captioned fields and "Guardar". */
@@ -14,7 +14,7 @@ export function _formularioAcepto(builder: FormBuilder): ReactNode {
 
 /** "Guardar" running the acceptance save. */
 export function _buttonSave(builder: FormBuilder): ReactNode {
-  return <SaveButton onPress={() => builder.save(saveAcepto)} />;
+  return <FormSaveButton onPress={() => builder.save(saveAcepto)} />;
 }
 
 export function ClientRegisterScreenOfflineAcepta(props: RegistrationContextProps) {

@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import type { RegistrationContextProps } from '../../components/routes';
-import { formLayout, SaveButton, OfflineForm, type FormBuilder } from './offline_form';
+import { formLayout, FormSaveButton, OfflineForm, type FormBuilder } from './offline_form';
 import { RECHAZA_FIELDS, saveRechazo } from './registration_form';
 
 /** The rejection form: heading, notice, the four captioned fields and "Guardar". */
@@ -15,7 +15,7 @@ export function _formularioRechazo(builder: FormBuilder): ReactNode {
 
 /** "Guardar" running the rejection save. */
 export function _buttonSaveRechazado(builder: FormBuilder): ReactNode {
-  return <SaveButton onPress={() => builder.save(saveRechazo)} />;
+  return <FormSaveButton onPress={() => builder.save(saveRechazo)} />;
 }
 
 export function ClientRegisterScreenOfflineRechaza(props: RegistrationContextProps) {

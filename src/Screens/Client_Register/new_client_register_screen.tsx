@@ -9,9 +9,7 @@ import { WebRegistrationPage } from './web_registration_page';
 export const NEW_CLIENT_TITLE = 'Nuevo cliente';
 
 export interface NewClientRegisterScreenProps {
-  /** Handed over by the menu; the address takes the id of the scout context. */
-  userId: number;
-  userName: string;
+  /** Where the scout stands; the address takes his id from the scout context. */
   latitude: number;
   longitude: number;
 }

@@ -3,15 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
-import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
 import { FakeBack } from '../../platform/back/fake';
 import { Client } from '../../components/client';
-import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offline_acepta';
-import { ACEPTA_REQUIRED_TYPED, byLabel } from '../../components/db/test_records';
+import { ACEPTA_REQUIRED_TYPED, byLabel } from '../../components/db/test_records.testing';
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
 const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
@@ -45,7 +45,7 @@ function OldMap() {
     <button
       type="button"
       onClick={() =>
-        navigator.push('ClientRegisterScreenOfflineAcepta', { userId: 7, userName: 'Ana López', client: HERE, idDevice: 'device-7', user: SCOUT, origin: 0 })
+        navigator.push('ClientRegisterScreenOfflineAcepta', { client: HERE, idDevice: 'device-7', user: SCOUT, origin: 0 })
       }
     >
       mapa viejo

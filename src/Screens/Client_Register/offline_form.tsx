@@ -13,9 +13,9 @@ import { useRef, type ReactNode } from 'react';
 import { errorDescription } from '../../api/failure';
 import { DB } from '../../components/db/db';
 import { useNavigator, type RegistrationContextProps } from '../../components/routes';
+import { SaveButton } from '../../components/save_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { WHITE } from '../../toolkit/colors';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
@@ -152,24 +152,6 @@ export function formLayout(builder: FormBuilder, fields: readonly FieldSpec[], b
 }
 
 /** The "Guardar" button with its save icon; what it saves is the form's. */
-export function SaveButton({ onPress }: { onPress: () => void }) {
-  return (
-    <div className="offline-form-save">
-      <button type="button" className="offline-form-save-button" onClick={onPress}>
-        <SaveIcon />
-        Guardar
-      </button>
-    </div>
-  );
-}
-
-function SaveIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill={WHITE}
-        d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V7l-4-4zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3zm3-10H5V5h10v4z"
-      />
-    </svg>
-  );
+export function FormSaveButton({ onPress }: { onPress: () => void }) {
+  return <SaveButton label="Guardar" onPress={onPress} className="offline-form-save" buttonClassName="offline-form-save-button" />;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
 import { Client } from '../../components/client';
-import { emptyValues, prefilledText, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
-import { ACEPTA_REQUIRED_TYPED } from '../../components/db/test_records';
+import { ACEPTA_FIELDS, emptyValues, prefilledText, RECHAZA_FIELDS, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
+import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, RECHAZA_PHONE_STORED } from '../../components/db/test_records.testing';
 
 /** Five past midnight: the capture time writes the hour as 24. */
 const NOW = new Date(2024, 4, 12, 0, 5);
@@ -36,29 +36,44 @@ function notice(outcome: SaveOutcome): string {
   return 'record';
 }
 
+describe('the fields', () => {
+  it('are laid out by position with their captions, labels and keyboards (1 text, 2 number)', () => {
+    const layout = (fields: typeof ACEPTA_FIELDS) => fields.map(({ position, caption, label, kind }) => [position, caption, label, kind]);
+    expect(layout(ACEPTA_FIELDS)).toEqual([
+      [0, 'Nombre establecimiento', 'Nombre negocio', 1],
+      [1, 'Código de cliente', 'Código de cliente', 2],
+      [2, 'Nombre del cliente', 'Nombre del cliente', 1],
+      [3, 'Calle', 'Calle', 1],
+      [4, 'No Exterior', 'No Exterior', 2],
+      [5, 'No Interior', 'No Interior', 1],
+      [6, 'Entre calle 1', 'Entre calle 1', 1],
+      [7, 'Entre calle 2', 'Entre calle 2', 1],
+      [8, 'C.P.', 'Código Postal', 2],
+      [9, 'Colonia', 'Colonia', 1],
+      [10, 'Municipio', 'Municipio', 1],
+      [11, 'Estado', 'Estado', 1],
+      [12, 'Teléfono 1', 'Teléfono 1', 2],
+      [13, 'Teléfono 2', 'Teléfono 2', 2],
+      [14, 'latitud', 'latitud', 2],
+      [15, 'Longitud', 'Longitud', 2],
+    ]);
+    expect(layout(RECHAZA_FIELDS).map(([position]) => position)).toEqual([0, 12, 14, 15]);
+  });
+
+  it('an empty acceptance form names its required fields one save at a time, in position order', () => {
+    const list = emptyValues();
+    const named: string[] = [];
+    for (let outcome = saveAcepto(list, FROM_MENU, NOW); outcome.kind === 'missing'; outcome = saveAcepto(list, FROM_MENU, NOW)) {
+      named.push(outcome.label);
+      list[outcome.position] = '1';
+    }
+    expect(named).toEqual(['Nombre del Cliente', 'Calle', 'No Exterior', 'Entre calle 1', 'Entre calle 2', 'Código Postal', 'Colonia', 'Municipio', 'Estado', 'Teléfono 1']);
+  });
+});
+
 describe('acceptance save', () => {
   it('from the menu completes the optional positions and takes the scout position', () => {
-    expect(record(saveAcepto(values(REQUIRED_TYPED), FROM_MENU, NOW))).toEqual({
-      nombreNegocio: '',
-      codigoDeCliente: 0,
-      nombreDelCliente: 'Lupita Pérez',
-      calle: 'Av. Juárez',
-      noExterior: 12,
-      noInterior: '',
-      entreCalle1: 'Madero',
-      entreCalle2: 'Cinco de Mayo',
-      codigoPostal: 6000,
-      colonia: 'Centro',
-      municipio: 'Cuauhtémoc',
-      estado: 'CDMX',
-      telefono1: 5512345678,
-      telefono2: 0,
-      latitud: '19.5',
-      longitud: '-99.25',
-      tipo_registro: 0,
-      fechaRegistro: CAPTURED,
-      servicio: 1,
-    });
+    expect(record(saveAcepto(values(REQUIRED_TYPED), FROM_MENU, NOW))).toEqual({ ...ACEPTA_REQUIRED_STORED, latitud: '19.5', longitud: '-99.25', fechaRegistro: CAPTURED });
   });
 
   it("from a card stores the card client's name, id and position", () => {
@@ -101,27 +116,7 @@ describe('acceptance save', () => {
 
 describe('rejection save', () => {
   it('from the menu with only "Teléfono 1" fills zeros and empty texts', () => {
-    expect(record(saveRechazo(values({ 12: '5512345678' }), FROM_MENU, NOW))).toEqual({
-      nombreNegocio: '',
-      codigoDeCliente: 0,
-      nombreDelCliente: '',
-      calle: '',
-      noExterior: 0,
-      noInterior: '',
-      entreCalle1: '',
-      entreCalle2: '',
-      codigoPostal: 0,
-      colonia: '',
-      municipio: '',
-      estado: '',
-      telefono1: 5512345678,
-      telefono2: 0,
-      latitud: '19.5',
-      longitud: '-99.25',
-      tipo_registro: 0,
-      fechaRegistro: CAPTURED,
-      servicio: 0,
-    });
+    expect(record(saveRechazo(values({ 12: '5512345678' }), FROM_MENU, NOW))).toEqual({ ...RECHAZA_PHONE_STORED, latitud: '19.5', longitud: '-99.25', fechaRegistro: CAPTURED });
   });
 
   it("from a card stores the card client's name and id", () => {

@@ -10,65 +10,11 @@
 import type { Failure } from '../../api/failure';
 import { realText, wholeText, parseWhole } from '../../api/number_text';
 import { captureTimeText } from '../../components/db/capture_time';
-import { ClienteOffline } from '../../components/db/cliente_offline';
+import { CLIENTE_OFFLINE, ClienteOffline, type ClienteOfflineFields } from '../../components/db/cliente_offline';
 import type { Client } from '../../components/client';
 
 /** 1: text keyboard; 2: number keyboard. */
 export type FieldKind = 1 | 2;
-
-export interface FieldSpec {
-  readonly position: number;
-  readonly caption: string;
-  readonly label: string;
-  readonly kind: FieldKind;
-}
-
-export const FIELD_COUNT = 16;
-
-/** The names the missing-field notice uses, by position (not the captions). */
-export const LABELS: readonly string[] = [
-  'Nombre negocio',
-  'Código de cliente',
-  'Nombre del Cliente',
-  'Calle',
-  'No Exterior',
-  'No interior',
-  'Entre calle 1',
-  'Entre calle 2',
-  'Código Postal',
-  'Colonia',
-  'Municipio',
-  'Estado',
-  'Teléfono 1',
-  'Teléfono 2',
-  'Latitud',
-  'Longitud',
-];
-
-/** The acceptance form's fields, in position order. */
-export const ACEPTA_FIELDS: readonly FieldSpec[] = [
-  { position: 0, caption: 'Nombre establecimiento', label: 'Nombre negocio', kind: 1 },
-  { position: 1, caption: 'Código de cliente', label: 'Código de cliente', kind: 2 },
-  { position: 2, caption: 'Nombre del cliente', label: 'Nombre del cliente', kind: 1 },
-  { position: 3, caption: 'Calle', label: 'Calle', kind: 1 },
-  { position: 4, caption: 'No Exterior', label: 'No Exterior', kind: 2 },
-  { position: 5, caption: 'No Interior', label: 'No Interior', kind: 1 },
-  { position: 6, caption: 'Entre calle 1', label: 'Entre calle 1', kind: 1 },
-  { position: 7, caption: 'Entre calle 2', label: 'Entre calle 2', kind: 1 },
-  { position: 8, caption: 'C.P.', label: 'Código Postal', kind: 2 },
-  { position: 9, caption: 'Colonia', label: 'Colonia', kind: 1 },
-  { position: 10, caption: 'Municipio', label: 'Municipio', kind: 1 },
-  { position: 11, caption: 'Estado', label: 'Estado', kind: 1 },
-  { position: 12, caption: 'Teléfono 1', label: 'Teléfono 1', kind: 2 },
-  { position: 13, caption: 'Teléfono 2', label: 'Teléfono 2', kind: 2 },
-  { position: 14, caption: 'latitud', label: 'latitud', kind: 2 },
-  { position: 15, caption: 'Longitud', label: 'Longitud', kind: 2 },
-];
-
-const RECHAZA_POSITIONS = new Set([0, 12, 14, 15]);
-
-/** The rejection form's four fields. */
-export const RECHAZA_FIELDS: readonly FieldSpec[] = ACEPTA_FIELDS.filter((field) => RECHAZA_POSITIONS.has(field.position));
 
 /** Where the capture started: 0 from the side menu, 1 from a client's card. */
 export type Origin = number;
@@ -79,6 +25,74 @@ export interface FormContext {
   readonly origin: Origin;
 }
 
+/**
+ * What a form does at the save with a position left empty: "required" stops
+ * the save with the missing-field notice; otherwise the position takes its
+ * pre-filled value if it has one, else this text ("0" or empty).
+ */
+type WhenEmpty = 'required' | '0' | '';
+
+/** One field of the capture: the `ClienteOffline` field it fills, and how the forms show and check it. */
+interface CaptureField {
+  readonly field: keyof ClienteOfflineFields;
+  /** Above the field. */
+  readonly caption: string;
+  /** The floating label inside the field. */
+  readonly label: string;
+  /** The name the missing-field notice gives the field (not always its label). */
+  readonly notice: string;
+  readonly keyboard: FieldKind;
+  /** The acceptance form shows every field. */
+  readonly acepta: WhenEmpty;
+  /** The rejection form shows the fields marked "field" and completes the others. */
+  readonly rechaza: 'field' | '0' | '';
+  /** The read-only text the field opens with, when it has one. */
+  readonly prefill?: (context: FormContext) => string | null;
+}
+
+/**
+ * The capture fields; a field's place in this list is its position in the
+ * value list. The save checks them in this order, and converts the whole-number
+ * fields of `ClienteOffline` in this order too.
+ */
+const CAPTURE_FIELDS: readonly CaptureField[] = [
+  { field: 'nombreNegocio', caption: 'Nombre establecimiento', label: 'Nombre negocio', notice: 'Nombre negocio', keyboard: 1, acepta: '', rechaza: 'field', prefill: ({ client, origin }) => (origin === 1 ? client.nombre : null) },
+  { field: 'codigoDeCliente', caption: 'Código de cliente', label: 'Código de cliente', notice: 'Código de cliente', keyboard: 2, acepta: '0', rechaza: '0', prefill: ({ client, origin }) => (origin === 1 ? wholeText(client.idCliente) : null) },
+  { field: 'nombreDelCliente', caption: 'Nombre del cliente', label: 'Nombre del cliente', notice: 'Nombre del Cliente', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'calle', caption: 'Calle', label: 'Calle', notice: 'Calle', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'noExterior', caption: 'No Exterior', label: 'No Exterior', notice: 'No Exterior', keyboard: 2, acepta: 'required', rechaza: '0' },
+  { field: 'noInterior', caption: 'No Interior', label: 'No Interior', notice: 'No interior', keyboard: 1, acepta: '', rechaza: '' },
+  { field: 'entreCalle1', caption: 'Entre calle 1', label: 'Entre calle 1', notice: 'Entre calle 1', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'entreCalle2', caption: 'Entre calle 2', label: 'Entre calle 2', notice: 'Entre calle 2', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'codigoPostal', caption: 'C.P.', label: 'Código Postal', notice: 'Código Postal', keyboard: 2, acepta: 'required', rechaza: '0' },
+  { field: 'colonia', caption: 'Colonia', label: 'Colonia', notice: 'Colonia', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'municipio', caption: 'Municipio', label: 'Municipio', notice: 'Municipio', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'estado', caption: 'Estado', label: 'Estado', notice: 'Estado', keyboard: 1, acepta: 'required', rechaza: '' },
+  { field: 'telefono1', caption: 'Teléfono 1', label: 'Teléfono 1', notice: 'Teléfono 1', keyboard: 2, acepta: 'required', rechaza: 'field' },
+  { field: 'telefono2', caption: 'Teléfono 2', label: 'Teléfono 2', notice: 'Teléfono 2', keyboard: 2, acepta: '0', rechaza: '0' },
+  { field: 'latitud', caption: 'latitud', label: 'latitud', notice: 'Latitud', keyboard: 2, acepta: '', rechaza: 'field', prefill: ({ client }) => realText(client.latitud) },
+  { field: 'longitud', caption: 'Longitud', label: 'Longitud', notice: 'Longitud', keyboard: 2, acepta: '', rechaza: 'field', prefill: ({ client }) => realText(client.longitud) },
+];
+
+/** One field as a form lays it out. */
+export interface FieldSpec {
+  readonly position: number;
+  readonly caption: string;
+  readonly label: string;
+  readonly kind: FieldKind;
+}
+
+export const FIELD_COUNT = CAPTURE_FIELDS.length;
+
+const layout = (fields: readonly CaptureField[]): FieldSpec[] =>
+  fields.map((field) => ({ position: CAPTURE_FIELDS.indexOf(field), caption: field.caption, label: field.label, kind: field.keyboard }));
+
+/** The acceptance form's fields, in position order. */
+export const ACEPTA_FIELDS: readonly FieldSpec[] = layout(CAPTURE_FIELDS);
+
+/** The rejection form's four fields. */
+export const RECHAZA_FIELDS: readonly FieldSpec[] = layout(CAPTURE_FIELDS.filter((field) => field.rechaza === 'field'));
+
 export function emptyValues(): string[] {
   return Array.from({ length: FIELD_COUNT }, () => '');
 }
@@ -88,16 +102,9 @@ export function emptyValues(): string[] {
  * with origin 1 the client's name and id; for either origin the client's
  * position as the shortest text that reads back as the same number.
  */
-export function prefilledText(position: number, { client, origin }: FormContext): string | null {
-  if (origin === 1 && position === 0) return client.nombre;
-  if (origin === 1 && position === 1) return wholeText(client.idCliente);
-  if (position === 14) return realText(client.latitud);
-  if (position === 15) return realText(client.longitud);
-  return null;
+export function prefilledText(position: number, context: FormContext): string | null {
+  return CAPTURE_FIELDS[position]?.prefill?.(context) ?? null;
 }
-
-/** The acceptance form's required positions; the others are completed when empty. */
-const REQUIRED = new Set([2, 3, 4, 6, 7, 8, 9, 10, 11, 12]);
 
 export type SaveOutcome =
   | { readonly kind: 'record'; readonly record: ClienteOffline }
@@ -111,18 +118,16 @@ export type SaveWalk = (values: readonly string[], context: FormContext, now: Da
 
 /**
  * Fills the empty positions: the pre-filled values (a card's client name and
- * id, the client's position) where there are such, else "0" for the given
- * number positions, else the empty text. Typed values are kept as typed.
+ * id, the client's position) where there are such, else the form's text for
+ * an empty field ("0" or empty). Typed values are kept as typed.
  */
-function complete(values: readonly string[], context: FormContext, zeroWhenEmpty: ReadonlySet<number>): string[] {
-  return values.map((value, position) => {
+function complete(values: readonly string[], context: FormContext, whenEmpty: (field: CaptureField) => string): string[] {
+  return CAPTURE_FIELDS.map((field, position) => {
+    const value = values[position] ?? '';
     if (value !== '') return value;
-    return prefilledText(position, context) ?? (zeroWhenEmpty.has(position) ? '0' : '');
+    return field.prefill?.(context) ?? whenEmpty(field);
   });
 }
-
-const ACEPTA_ZEROES: ReadonlySet<number> = new Set([1, 13]);
-const RECHAZA_ZEROES: ReadonlySet<number> = new Set([1, 4, 8, 13]);
 
 /**
  * The acceptance save: the first empty required position ends it with the
@@ -131,52 +136,38 @@ const RECHAZA_ZEROES: ReadonlySet<number> = new Set([1, 4, 8, 13]);
  * client's position).
  */
 export function saveAcepto(values: readonly string[], context: FormContext, now: Date): SaveOutcome {
-  for (let position = 0; position < FIELD_COUNT; position += 1) {
-    if (values[position] === '' && REQUIRED.has(position)) return { kind: 'missing', position, label: LABELS[position] };
-  }
-  return buildRecord(complete(values, context, ACEPTA_ZEROES), context.origin, 1, now);
+  const position = CAPTURE_FIELDS.findIndex((field, index) => field.acepta === 'required' && values[index] === '');
+  const missing = CAPTURE_FIELDS[position];
+  if (missing !== undefined) return { kind: 'missing', position, label: missing.notice };
+  return buildRecord(complete(values, context, (field) => (field.acepta === '0' ? '0' : '')), context.origin, 1, now);
 }
 
 /**
- * The rejection save: nothing is required; empty number positions 1, 4, 8
- * and 13 become "0", other empty texts stay empty, then the client's values.
+ * The rejection save: nothing is required; the empty number positions off the
+ * form become "0", other empty texts stay empty, then the client's values.
  * An empty "Teléfono 1" therefore ends in the number error.
  */
 export function saveRechazo(values: readonly string[], context: FormContext, now: Date): SaveOutcome {
-  return buildRecord(complete(values, context, RECHAZA_ZEROES), context.origin, 0, now);
+  return buildRecord(complete(values, context, (field) => (field.rechaza === '0' ? '0' : '')), context.origin, 0, now);
 }
 
-/** The integer fields, converted in this order; the first that fails ends the save. */
-const WHOLE_POSITIONS = [1, 4, 8, 12, 13] as const;
+const WHOLE_FIELDS: ReadonlySet<string> = new Set(CLIENTE_OFFLINE.fields.filter((field) => field.kind === 'whole').map((field) => field.name));
 
+/** The whole-number fields are converted in position order; the first that fails ends the save. */
 function buildRecord(values: readonly string[], origin: Origin, servicio: number, now: Date): SaveOutcome {
-  const whole = new Map<number, number>();
-  for (const position of WHOLE_POSITIONS) {
-    const parsed = parseWhole(values[position]);
+  const fields: Record<string, string | number> = {};
+  for (const [position, { field }] of CAPTURE_FIELDS.entries()) {
+    const text = values[position] ?? '';
+    if (!WHOLE_FIELDS.has(field)) {
+      fields[field] = text;
+      continue;
+    }
+    const parsed = parseWhole(text);
     if (!parsed.ok) return { kind: 'error', failure: parsed.failure };
-    whole.set(position, parsed.value);
+    fields[field] = parsed.value;
   }
-  const at = (position: number): number => whole.get(position) ?? 0;
-  const record = new ClienteOffline({
-    nombreNegocio: values[0],
-    codigoDeCliente: at(1),
-    nombreDelCliente: values[2],
-    calle: values[3],
-    noExterior: at(4),
-    noInterior: values[5],
-    entreCalle1: values[6],
-    entreCalle2: values[7],
-    codigoPostal: at(8),
-    colonia: values[9],
-    municipio: values[10],
-    estado: values[11],
-    telefono1: at(12),
-    telefono2: at(13),
-    latitud: values[14],
-    longitud: values[15],
-    tipo_registro: origin,
-    fechaRegistro: captureTimeText(now),
-    servicio,
-  });
-  return { kind: 'record', record };
+  fields.tipo_registro = origin;
+  fields.fechaRegistro = captureTimeText(now);
+  fields.servicio = servicio;
+  return { kind: 'record', record: new ClienteOffline(CLIENTE_OFFLINE.checked(fields)) };
 }

@@ -7,7 +7,7 @@ import { installPlatform } from '../../platform';
 import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeWebViews } from '../../platform/webview/fake';
-import { fakeScreens } from '../../components/fake_screens';
+import { fakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack } from '../../components/routes';
 import { rememberScout } from '../Map/scout_context';
 import { NewClientRegisterScreen } from './new_client_register_screen';
@@ -41,7 +41,7 @@ describe('web registration', () => {
     render(
       <ScreenStack
         screens={fakeScreens().screens}
-        initial={<NewClientRegisterScreen userId={99} userName="otro" latitude={20} longitude={-99.25} />}
+        initial={<NewClientRegisterScreen latitude={20} longitude={-99.25} />}
         back={new FakeBack()}
       />,
     );

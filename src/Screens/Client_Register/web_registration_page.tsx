@@ -28,8 +28,8 @@ export function WebRegistrationPage({ title, address }: WebRegistrationPageProps
   const [firstPage] = useState(address);
   const [loading, setLoading] = useState<LoadingFlag>(1);
   const WebView = platform().WebView;
-  const startLoading = useCallback((_url: string) => setLoading(1), []);
-  const doneLoading = useCallback((_url: string) => setLoading(0), []);
+  const startLoading = useCallback(() => setLoading(1), []);
+  const doneLoading = useCallback(() => setLoading(0), []);
 
   return (
     <div data-testid="web-registration" className="web-registration">

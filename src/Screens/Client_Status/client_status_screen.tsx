@@ -37,17 +37,15 @@ export function _showToast(): void {
 }
 
 export interface ClientStatusScreenProps {
-  userId: number;
-  userName: string;
   client: Client;
   idDevice: string;
 }
 
-export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScreenProps) {
+export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps) {
   const navigator = useNavigator();
   const [futureStatusClients, setFutureStatusClients] = useState<StatusClientsList | null>(null);
   const [selectedStatus, setSelectedStatus] = useState('1');
-  // Handed to the map screen that follows a success.
+  // The scout, from the scout context when the screen is created: his id goes with the change, and he is handed to the map screen that follows a success.
   const [user] = useState(rebuiltUser);
 
   usePageOnce(() => {
@@ -73,7 +71,7 @@ export function ClientStatusScreen({ userId, client, idDevice }: ClientStatusScr
   const confirm = (picked: string): void => {
     // Without the stores (another tab holds them) the change is kept nowhere: the scout is told so.
     const otherTab = (): void => showNotice(OTHER_TAB_MESSAGE);
-    void _updateStatus(userId, client.idCliente, Number(picked), otherTab).then((futureUpdateStatus) => {
+    void _updateStatus(user.idUsuario, client.idCliente, Number(picked), otherTab).then((futureUpdateStatus) => {
       if (futureUpdateStatus === STATUS_CHANGED) {
         startTime(route);
         _showToast();

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeNetworkStatus } from '../../platform/network/fake';
 import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
-import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
+import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
 import { _getStatus, _updateStatus, BUILT_IN_STATUSES, StatusClients, StatusClientsList } from './status_clients';
 import { STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../../api/endpoints';
 

@@ -11,7 +11,7 @@ import { platform } from '../../platform';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
 import { _getDistances, NEAR_BY_PHONE, TOO_FAR } from './distance_check';
-import { rebuiltUser, scout } from './scout_context';
+import { rebuiltUser } from './scout_context';
 import './client_marker_popup.css';
 
 export const VISIT_TEXT = 'Visitar Cliente';
@@ -81,7 +81,7 @@ export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) 
   const registerIncident = (): void => {
     whenNear(() => {
       console.log('te voi a mandar a la insidensia');
-      navigator.push('ClientStatusScreen', { userId: scout.userId, userName: scout.userName, client, idDevice });
+      navigator.push('ClientStatusScreen', { client, idDevice });
     });
   };
 
@@ -89,8 +89,6 @@ export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) 
     whenNear((bandera) => {
       if (bandera === NEAR_BY_PHONE) {
         navigator.push('ClientRegisterScreenOffline', {
-          userId: scout.userId,
-          userName: scout.userName,
           client,
           idDevice,
           user: rebuiltUser(),
@@ -101,7 +99,7 @@ export function ClientMarkerPopup({ client, idDevice }: ClientMarkerPopupProps) 
       // The web registration leaves nothing on the phone: a fresh map fetches the clients anew.
       navigator.push(
         'ClientRegisterScreen',
-        { userId: scout.userId, userName: scout.userName, client },
+        { client },
         { onClosed: () => navigator.replace('MapScreen', { user: rebuiltUser(), idDevice }) },
       );
     });

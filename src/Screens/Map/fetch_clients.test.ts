@@ -6,7 +6,7 @@ import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { installPlatform, type Position } from '../../platform';
 import { createFakePlatform, FakePositionService } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
-import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
+import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
 import { Client } from '../../components/client';
 import { fetchClients } from './fetch_clients';
 import { BUILT_IN_KILOMETERS, rememberScout, scout } from './scout_context';

@@ -1,9 +1,23 @@
 /**
  * The signed-in scout and what the map last loaded for him, kept for the whole
- * run of the app. The map screen writes the scout when it is created; the client
- * fetch writes the radius options and the position it used. The screens behind
- * the map read these values instead of taking them as arguments, and rebuild a
- * `User` from them when they reopen the map.
+ * run of the app: the one place the screens behind the map take the scout from.
+ *
+ * Who writes it, and when:
+ *   - `userId`, `userName`, `noColaborador`: every map screen, when it is
+ *     created, from the `User` it was opened with (`rememberScout`). Nothing
+ *     else writes them, and a logout clears nothing.
+ *   - `kilometers`, `latitudUsr`, `longitudUsr`: the client fetch of the map
+ *     screen, before it asks for the clients (the radius options, then the
+ *     position it used).
+ *
+ * Who reads it: the client fetch and the radius options and sheet; the client
+ * card; the status screen (the scout's id with a status change); the offline
+ * entry, which hands its form a fresh `user`; the web registration pages (the
+ * scout's id in the page address); the synchronization screen (the scout's
+ * id with every upload). Those that reopen the map rebuild the `User` from it
+ * (`rebuiltUser`, status 1). Only the map screen, the help pages and the
+ * offline forms are handed `user` as a parameter, because they hand him on
+ * to a new map screen; no screen takes the scout's id or name as a parameter.
  *
  * Written and read on the one UI thread only, so plain fields are enough; two map
  * screens in a row simply leave the values of the one that wrote last.

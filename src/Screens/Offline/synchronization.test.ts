@@ -3,8 +3,8 @@ import { JsonNumber, parseJson, type JsonValue } from '../../api/json';
 import { setServerAddressForTests } from '../../api/server_address';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
-import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
-import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
+import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records.testing';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';
@@ -69,8 +69,15 @@ function member(value: JsonValue | undefined, key: string): JsonValue | undefine
   return value instanceof Map ? value.get(key) : undefined;
 }
 
+/** Both lists as the screen reads them. */
+async function storedLists(): Promise<OfflineLists> {
+  const reading = await leeClientesOffline();
+  if (reading.kind !== 'read') throw new Error(`the stores were not read: ${reading.kind}`);
+  return reading.lists;
+}
+
 async function synchronizeStored(): Promise<{ accepted: boolean; clientsAccepted: number; lists: OfflineLists }> {
-  const lists = await leeClientesOffline();
+  const lists = await storedLists();
   let clientsAccepted = 0;
   const { accepted } = await synchronize(7, lists, { onClientsAccepted: () => (clientsAccepted += 1) });
   return { accepted, clientsAccepted, lists };
@@ -79,7 +86,7 @@ async function synchronizeStored(): Promise<{ accepted: boolean; clientsAccepted
 describe('leeClientesOffline', () => {
   it('reads both stores with the row id of every record', async () => {
     await store(['Uno', 'Dos'], ['0042']);
-    const lists = await leeClientesOffline();
+    const lists = await storedLists();
     expect(lists.clientes.map(({ record }) => record.nombreNegocio)).toEqual(['Uno', 'Dos']);
     expect(lists.incidencias.map(({ record }) => record.idCliente)).toEqual(['0042']);
     expect(new Set(lists.clientes.map(({ rowId }) => rowId)).size).toBe(2);
@@ -91,7 +98,7 @@ describe('leeClientesOffline', () => {
   ])('leaves both lists empty when %s cannot be read', async (_store, statement) => {
     await store(['Uno'], ['0042']);
     databases.sqlite.failNext(statement, 'disk I/O error');
-    expect(await leeClientesOffline()).toEqual({ clientes: [], incidencias: [] });
+    expect(await storedLists()).toEqual({ clientes: [], incidencias: [] });
   });
 });
 
@@ -164,7 +171,7 @@ describe('synchronize', () => {
 
   it('keeps the records captured after the lists were read', async () => {
     await store(['Uno'], ['0042']);
-    const lists = await leeClientesOffline();
+    const lists = await storedLists();
     // Captured while the uploads are under way, after the screen read its lists.
     http.on(CLIENTES_UPLOAD_PATH, () => {
       void DB.insert(sampleCliente({ nombreNegocio: 'Nuevo' }));
@@ -214,7 +221,7 @@ describe('an upload left without an answer', () => {
     installPlatform(createFakePlatform({ sqlite: databases.sqlite, http, network }));
     await store(['Uno'], ['0042']);
     script();
-    const outcome = synchronize(7, await leeClientesOffline());
+    const outcome = synchronize(7, await storedLists());
     await vi.advanceTimersByTimeAsync(12_000);
     expect((await outcome).maybeArrived).toBe(remembered);
     expect((await DBSinRespuesta.read()).upload).toBe(remembered);
@@ -227,7 +234,7 @@ describe('an upload left without an answer', () => {
       void DBSinRespuesta.read().then((unanswered) => (notedWhileSending = unanswered.upload));
       return { kind: 'never' };
     });
-    void synchronize(7, await leeClientesOffline());
+    void synchronize(7, await storedLists());
     await vi.waitFor(() => expect(notedWhileSending).toBe(true));
     // A new run of the app over the same files.
     databases.restart();
@@ -241,7 +248,7 @@ describe('an upload left without an answer', () => {
     await DBSinRespuesta.incidentUnanswered(stored);
     answer(CLIENTES_UPLOAD_PATH, '1');
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
-    expect((await synchronize(7, await leeClientesOffline())).accepted).toBe(true);
+    expect((await synchronize(7, await storedLists())).accepted).toBe(true);
     await vi.waitFor(async () => expect((await DBSinRespuesta.read()).incidents.has(incidentKey(stored))).toBe(false));
   });
 });

@@ -11,7 +11,7 @@ import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia
 import { DBSinRespuesta, type Unanswered } from '../../components/db/db_sin_respuesta';
 import type { StoredRecord } from '../../components/db/row_reading';
 import { heldByAnotherTab } from '../../components/db/sqlite_facility';
-import { ACCEPTED, encodeList, uploadClientes, uploadIncidencias } from './synchronize_uploads';
+import { _SynchronizeClients, _SynchronizeClientsInc, ACCEPTED, encodeList } from './synchronize_uploads';
 
 export interface OfflineLists {
   readonly clientes: readonly StoredRecord<ClienteOffline>[];
@@ -23,19 +23,6 @@ export const NO_LISTS: OfflineLists = { clientes: [], incidencias: [] };
 /** There is something to upload. */
 export function hasRecords(lists: OfflineLists): boolean {
   return lists.clientes.length > 0 || lists.incidencias.length > 0;
-}
-
-/**
- * Both stores, the incidents first, then the clients. A store that cannot be
- * read leaves both lists empty.
- */
-export async function leeClientesOffline(): Promise<OfflineLists> {
-  try {
-    return await readLists();
-  } catch (error) {
-    console.log('no pude leer los registros:', error);
-    return NO_LISTS;
-  }
 }
 
 async function readLists(): Promise<OfflineLists> {
@@ -58,10 +45,12 @@ export type ScreenReading =
   | { readonly kind: 'otherTab' };
 
 /**
- * Both lists as `leeClientesOffline` reads them, and what got no answer.
- * Stores held by another tab are said to be so, never shown as empty lists.
+ * What the screen shows: both stores, the incidents first, then the clients,
+ * and what got no answer. A store that cannot be read leaves both lists
+ * empty; stores held by another tab are said to be so, never shown as empty
+ * lists.
  */
-export async function readForScreen(): Promise<ScreenReading> {
+export async function leeClientesOffline(): Promise<ScreenReading> {
   let lists: OfflineLists;
   try {
     lists = await readLists();
@@ -108,14 +97,14 @@ const NO_STEPS: SynchronizeSteps = { onClientsAccepted: () => undefined };
  */
 export async function synchronize(userId: number, lists: OfflineLists, steps: SynchronizeSteps = NO_STEPS): Promise<SynchronizeOutcome> {
   await remember('el envío', DBSinRespuesta.uploadStarted());
-  const clientes = await uploadClientes(userId, encodeList(lists.clientes.map(({ record }) => record)));
+  const clientes = await _SynchronizeClients(userId, encodeList(lists.clientes.map(({ record }) => record)));
   if (clientes.maybeArrived) return { accepted: false, maybeArrived: true };
   if (clientes.result !== ACCEPTED) return answered(false);
   if (lists.clientes.length > 0) removeRows('clientes', DB.deleteRows(rowIdsOf(lists.clientes)));
   steps.onClientsAccepted();
 
   const uploaded = lists.incidencias.map(({ record }) => record);
-  const incidencias = await uploadIncidencias(userId, encodeList(uploaded));
+  const incidencias = await _SynchronizeClientsInc(userId, encodeList(uploaded));
   if (incidencias.maybeArrived) return { accepted: false, maybeArrived: true };
   if (incidencias.result !== ACCEPTED) return answered(false);
   if (lists.incidencias.length > 0) removeRows('incidencias', DBClientesIncidencia.deleteRows(rowIdsOf(lists.incidencias)));

@@ -27,9 +27,15 @@ afterEach(() => {
   setServerAddressForTests(null);
 });
 
+/** Each upload by its result code. */
+const resultOf =
+  (upload: typeof _SynchronizeClients) =>
+  async (userId: number, ctes: string): Promise<UploadResult> =>
+    (await upload(userId, ctes)).result;
+
 const uploads = [
-  { name: '_SynchronizeClients', path: CLIENTES_UPLOAD_PATH, run: _SynchronizeClients, limitMs: 8000 },
-  { name: '_SynchronizeClientsInc', path: INCIDENCIAS_UPLOAD_PATH, run: _SynchronizeClientsInc, limitMs: 4000 },
+  { name: '_SynchronizeClients', path: CLIENTES_UPLOAD_PATH, run: resultOf(_SynchronizeClients), limitMs: 8000 },
+  { name: '_SynchronizeClientsInc', path: INCIDENCIAS_UPLOAD_PATH, run: resultOf(_SynchronizeClientsInc), limitMs: 4000 },
 ];
 
 describe.each(uploads)('$name', ({ path, run, limitMs }) => {

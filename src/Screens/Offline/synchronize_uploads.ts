@@ -1,9 +1,9 @@
 /**
  * The two uploads of the synchronization screen. Each sends the scout's id and
- * a list already encoded as JSON text, and yields a result code instead of
- * failing: 1 the server accepted the list, 0 it refused it, 2 the upload
+ * a list already encoded as JSON text, and never fails: its outcome holds a
+ * result code, 1 the server accepted the list, 0 it refused it, 2 the upload
  * failed (status other than 200, no answer in time, no network, or an answer
- * that is not a JSON object).
+ * that is not a JSON object), and whether a failed upload may have arrived.
  */
 import { asObject, JsonNumber, readJson } from '../../api/json';
 import { wholeText } from '../../api/number_text';
@@ -32,23 +32,17 @@ export interface UploadOutcome {
   readonly maybeArrived: boolean;
 }
 
-/** Uploads the offline client captures; waits at most 8 s for the answer. */
-export async function _SynchronizeClients(userId: number, ctes: string): Promise<UploadResult> {
-  return (await uploadClientes(userId, ctes)).result;
-}
-
-/** Uploads the stored incidents; waits at most 4 s for the answer. */
-export async function _SynchronizeClientsInc(userId: number, ctes: string): Promise<UploadResult> {
-  return (await uploadIncidencias(userId, ctes)).result;
-}
-
-/** `_SynchronizeClients`, telling also whether a failed upload may have arrived. */
-export function uploadClientes(userId: number, ctes: string): Promise<UploadOutcome> {
+/**
+ * Uploads the offline client captures; waits at most 8 s for the answer. Its
+ * `result` is the upload's code (1, 0 or 2), and it tells also whether a
+ * failed upload may have arrived.
+ */
+export function _SynchronizeClients(userId: number, ctes: string): Promise<UploadOutcome> {
   return upload(CLIENTES_UPLOAD_PATH, userId, ctes, CLIENTES_UPLOAD_TIME_LIMIT_MS);
 }
 
-/** `_SynchronizeClientsInc`, telling also whether a failed upload may have arrived. */
-export function uploadIncidencias(userId: number, ctes: string): Promise<UploadOutcome> {
+/** Uploads the stored incidents, as `_SynchronizeClients` does; waits at most 4 s for the answer. */
+export function _SynchronizeClientsInc(userId: number, ctes: string): Promise<UploadOutcome> {
   return upload(INCIDENCIAS_UPLOAD_PATH, userId, ctes, INCIDENCIAS_UPLOAD_TIME_LIMIT_MS);
 }
 

@@ -6,9 +6,9 @@ import { setServerAddressForTests } from '../../api/server_address';
 import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
-import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform';
-import { sampleCliente, sampleIncidencia } from '../../components/db/test_records';
-import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens';
+import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
+import { sampleCliente, sampleIncidencia } from '../../components/db/test_records.testing';
+import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';
 import { FakeBack } from '../../platform/back/fake';
@@ -51,7 +51,7 @@ function MapStandIn() {
   useRoute('MapScreen');
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => navigator.push('UserSynchronizeScreen', { userId: 7, userName: 'ana.lopez', idDevice: 'equipo-1' })}>
+    <button type="button" onClick={() => navigator.push('UserSynchronizeScreen', { idDevice: 'equipo-1' })}>
       mapa
     </button>
   );

@@ -19,16 +19,15 @@ import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { onOfflineStoresChanged } from '../../components/db/store_changes';
 import { Footer } from '../../components/footer';
 import { useNavigator } from '../../components/routes';
+import { SaveButton } from '../../components/save_button';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { WHITE } from '../../toolkit/colors';
 import { useOverlay } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
-import { Spinner } from '../../toolkit/spinner';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
-import { hasRecords, NO_LISTS, readForScreen, type OfflineLists, type ScreenReading } from './synchronization';
+import { hasRecords, NO_LISTS, leeClientesOffline, type OfflineLists, type ScreenReading } from './synchronization';
 import { synchronizationRun, type RunOutcome } from './synchronization_run';
 import './user_synchronize_screen.css';
 
@@ -45,10 +44,6 @@ export const LATE_UPLOAD_TEXT = 'La última sincronización no recibió respuest
 export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
 
 export interface UserSynchronizeScreenProps {
-  /** Sent with every upload. */
-  userId: number;
-  /** Handed over by the side menu with the id; the screen does not show it. */
-  userName: string;
   /** Handed on to the new map screen. */
   idDevice: string;
 }
@@ -58,10 +53,10 @@ export function _showToast(): void {
   showNotice(SYNCHRONIZED_TEXT);
 }
 
-export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScreenProps) {
+export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) {
   const navigator = useNavigator();
   const overlays = useOverlay();
-  // Made when the screen is created, from the scout context the map screen wrote.
+  // Made when the screen is created, from the scout context the map screen wrote: his id goes with every upload.
   const [returnUser] = useState(rebuiltUser);
   const [reading, setReading] = useState<ScreenReading | null>(null);
   // The app's one upload, whichever screen started it.
@@ -100,7 +95,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
     let reads = 0;
     const read = (): void => {
       const mine = ++reads;
-      void readForScreen().then((read) => {
+      void leeClientesOffline().then((read) => {
         if (shown && mine === reads) setReading(read);
       });
     };
@@ -116,7 +111,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
 
   const sincronizar = (): void => {
     if (leaving) return;
-    synchronizationRun.start(userId, lists);
+    synchronizationRun.start(returnUser.idUsuario, lists);
   };
 
   return (
@@ -132,7 +127,7 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
           </>
         )}
       </div>
-      {(hasRecords(lists) || working) && <SaveButton working={working || leaving} onPress={sincronizar} />}
+      {(hasRecords(lists) || working) && <SyncButton working={working || leaving} onPress={sincronizar} />}
       <Footer />
     </div>
   );
@@ -195,24 +190,14 @@ function IncidentCard({ incidencia, unanswered }: { incidencia: clientesIncidenc
 }
 
 /** `_buttonSave`: "Sincronizar"; while an upload is under way it is disabled and shows a small progress indicator. */
-function SaveButton({ working, onPress }: { working: boolean; onPress: () => void }) {
+function SyncButton({ working, onPress }: { working: boolean; onPress: () => void }) {
   return (
-    <div className="synchronize-save">
-      <button type="button" className="synchronize-save-button" onClick={onPress} disabled={working} aria-busy={working}>
-        {working ? <Spinner size={24} color={WHITE} label="Sincronizando" /> : <SaveIcon />}
-        {SYNCHRONIZE_BUTTON_TEXT}
-      </button>
-    </div>
-  );
-}
-
-function SaveIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill={WHITE}
-        d="M17 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V7zm-5 16a3 3 0 1 1 0-6 3 3 0 0 1 0 6zm3-10H5V5h10z"
-      />
-    </svg>
+    <SaveButton
+      label={SYNCHRONIZE_BUTTON_TEXT}
+      onPress={onPress}
+      working={working && { label: 'Sincronizando' }}
+      className="synchronize-save"
+      buttonClassName="synchronize-save-button"
+    />
   );
 }

@@ -8,7 +8,7 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform, FakeFiles } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { fakeScreens, fakeScreenText } from '../../components/fake_screens';
+import { fakeScreens, fakeScreenText } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { ProductGalleryScreen } from './products_gallery_screen';
 import { PRODUCTOS_PATH } from '../../api/endpoints';

@@ -1,78 +1,30 @@
 /** One client of the last nearby-client list from the server; every value is kept as text. */
 import type { Row } from '../../platform';
-import { RowReader } from './row_reading';
+import { recordClass, RecordTable, type FieldsOf, type ValuesOf } from './record_fields';
 
-/** The row form and the JSON form, keys in this order. */
-export type ClientesCercanosFields = {
-  readonly idCliente: string;
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly color: string;
-  readonly nombre: string;
-  readonly distancia: string;
-  readonly textoPopup: string;
-  readonly urlMaps: string;
-};
+export const CLIENTES_CERCANOS = new RecordTable('clientesCercanos', 'clientesCercanos', [
+  { name: 'idCliente', kind: 'text', column: 'idCliente TEXT' },
+  { name: 'latitud', kind: 'text', column: 'latitud TEXT' },
+  { name: 'longitud', kind: 'text', column: 'longitud TEXT' },
+  /** The marker colour given by the server. */
+  { name: 'color', kind: 'text', column: 'color TEXT' },
+  { name: 'nombre', kind: 'text', column: 'nombre TEXT' },
+  /** The distance text given by the server. */
+  { name: 'distancia', kind: 'text', column: 'distancia TEXT' },
+  { name: 'textoPopup', kind: 'text', column: 'textoPopup TEXT' },
+  { name: 'urlMaps', kind: 'text', column: 'urlMaps TEXT' },
+]);
 
-export class clientesCercanos {
-  readonly idCliente: string;
-  readonly latitud: string;
-  readonly longitud: string;
-  readonly color: string;
-  readonly nombre: string;
-  readonly distancia: string;
-  readonly textoPopup: string;
-  readonly urlMaps: string;
+/** The row form and the JSON form. */
+export type ClientesCercanosFields = FieldsOf<typeof CLIENTES_CERCANOS.fields>;
 
+export class clientesCercanos extends recordClass(CLIENTES_CERCANOS) {
   /** The fields in key order. */
-  constructor(
-    idCliente: string,
-    latitud: string,
-    longitud: string,
-    color: string,
-    nombre: string,
-    distancia: string,
-    textoPopup: string,
-    urlMaps: string,
-  ) {
-    this.idCliente = idCliente;
-    this.latitud = latitud;
-    this.longitud = longitud;
-    this.color = color;
-    this.nombre = nombre;
-    this.distancia = distancia;
-    this.textoPopup = textoPopup;
-    this.urlMaps = urlMaps;
+  constructor(...values: ValuesOf<typeof CLIENTES_CERCANOS.fields>) {
+    super(CLIENTES_CERCANOS.named(values));
   }
 
   static fromRow(row: Row): clientesCercanos {
-    const read = new RowReader('clientesCercanos', row);
-    return new clientesCercanos(
-      read.text('idCliente'),
-      read.text('latitud'),
-      read.text('longitud'),
-      read.text('color'),
-      read.text('nombre'),
-      read.text('distancia'),
-      read.text('textoPopup'),
-      read.text('urlMaps'),
-    );
-  }
-
-  toMap(): ClientesCercanosFields {
-    return {
-      idCliente: this.idCliente,
-      latitud: this.latitud,
-      longitud: this.longitud,
-      color: this.color,
-      nombre: this.nombre,
-      distancia: this.distancia,
-      textoPopup: this.textoPopup,
-      urlMaps: this.urlMaps,
-    };
-  }
-
-  toJson(): ClientesCercanosFields {
-    return this.toMap();
+    return new clientesCercanos(...CLIENTES_CERCANOS.readValues(row));
   }
 }

@@ -1,39 +1,26 @@
 /** A status change for a client that could not reach the server, kept until the synchronization uploads it. */
 import type { Row } from '../../platform';
-import { checkWhole, RowReader } from './row_reading';
+import { recordClass, RecordTable, type FieldsOf, type ValuesOf } from './record_fields';
 
-/** The row form and the JSON form, keys in this order. */
-export type ClientesIncidenciaFields = {
+export const CLIENTES_INCIDENCIA = new RecordTable('clientesIncidencia', 'clientesIncidencia', [
   /** The client's numeric id as decimal text. */
-  readonly idCliente: string;
+  { name: 'idCliente', kind: 'text', column: 'idCliente TEXT' },
   /** Time of the attempt, "yyyy-MM-dd kk:mm". */
-  readonly fecha: string;
+  { name: 'fecha', kind: 'text', column: 'fecha TEXT' },
   /** The status id the scout chose. */
-  readonly tipoIncidencia: number;
-};
+  { name: 'tipoIncidencia', kind: 'whole', column: 'tipoIncidencia INTEGER' },
+]);
 
-export class clientesIncidencia {
-  readonly idCliente: string;
-  readonly fecha: string;
-  readonly tipoIncidencia: number;
+/** The row form and the JSON form. */
+export type ClientesIncidenciaFields = FieldsOf<typeof CLIENTES_INCIDENCIA.fields>;
 
-  /** The fields in key order. */
-  constructor(idCliente: string, fecha: string, tipoIncidencia: number) {
-    this.idCliente = idCliente;
-    this.fecha = fecha;
-    this.tipoIncidencia = checkWhole('clientesIncidencia', 'tipoIncidencia', tipoIncidencia);
+export class clientesIncidencia extends recordClass(CLIENTES_INCIDENCIA) {
+  /** The fields in key order: `idCliente`, `fecha`, `tipoIncidencia`. */
+  constructor(...values: ValuesOf<typeof CLIENTES_INCIDENCIA.fields>) {
+    super(CLIENTES_INCIDENCIA.named(values));
   }
 
   static fromRow(row: Row): clientesIncidencia {
-    const read = new RowReader('clientesIncidencia', row);
-    return new clientesIncidencia(read.text('idCliente'), read.text('fecha'), read.whole('tipoIncidencia'));
-  }
-
-  toMap(): ClientesIncidenciaFields {
-    return { idCliente: this.idCliente, fecha: this.fecha, tipoIncidencia: this.tipoIncidencia };
-  }
-
-  toJson(): ClientesIncidenciaFields {
-    return this.toMap();
+    return new clientesIncidencia(...CLIENTES_INCIDENCIA.readValues(row));
   }
 }

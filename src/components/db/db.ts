@@ -1,48 +1,37 @@
 /** The offline client store: clients captured on the offline forms, kept until they are uploaded. */
-import { ClienteOffline } from './cliente_offline';
-import { RowReader, type StoredRecord } from './row_reading';
-import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
-import { changing } from './store_changes';
+import { CLIENTE_OFFLINE, ClienteOffline } from './cliente_offline';
+import { RecordStore } from './record_store';
+import type { StoredRecord } from './row_reading';
 
-const FILE = 'clientOffline.db';
-const TABLE = 'clientesOffline';
-const CREATE =
-  'CREATE TABLE clientesOffline (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, nombreNegocio TEXT,codigoDeCliente INTEGER,nombreDelCliente TEXT,calle TEXT,noExterior INTEGER ,noInterior TEXT,entreCalle1 TEXT,entreCalle2 TEXT,codigoPostal INTEGER,colonia TEXT,municipio TEXT,estado TEXT,telefono1 INTEGER,telefono2 INTEGER,latitud TEXT,longitud TEXT, tipo_registro INTEGER,fechaRegistro String, servicio INTEGER)';
+const store = new RecordStore('clientOffline.db', CLIENTE_OFFLINE, (row) => ClienteOffline.fromRow(row), { watched: true, rowId: 'id' });
 
 export class DB {
-  private static _openDB(): Database {
-    return openDatabase(FILE, 1, CREATE);
-  }
-
   /** Adds one row; yields its id. */
-  static async insert(cliente: ClienteOffline): Promise<number> {
-    return changing(DB._openDB().insert(TABLE, cliente.toMap()));
+  static insert(cliente: ClienteOffline): Promise<number> {
+    return store.insert(cliente);
   }
 
-  static async clientes(): Promise<ClienteOffline[]> {
-    const rows = await DB._openDB().selectAll(TABLE);
-    return rows.map((row) => ClienteOffline.fromRow(row));
+  static clientes(): Promise<ClienteOffline[]> {
+    return store.list();
   }
 
-  /** Removes every row; the file and the table remain. */
-  static async deleteDatabase(): Promise<void> {
-    await changing(DB._openDB().deleteAll(TABLE));
+  /** Despite its name, removes every row, not the file: the file and the emptied table remain. */
+  static deleteDatabase(): Promise<void> {
+    return store.deleteAllRows();
   }
 
   /** Every record with the `id` of its row, for removing exactly what was uploaded. */
-  static async clientesConId(): Promise<StoredRecord<ClienteOffline>[]> {
-    const rows = await DB._openDB().selectAll(TABLE);
-    return rows.map((row) => ({ rowId: new RowReader(TABLE, row).whole('id'), record: ClienteOffline.fromRow(row) }));
+  static clientesConId(): Promise<StoredRecord<ClienteOffline>[]> {
+    return store.listWithIds();
   }
 
   /** Removes the rows with these ids, all of them or none. */
-  static async deleteRows(rowIds: readonly number[]): Promise<void> {
-    await changing(DB._openDB().batch(deleteByKeys(TABLE, 'id', rowIds)));
+  static deleteRows(rowIds: readonly number[]): Promise<void> {
+    return store.deleteRows(rowIds);
   }
 
   /** How many rows the table holds. */
-  static async count(): Promise<number> {
-    const answer = await DB._openDB().execute(`SELECT count(*) AS n FROM ${TABLE}`);
-    return new RowReader(TABLE, answer.rows[0] ?? new Map()).whole('n');
+  static count(): Promise<number> {
+    return store.count();
   }
 }

@@ -1,35 +1,28 @@
 /** The nearby-client store: the copy of the last client list from the server. */
-import { clientesCercanos } from './clientes_cercanos';
-import { insertRowsStatements, openDatabase, type Database } from './sqlite_facility';
+import { CLIENTES_CERCANOS, clientesCercanos } from './clientes_cercanos';
+import { RecordStore } from './record_store';
+import { insertRowsStatements } from './sqlite_facility';
 
-const FILE = 'clientesCercanos.db';
-const TABLE = 'clientesCercanos';
-const CREATE =
-  'CREATE TABLE clientesCercanos (idCliente TEXT, latitud TEXT, longitud TEXT, color TEXT, nombre TEXT, distancia TEXT, textoPopup TEXT, urlMaps TEXT)';
+const store = new RecordStore('clientesCercanos.db', CLIENTES_CERCANOS, (row) => clientesCercanos.fromRow(row));
 
 export class DBClientesCercanos {
-  private static _openDB(): Database {
-    return openDatabase(FILE, 1, CREATE);
-  }
-
   /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
   static prepare(): Promise<void> {
-    return DBClientesCercanos._openDB().prepare();
+    return store._openDB().prepare();
   }
 
   /** Adds one row; yields its row id. */
-  static async insert(cliente: clientesCercanos): Promise<number> {
-    return DBClientesCercanos._openDB().insert(TABLE, cliente.toMap());
+  static insert(cliente: clientesCercanos): Promise<number> {
+    return store.insert(cliente);
   }
 
-  static async clientes(): Promise<clientesCercanos[]> {
-    const rows = await DBClientesCercanos._openDB().selectAll(TABLE);
-    return rows.map((row) => clientesCercanos.fromRow(row));
+  static clientes(): Promise<clientesCercanos[]> {
+    return store.list();
   }
 
-  /** Removes every row; the file and the table remain. */
-  static async deleteDatabase(): Promise<void> {
-    await DBClientesCercanos._openDB().deleteAll(TABLE);
+  /** Despite its name, removes every row, not the file: the file and the emptied table remain. */
+  static deleteDatabase(): Promise<void> {
+    return store.deleteAllRows();
   }
 
   /**
@@ -38,10 +31,10 @@ export class DBClientesCercanos {
    * half-way leaves the old one.
    */
   static async replaceAll(clientes: readonly clientesCercanos[]): Promise<void> {
-    await DBClientesCercanos._openDB().batch([
-      { sql: `DELETE FROM ${TABLE}`, params: [] },
+    await store._openDB().batch([
+      { sql: `DELETE FROM ${CLIENTES_CERCANOS.table}`, params: [] },
       ...insertRowsStatements(
-        TABLE,
+        CLIENTES_CERCANOS.table,
         clientes.map((cliente) => cliente.toMap()),
       ),
     ]);

@@ -1,50 +1,38 @@
 /** The incident store: status changes that could not reach the server, kept until they are uploaded. */
-import { clientesIncidencia } from './clientes_incidencia';
-import { RowReader, type StoredRecord } from './row_reading';
-import { deleteByKeys, openDatabase, type Database } from './sqlite_facility';
-import { changing } from './store_changes';
+import { CLIENTES_INCIDENCIA, clientesIncidencia } from './clientes_incidencia';
+import { RecordStore } from './record_store';
+import type { StoredRecord } from './row_reading';
 
-const FILE = 'clientesIncidencia.db';
-const TABLE = 'clientesIncidencia';
-const CREATE = 'CREATE TABLE clientesIncidencia (idCliente TEXT, fecha TEXT, tipoIncidencia INTEGER)';
+// The table has no key column: rows are told apart by SQLite's rowid.
+const store = new RecordStore('clientesIncidencia.db', CLIENTES_INCIDENCIA, (row) => clientesIncidencia.fromRow(row), { watched: true, rowId: 'rowid' });
 
 export class DBClientesIncidencia {
-  private static _openDB(): Database {
-    return openDatabase(FILE, 1, CREATE);
-  }
-
   /** Adds one row; yields its row id. */
-  static async insert(incidencia: clientesIncidencia): Promise<number> {
-    return changing(DBClientesIncidencia._openDB().insert(TABLE, incidencia.toMap()));
+  static insert(incidencia: clientesIncidencia): Promise<number> {
+    return store.insert(incidencia);
   }
 
-  static async clientes(): Promise<clientesIncidencia[]> {
-    const rows = await DBClientesIncidencia._openDB().selectAll(TABLE);
-    return rows.map((row) => clientesIncidencia.fromRow(row));
+  static clientes(): Promise<clientesIncidencia[]> {
+    return store.list();
   }
 
-  /** Removes every row; the file and the table remain. */
-  static async deleteDatabase(): Promise<void> {
-    await changing(DBClientesIncidencia._openDB().deleteAll(TABLE));
+  /** Despite its name, removes every row, not the file: the file and the emptied table remain. */
+  static deleteDatabase(): Promise<void> {
+    return store.deleteAllRows();
   }
 
-  /** Every record with SQLite's `rowid` of its row (the table has no key column). */
-  static async clientesConId(): Promise<StoredRecord<clientesIncidencia>[]> {
-    const answer = await DBClientesIncidencia._openDB().execute(`SELECT rowid, * FROM ${TABLE}`);
-    return answer.rows.map((row) => ({
-      rowId: new RowReader(TABLE, row).whole('rowid'),
-      record: clientesIncidencia.fromRow(row),
-    }));
+  /** Every record with SQLite's `rowid` of its row. */
+  static clientesConId(): Promise<StoredRecord<clientesIncidencia>[]> {
+    return store.listWithIds();
   }
 
   /** Removes the rows with these row ids, all of them or none. */
-  static async deleteRows(rowIds: readonly number[]): Promise<void> {
-    await changing(DBClientesIncidencia._openDB().batch(deleteByKeys(TABLE, 'rowid', rowIds)));
+  static deleteRows(rowIds: readonly number[]): Promise<void> {
+    return store.deleteRows(rowIds);
   }
 
   /** How many rows the table holds. */
-  static async count(): Promise<number> {
-    const answer = await DBClientesIncidencia._openDB().execute(`SELECT count(*) AS n FROM ${TABLE}`);
-    return new RowReader(TABLE, answer.rows[0] ?? new Map()).whole('n');
+  static count(): Promise<number> {
+    return store.count();
   }
 }

@@ -1,24 +1,19 @@
 /** The user store: one row per successful session check; it only grows. */
-import { DatosUsuario } from './datos_usuario';
-import { DatabaseError, openDatabase, type Database } from './sqlite_facility';
+import { DATOS_USUARIO, DatosUsuario } from './datos_usuario';
+import { RecordStore } from './record_store';
+import { DatabaseError } from './sqlite_facility';
 
-const FILE = 'DatosUsuario.db';
-const TABLE = 'DatosUsuario';
-const CREATE = 'CREATE TABLE DatosUsuario (id_usuario INT, nombre_usuario TEXT, no_colaborador INTEGER, status INTEGER)';
+const store = new RecordStore('DatosUsuario.db', DATOS_USUARIO, (row) => DatosUsuario.fromRow(row));
 
 export class DBDatosUsuario {
-  private static _openDB(): Database {
-    return openDatabase(FILE, 1, CREATE);
-  }
-
   /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
   static prepare(): Promise<void> {
-    return DBDatosUsuario._openDB().prepare();
+    return store._openDB().prepare();
   }
 
   /** Adds one row; yields its row id. */
-  static async insert(usuario: DatosUsuario): Promise<number> {
-    return DBDatosUsuario._openDB().insert(TABLE, usuario.toMap());
+  static insert(usuario: DatosUsuario): Promise<number> {
+    return store.insert(usuario);
   }
 
   /**
@@ -28,9 +23,7 @@ export class DBDatosUsuario {
    * when any stored row does not read as a `DatosUsuario`.
    */
   static async usuario(): Promise<DatosUsuario> {
-    const rows = await DBDatosUsuario._openDB().selectAll(TABLE);
-    const usuarios = rows.map((row) => DatosUsuario.fromRow(row));
-    const newest = usuarios.at(-1);
+    const newest = (await store.list()).at(-1);
     if (newest === undefined) throw new DatabaseError('No hay ningún usuario guardado en este teléfono.');
     return newest;
   }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ClienteOffline } from './cliente_offline';
 import { clientesIncidencia } from './clientes_incidencia';
 import { DatosUsuario } from './datos_usuario';
-import { sampleCliente, sampleClienteFields } from './test_records';
+import { RecordTable } from './record_fields';
+import { sampleCliente, sampleClienteFields } from './test_records.testing';
 
 const WHOLE_FIELDS = ['codigoDeCliente', 'noExterior', 'codigoPostal', 'telefono1', 'telefono2', 'tipo_registro', 'servicio'];
 
@@ -31,5 +32,14 @@ describe('whole-number fields', () => {
   it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuse %s, which would be stored as a REAL and fail every later read', (value) => {
     expect(() => new ClienteOffline({ ...sampleClienteFields, telefono1: value })).toThrow('ClienteOffline.telefono1 must be a whole number');
     expect(() => new DatosUsuario(value, 'ana', 1, 1)).toThrow('DatosUsuario.id_usuario must be a whole number');
+  });
+});
+
+describe('a field table', () => {
+  it('refuses a column declared under another name than its field, which would store the field in the wrong column', () => {
+    expect(() => new RecordTable('Prueba', 'prueba', [{ name: 'correo', kind: 'text', column: 'correos TEXT' }])).toThrow(
+      'prueba: the column of correo is declared as "correos TEXT"',
+    );
+    expect(new RecordTable('Prueba', 'prueba', [{ name: 'correo', kind: 'text', column: ' correo TEXT ' }]).createSql).toBe('CREATE TABLE prueba ( correo TEXT )');
   });
 });

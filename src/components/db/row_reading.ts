@@ -34,12 +34,6 @@ export class RowReader {
   }
 }
 
-/** A record's whole-number field must hold a safe integer (it is stored as INTEGER). */
-export function checkWhole(record: string, field: string, value: number): number {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${record}.${field} must be a whole number, not ${String(value)}.`);
-  return value;
-}
-
 /** A record together with the row id SQLite gave its row. */
 export interface StoredRecord<T> {
   readonly rowId: number;

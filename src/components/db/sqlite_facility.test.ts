@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from '../../platform';
-import { createNodeSqlite } from '../../platform/sqlite/node';
+import { createNodeSqlite } from '../../platform/sqlite/node.testing';
 import { identifier, insertStatement, openDatabase, setGroupCommit } from './sqlite_facility';
 
 /** The Node driver, recording the size of each group and able to hold a group until released. */

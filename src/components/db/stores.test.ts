@@ -9,9 +9,9 @@ import { DB } from './db';
 import { DBClientesCercanos } from './db_clientes_cercanos';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { DBDatosUsuario } from './db_datos_usuario';
-import { installTestDatabases, type TestDatabases } from './db_test_platform';
+import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { openDatabase } from './sqlite_facility';
-import { sampleCliente, sampleClienteFields } from './test_records';
+import { sampleCliente, sampleClienteFields } from './test_records.testing';
 
 let databases: TestDatabases;
 beforeEach(() => {

@@ -4,9 +4,9 @@ import { createFakePlatform } from '../../platform/fake';
 import { clientesIncidencia } from './clientes_incidencia';
 import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
-import { installTestDatabases, type TestDatabases } from './db_test_platform';
+import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { OTHER_TAB_MESSAGE } from './sqlite_facility';
-import { sampleCliente } from './test_records';
+import { sampleCliente } from './test_records.testing';
 import { WaitingRecordsWatch, type WaitingRecords } from './waiting_records';
 
 let databases: TestDatabases;

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { conformanceCases } from './conformance_cases';
-import { createNodeSqlite } from './node';
+import { conformanceCases } from './conformance_cases.testing';
+import { createNodeSqlite } from './node.testing';
 
 const folder = mkdtempSync(join(tmpdir(), 'sqlite-conformance-'));
 const service = createNodeSqlite(folder);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
-import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node';
+import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
 
 export interface TestDatabases {
   readonly folder: string;
