@@ -126,11 +126,11 @@ describe('ProductGalleryScreen', () => {
     fireEvent.click(screen.getByTestId('loading-indicator-dialog').parentElement ?? document.body);
     expect(screen.getByText('Descargando...')).toBeTruthy();
 
-    await act(async () => {
+    act(() => {
       releasePicture();
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.queryByText('Descargando...')).toBeNull();
+    // The rest of the download runs on its own; a loaded machine can take longer than a fixed pause.
+    await waitFor(() => expect(screen.queryByText('Descargando...')).toBeNull());
     expect(cards()).toEqual(['cola', 'agua']);
     const cola = within(screen.getByRole('listitem', { name: 'cola' }));
     for (const text of ['Precio Cliente:', '$14.50', 'Precio Público:', '$18.00', 'Utilidad Cliente:', '%24.1']) {
