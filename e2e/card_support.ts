@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { CLIENT_1234, type ClientRecord } from '../devserver/seed';
+import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pin_box';
 import { expect } from './fixtures';
 
 export const CLIENT = CLIENT_1234;
@@ -54,12 +55,12 @@ async function pagePoint(page: Page, latitude: number, longitude: number): Promi
   return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
 }
 
-/** Taps the client's pin (the middle of its 80-pixel box above its point) until its card is open. */
+/** Taps the client's pin (the middle of the drawn pin, whose tip is on the point) until its card is open. */
 export async function openCard(page: Page, client: ClientRecord = CLIENT): Promise<void> {
   await expect(async () => {
     if ((await card(page).count()) === 0) {
       const point = await pagePoint(page, Number(client.latitud), Number(client.longitud));
-      await page.touchscreen.tap(point.x, point.y - 40);
+      await page.touchscreen.tap(point.x, point.y - PIN_MIDDLE_ABOVE);
     }
     await expect(card(page)).toContainText(client.nombre, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });

@@ -141,22 +141,4 @@ test.describe('login', () => {
     await ingresar(page).click();
     await expect(map(page)).toBeVisible();
   });
-
-  test('a sign-in stores nothing: the next start without network follows the stored session answer', async ({ page, context, consoleLines }) => {
-    await openLogin(page);
-    // The gate's copy of the session answer (status 0) is written without waiting.
-    await page.waitForTimeout(2000);
-    await signIn(page, 'ana.lopez', '482913');
-    await expect(map(page)).toBeVisible();
-    // The login's answer is printed with the collaborator number masked.
-    expect(consoleLines.some((line) => line.includes('"nombre_usuario":"Ana López"'))).toBe(true);
-    expect(consoleLines.some((line) => line.includes('482913'))).toBe(false);
-    await page.waitForTimeout(2000);
-
-    // Had the login stored its answer (status 1), that newest record would open the map.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(ingresar(page)).toBeVisible();
-  });
 });

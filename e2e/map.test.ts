@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures';
 import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
+import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pin_box';
 
 const DEMO = { latitude: 19.4326, longitude: -99.1332 };
 
@@ -355,10 +356,10 @@ test.describe('client cards', () => {
     await startSignedIn(page, control);
     await mapReady(page);
     await expectPins(page, 2);
-    // The middle of the pin's box, 40 above its point.
+    // The middle of the drawn pin, whose tip is on the point.
     const tapPin = async (target: typeof first) => {
       const point = await pagePoint(page, Number(target.latitud), Number(target.longitud));
-      await page.touchscreen.tap(point.x, point.y - 40);
+      await page.touchscreen.tap(point.x, point.y - PIN_MIDDLE_ABOVE);
     };
 
     await tapPin(first);

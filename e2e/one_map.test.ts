@@ -1,8 +1,9 @@
 /**
  * A task that ends "for a fresh map" leaves exactly one map on the stack,
- * whatever the scout pressed twice on the way: two status screens from a slow
- * distance check, two registration entries from a double tap in the menu,
- * a double tap on "Sincronizar datos" and on "Sincronizar".
+ * whatever the scout pressed twice on the way: a second press during a slow
+ * distance check, a double tap in the menu, a double tap on "Sincronizar
+ * datos" and on "Sincronizar". One tap is one action, so the second press
+ * opens nothing more.
  */
 import type { Page } from '@playwright/test';
 import { CLIENT, mapReady, openCard, pick, stackPages, standNear } from './card_support';
@@ -33,7 +34,7 @@ async function expectOneFreshMap(page: Page, oldMapId: string | null | undefined
 }
 
 test.describe('one map after a task', () => {
-  test('"Registrar Incidencia" pressed twice during a slow distance check: two status screens, then one fresh map', async ({
+  test('"Registrar Incidencia" pressed twice during a slow distance check: one check, one status screen, then one fresh map', async ({
     page,
     control,
     startSignedIn,
@@ -47,8 +48,10 @@ test.describe('one map after a task', () => {
     const button = page.getByTestId('client-card').getByRole('button', { name: 'Registrar Incidencia' });
     await button.click();
     await button.click();
-    await expect(stackPages(page)).toHaveCount(3);
-    await expect(page.getByTestId('client-status').last()).toBeVisible();
+    await expect(page.getByTestId('client-status')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(stackPages(page)).toHaveCount(2);
+    expect(await control.requests(DISTANCE_PATH)).toHaveLength(1);
     await pick(page, 'Cliente cerrado');
     await page.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
     await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible();
@@ -56,14 +59,17 @@ test.describe('one map after a task', () => {
     expect(await control.requests(STATUS_CHANGE_PATH)).toHaveLength(1);
   });
 
-  test('"Registrar Cliente" tapped twice in the menu: two entries, one form saved, then one fresh map', async ({ page, control, startSignedIn }) => {
+  test('"Registrar Cliente" tapped twice in the menu: one check, one entry, the form saved, then one fresh map', async ({ page, control, startSignedIn }) => {
     await control.fault({ path: CONNECTION_PATH, count: 2, body: '{"bandera":3,"distancia":""}' });
     await startSignedIn();
     await mapReady(page);
     const [oldMap] = await pageIds(page);
     await openMenu(page);
     await menu(page).getByRole('button', { name: 'Registrar Cliente', exact: true }).dblclick();
-    await expect(stackPages(page)).toHaveCount(3);
+    await expect(page.getByTestId('offline-entry')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(stackPages(page)).toHaveCount(2);
+    expect(await control.requests(CONNECTION_PATH)).toHaveLength(1);
     await page.getByRole('button', { name: 'No', exact: true }).click();
     await fillAndSave(page, [['Teléfono 1', '5512345678']]);
     await expect(page.getByText('Cliente registrado.')).toBeVisible();

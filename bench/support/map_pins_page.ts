@@ -14,6 +14,7 @@ import { installPlatform } from '../../src/platform';
 import { createDefaultPlatform } from '../../src/platform/default';
 import { ClientsList } from '../../src/components/client';
 import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE, pinAreaOf, pinPixelRatio } from '../../src/Screens/Map/client_pin_layer';
+import { PIN_ICON_LEFT, PIN_ICON_TOP } from '../../src/Screens/Map/pin_box';
 import { cssColor, pinColor } from '../../src/Screens/Map/pin_color';
 
 /** 'canvas': the app's pin layer (its workers); 'canvas-main': the same layer drawing on the main thread; 'dom': one marker per client. */
@@ -86,7 +87,8 @@ function domMarkers(clients: ClientsList): L.LayerGroup {
   for (const client of clients.items) {
     const icon = L.divIcon({
       className: '',
-      html: `<div style="width:${PIN_BOX_SIZE}px;height:${PIN_BOX_SIZE}px;display:flex;align-items:center;justify-content:center">${PIN_SVG(cssColor(pinColor(client.color)))}</div>`,
+      // The icon's tip on the point, as the pin layer draws it.
+      html: `<div style="position:relative;width:${PIN_BOX_SIZE}px;height:${PIN_BOX_SIZE}px"><div style="position:absolute;left:${PIN_BOX_SIZE / 2 + PIN_ICON_LEFT}px;top:${PIN_BOX_SIZE + PIN_ICON_TOP}px">${PIN_SVG(cssColor(pinColor(client.color)))}</div></div>`,
       iconSize: [PIN_BOX_SIZE, PIN_BOX_SIZE],
       iconAnchor: [PIN_BOX_SIZE / 2, PIN_BOX_SIZE],
     });

@@ -5,6 +5,8 @@
  * bold under a question, with "Cancelar" and "Confirmar". The status screen
  * and the radius sheet choose this way.
  */
+import type { KeyboardEvent, SyntheticEvent } from 'react';
+import { ActionSpinner, useActionHold, useHeldWait, type ActionHold } from '../toolkit/action_button';
 import { AvisoDialog } from '../toolkit/aviso_dialog';
 import { Dropdown, type DropdownItem } from '../toolkit/dropdown';
 import { useOverlay } from '../toolkit/navigation';
@@ -22,12 +24,28 @@ export interface ConfirmedDropdownProps {
   nameGap?: number;
   /** Every pick, before the dialog opens; "Cancelar" takes nothing back. */
   onPick: (picked: string) => void;
-  /** A pick confirmed, once the dialog has closed. */
-  onConfirm: (picked: string) => void;
+  /** A pick confirmed, once the dialog has closed; with a hold, the list holds until the promise it returns settles. */
+  onConfirm: (picked: string) => unknown;
+  /** Makes a confirmed pick one action (see above). */
+  hold?: ActionHold;
 }
 
-export function ConfirmedDropdown({ items, value, ariaLabel, question, nameGap = 0, onPick, onConfirm }: ConfirmedDropdownProps) {
+const CONFIRM_KEY = 'confirm';
+/** The keys that open the list from its box. */
+const OPENING_KEYS = new Set(['Enter', ' ', 'ArrowDown', 'ArrowUp']);
+
+export function ConfirmedDropdown({ items, value, ariaLabel, question, nameGap = 0, onPick, onConfirm, hold }: ConfirmedDropdownProps) {
   const overlays = useOverlay();
+  // Without a hold of the caller's, one that never holds, so that the hooks run alike.
+  const idle = useActionHold();
+  const { running, waitShows } = useHeldWait(hold ?? idle, CONFIRM_KEY);
+  const swallow = (event: SyntheticEvent): void => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const swallowOpening = (event: KeyboardEvent): void => {
+    if (OPENING_KEYS.has(event.key)) swallow(event);
+  };
 
   const ask = (picked: string): void => {
     onPick(picked);
@@ -49,15 +67,22 @@ export function ConfirmedDropdown({ items, value, ariaLabel, question, nameGap =
         onCancel={closeDialog}
         onConfirm={() => {
           closeDialog();
-          onConfirm(picked);
+          if (hold === undefined) onConfirm(picked);
+          else hold.run(CONFIRM_KEY, () => onConfirm(picked));
         }}
       />
     ));
   };
 
   return (
-    <div className="confirmed-dropdown">
+    <div
+      className="confirmed-dropdown"
+      aria-busy={running ? true : undefined}
+      onClickCapture={running ? swallow : undefined}
+      onKeyDownCapture={running ? swallowOpening : undefined}
+    >
       <Dropdown items={items} value={value} onPick={ask} ariaLabel={ariaLabel} />
+      {waitShows && <ActionSpinner />}
     </div>
   );
 }

@@ -4,11 +4,15 @@
  * come back to the map with the menu still open, and "replace" replaces the
  * map page itself.
  *
- * A tap starts its chain and returns at once; a second tap before the first
- * has finished starts a second chain, and each opens its own screen.
+ * One tap, one action: the items share one hold (the map screen's, so it
+ * outlasts the menu's closing and opening again). While an item's chain runs
+ * (the connection check and the position, the logout) a tap on any item does
+ * nothing; a wait of more than about 300 ms shows inside the tapped row.
+ * Nothing is greyed out. After the chain has ended, a tap works as before.
  */
 import type { ReactNode } from 'react';
 import type { User } from '../api/user';
+import { ActionButton, useActionHold, type ActionHold } from '../toolkit/action_button';
 import { imageUrl } from '../toolkit/assets';
 import { CountBadge } from '../toolkit/count_badge';
 import { OtherTabNotice } from './other_tab_notice';
@@ -26,6 +30,8 @@ export interface NavigationDrawerWidgetProps {
   user: User;
   /** Closes the side panel that holds the menu. */
   close: () => void;
+  /** The hold the items share; the menu's own when not given. */
+  hold?: ActionHold;
 }
 
 interface MenuItem {
@@ -48,13 +54,12 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 /** "Sincronizar datos". */
 const SYNC_INDEX = 5;
 
-/** Runs what the item with this index stands for. */
-function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, index: number): void {
+/** Runs what the item with this index stands for; the chains that wait for the server or the position yield their end. */
+function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, index: number): Promise<void> | undefined {
   const { idDevice, user, close } = props;
   switch (index) {
     case 0:
-      void register(navigator, user, idDevice);
-      return;
+      return register(navigator, user, idDevice);
     case 1:
       navigator.push('ExhibidoresGalleryScreen', {});
       return;
@@ -65,8 +70,7 @@ function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidg
       navigator.replace('OnBoardingPage', { user, idDevice });
       return;
     case 4:
-      void logout(navigator, user, idDevice, close);
-      return;
+      return logout(navigator, user, idDevice, close);
     case 5:
       navigator.push('UserSynchronizeScreen', { idDevice });
       return;
@@ -124,10 +128,12 @@ async function logout(navigator: Navigator<Routes>, user: User, idDevice: string
 export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
   const navigator = useNavigator();
   const waiting = useWaitingTotal();
+  const ownHold = useActionHold();
+  const hold = props.hold ?? ownHold;
   const item = (index: number): ReactNode => {
     const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
     if (entry === undefined) return null;
-    return _buildMenuItem(entry, () => _selectedItem(navigator, props, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
+    return _buildMenuItem(entry, hold, () => _selectedItem(navigator, props, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
   };
   return (
     <nav data-testid="side-menu" aria-label="Menú" className="side-menu">
@@ -164,15 +170,15 @@ function _buildHeader(user: User) {
 }
 
 /** `badge`: how many records wait for the synchronization, shown after the item's text (hidden at zero). */
-function _buildMenuItem(entry: MenuItem, action: () => void, badge: number) {
+function _buildMenuItem(entry: MenuItem, hold: ActionHold, action: () => Promise<void> | undefined, badge: number) {
   return (
-    <button type="button" className="side-menu-item" data-index={entry.index} onClick={action}>
+    <ActionButton hold={hold} actionKey={`menu:${String(entry.index)}`} className="side-menu-item" data-index={entry.index} onAction={action}>
       <MenuIcon name={entry.icon} />
       <span className="side-menu-item-text">
         {entry.text}
         <CountBadge count={badge} />
       </span>
-    </button>
+    </ActionButton>
   );
 }
 

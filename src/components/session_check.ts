@@ -8,10 +8,9 @@ import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { User } from '../api/user';
 import { afterNextPaint } from '../toolkit/after_paint';
-import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
-import { printAnswer, userOfText } from './user_answer';
+import { keepUserCopy, printAnswer, userOfText } from './user_answer';
 import { SESSION_PATH } from '../api/endpoints';
 
 export const SESSION_TIME_LIMIT_MS = 2000;
@@ -57,7 +56,7 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to validate user session'));
 
   const copy = userOfText(text.value);
-  if (copy.ok) keepCopy(copy.value);
+  if (copy.ok) keepUserCopy(copy.value);
   else console.log('no pude insertar:' + copy.failure.shown);
 
   return userOfText(text.value);
@@ -77,14 +76,6 @@ function prepareUserStore(): void {
     .catch(() => {
       // The read or write that needs the store reports the failure itself.
     });
-}
-
-/** Handed to the store without waiting: the screen moves on while the row is written. */
-function keepCopy(user: User): void {
-  const record = new DatosUsuario(user.idUsuario, user.nombreUsuario, user.noColaborador, user.status);
-  DBDatosUsuario.insert(record).catch(() => {
-    // A lost copy only means the next offline start cannot use it; the scout is not told.
-  });
 }
 
 /** The newest record of the user store, as a `User`. */

@@ -5,6 +5,7 @@
  * the dialog leaves the screen until the scout goes back, with nothing stored.
  */
 import { useNavigator, type RegistrationContextProps } from '../../components/routes';
+import { useActionHold } from '../../toolkit/action_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { rebuiltUser } from '../Map/scout_context';
@@ -18,6 +19,8 @@ export const SERVICE_QUESTION = '¿El cliente requiere el servicio?';
 export function ClientRegisterScreenOffline({ client, idDevice, origin }: RegistrationContextProps) {
   const navigator = useNavigator();
   const overlays = useOverlay();
+  // One answer is taken: the screen is replaced once, whatever the taps.
+  const answerHold = useActionHold();
 
   /** The form gets a fresh scout from the map's context, with status 1. */
   const openForm = (accepts: boolean): void => {
@@ -31,6 +34,7 @@ export function ClientRegisterScreenOffline({ client, idDevice, origin }: Regist
       overlays.showDialog((close) => (
         <QuestionDialog
           question={SERVICE_QUESTION}
+          hold={answerHold}
           onNo={() => {
             close();
             openForm(false);

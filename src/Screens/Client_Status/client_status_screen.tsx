@@ -2,13 +2,14 @@
  * The status of an existing client: opened from the client's card once the
  * scout stands close enough. The scout picks a status and confirms it; after
  * a success (the server's, or an incident kept on the phone) the screen gives
- * way to a fresh map screen.
+ * way to a fresh map screen. A confirmation is one action: until its change
+ * has ended, the status list does not open again.
  *
  * The fresh map takes the place of the nearest map beneath this screen, and
- * every page above that map closes (a second status screen opened by a second
- * press of the card's button included): every status change would otherwise
- * leave one more mounted map (with its position updates and pins) under the
- * new one, and back from the new map would lead to the old one.
+ * every page above that map closes (whatever was opened over it on the way):
+ * every status change would otherwise leave one more mounted map (with its
+ * position updates and pins) under the new one, and back from the new map
+ * would lead to the old one.
  */
 import { useState } from 'react';
 import type { Client } from '../../components/client';
@@ -17,6 +18,7 @@ import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { useNavigator } from '../../components/routes';
+import { useActionHold } from '../../toolkit/action_button';
 import { AppBar } from '../../toolkit/app_bar';
 import type { DropdownItem } from '../../toolkit/dropdown';
 import { usePageOnce } from '../../toolkit/navigation';
@@ -47,6 +49,7 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
   const [selectedStatus, setSelectedStatus] = useState('1');
   // The scout, from the scout context when the screen is created: his id goes with the change, and he is handed to the map screen that follows a success.
   const [user] = useState(rebuiltUser);
+  const confirmHold = useActionHold();
 
   usePageOnce(() => {
     let shown = true;
@@ -68,10 +71,11 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
     label: status.nombreEstatus,
   }));
 
-  const confirm = (picked: string): void => {
+  // One confirmation at a time: a second one while the change is under way sends nothing.
+  const confirm = (picked: string): Promise<void> => {
     // Without the stores (another tab holds them) the change is kept nowhere: the scout is told so.
     const otherTab = (): void => showNotice(OTHER_TAB_MESSAGE);
-    void _updateStatus(user.idUsuario, client.idCliente, Number(picked), otherTab).then((futureUpdateStatus) => {
+    return _updateStatus(user.idUsuario, client.idCliente, Number(picked), otherTab).then((futureUpdateStatus) => {
       if (futureUpdateStatus === STATUS_CHANGED) {
         startTime(route);
         _showToast();
@@ -95,6 +99,7 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
             question={STATUS_CONFIRM_TEXT}
             onPick={setSelectedStatus}
             onConfirm={confirm}
+            hold={confirmHold}
           />
         </div>
         <div className="client-status-space" />

@@ -1,11 +1,15 @@
 /**
- * Where the open client card sits: a point in the map's popup pane, kept at the
- * top centre of the pin's 80 × 80 box, so the card (drawn into it by the map
- * view) stays just above its pin while the map moves and zooms.
+ * Where the open client card sits: a point in the map's popup pane, kept just
+ * above the top of the drawn pin (whose tip is on the client's point), so the
+ * card (drawn into it by the map view) stays just above its pin while the map
+ * moves and zooms.
  */
 import L from 'leaflet';
 import { layerPointAfterZoom } from './map_geometry';
-import { PIN_BOX_SIZE } from './client_marker';
+import { PIN_DRAWN_HEIGHT } from './pin_box';
+
+/** How far above the client's point the card's bottom edge stands: the pin's height and a small gap. */
+export const CARD_ABOVE_POINT = Math.ceil(PIN_DRAWN_HEIGHT) + 4;
 
 export class CardAnchor {
   readonly element: HTMLDivElement;
@@ -36,12 +40,12 @@ export class CardAnchor {
 
   private readonly place = (): void => {
     if (this.latLng === null) return;
-    L.DomUtil.setPosition(this.element, this.map.latLngToLayerPoint(this.latLng).subtract([0, PIN_BOX_SIZE]));
+    L.DomUtil.setPosition(this.element, this.map.latLngToLayerPoint(this.latLng).subtract([0, CARD_ABOVE_POINT]));
   };
 
   private readonly followZoomAnimation = (event: L.ZoomAnimEvent): void => {
     if (this.latLng === null) return;
     const point = layerPointAfterZoom(this.map, this.latLng, event.zoom, event.center);
-    L.DomUtil.setPosition(this.element, point.subtract([0, PIN_BOX_SIZE]));
+    L.DomUtil.setPosition(this.element, point.subtract([0, CARD_ABOVE_POINT]));
   };
 }

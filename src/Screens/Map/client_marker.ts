@@ -1,13 +1,15 @@
 /**
  * The marker of one client in the map's client layer: the location-pin icon,
- * size 35, in the client's color, centred in an 80 × 80 box that sits directly
- * above the client's point (the centre of the box's bottom edge is on the
- * point). A tap anywhere in the box hits the marker. The client layer
- * (`ClientPinLayer`) draws and hit-tests the markers on one canvas.
+ * size 35, in the client's color, standing with its tip on the client's
+ * point, in an 80 × 80 tap box that sits directly above the point (the centre
+ * of the box's bottom edge is on the point). A tap anywhere in the box hits
+ * the marker; where boxes overlap, the pin drawn nearest to the finger wins
+ * (pin_hit.ts). The client layer (`ClientPinLayer`) draws and hit-tests the
+ * markers on one canvas.
  */
 import L from 'leaflet';
 import type { Client } from '../../components/client';
-import { PIN_BOX_SIZE } from './pin_box';
+import { tapBoxHolds } from './pin_hit';
 import { cssColor, pinColor } from './pin_color';
 
 export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './pin_box';
@@ -29,7 +31,6 @@ export class ClientMarker {
    * (`pointX`, `pointY`), both in the same pixel plane (y grows downwards).
    */
   static boxHolds(pointX: number, pointY: number, x: number, y: number): boolean {
-    const half = PIN_BOX_SIZE / 2;
-    return x >= pointX - half && x <= pointX + half && y >= pointY - PIN_BOX_SIZE && y <= pointY;
+    return tapBoxHolds(x - pointX, y - pointY);
   }
 }

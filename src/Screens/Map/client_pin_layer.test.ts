@@ -38,7 +38,7 @@ function tapAt(layer: ClientPinLayer, place: Client, dx: number, dy: number): nu
   return layer.hitTest(point);
 }
 
-describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on the point', () => {
+describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on the point, the nearest drawn pin on overlap', () => {
   it.each([
     ['the point itself', 0, 0, 0],
     ['the icon in the middle of the box', 0, -40, 0],
@@ -54,12 +54,19 @@ describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on
     layer.remove();
   });
 
-  it('where boxes overlap, the later pin in list order wins', () => {
+  it.each([
+    ['the first drawn first', false],
+    ['the second drawn first', true],
+  ])('where boxes overlap, the pin drawn nearest to the finger wins (%s)', (_case, reversed) => {
     const first = placeAt(0, 0);
-    const second = placeAt(30, -20);
-    const layer = new ClientPinLayer([first, second], () => undefined).addTo(map);
-    expect(tapAt(layer, first, 0, -30)).toBe(1);
-    expect(tapAt(layer, first, -35, -30)).toBe(0);
+    const second = placeAt(22, -10);
+    const clients = reversed ? [second, first] : [first, second];
+    const layer = new ClientPinLayer(clients, () => undefined).addTo(map);
+    const indexOf = (client: Client) => clients.indexOf(client);
+    expect(tapAt(layer, first, 0, -15)).toBe(indexOf(first));
+    expect(tapAt(layer, second, 0, -15)).toBe(indexOf(second));
+    expect(tapAt(layer, first, 0, 0)).toBe(indexOf(first));
+    expect(tapAt(layer, first, -35, -30)).toBe(indexOf(first));
     layer.remove();
   });
 

@@ -2,10 +2,11 @@
  * The clients' pins, drawn as one picture instead of one DOM element per
  * client, so that the map stays smooth with ten thousand of them.
  *
- * Each pin is a `ClientMarker`: an 80 × 80 box whose bottom centre is on the
- * client's point, with the pin icon (size 35) centred in it. A tap anywhere in
- * the box hits the pin; where boxes overlap, the later pin in list order is
- * drawn on top and wins the tap.
+ * Each pin is a `ClientMarker`: the pin icon (size 35) with its tip on the
+ * client's point, and an 80 × 80 tap box whose bottom centre is on the point.
+ * A tap anywhere in the box hits the pin; where boxes overlap, the pin drawn
+ * nearest to the finger wins the tap (pin_hit.ts), whichever is drawn on top
+ * (the later pin in list order).
  *
  * The picture covers the view plus a margin and lives in a map pane, so while
  * the scout drags it moves with the map and nothing is redrawn; it is redrawn
@@ -20,6 +21,7 @@ import L from 'leaflet';
 import type { Client } from '../../components/client';
 import { ClientMarker } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
+import { pinAt } from './pin_hit';
 import { copiesFills, pinsInView, type PinScene } from './pin_painter';
 import './client_pin_layer.css';
 import { pinRenderer, type PinArea, type PinDrawing, type PinPicture, type PinRenderer } from './pin_renderer';
@@ -146,19 +148,14 @@ export class ClientPinLayer {
     this.map = null;
   }
 
-  /** The index of the pin whose box holds the container point, the later one on overlap; null for none. */
+  /** The index of the pin a tap at the container point opens (the nearest drawn pin whose box holds it); null for none. */
   hitTest(containerPoint: L.Point): number | null {
     const map = this.map;
     if (map === null) return null;
     const point = map.containerPointToLayerPoint(containerPoint);
     const origin = map.getPixelOrigin();
     const scale = map.getZoomScale(map.getZoom(), 0);
-    for (let index = this.count - 1; index >= 0; index -= 1) {
-      const x = (this.projected[index * 2] ?? 0) * scale - origin.x;
-      const y = (this.projected[index * 2 + 1] ?? 0) * scale - origin.y;
-      if (ClientMarker.boxHolds(x, y, point.x, point.y)) return index;
-    }
-    return null;
+    return pinAt(this.projected, { scale, left: origin.x, top: origin.y }, point.x, point.y);
   }
 
   /** Where the pin's point is, in the map container's coordinates. */

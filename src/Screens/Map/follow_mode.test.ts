@@ -78,6 +78,24 @@ describe('MapMotion: the map\'s own 500 ms pan-and-zoom', () => {
   });
 
 
+  it('a move at an unchanged zoom keeps the layers on their points: each frame a zoom step, the end a zoom end', async () => {
+    const marker = L.marker(L.latLng(19.44, -99.12)).addTo(map);
+    const events: string[] = [];
+    map.on('zoom zoomend moveend', (event) => events.push(event.type));
+    motion.moveTo(FAR, 15);
+    await vi.advanceTimersByTimeAsync(MOVE_DURATION_MS / 2);
+    const onScreen = () => {
+      const icon = marker.getElement();
+      if (icon === undefined) throw new Error('no marker icon');
+      return L.DomUtil.getPosition(icon).add(L.DomUtil.getPosition(map.getPane('mapPane') ?? container));
+    };
+    expect(onScreen().distanceTo(map.latLngToContainerPoint(marker.getLatLng()))).toBeLessThan(1);
+    await finishMoves();
+    expect(onScreen().distanceTo(map.latLngToContainerPoint(marker.getLatLng()))).toBeLessThan(1);
+    expect(events.filter((type) => type === 'zoom').length).toBeGreaterThan(2);
+    expect(events.slice(-2)).toEqual(['zoomend', 'moveend']);
+  });
+
   it('a new move during a move goes on from where the map is, without a jump back', async () => {
     const zooms: number[] = [];
     map.on('zoom', () => zooms.push(map.getZoom()));
@@ -139,5 +157,21 @@ describe('FollowMode: gestures of the scout turn following off, the map\'s own m
     await finishMoves();
     expect(map.getCenter()).toEqual(stoppedAt);
     expect(map.getZoom()).toBeLessThan(18);
+  });
+});
+
+describe('FollowMode.shiftBy: the move that shows an opened card whole', () => {
+  it('moves the content by the shift, animated, and stops following', async () => {
+    const before = map.getCenter();
+    follow.shiftBy(0, 120);
+    expect(follow.isFollowing()).toBe(false);
+    await finishMoves();
+    const moved = map.latLngToContainerPoint(before).subtract(map.getSize().divideBy(2));
+    expect(moved.x).toBeCloseTo(0, 0);
+    expect(moved.y).toBeCloseTo(120, 0);
+    // The next position leaves the map where the card is seen.
+    follow.onPosition(position(FAR));
+    await finishMoves();
+    expect(centreNear(FAR)).toBe(false);
   });
 });

@@ -88,6 +88,20 @@ export class FollowMode {
     this.motion.moveTo(this.lastPosition, zoom);
   }
 
+  /**
+   * Moves the map's content by (`dx`, `dy`) screen pixels, animated as the
+   * map's other moves, to show an opened card whole. The scout asked for it
+   * with his tap, so it stops following as a gesture does: otherwise the next
+   * position would move the card out of sight again.
+   */
+  shiftBy(dx: number, dy: number): void {
+    this.motion.cancel();
+    this.setFollowing(false);
+    const map = this.map;
+    const centre = map.getSize().divideBy(2).subtract([dx, dy]);
+    this.motion.moveTo(map.containerPointToLatLng(centre), map.getZoom());
+  }
+
   private gesture(): void {
     this.motion.cancel();
     this.setFollowing(false);

@@ -25,6 +25,16 @@ export function easeInOut(t: number): number {
   return clamped < 0.5 ? 4 * clamped ** 3 : 1 - (-2 * clamped + 2) ** 3 / 2;
 }
 
+/**
+ * Ends one of the map's own moves with 'zoomend' and 'moveend', whether the
+ * zoom changed or not: every such move changed the pixel origin, and the
+ * vector layers (the accuracy circle) project themselves anew only at the end
+ * of a zoom.
+ */
+function endMove(map: L.Map): void {
+  map._moveEnd(true);
+}
+
 export class MapMotion {
   private frame: number | null = null;
   private target: { center: L.LatLng; zoom: number; startZoom: number } | null = null;
@@ -65,16 +75,27 @@ export class MapMotion {
     const start = this.now();
     this.target = { center, zoom, startZoom };
     map._moveStart(zoomChanged, false);
+    // A frame moves the pixel origin, not the map pane, so the layers place
+    // themselves again on 'zoom', as in a fly. At an unchanged zoom `_move`
+    // fires only 'move', so 'zoom' is fired too: else the own position and
+    // the open card would stay where they were on the screen. The end of a
+    // move is told as the end of a zoom for the same reason (the circle of
+    // the own position takes its new place then): see `endMove`.
+    const moveFrame = (frameCenter: L.LatLng, frameZoom: number, data?: { flyTo: boolean }): void => {
+      map._move(frameCenter, frameZoom, data);
+      if (!zoomChanged) map.fire('zoom', data);
+    };
     const step = (): void => {
       const t = (this.now() - start) / MOVE_DURATION_MS;
       if (t >= 1) {
         this.frame = null;
         this.target = null;
-        map._move(center, zoom)._moveEnd(zoomChanged);
+        moveFrame(center, zoom);
+        endMove(map);
         return;
       }
       const eased = easeInOut(t);
-      map._move(map.unproject(from.add(to.subtract(from).multiplyBy(eased)), startZoom), startZoom + (zoom - startZoom) * eased, {
+      moveFrame(map.unproject(from.add(to.subtract(from).multiplyBy(eased)), startZoom), startZoom + (zoom - startZoom) * eased, {
         flyTo: true,
       });
       this.frame = requestAnimationFrame(step);
@@ -87,8 +108,7 @@ export class MapMotion {
     if (this.frame === null) return;
     cancelAnimationFrame(this.frame);
     this.frame = null;
-    const zoomChanged = this.target !== null && this.target.startZoom !== this.map.getZoom();
     this.target = null;
-    this.map._moveEnd(zoomChanged);
+    endMove(this.map);
   }
 }

@@ -18,6 +18,7 @@ import { OtherTabNotice } from '../../components/other_tab_notice';
 import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { platform } from '../../platform';
+import { useActionHold } from '../../toolkit/action_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
@@ -87,6 +88,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   const radiusSheet = useRef<OverlayHandle | null>(null);
   // Captures and incidents still only on the phone, for the menu button's badge.
   const waiting = useWaitingTotal();
+  // The side menu's items act one at a time, however often the menu is closed and opened meanwhile.
+  const menuHold = useActionHold();
 
   usePageOnce(() => {
     // The fetch reads the scout's id, so the scout is written first.
@@ -124,7 +127,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   };
 
   const openSideMenu = (): void => {
-    overlays.showSidePanel((close) => <NavigationDrawerWidget idDevice={idDevice} user={user} close={close} />);
+    overlays.showSidePanel((close) => <NavigationDrawerWidget idDevice={idDevice} user={user} close={close} hold={menuHold} />);
   };
 
   if (futureClients === null) return <LoadingScreen />;

@@ -2,19 +2,24 @@
  * The map of the map page: tiles through the phone's tile cache, the scout's
  * own position, and one pin per client with at most one card open above its
  * pin. Only one-finger drag and two-finger pinch move it: no rotation, no
- * fling, no double-tap zoom, zoom at most 19.
+ * fling, no double-tap zoom, zoom at most 19. A card that opens partly out of
+ * sight moves the map (animated) just enough to be seen whole, and the back
+ * action closes an open card before it closes the page.
  *
  * The map's state is mirrored on the container as data attributes (zoom,
  * centre, follow mode, pins) for whoever needs to read it from the page.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform } from '../../platform';
+import { useActionHold } from '../../toolkit/action_button';
+import { useBackGuard } from '../../toolkit/navigation';
 import { CachedTileProvider } from './cached_tile_provider';
 import { CardAnchor } from './card_anchor';
+import { cardFitShift } from './card_fit';
 import type { ClientsList } from '../../components/client';
 import { ClientMarkerPopup } from './client_marker_popup';
 import { ClientPinLayer } from './client_pin_layer';
@@ -59,6 +64,14 @@ interface PopupController {
   close(): void;
 }
 
+/** Moves the map, if need be, so that the open card is seen whole between the app bar and the bottom of the screen. */
+function showCardWhole(follow: FollowMode, container: HTMLElement, cardElement: HTMLElement): void {
+  const card = cardElement.firstElementChild;
+  if (card === null) return;
+  const { dx, dy } = cardFitShift(card.getBoundingClientRect(), container.getBoundingClientRect());
+  if (dx !== 0 || dy !== 0) follow.shiftBy(dx, dy);
+}
+
 function mirrorView(map: L.Map, container: HTMLElement): void {
   const center = map.getCenter();
   container.dataset.zoom = String(map.getZoom());
@@ -68,6 +81,9 @@ function mirrorView(map: L.Map, container: HTMLElement): void {
 export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<CardAnchor | null>(null);
+  const followRef = useRef<FollowMode | null>(null);
+  // The cards' buttons act one at a time, whichever card is open (a card closed and opened again included).
+  const cardHold = useActionHold();
   const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   const [popupController] = useState<PopupController>(() => ({
@@ -88,6 +104,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       container.dataset.following = String(following);
     });
     follow.attach();
+    followRef.current = follow;
     // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
     const pins = new ClientPinLayer(clients.items, (tapped) => {
       if (tapped === null) popupController.close();
@@ -110,6 +127,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       stopHeadings();
       stopPositions();
       follow.detach();
+      followRef.current = null;
       pins.remove();
       card.remove();
       cardRef.current = null;
@@ -122,11 +140,26 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
   }, [clients, zoomChannel, popupController]);
 
   const openClient = openIndex === null ? undefined : clients.items[openIndex];
+  const cardOpen = useRef(false);
 
   useEffect(() => {
+    const container = containerRef.current;
     cardRef.current?.showAt(openClient === undefined ? null : L.latLng(openClient.latitud, openClient.longitud));
-    if (containerRef.current !== null) containerRef.current.dataset.openCard = openIndex === null ? '' : String(openIndex);
-  }, [openClient, openIndex]);
+    cardOpen.current = openClient !== undefined;
+    if (container === null) return;
+    container.dataset.openCard = openIndex === null ? '' : String(openIndex);
+    const follow = followRef.current;
+    if (openClient !== undefined && follow !== null && cardElement !== null) showCardWhole(follow, container, cardElement);
+  }, [openClient, openIndex, cardElement]);
+
+  // The back action closes an open card first, before it closes the page.
+  useBackGuard(
+    useCallback(() => {
+      if (!cardOpen.current) return true;
+      popupController.close();
+      return false;
+    }, [popupController]),
+  );
 
   return (
     <>
@@ -135,7 +168,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
         openClient !== undefined &&
         createPortal(
           <div key={openIndex} className="map-view-card">
-            <ClientMarkerPopup client={openClient} idDevice={idDevice} />
+            <ClientMarkerPopup client={openClient} idDevice={idDevice} hold={cardHold} holdKey={String(openIndex)} />
           </div>,
           cardElement,
         )}

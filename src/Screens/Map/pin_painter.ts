@@ -2,23 +2,23 @@
  * The drawing of the client pins, the same in the pin worker and on the main
  * thread: no DOM, no Leaflet, only a 2D context and the pins' projected points.
  *
- * Each pin is the location-pin glyph (size 35) centred in its 80 × 80 box,
- * whose bottom centre is on the client's point; later pins in list order are
- * drawn over earlier ones. The glyph is placed on whole device pixels, so a
- * pin drawn once into a small picture and copied looks exactly like one
- * filled in place. Copying costs less than filling when colors repeat, so
- * each color is drawn once and copied after that; a list with more colors
- * than the kept pictures is filled pin by pin.
+ * Each pin is the location-pin glyph (size 35) standing with its tip on the
+ * client's point; later pins in list order are drawn over earlier ones. The
+ * glyph is placed on whole device pixels, so a pin drawn once into a small
+ * picture and copied looks exactly like one filled in place. Copying costs
+ * less than filling when colors repeat, so each color is drawn once and
+ * copied after that; a list with more colors than the kept pictures is filled
+ * pin by pin.
  */
-import { PIN_BOX_SIZE, PIN_ICON_SIZE } from './pin_box';
+import { PIN_BOX_SIZE, PIN_GLYPH_GRID, PIN_ICON_LEFT, PIN_ICON_SIZE, PIN_ICON_TOP } from './pin_box';
 
 /** The location-pin glyph on its 24 × 24 grid, with the hole in its head. */
 const PIN_GLYPH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
-const GLYPH_GRID = 24;
-/** Offset of the icon's top-left corner from the pin's point, in CSS pixels. */
-const ICON_LEFT = -PIN_ICON_SIZE / 2;
-const ICON_TOP = -PIN_BOX_SIZE / 2 - PIN_ICON_SIZE / 2;
+const GLYPH_GRID = PIN_GLYPH_GRID;
+/** Offset of the icon's top-left corner from the pin's point, in CSS pixels: its tip is on the point. */
+const ICON_LEFT = PIN_ICON_LEFT;
+const ICON_TOP = PIN_ICON_TOP;
 /** Colors whose pin picture is kept; a list with more colors is filled pin by pin. */
 export const KEPT_PIN_PICTURES = 64;
 /** Room around the glyph in a kept picture, in device pixels, for its smoothed edge. */
@@ -67,9 +67,12 @@ export interface PinView {
   readonly bandHeight: number;
 }
 
+/** How far the icon's square reaches below the point (its tip is on the point, a little above the square's edge). */
+const ICON_BELOW = PIN_ICON_TOP + PIN_ICON_SIZE;
+
 /** Whether a pin whose point is at (`x`, `y`) on a `width` × `height` picture (CSS pixels) can show on it. */
 export function pinMayShow(x: number, y: number, width: number, height: number): boolean {
-  return !(x < -PIN_BOX_SIZE || y < 0 || x > width + PIN_BOX_SIZE || y > height + PIN_BOX_SIZE);
+  return !(x < -PIN_BOX_SIZE || y < -ICON_BELOW || x > width + PIN_BOX_SIZE || y > height + PIN_BOX_SIZE);
 }
 
 /** How many pins of the scene can show on the view's whole picture. */

@@ -2,13 +2,17 @@
  * The two login fields and the "Ingresar" button. The answer decides: status
  * 0 is a wrong user or number (a dialog, the typed texts stay), 1 opens the
  * map and any other value the help pages, each in place of the page that
- * holds this form. A failed request changes nothing on screen.
+ * holds this form. A failed request changes nothing on screen. One press is
+ * one request: the button holds until its answer (or failure) is in, and a
+ * wait of more than about 300 ms shows as a small ring inside it.
  */
 import { useState } from 'react';
 import type { User } from '../../api/user';
+import { ActionButton } from '../../toolkit/action_button';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
 import { useNavigator } from '../routes';
+import { keepUserCopy } from '../user_answer';
 import { AccountBoxIcon, LockIcon, LoginIcon } from './icons';
 import { TextController, TextFieldGeneral } from './text_field_general';
 import { validateLogin } from './validate_login';
@@ -31,6 +35,8 @@ export function LoginForm({ idDevice }: LoginFormProps) {
   const overlay = useOverlay();
 
   const showOutcome = (user: User): void => {
+    // The scout who signed in is kept as the session check keeps its answer: an offline restart opens his map.
+    if (user.status !== 0) keepUserCopy(user);
     if (user.status === 0) {
       overlay.showDialog((close) => <AvisoDialog message={WRONG_CREDENTIALS} buttons="ok" onOk={close} />);
     } else if (user.status === 1) {
@@ -40,20 +46,20 @@ export function LoginForm({ idDevice }: LoginFormProps) {
     }
   };
 
+  // Held until the answer or the failure: a second press meanwhile sends nothing.
   const _buttonLogin = () => (
-    <button
-      type="button"
-      onClick={() => {
-        void validateLogin(emailController.text, passwordController.text, idDevice).then((result) => {
+    <ActionButton
+      onAction={() =>
+        validateLogin(emailController.text, passwordController.text, idDevice).then((result) => {
           if (result.ok) showOutcome(result.value);
           else console.log(result.failure.shown);
-        });
-      }}
+        })
+      }
       className="login-button"
     >
       <LoginIcon />
       Ingresar
-    </button>
+    </ActionButton>
   );
 
   const _textFieldEmail = () => (
