@@ -42,6 +42,8 @@ export interface Routes {
   UserSynchronizeScreen: { userId: number; userName: string; idDevice: string };
   ProductGalleryScreen: Record<string, never>;
   ExhibidoresGalleryScreen: Record<string, never>;
+  /** The map around the scout downloaded for use without a network. */
+  OfflineMapScreen: Record<string, never>;
 }
 
 export type ScreenName = keyof Routes;
