@@ -1,7 +1,7 @@
 /**
  * "Mapa sin conexión": the map around the scout taken along for use without
  * a network. The scout picks a radius (1, 2, 5 or 10 km around his current
- * position); the screen shows the zone's tiles at zooms 12 to 17, their
+ * position; 5 km, or the radius of the zone on the phone, to begin with); the screen shows the zone's tiles at zooms 12 to 17, their
  * estimated size and the phone's free room, then downloads them with its
  * progress, and once the zone is complete its size and date, with "Borrar
  * mapa" to free the room.
@@ -49,7 +49,17 @@ export function dateText(ms: number): string {
 export function OfflineMapScreen() {
   const run = useSyncExternalStore(zoneDownloadRun.subscribe, zoneDownloadRun.snapshot);
   const overlays = useOverlay();
-  const [radiusKm, setRadiusKm] = useState(DEFAULT_RADIUS_KM);
+  // The zone on the phone's radius, so that "Descargar" after a cancel goes on with the same zone.
+  const [radiusKm, setRadiusKm] = useState(() => zoneDownloadRun.snapshot().stored?.radiusKm ?? DEFAULT_RADIUS_KM);
+  const [radiusChosen, setRadiusChosen] = useState(false);
+  const storedRadius = run.stored?.radiusKm;
+  useEffect(() => {
+    if (!radiusChosen && storedRadius !== undefined && RADII_KM.includes(storedRadius)) setRadiusKm(storedRadius);
+  }, [radiusChosen, storedRadius]);
+  const chooseRadius = (radius: number): void => {
+    setRadiusChosen(true);
+    setRadiusKm(radius);
+  };
   const [position, setPosition] = useState<Position | 'failed' | null>(null);
   const [preview, setPreview] = useState<ZonePreview | null>(null);
 
@@ -119,7 +129,7 @@ export function OfflineMapScreen() {
               </p>
             )}
             {run.ended === 'cancelled' && <p className="offline-map-note">{CANCELLED_TEXT}</p>}
-            <RadiusChoice radiusKm={radiusKm} onChoose={setRadiusKm} />
+            <RadiusChoice radiusKm={radiusKm} onChoose={chooseRadius} />
             {position === 'failed' ? (
               <p role="alert" className="offline-map-failure">
                 No fue posible obtener tu ubicación. Verifica la señal del GPS e intenta de nuevo.
