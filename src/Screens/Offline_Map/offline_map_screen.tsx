@@ -120,7 +120,7 @@ export function OfflineMapScreen() {
         <p className="offline-map-intro">Descarga el mapa alrededor de tu posición para verlo sin conexión (niveles de zoom 12 a 17).</p>
         {run.stored !== null && !downloading && <StoredZoneCard stored={run.stored} removing={run.removing} onRemove={() => askRemove(run.stored ?? emptyZone)} />}
         {run.download !== null ? (
-          <Progress done={run.download.done} total={run.download.total} onCancel={() => zoneDownloadRun.cancel()} />
+          <Progress {...run.download} onCancel={() => zoneDownloadRun.cancel()} />
         ) : (
           <>
             {run.ended === 'failed' && (
@@ -213,12 +213,13 @@ function ZoneSummary({ preview }: { preview: ZonePreview | null }) {
   );
 }
 
-function Progress({ done, total, onCancel }: { done: number; total: number; onCancel: () => void }) {
+function Progress({ done, total, radiusKm, onCancel }: { done: number; total: number; radiusKm: number; onCancel: () => void }) {
   return (
     <div data-testid="offline-map-progress" className="offline-map-card">
       <p className="offline-map-ready">
         Descargando {count(done)} de {count(total)}
       </p>
+      <p>Zona de {String(radiusKm)} km alrededor de tu posición. Puedes salir de esta pantalla: la descarga sigue.</p>
       <progress className="offline-map-bar" max={total} value={done} aria-label="Avance de la descarga" />
       <button type="button" className="offline-map-remove" onClick={onCancel}>
         {CANCEL_TEXT}

@@ -49,8 +49,8 @@ export interface ZoneRunState {
   /** False until the zone's list has been read. */
   read: boolean;
   stored: StoredZone | null;
-  /** While a download runs: the zone's tiles on the phone, of all its tiles. */
-  download: { done: number; total: number } | null;
+  /** While a download runs: the zone's tiles on the phone, of all its tiles, and the zone's radius. */
+  download: { done: number; total: number; radiusKm: number } | null;
   /** How the last download ended, when it did not leave the zone complete. */
   ended: 'cancelled' | 'failed' | null;
   removing: boolean;
@@ -124,7 +124,7 @@ export class ZoneDownloadRun {
     if (this.state.download !== null || this.state.removing) return false;
     const zone = zoneAround(centre, radiusKm);
     if (zone.tiles.length > MOST_ZONE_TILES) return false;
-    this.update({ download: { done: 0, total: zone.tiles.length }, ended: null });
+    this.update({ download: { done: 0, total: zone.tiles.length, radiusKm }, ended: null });
     void this.download(zone).catch((error: unknown) => {
       console.log('No se pudo descargar la zona:', error);
       this.queue = null;
@@ -192,11 +192,11 @@ export class ZoneDownloadRun {
       }
       return true;
     };
-    this.update({ download: { done: sizes.size, total: names.length }, stored: this.summary() });
+    this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() });
     const queue = new DownloadQueue({
       items: missing,
       work: fetchTile,
-      onProgress: () => this.update({ download: { done: sizes.size, total: names.length }, stored: this.summary() }),
+      onProgress: () => this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() }),
     });
     this.queue = queue;
     const report = await queue.run();
