@@ -3,7 +3,7 @@ import type { HttpAnswer, HttpClient, HttpRequest } from '../../platform';
 import { FakeFiles } from '../../platform/fake';
 import { TileCache } from '../Map/tile_cache';
 import { ZONE_RECORD_FILE } from './zone_record';
-import { NO_ROOM_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
+import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
 import { zoneAround, zoneTileName } from './zone_tiles';
 
 const CENTRE = { latitude: 19.4326, longitude: -99.1332 };
@@ -156,6 +156,12 @@ describe('the zone download', () => {
     const large = await run.preview(CENTRE, 5);
     expect(large.missingBytes).toBeGreaterThan(5_000_000);
     expect(large.refusal).toBe(NO_ROOM_TEXT);
+
+    // Far north the tiles are small on the ground: 10 km there is more than 20,000 tiles.
+    const north = await run.preview({ latitude: 70, longitude: 20 }, 10);
+    expect(north.zone.tiles.length).toBeGreaterThan(20_000);
+    expect(north.refusal).toBe(TOO_MANY_TILES_TEXT);
+    expect(run.start({ latitude: 70, longitude: 20 }, 10)).toBe(false);
 
     files.freeBytes = null;
     run.start(CENTRE, 1);

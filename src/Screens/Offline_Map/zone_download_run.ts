@@ -138,7 +138,7 @@ export class ZoneDownloadRun {
     this.queue?.cancel();
   }
 
-  /** Deletes every tile of the zone and its list ("Borrar mapa"); not while a download runs. */
+  /** Deletes every tile of the zone and its list ("Borrar mapa"); not while a download runs. Never fails outward. */
   async remove(): Promise<void> {
     if (this.state.download !== null || this.state.removing) return;
     await this.load();
@@ -150,6 +150,9 @@ export class ZoneDownloadRun {
       if (await files.folderExists('zone')) await files.deleteFolder('zone');
       await cache.dropZoneTiles(names);
       this.record = null;
+    } catch (error) {
+      // What could not be deleted stays listed; the scout can try again.
+      console.log('No se pudo borrar la zona:', error);
     } finally {
       this.update({ removing: false, ended: null, stored: this.summary() });
     }
