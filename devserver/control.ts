@@ -3,7 +3,7 @@
 
 import { jsonAnswer, textAnswer, type Answer } from './answer';
 import { readFaultOrder, type FaultQueue } from './faults';
-import type { RequestLog } from './records';
+import type { RequestLog, TileLog } from './records';
 import { BadRequest, isJsonObject, readJsonObject } from './request_forms';
 import { SCOUTS, type JsonObject } from './seed';
 import type { DevState } from './state';
@@ -14,6 +14,7 @@ export interface ControlContext {
   readonly state: DevState;
   readonly faults: FaultQueue;
   readonly log: RequestLog;
+  readonly tiles: TileLog;
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -43,10 +44,15 @@ const OK = { ok: true };
 type ControlAction = (context: ControlContext, body: Buffer, query: URLSearchParams) => Answer;
 
 const POST_ACTIONS: ReadonlyMap<string, ControlAction> = new Map<string, ControlAction>([
-  ['reset', ({ state, faults, log }) => {
+  ['reset', ({ state, faults, log, tiles }) => {
     state.reset();
     faults.clear();
     log.clear();
+    tiles.clear();
+    return jsonAnswer(OK);
+  }],
+  ['tiles', ({ tiles }) => {
+    tiles.clear();
     return jsonAnswer(OK);
   }],
   ['fault', ({ faults }, body) => {
@@ -81,6 +87,7 @@ const POST_ACTIONS: ReadonlyMap<string, ControlAction> = new Map<string, Control
 
 const GET_ACTIONS: ReadonlyMap<string, ControlAction> = new Map<string, ControlAction>([
   ['requests', ({ log }, _body, query) => jsonAnswer(log.list(query.get('path')))],
+  ['tiles', ({ tiles }) => jsonAnswer(tiles.tally())],
   ['uploads', ({ state }) =>
     jsonAnswer({ clientes: state.uploadedClientes, incidencias: state.uploadedIncidencias, statusChanges: state.statusChanges })],
 ]);

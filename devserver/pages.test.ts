@@ -49,9 +49,15 @@ describe('map tiles', () => {
     expect((await get(addresses[0] ?? '')).body.toString('base64')).toBe(bodies[0]);
   });
 
-  it('keeps tiles out of the request record', async () => {
+  it('keeps tiles out of the request record, and counts them instead until the count is cleared', async () => {
     await get('/3/1/2.png');
     expect(json(await get('/__control/requests'))).toEqual([]);
+    await Promise.all(['/3/1/2.png', '/3/1/3.png', '/3/1/3.png'].map((path) => get(path)));
+    const tally = json(await get('/__control/tiles'));
+    expect(tally).toMatchObject({ requests: 4, tiles: 2 });
+    expect(tally).toHaveProperty('mostAtOnce');
+    await rawRequest(server.port, 'POST', '/__control/tiles');
+    expect(json(await get('/__control/tiles'))).toEqual({ requests: 0, tiles: 0, mostAtOnce: 0 });
   });
 });
 

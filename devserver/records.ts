@@ -36,3 +36,46 @@ export class RequestLog {
     this.records = [];
   }
 }
+
+/** The tile requests received: how many, of how many different tiles, and the most under way at once. */
+export interface TileTally {
+  readonly requests: number;
+  readonly tiles: number;
+  readonly mostAtOnce: number;
+}
+
+/**
+ * Tile requests are only counted, not recorded like the others: a map or a
+ * zone download asks for thousands.
+ */
+export class TileLog {
+  private readonly counts = new Map<string, number>();
+  private requests = 0;
+  private underWay = 0;
+  private mostAtOnce = 0;
+
+  /** A tile request arrived; the returned function marks its answer sent. */
+  begin(path: string): () => void {
+    this.requests += 1;
+    this.counts.set(path, (this.counts.get(path) ?? 0) + 1);
+    this.underWay += 1;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.underWay);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.underWay -= 1;
+    };
+  }
+
+  tally(): TileTally {
+    return { requests: this.requests, tiles: this.counts.size, mostAtOnce: this.mostAtOnce };
+  }
+
+  /** Starts counting afresh; requests under way still end. */
+  clear(): void {
+    this.counts.clear();
+    this.requests = 0;
+    this.mostAtOnce = this.underWay;
+  }
+}

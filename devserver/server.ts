@@ -8,7 +8,7 @@ import { API_PREFIX, answerApi } from './api';
 import { CONTROL_PREFIX, answerControl, isLoopbackAddress, type ControlContext } from './control';
 import { FaultQueue, type Replacement } from './faults';
 import { MediaCache, TILE_CACHE_CONTROL, tileAddress } from './media';
-import { RequestLog } from './records';
+import { RequestLog, TileLog } from './records';
 import { BadRequest } from './request_forms';
 import { DevState } from './state';
 import { StaticFiles } from './static_files';
@@ -144,6 +144,10 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
     return;
   }
   if (isRecorded(path)) site.log.add(method, rawUrl, request.headers, body);
+  if (method !== 'OPTIONS' && tileAddress(path) !== undefined) {
+    const ended = site.tiles.begin(path);
+    response.once('close', ended);
+  }
 
   // A preflight that reaches the endpoint (no CORS here) leaves the fault orders to the request itself.
   const fault = method === 'OPTIONS' ? undefined : site.faults.take(path);
@@ -224,6 +228,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state: new DevState(options.largeClientSet ?? false),
     faults: new FaultQueue(),
     log: new RequestLog(),
+    tiles: new TileLog(),
     media: new MediaCache(),
     files: options.staticDir === undefined ? undefined : new StaticFiles(options.staticDir),
     quiet: options.quiet ?? false,

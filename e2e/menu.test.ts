@@ -20,7 +20,7 @@ test.beforeEach(async ({ page, control }) => {
 });
 
 test.describe('side menu', () => {
-  test('shows the logo, the scout and the six items in order with their indices', async ({ page, startSignedIn }) => {
+  test('shows the logo, the scout and the seven items in order with their indices', async ({ page, startSignedIn }) => {
     await startSignedIn();
     await mapReady(page);
     await openMenu(page);
@@ -29,8 +29,8 @@ test.describe('side menu', () => {
     await expect(header).toContainText(SCOUT_ANA.name);
     await expect(header.locator('img')).toHaveJSProperty('width', 100);
     const items = menu(page).getByRole('button');
-    await expect(items).toHaveText(['Registrar Cliente', 'Exhibidores', 'Productos', 'Ayuda', 'Sincronizar datos', 'Cerrar Sesión']);
-    expect(await items.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-index')))).toEqual(['0', '1', '2', '3', '5', '4']);
+    await expect(items).toHaveText(['Registrar Cliente', 'Exhibidores', 'Productos', 'Ayuda', 'Mapa sin conexión', 'Sincronizar datos', 'Cerrar Sesión']);
+    expect(await items.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-index')))).toEqual(['0', '1', '2', '3', '6', '5', '4']);
     await expect(menu(page)).toHaveCSS('background-color', 'rgb(29, 53, 87)');
     await expect(menu(page).locator('hr')).toHaveCount(3);
     await page.screenshot({ path: test.info().outputPath('side_menu.png') });

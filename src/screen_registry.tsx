@@ -1,6 +1,6 @@
 /**
  * The component of every screen name of the route table: the one module that
- * imports the screens. The galleries load when first opened, not with the
+ * imports the screens. The galleries and the offline map load when first opened, not with the
  * app's first screen (the map loads its own map view after the first paint).
  */
 import { lazy, Suspense, type ComponentType } from 'react';
@@ -47,6 +47,7 @@ export const SCREENS: ScreenComponents<Routes> = {
   ExhibidoresGalleryScreen: lazyScreen(() =>
     import('./Screens/Exhibidores/exhibidores_gallery_screen').then((module) => module.ExhibidoresGalleryScreen),
   ),
+  OfflineMapScreen: lazyScreen(() => import('./Screens/Offline_Map/offline_map_screen').then((module) => module.OfflineMapScreen)),
 };
 
 /**

@@ -43,6 +43,7 @@ export function fakeScreens(real: Partial<ScreenComponents<Routes>> = {}): FakeS
     UserSynchronizeScreen: pick('UserSynchronizeScreen'),
     ProductGalleryScreen: pick('ProductGalleryScreen'),
     ExhibidoresGalleryScreen: pick('ExhibidoresGalleryScreen'),
+    OfflineMapScreen: pick('OfflineMapScreen'),
   };
   return { screens, params };
 }

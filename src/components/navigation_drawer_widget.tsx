@@ -47,6 +47,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Exhibidores', icon: 'picture', index: 1 },
   { text: 'Productos', icon: 'picture', index: 2 },
   { text: 'Ayuda', icon: 'help', index: 3 },
+  { text: 'Mapa sin conexión', icon: 'offlineMap', index: 6 },
   { text: 'Sincronizar datos', icon: 'sync', index: 5 },
   { text: 'Cerrar Sesión', icon: 'logout', index: 4 },
 ];
@@ -73,6 +74,9 @@ function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidg
       return logout(navigator, user, idDevice, close);
     case 5:
       navigator.push('UserSynchronizeScreen', { idDevice });
+      return;
+    case 6:
+      navigator.push('OfflineMapScreen', {});
       return;
   }
 }
@@ -148,6 +152,8 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
       {item(2)}
       <Gap height={16} />
       {item(3)}
+      <Gap height={16} />
+      {item(6)}
       <Rule />
       <Gap height={16} />
       {item(5)}

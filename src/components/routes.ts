@@ -43,6 +43,8 @@ export interface Routes {
   UserSynchronizeScreen: { idDevice: string };
   ProductGalleryScreen: Record<string, never>;
   ExhibidoresGalleryScreen: Record<string, never>;
+  /** The map around the scout downloaded for use without a network. */
+  OfflineMapScreen: Record<string, never>;
 }
 
 export type ScreenName = keyof Routes;

@@ -9,6 +9,7 @@ import { createCapacitorBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
 import { createCapacitorFileService } from './files/capacitor';
+import { browserFreeSpace } from './files/free_space';
 import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
@@ -32,7 +33,7 @@ export function createDefaultPlatform(): Promise<Platform> {
     // 'portrait' lock would narrow that to portrait up. Browsers get the lock.
     orientation: phone ? { lockPortrait: () => Promise.resolve() } : createCapacitorOrientation(),
     position: phone ? createCapacitorPositionService() : createWebPositionService(browserPositionDeps(window)),
-    files: createCapacitorFileService({ pictures: phone ? 'native' : 'blob' }),
+    files: createCapacitorFileService(phone ? { pictures: 'native' } : { pictures: 'blob', freeSpace: browserFreeSpace(window.navigator.storage) }),
     sqlite: lazySqlite(phone),
     links: phone ? createCapacitorLinkOpener() : createWebLinkOpener(window),
     // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.

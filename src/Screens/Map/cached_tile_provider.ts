@@ -4,6 +4,7 @@
  * cannot be had stays empty; the rest of the map works.
  */
 import L from 'leaflet';
+import { tileName } from './tile_address';
 import type { TileCache } from './tile_cache';
 
 interface TileState {
@@ -14,7 +15,7 @@ interface TileState {
 export const TILE_SUBDOMAINS = ['a', 'b', 'c'];
 
 export function tileFileName(coords: L.Coords): string {
-  return `${coords.z}_${coords.x}_${coords.y}.png`;
+  return tileName(coords.z, coords.x, coords.y);
 }
 
 export class CachedTileProvider extends L.TileLayer {

@@ -12,6 +12,11 @@
  *
  * The last use of each file is kept in a small index file beside the tiles,
  * written a moment after the last change so that a burst of tiles costs one write.
+ *
+ * The tiles of the zone downloaded for use without a network live in a folder
+ * of their own ('zone'), outside these rules: none is dropped for age or
+ * room, and the map shows them like any other cached tile. Only the zone's
+ * download and its removal change that folder; they tell the cache.
  */
 import type { FileService, HttpClient } from '../../platform';
 
@@ -19,6 +24,8 @@ export const TILE_CACHE_MAX_FILES = 200;
 export const TILE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const TILE_MAX_DOWNLOADS = 10;
 const INDEX_FILE = 'index.json';
+/** Tile files, as opposed to the lists kept beside them. */
+const TILE_FILE = /^\d+_\d+_\d+\.png$/;
 const INDEX_WRITE_DELAY_MS = 1000;
 
 export interface TileCacheOptions {
@@ -62,6 +69,8 @@ export class TileCache {
   private readonly maxDownloads: number;
   /** Name of each cached file → time of its last use. */
   private lastUsed = new Map<string, number>();
+  /** Names of the zone's tiles. */
+  private zoneTiles = new Set<string>();
   private opened: Promise<void> | null = null;
   private readonly downloads = new Map<string, Promise<Uint8Array | null>>();
   /** Downloaded tiles waiting for their turn to be written. */
@@ -99,6 +108,13 @@ export class TileCache {
         this.lastUsed.delete(request.name);
       }
     }
+    if (this.zoneTiles.has(request.name)) {
+      try {
+        return await this.files.pictureUrl('zone', request.name);
+      } catch {
+        this.zoneTiles.delete(request.name);
+      }
+    }
     const bytes = this.unstored.get(request.name) ?? (await this.download(request));
     if (bytes === null || !request.isWanted()) return null;
     return this.files.bytesPictureUrl(bytes);
@@ -113,6 +129,31 @@ export class TileCache {
     await this.open();
     await this.storing;
     return [...this.lastUsed.entries()].sort((a, b) => a[1] - b[1]).map(([name]) => name);
+  }
+
+  /** The bytes of a tile kept among the map's viewed tiles (not the zone's); null when it is not there. */
+  async viewedTileBytes(name: string): Promise<Uint8Array | null> {
+    await this.open();
+    const unstored = this.unstored.get(name);
+    if (unstored !== undefined) return unstored;
+    if (!this.lastUsed.has(name)) return null;
+    try {
+      return await this.files.read('tiles', name);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The zone's download wrote this tile into the zone's folder. */
+  async addZoneTile(name: string): Promise<void> {
+    await this.open();
+    this.zoneTiles.add(name);
+  }
+
+  /** The zone's tiles with these names are gone from the phone. */
+  async dropZoneTiles(names: Iterable<string>): Promise<void> {
+    await this.open();
+    for (const name of names) this.zoneTiles.delete(name);
   }
 
   /** Finishes the tile writes under way and writes a pending index change now (the map calls this when it goes). */
@@ -138,6 +179,11 @@ export class TileCache {
       await this.loadIndex();
     } catch {
       this.lastUsed = new Map();
+    }
+    try {
+      this.zoneTiles = new Set((await this.files.list('zone')).filter((name) => TILE_FILE.test(name)));
+    } catch {
+      this.zoneTiles = new Set();
     }
   }
 

@@ -10,7 +10,8 @@
  * - temporary → Cache/trovela_tmp;
  * - support → Library/trovela_support (never Library itself: on iOS the
  *   native databases live there);
- * - tiles → Data/trovela_tiles.
+ * - tiles → Data/trovela_tiles;
+ * - zone → Data/trovela_zone.
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -24,6 +25,7 @@ const PLACES: Record<Folder, { directory: Directory; path: string }> = {
   temporary: { directory: Directory.Cache, path: 'trovela_tmp' },
   support: { directory: Directory.Library, path: 'trovela_support' },
   tiles: { directory: Directory.Data, path: 'trovela_tiles' },
+  zone: { directory: Directory.Data, path: 'trovela_zone' },
 };
 
 interface Location {
@@ -54,6 +56,8 @@ export interface CapacitorFileDeps {
   convertFileSrc?: (uri: string) => string;
   createObjectURL?: (blob: Blob) => string;
   revokeObjectURL?: (url: string) => void;
+  /** The room left for the app's files; none given: not known. */
+  freeSpace?: () => Promise<number | null>;
 }
 
 export function createCapacitorFileService(deps: CapacitorFileDeps): FileService {
@@ -177,5 +181,7 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
     releasePictureUrl(url) {
       if (url.startsWith('blob:')) revokeObjectURL(url);
     },
+
+    freeSpace: deps.freeSpace ?? (() => Promise.resolve(null)),
   };
 }

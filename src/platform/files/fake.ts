@@ -8,6 +8,8 @@ export class FakeFiles implements FileService {
   private pictureCount = 0;
   /** Picture addresses handed out and not yet released. */
   readonly openPictureUrls = new Set<string>();
+  /** What `freeSpace` answers. */
+  freeBytes: number | null = null;
 
   /** Makes the next `write` fail with this error (and write nothing). */
   failNextWrite(error: Error = new Error('The disk is full.')): void {
@@ -88,6 +90,10 @@ export class FakeFiles implements FileService {
 
   releasePictureUrl(url: string): void {
     this.openPictureUrls.delete(url);
+  }
+
+  freeSpace(): Promise<number | null> {
+    return Promise.resolve(this.freeBytes);
   }
 
   private folderFor(folder: Folder): Map<string, Uint8Array> {

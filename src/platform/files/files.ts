@@ -2,10 +2,11 @@
  * The app's own folders:
  * - documents: downloaded catalogue pictures;
  * - temporary, support: scratch folders that the galleries empty at every opening (nothing lasting lives there);
- * - tiles: the map-tile cache.
+ * - tiles: the map-tile cache;
+ * - zone: the tiles of the map downloaded for use without a network, with their list.
  * Databases live elsewhere (see the SQLite service).
  */
-export type Folder = 'documents' | 'temporary' | 'support' | 'tiles';
+export type Folder = 'documents' | 'temporary' | 'support' | 'tiles' | 'zone';
 
 export interface FileService {
   exists(folder: Folder, name: string): Promise<boolean>;
@@ -26,4 +27,6 @@ export interface FileService {
   /** An address an <img> can show for these bytes, not stored anywhere; release it with `releasePictureUrl`. */
   bytesPictureUrl(bytes: Uint8Array): string;
   releasePictureUrl(url: string): void;
+  /** Bytes the app's files may still take, as the platform tells it; null when it does not. */
+  freeSpace(): Promise<number | null>;
 }

@@ -1,0 +1,21 @@
+/**
+ * A tile's name in the tile cache and its address on the tile service, the
+ * same for the map's tile layer and for the download of a zone: a tile
+ * already on the phone is found under one name, whoever put it there.
+ */
+
+export function tileName(z: number, x: number, y: number): string {
+  return `${String(z)}_${String(x)}_${String(y)}.png`;
+}
+
+const SUBDOMAINS = ['a', 'b', 'c'];
+
+/** The address from the layer's template; the subdomain is chosen as the map's tile layer chooses it, so one tile has one address. */
+export function tileAddress(template: string, z: number, x: number, y: number): string {
+  const subdomain = SUBDOMAINS[Math.abs(x + y) % SUBDOMAINS.length] ?? 'a';
+  return template
+    .replace('{s}', subdomain)
+    .replace('{z}', String(z))
+    .replace('{x}', String(x))
+    .replace('{y}', String(y));
+}

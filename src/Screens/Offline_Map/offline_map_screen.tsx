@@ -1,0 +1,229 @@
+/**
+ * "Mapa sin conexión": the map around the scout taken along for use without
+ * a network. The scout picks a radius (1, 2, 5 or 10 km around his current
+ * position; 5 km, or the radius of the zone on the phone, to begin with); the screen shows the zone's tiles at zooms 12 to 17, their
+ * estimated size and the phone's free room, then downloads them with its
+ * progress, and once the zone is complete its size and date, with "Borrar
+ * mapa" to free the room.
+ *
+ * The download is the app's one zone download (zone_download_run.ts), not
+ * this screen's: it goes on when the scout leaves, and a screen opened again
+ * shows its progress. Opened from the side menu on top of the map screen.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Footer } from '../../components/footer';
+import type { Position } from '../../platform';
+import { AppBar } from '../../toolkit/app_bar';
+import { AvisoDialog } from '../../toolkit/aviso_dialog';
+import { useOverlay } from '../../toolkit/navigation';
+import { _getCurrentLocation } from '../Map/location';
+import { sizeText, type EstimateBasis } from './zone_estimate';
+import { zoneDownloadRun, type StoredZone, type ZonePreview } from './zone_download_run';
+import './offline_map_screen.css';
+
+export const OFFLINE_MAP_TITLE = 'Mapa sin conexión';
+export const RADII_KM: readonly number[] = [1, 2, 5, 10];
+export const DEFAULT_RADIUS_KM = 5;
+export const READY_TEXT = 'Mapa listo para usarse sin conexión';
+export const FAILED_TEXT = 'No se pudo descargar el mapa. Intenta de nuevo más tarde.';
+export const CANCELLED_TEXT = 'Descarga cancelada. Si vuelves a descargar, continúa donde se quedó.';
+export const DOWNLOAD_TEXT = 'Descargar';
+export const CANCEL_TEXT = 'Cancelar';
+export const REMOVE_TEXT = 'Borrar mapa';
+
+const BASIS_TEXT: Record<EstimateBasis, string> = {
+  phone: 'según el tamaño de los mosaicos que ya están en tu teléfono',
+  average: 'según un tamaño promedio por nivel de zoom',
+  both: 'según los mosaicos que ya están en tu teléfono y un tamaño promedio para los demás niveles',
+};
+
+const count = (value: number): string => value.toLocaleString('en-US');
+
+/** The date a zone was completed, as "20/12/2026". */
+export function dateText(ms: number): string {
+  const date = new Date(ms);
+  const pad = (value: number): string => String(value).padStart(2, '0');
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${String(date.getFullYear())}`;
+}
+
+export function OfflineMapScreen() {
+  const run = useSyncExternalStore(zoneDownloadRun.subscribe, zoneDownloadRun.snapshot);
+  const overlays = useOverlay();
+  // The zone on the phone's radius, so that "Descargar" after a cancel goes on with the same zone.
+  const [radiusKm, setRadiusKm] = useState(() => zoneDownloadRun.snapshot().stored?.radiusKm ?? DEFAULT_RADIUS_KM);
+  const [radiusChosen, setRadiusChosen] = useState(false);
+  const storedRadius = run.stored?.radiusKm;
+  useEffect(() => {
+    if (!radiusChosen && storedRadius !== undefined && RADII_KM.includes(storedRadius)) setRadiusKm(storedRadius);
+  }, [radiusChosen, storedRadius]);
+  const chooseRadius = (radius: number): void => {
+    setRadiusChosen(true);
+    setRadiusKm(radius);
+  };
+  const [position, setPosition] = useState<Position | 'failed' | null>(null);
+  const [preview, setPreview] = useState<ZonePreview | null>(null);
+
+  useEffect(() => {
+    void zoneDownloadRun.load();
+    let shown = true;
+    void _getCurrentLocation().then((result) => {
+      if (!shown) return;
+      if (result.ok) setPosition(result.value);
+      else {
+        console.log(result.failure.shown);
+        setPosition('failed');
+      }
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // The preview follows the radius and the zone on the phone (a finished or removed zone changes what is there).
+  const downloading = run.download !== null;
+  const storedKey = `${String(run.stored?.tilesOnPhone)}-${String(run.stored?.completedAt)}`;
+  useEffect(() => {
+    if (position === null || position === 'failed' || downloading) return;
+    let shown = true;
+    setPreview(null);
+    void zoneDownloadRun.preview(position, radiusKm).then((next) => {
+      if (shown) setPreview(next);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [position, radiusKm, downloading, storedKey]);
+
+  const download = (): void => {
+    if (position === null || position === 'failed' || preview === null || preview.refusal !== null) return;
+    zoneDownloadRun.start(position, radiusKm);
+  };
+
+  const askRemove = (stored: StoredZone): void => {
+    overlays.showDialog((close) => (
+      <AvisoDialog
+        message={`¿Borrar el mapa sin conexión? Se liberarán ${sizeText(stored.bytes)} del teléfono.`}
+        buttons="confirm"
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          void zoneDownloadRun.remove();
+        }}
+      />
+    ));
+  };
+
+  return (
+    <div data-testid="offline-map-page" className="offline-map-page">
+      <AppBar title={OFFLINE_MAP_TITLE} leading="back" />
+      <div className="offline-map-body">
+        <p className="offline-map-intro">Descarga el mapa alrededor de tu posición para verlo sin conexión (niveles de zoom 12 a 17).</p>
+        {run.stored !== null && !downloading && <StoredZoneCard stored={run.stored} removing={run.removing} onRemove={() => askRemove(run.stored ?? emptyZone)} />}
+        {run.download !== null ? (
+          <Progress {...run.download} onCancel={() => zoneDownloadRun.cancel()} />
+        ) : (
+          <>
+            {run.ended === 'failed' && (
+              <p role="alert" className="offline-map-failure">
+                {FAILED_TEXT}
+              </p>
+            )}
+            {run.ended === 'cancelled' && <p className="offline-map-note">{CANCELLED_TEXT}</p>}
+            <RadiusChoice radiusKm={radiusKm} onChoose={chooseRadius} />
+            {position === 'failed' ? (
+              <p role="alert" className="offline-map-failure">
+                No fue posible obtener tu ubicación. Verifica la señal del GPS e intenta de nuevo.
+              </p>
+            ) : (
+              <ZoneSummary preview={preview} />
+            )}
+            <button
+              type="button"
+              className="offline-map-button"
+              onClick={download}
+              disabled={preview === null || preview.refusal !== null || run.removing}
+            >
+              {DOWNLOAD_TEXT}
+            </button>
+          </>
+        )}
+      </div>
+      <Footer />
+    </div>
+  );
+}
+
+const emptyZone: StoredZone = { radiusKm: 0, tileCount: 0, tilesOnPhone: 0, bytes: 0, completedAt: null };
+
+function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; removing: boolean; onRemove: () => void }) {
+  return (
+    <section data-testid="offline-map-stored" className="offline-map-card" aria-label="Mapa en el teléfono">
+      {stored.completedAt !== null ? (
+        <>
+          <p className="offline-map-ready">{READY_TEXT}</p>
+          <p>
+            Zona de {String(stored.radiusKm)} km · {sizeText(stored.bytes)} en el teléfono · descargado el {dateText(stored.completedAt)}
+          </p>
+        </>
+      ) : (
+        <p>
+          Mapa incompleto: {count(stored.tilesOnPhone)} de {count(stored.tileCount)} mosaicos · {sizeText(stored.bytes)} en el teléfono
+        </p>
+      )}
+      <button type="button" className="offline-map-remove" onClick={onRemove} disabled={removing}>
+        {REMOVE_TEXT}
+      </button>
+    </section>
+  );
+}
+
+function RadiusChoice({ radiusKm, onChoose }: { radiusKm: number; onChoose: (radiusKm: number) => void }) {
+  return (
+    <fieldset className="offline-map-radii">
+      <legend>Radio alrededor de ti</legend>
+      {RADII_KM.map((radius) => (
+        <label key={radius} className="offline-map-radius">
+          <input type="radio" name="offline-map-radius" value={radius} checked={radius === radiusKm} onChange={() => onChoose(radius)} />
+          {String(radius)} km
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+function ZoneSummary({ preview }: { preview: ZonePreview | null }) {
+  if (preview === null) return <p className="offline-map-note">Calculando la zona…</p>;
+  const { zone, onPhone, estimate, freeBytes, refusal } = preview;
+  return (
+    <div data-testid="offline-map-summary" className="offline-map-summary">
+      <p>
+        <strong>{count(zone.tiles.length)} mosaicos</strong>
+        {onPhone > 0 && ` (${count(onPhone)} ya en el teléfono)`}
+      </p>
+      <p>
+        Tamaño estimado: <strong>{sizeText(estimate.bytes)}</strong>, {BASIS_TEXT[estimate.basis]}.
+      </p>
+      {freeBytes !== null && <p>Espacio libre: {sizeText(freeBytes)}</p>}
+      {refusal !== null && (
+        <p role="alert" className="offline-map-failure">
+          {refusal}
+        </p>
+      )}
+    </div>
+  );
+}
+
+function Progress({ done, total, radiusKm, onCancel }: { done: number; total: number; radiusKm: number; onCancel: () => void }) {
+  return (
+    <div data-testid="offline-map-progress" className="offline-map-card">
+      <p className="offline-map-ready">
+        Descargando {count(done)} de {count(total)}
+      </p>
+      <p>Zona de {String(radiusKm)} km alrededor de tu posición. Puedes salir de esta pantalla: la descarga sigue.</p>
+      <progress className="offline-map-bar" max={total} value={done} aria-label="Avance de la descarga" />
+      <button type="button" className="offline-map-remove" onClick={onCancel}>
+        {CANCEL_TEXT}
+      </button>
+    </div>
+  );
+}
