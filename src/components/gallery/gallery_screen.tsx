@@ -18,6 +18,7 @@ import { platform } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { showNotice } from '../../toolkit/notice';
 import { LoadingIndicatorDialog } from '../loading_indicator_dialog';
 import { LoadingScreen } from '../loading_screen';
 import { useNavigator } from '../routes';
@@ -29,6 +30,11 @@ import './gallery.css';
 
 export const DOWNLOAD_BUTTON_TEXT = 'Descargar Imágenes';
 export const NO_PICTURES_TEXT = 'Sin imágenes';
+
+/** The short notice after a download in which some pictures did not arrive. */
+export function failedPicturesText(count: number): string {
+  return count === 1 ? '1 imagen no se pudo descargar.' : `${String(count)} imágenes no se pudieron descargar.`;
+}
 
 export interface GalleryScreenProps<T extends GalleryRecord<T>> {
   title: string;
@@ -87,8 +93,12 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
     const dialog = LoadingIndicatorDialog.instance();
     dialog.show(overlay);
     let failure: Failure | null = null;
+    let failedPictures = 0;
     try {
-      const downloaded = await _download(getList);
+      const downloaded = await _download(getList, ({ done, total, failed }) => {
+        dialog.progress(done, total);
+        failedPictures = failed;
+      });
       const loaded = downloaded.ok ? await loadContents(getList) : downloaded;
       if (loaded.ok) show(loaded.value);
       else failure = loaded.failure;
@@ -97,9 +107,12 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
     } finally {
       dialog.dismiss();
     }
-    if (failure !== null && onStack.current) {
+    if (!onStack.current) return;
+    if (failure !== null) {
       const message = failure.shown;
       overlay.showDialog((close) => <AvisoDialog message={message} buttons="ok" onOk={close} />);
+    } else if (failedPictures > 0) {
+      showNotice(failedPicturesText(failedPictures), 'warning');
     }
   };
 
