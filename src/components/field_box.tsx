@@ -30,7 +30,7 @@ export const FIELD_INPUT_CLASS = 'field-box-input';
 
 export function FieldBox({ icon, label, inputId, focused, floating, children }: FieldBoxProps) {
   return (
-    <div className="field-box" onClick={focusInput}>
+    <div className="field-box" data-touch-area="" onClick={focusInput}>
       <span className="field-box-icon">{icon}</span>
       <div className="field-box-content">
         <label htmlFor={inputId} className="field-box-label" data-floating={floating} data-focused={focused}>

@@ -151,9 +151,9 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
   return (
     <div data-testid="offline-form" className="offline-form">
       <AppBar title={FORM_TITLE} leading="back" />
-      <div data-offline-form="" className="offline-form-body">
+      <main data-offline-form="" className="offline-form-body">
         {form({ _textFieldPlano, save: (walk) => void save(walk) })}
-      </div>
+      </main>
     </div>
   );
 }

@@ -3,6 +3,7 @@
  * instead of the colored ones of the warnings.
  */
 import { AvisoFrame } from '../../toolkit/aviso_dialog';
+import { TOUCH_AREA_CLASS } from '../../toolkit/touch_area';
 import './question_dialog.css';
 
 export interface QuestionDialogProps {
@@ -14,10 +15,10 @@ export interface QuestionDialogProps {
 export function QuestionDialog({ question, onNo, onYes }: QuestionDialogProps) {
   return (
     <AvisoFrame message={question}>
-      <button type="button" className="question-button" onClick={onNo}>
+      <button type="button" className={`question-button ${TOUCH_AREA_CLASS}`} onClick={onNo}>
         No
       </button>
-      <button type="button" className="question-button" onClick={onYes}>
+      <button type="button" className={`question-button ${TOUCH_AREA_CLASS}`} onClick={onYes}>
         Sí
       </button>
     </AvisoFrame>

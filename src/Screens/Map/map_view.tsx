@@ -18,6 +18,7 @@ import { CardAnchor } from './card_anchor';
 import type { ClientsList } from '../../components/client';
 import { ClientMarkerPopup } from './client_marker_popup';
 import { ClientPinLayer } from './client_pin_layer';
+import { ClientsInViewList } from './clients_in_view_list';
 import { FollowMode } from './follow_mode';
 import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
@@ -70,6 +71,9 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
   const cardRef = useRef<CardAnchor | null>(null);
   const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
+  const [shownMap, setShownMap] = useState<L.Map | null>(null);
+  // Set when the card was opened from the list for screen readers: the focus goes to the card.
+  const focusCard = useRef(false);
   const [popupController] = useState<PopupController>(() => ({
     toggle: (index) => setOpenIndex((open) => (index === open ? null : index)),
     close: () => setOpenIndex(null),
@@ -99,6 +103,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     const onView = (): void => mirrorView(map, container);
     map.on('moveend zoomend', onView);
     onView();
+    setShownMap(map);
     const stopPositions = services.position.watchPosition((position) => follow.onPosition(position));
     const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
     const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
@@ -115,6 +120,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       cardRef.current = null;
       setCardElement(null);
       popupController.close();
+      setShownMap(null);
       ownPosition.remove();
       map.remove();
       void tileCache.flush();
@@ -128,9 +134,23 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     if (containerRef.current !== null) containerRef.current.dataset.openCard = openIndex === null ? '' : String(openIndex);
   }, [openClient, openIndex]);
 
+  useEffect(() => {
+    if (!focusCard.current || openClient === undefined) return;
+    focusCard.current = false;
+    cardElement?.querySelector('button')?.focus();
+  }, [openClient, cardElement]);
+
   return (
     <>
       <div ref={containerRef} data-testid="client-map" className="map-view" />
+      <ClientsInViewList
+        map={shownMap}
+        clients={clients.items}
+        onOpen={(index) => {
+          focusCard.current = true;
+          setOpenIndex(index);
+        }}
+      />
       {cardElement !== null &&
         openClient !== undefined &&
         createPortal(

@@ -122,7 +122,8 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
   return (
     <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
-      <div className="synchronize-list">
+      <main className="synchronize-main">
+        <div className="synchronize-list">
         {reading?.kind === 'otherTab' ? (
           <DetailCard>{OTHER_TAB_MESSAGE}</DetailCard>
         ) : (
@@ -131,8 +132,9 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
             {_buildList(lists, reading?.unanswered.incidents)}
           </>
         )}
-      </div>
-      {(hasRecords(lists) || working) && <SaveButton working={working || leaving} onPress={sincronizar} />}
+        </div>
+        {(hasRecords(lists) || working) && <SaveButton working={working || leaving} onPress={sincronizar} />}
+      </main>
       <Footer />
     </div>
   );

@@ -19,6 +19,7 @@ import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
+import { TOUCH_AREA_CLASS } from '../../toolkit/touch_area';
 import { LoadingIndicatorDialog } from '../loading_indicator_dialog';
 import { LoadingScreen } from '../loading_screen';
 import { useNavigator } from '../routes';
@@ -121,7 +122,7 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
   const { files, shown, pictures } = futureProductos.contents;
 
   const _buildButtonDownload = () => (
-    <button type="button" className="gallery-download-button" onClick={() => void onDownload()}>
+    <button type="button" className={`gallery-download-button ${TOUCH_AREA_CLASS}`} onClick={() => void onDownload()}>
       {DOWNLOAD_BUTTON_TEXT}
     </button>
   );
