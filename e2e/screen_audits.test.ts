@@ -36,7 +36,8 @@ test.describe('accessibility audit', () => {
           found.push(`${stop}: [${finding.impact}] ${finding.id} (${finding.help}) at ${finding.targets.join(', ')}`);
         }
       });
-      console.log(found.join('\n'));
+      // The lesser findings are listed for whoever reads the run; they do not fail it.
+      if (found.length > 0) console.log(found.join('\n'));
       expect(found.filter((line) => /\[(serious|critical)\]/.test(line))).toEqual([]);
     });
   }

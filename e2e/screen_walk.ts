@@ -10,6 +10,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { CLIENT, card, dialog, mapReady, openCard, pressCardButton, standNear } from './card_support';
 import { expect, type Control } from './fixtures';
 import { keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { storeOnPhone } from './phone_stores';
+import { sampleClienteFields, sampleIncidenciaFields } from '../src/components/db/test_records';
 import { CONNECTION_PATH, PRODUCTOS_PATH } from '../src/api/endpoints';
 
 export interface WalkFixtures {
@@ -107,7 +109,10 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
       await page.locator('.tk-page:not([aria-hidden]) button[aria-haspopup="listbox"]').click();
       await expect(page.getByRole('option').first()).toBeVisible();
       await visit('client status: list open');
-      await page.keyboard.press('Escape');
+      await page.getByRole('option', { name: 'Cliente cerrado' }).click();
+      await expect(dialog(page)).toBeVisible();
+      await visit('client status: confirm question');
+      await closeDialog(page, 'Cancelar');
       await arrowBack(page);
 
       await pressCardButton(page, 'Registrar Cliente');
@@ -149,13 +154,21 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
     name: 'synchronization and galleries',
     async run({ page, control, startSignedIn }, visit) {
       await control.clients([CLIENT]);
+      await storeOnPhone(page, { clientes: [sampleClienteFields], incidencias: [sampleIncidenciaFields('1234')] });
       await startSignedIn();
       await mapReady(page);
       await openMenu(page);
       await menuItem(page, 'Sincronizar datos');
       await expect(page.getByRole('heading', { name: 'Sincronizar información' })).toBeVisible();
-      await expect(page.getByText('Sin clientes por sincronizar!')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sincronizar', exact: true })).toBeVisible();
       await visit('synchronization');
+      await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+      await expect(page.getByText('Registros sincronizados con éxito!')).toBeVisible();
+      await mapReady(page);
+      await openMenu(page);
+      await menuItem(page, 'Sincronizar datos');
+      await expect(page.getByText('Sin clientes por sincronizar!')).toBeVisible();
+      await visit('synchronization: nothing waiting');
       await arrowBack(page);
 
       await menuItem(page, 'Productos');
