@@ -119,6 +119,8 @@ describe('ProductGalleryScreen', () => {
 
     await pressDownload();
     expect(screen.getByText('Descargando...')).toBeTruthy();
+    // Two active pictures to fetch, the first one held back.
+    expect(await screen.findByText('0 de 2')).toBeTruthy();
     act(() => {
       back.press();
     });
@@ -126,11 +128,11 @@ describe('ProductGalleryScreen', () => {
     fireEvent.click(screen.getByTestId('loading-indicator-dialog').parentElement ?? document.body);
     expect(screen.getByText('Descargando...')).toBeTruthy();
 
-    await act(async () => {
+    act(() => {
       releasePicture();
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.queryByText('Descargando...')).toBeNull();
+    // The rest of the download and the refresh after it run on their own turns, however long a busy machine takes.
+    await waitFor(() => expect(screen.queryByText('Descargando...')).toBeNull());
     expect(cards()).toEqual(['cola', 'agua']);
     const cola = within(screen.getByRole('listitem', { name: 'cola' }));
     for (const text of ['Precio Cliente:', '$14.50', 'Precio Público:', '$18.00', 'Utilidad Cliente:', '%24.1']) {
