@@ -291,6 +291,28 @@ test.describe('galleries', () => {
     expect(await cardNames(page)).toEqual(['Cola', 'Agua']);
   });
 
+  test('the dialog counts the pictures as they arrive; the ones that failed are counted in a notice at the end', async ({ page, control, startSignedIn }) => {
+    const names = Array.from({ length: 20 }, (_, index) => `p${String(index + 1).padStart(2, '0')}`);
+    await control.catalogue({ productos: names.map((name) => producto(name, `/pictures/productos/${name}.png`)) });
+    // Pictures 5 and 15 are held back, so the count stands still long enough to be read; 8 and 17 are not found.
+    for (const name of ['p05', 'p15']) await control.fault({ path: `/pictures/productos/${name}.png`, delayMs: 2500 });
+    for (const name of ['p08', 'p17']) await control.fault({ path: `/pictures/productos/${name}.png`, status: 404, body: 'not found', headers: { 'content-type': 'text/plain' } });
+    await startSignedIn();
+    await mapShown(page);
+    await openLoaded(page, 'Productos');
+    await page.getByRole('button', { name: 'Descargar Imágenes' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Descargando...' });
+    const count = dialog.getByTestId('download-progress');
+    await expect(count).toHaveText('4 de 20');
+    await expect(dialog.getByRole('progressbar')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('gallery-download-progress.png') });
+    await expect(count).toHaveText('14 de 20');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('status')).toHaveText('2 imágenes no se pudieron descargar.');
+    expect(await cardNames(page)).toEqual(names.filter((name) => name !== 'p08' && name !== 'p17'));
+  });
+
   test('the download dialog refuses the back action while it runs', async ({ page, control, startSignedIn }) => {
     await control.catalogue({ productos: [producto('Cola', '/pictures/productos/cola.png')] });
     await startSignedIn();

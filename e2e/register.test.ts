@@ -8,7 +8,7 @@ import { SCOUT_ANA } from '../devserver/seed';
 import { card, CLIENT, mapReady, openCard, pressCardButton, stackPages, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
-import { CLIENTS_PATH, WEBFORM_PATH } from '../src/api/endpoints';
+import { CLIENTS_PATH, DISTANCE_PATH, WEBFORM_PATH } from '../src/api/endpoints';
 import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, byLabel, RECHAZA_PHONE_STORED } from '../src/components/db/test_records.testing';
 
 const HERE = { latitude: 19.4326077, longitude: -99.1332, accuracy: 5 };
@@ -116,6 +116,7 @@ test.describe('acceptance form', () => {
     await expect(field(page, 'Calle')).toHaveValue('Av. Juárez');
 
     await page.getByRole('button', { name: 'Atrás' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
     await expect(menu(page)).toBeVisible();
     await menuItem(page, 'Sincronizar datos');
     await expect(page.getByText('Sin clientes por sincronizar!')).toBeVisible();
@@ -130,6 +131,73 @@ test.describe('acceptance form', () => {
     await field(page, 'Calle').press('Enter');
     await expect(field(page, 'No Exterior')).toBeFocused();
     await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('back on a form', () => {
+  const forms = [
+    ['acceptance', 'Sí', REQUIRED],
+    ['rejection', 'No', [['Nombre negocio', 'Tienda Rosy'], ['Teléfono 1', '5512345678']]],
+  ] as const;
+  const backs: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+    ['the app bar arrow', (page) => page.getByRole('button', { name: 'Atrás' }).click()],
+    ['the browser back', async (page) => {
+      await page.goBack();
+    }],
+  ];
+
+  for (const [form, answer, typed] of forms) {
+    test(`a typed ${form} form asks: "Cancelar" keeps every value, "Confirmar" leaves with nothing stored`, async ({ page, control, startSignedIn }) => {
+      await entryFromMenu(page, control, startSignedIn);
+      await page.getByRole('button', { name: answer, exact: true }).click();
+      await fillFields(page, typed);
+      for (const [how, back] of backs) {
+        await back(page);
+        await expect(dialog(page).locator('.tk-aviso-message'), how).toHaveText('¿Descartar los datos capturados?');
+        await page.screenshot({ path: test.info().outputPath(`discard-${form}.png`) });
+        await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+        for (const [label, text] of typed) await expect(field(page, label), `${how}: ${label}`).toHaveValue(text);
+      }
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+      await expect(page.getByTestId('offline-form')).toHaveCount(0);
+      await expect(menu(page)).toBeVisible();
+      await expect(stackPages(page)).toHaveCount(1);
+      await menuItem(page, 'Sincronizar datos');
+      await expect(page.getByText('Sin clientes por sincronizar!')).toBeVisible();
+    });
+  }
+
+  test('an untouched form leaves at once, also from a card with its values pre-filled; a tap on a field\'s icon focuses it', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await standNear(context, 10);
+    await control.fault({ path: DISTANCE_PATH, body: '{"bandera":3,"distancia":""}' });
+    await startSignedIn();
+    await mapReady(page);
+    await openCard(page);
+    await pressCardButton(page, 'Registrar Cliente');
+    await page.getByRole('button', { name: 'Sí' }).click();
+    await expect(field(page, 'Nombre negocio')).toHaveValue(CLIENT.nombre);
+
+    const calle = field(page, 'Calle');
+    const icon = page.locator('.field-box', { has: calle }).locator('.field-box-icon');
+    await icon.tap();
+    await expect(calle).toBeFocused();
+    const box = await page.locator('.field-box', { has: calle }).boundingBox();
+    if (box === null) throw new Error('the field has no box');
+    await page.getByRole('heading', { name: 'REGISTRO', exact: true }).click();
+    await page.touchscreen.tap(box.x + box.width - 30, box.y + 4);
+    await expect(calle).toBeFocused();
+
+    await page.goBack();
+    await expect(page.getByTestId('offline-form')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(card(page)).toBeVisible();
   });
 });
 

@@ -411,8 +411,7 @@ test.describe('fault runs', () => {
     await typeRejection(second, control, 'Abarrotes Uno');
     await second.getByRole('button', { name: 'Guardar' }).click();
     const aviso = second.getByRole('dialog', { name: 'Aviso' });
-    await expect(aviso).toContainText('Ocurrió un error:');
-    await expect(aviso.locator('b')).toHaveText(OTHER_TAB);
+    await expect(aviso.locator('.tk-aviso-message')).toHaveText(OTHER_TAB);
     await aviso.getByRole('button', { name: 'Aceptar' }).click();
     await expect(second.getByTestId('offline-form')).toBeVisible();
 

@@ -32,6 +32,8 @@ test('the badge counts the clients and incidents waiting, and goes once they are
   await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
   await changeStatusFromCard(page, 'Cliente cerrado');
   await expect(menuButtonBadge(page)).toHaveText('3');
+  // Said to a screen reader too, which does not see the badge.
+  await expect(page.getByRole('button', { name: 'Menú, 3 por sincronizar', exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('badge-map.png') });
 
   await openMenu(page);
@@ -46,6 +48,7 @@ test('the badge counts the clients and incidents waiting, and goes once they are
   await expect(page.getByText('Registros sincronizados con éxito!')).toBeVisible();
   await mapReady(page);
   await expect(menuButtonBadge(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Menú', exact: true })).toBeVisible();
   await openMenu(page);
   await expect(menu(page).getByRole('button', { name: 'Sincronizar datos' })).toBeVisible();
   await expect(syncItemBadge(page)).toHaveCount(0);

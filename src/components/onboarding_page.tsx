@@ -5,6 +5,7 @@
 import type { User } from '../api/user';
 import { imageUrl } from '../toolkit/assets';
 import { ACCENT } from '../toolkit/colors';
+import { TOUCH_AREA_CLASS } from '../toolkit/touch_area';
 import { PageSwiper, usePageSwiper, type PageSwiperState } from './onboarding_swiper';
 import { useNavigator } from './routes';
 import './onboarding_page.css';
@@ -61,7 +62,7 @@ export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
   };
 
   return (
-    <div className="help-pages" data-testid="help-pages" data-page={swiper.page + 1}>
+    <main className="help-pages" data-testid="help-pages" data-page={swiper.page + 1}>
       <PageSwiper swiper={swiper}>
         {HELP_PAGES.map((page, index) => (
           <section key={page.title} className="help-page" aria-hidden={index === swiper.page ? undefined : true}>
@@ -77,7 +78,7 @@ export function OnBoardingPage({ user, idDevice }: OnBoardingPageProps) {
       <button type="button" className="help-to-map" onClick={_onIntroEnd}>
         Ir al mapa
       </button>
-    </div>
+    </main>
   );
 }
 
@@ -89,7 +90,7 @@ function HelpControls({ swiper, onEnd }: { swiper: PageSwiperState; onEnd: () =>
     <div className="help-controls">
       <div>
         {!onLast && (
-          <button type="button" className="help-text-button" onClick={() => swiper.goTo(last)}>
+          <button type="button" className={`help-text-button ${TOUCH_AREA_CLASS}`} onClick={() => swiper.goTo(last)}>
             Omitir
           </button>
         )}
@@ -112,7 +113,7 @@ function HelpControls({ swiper, onEnd }: { swiper: PageSwiperState; onEnd: () =>
         {onLast ? (
           <button
             type="button"
-            className="help-text-button help-text-button-strong"
+            className={`help-text-button help-text-button-strong ${TOUCH_AREA_CLASS}`}
             onClick={() => {
               if (!swiper.moving) onEnd();
             }}

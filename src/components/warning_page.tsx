@@ -17,8 +17,8 @@ export interface WarningPageProps {
 
 export function WarningPage({ message, onOk, testId }: WarningPageProps) {
   return (
-    <div data-testid={testId} className="warning-page">
+    <main data-testid={testId} className="warning-page">
       <AvisoDialog message={message} buttons="ok" onOk={onOk} />
-    </div>
+    </main>
   );
 }

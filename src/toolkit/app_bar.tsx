@@ -15,10 +15,12 @@ export interface AppBarProps {
   onMenu?: () => void;
   /** A count over the menu button's corner; hidden at zero. */
   menuBadge?: number;
+  /** The menu button's accessible name, which must say what its badge shows; "Menú" when not given. */
+  menuName?: string;
 }
 
 /** The accent bar at the top of a page: centred white title, logo at the right end. */
-export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
+export function AppBar({ title, leading, onMenu, menuBadge = 0, menuName = 'Menú' }: AppBarProps) {
   const navigator = usePageActions();
   const shown = leading ?? (navigator.hasPageBelow ? 'back' : 'none');
   return (
@@ -29,7 +31,7 @@ export function AppBar({ title, leading, onMenu, menuBadge = 0 }: AppBarProps) {
         </button>
       )}
       {shown === 'menu' && (
-        <button type="button" className="tk-app-bar-button" aria-label="Menú" onClick={onMenu}>
+        <button type="button" className="tk-app-bar-button" aria-label={menuName} onClick={onMenu}>
           <Icon path="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" />
           <CountBadge count={menuBadge} corner />
         </button>

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ACCENT, RED } from './colors';
+import { TOUCH_AREA_CLASS } from './touch_area';
 import './aviso_dialog.css';
 
 /**
@@ -75,27 +76,29 @@ export function AvisoFrame({ message, children }: AvisoFrameProps) {
   );
 }
 
+const BUTTON_CLASS = `tk-aviso-button ${TOUCH_AREA_CLASS}`;
+
 function AvisoButtons(props: AvisoDialogProps) {
   switch (props.buttons) {
     case 'ok':
       return (
-        <button type="button" className="tk-aviso-button" style={{ background: ACCENT }} onClick={props.onOk}>
+        <button type="button" className={BUTTON_CLASS} style={{ background: ACCENT }} onClick={props.onOk}>
           Ok
         </button>
       );
     case 'aceptar':
       return (
-        <button type="button" className="tk-aviso-button" style={{ background: RED }} onClick={props.onOk}>
+        <button type="button" className={BUTTON_CLASS} style={{ background: RED }} onClick={props.onOk}>
           Aceptar
         </button>
       );
     case 'confirm':
       return (
         <>
-          <button type="button" className="tk-aviso-button" style={{ background: RED }} onClick={props.onCancel}>
+          <button type="button" className={BUTTON_CLASS} style={{ background: RED }} onClick={props.onCancel}>
             Cancelar
           </button>
-          <button type="button" className="tk-aviso-button" style={{ background: ACCENT }} onClick={props.onConfirm}>
+          <button type="button" className={BUTTON_CLASS} style={{ background: ACCENT }} onClick={props.onConfirm}>
             Confirmar
           </button>
         </>

@@ -8,8 +8,8 @@ export const ORANGE = '#F77F00';
 export const LIGHT_GREY = '#E9ECEF';
 /** A darker blue some screens use for their main buttons. */
 export const DARK_BLUE_BUTTON = '#0D47A1';
-/** "Cancelar" and "Aceptar" buttons. */
-export const RED = '#F44336';
+/** "Cancelar" and "Aceptar" buttons, error notices: white on it reads at 4.98:1 (at least 4.5:1 is asked). */
+export const RED = '#D32F2F';
 export const WHITE = '#FFFFFF';
 /** Typed text and dark icons. */
 export const BLACK = '#000000';

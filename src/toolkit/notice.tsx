@@ -11,9 +11,13 @@ import './notice.css';
 
 export const NOTICE_DURATION_MS = 3000;
 
+/** A success carries the check mark; a warning (something did not work out) an exclamation mark. */
+export type NoticeKind = 'success' | 'warning';
+
 interface Notice {
   id: number;
   text: string;
+  kind: NoticeKind;
 }
 
 let current: Notice | null = null;
@@ -38,9 +42,9 @@ function snapshot(): Notice | null {
 }
 
 /** Shows `text` for 3 seconds. */
-export function showNotice(text: string): void {
+export function showNotice(text: string, kind: NoticeKind = 'success'): void {
   clearTimeout(timer);
-  const notice = { id: nextId++, text };
+  const notice = { id: nextId++, text, kind };
   setCurrent(notice);
   timer = setTimeout(() => {
     if (current === notice) setCurrent(null);
@@ -55,7 +59,7 @@ export function NoticeHost() {
     <div className="tk-notice-host" role="status" aria-live="polite">
       {notice !== null && (
         <div key={notice.id} className="tk-notice">
-          <CheckMark />
+          {notice.kind === 'success' ? <CheckMark /> : <WarningMark />}
           <span className="tk-notice-text">{notice.text}</span>
         </div>
       )}
@@ -67,6 +71,14 @@ function CheckMark() {
   return (
     <svg className="tk-notice-check" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path fill={WHITE} d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+    </svg>
+  );
+}
+
+function WarningMark() {
+  return (
+    <svg className="tk-notice-check" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill={WHITE} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
     </svg>
   );
 }

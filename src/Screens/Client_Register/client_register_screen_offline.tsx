@@ -52,7 +52,7 @@ export function ClientRegisterScreenOffline({ client, idDevice, origin }: Regist
   return (
     <div data-testid="offline-entry" className="offline-entry">
       <AppBar title={ENTRY_TITLE} leading="back" />
-      <div className="offline-entry-text">{ENTRY_TEXT}</div>
+      <main className="offline-entry-text">{ENTRY_TEXT}</main>
     </div>
   );
 }

@@ -78,12 +78,13 @@ async function save(): Promise<void> {
 }
 
 describe('saving the acceptance form', () => {
-  it('waits for the store: a failed write shows the error and keeps the form, a later save goes through', async () => {
+  it('waits for the store: a failed write says so in plain words and keeps the form, a later save goes through', async () => {
     openFilledForm();
     databases.sqlite.failNext('INSERT INTO clientesOffline', 'disk I/O error');
     await save();
 
-    expect(screen.getByRole('dialog').textContent).toContain('Ocurrió un error: \ndisk I/O error');
+    expect(screen.getByRole('dialog').querySelector('.tk-aviso-message')?.textContent).toBe('No se pudo guardar en el teléfono. Intenta de nuevo.');
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^no pude insertar: .*disk I\/O error/));
     expect(screen.queryByText('Cliente registrado.')).toBeNull();
     expect(input('Calle').value).toBe('Av. Juárez');
     expect(await DB.clientes()).toEqual([]);

@@ -5,18 +5,23 @@
  * and its "Guardar" button, which runs the form's save walk: the record is
  * written and, once it is, the page confirms and leaves for a fresh map screen.
  *
- * The write is waited for: a capture that could not be stored shows the
- * error notice with the store's failure and the form stays with everything
- * typed, so nothing is lost while the scout believes it saved.
+ * The write is waited for: a capture that could not be stored says so in
+ * plain words (the store's own text goes to the console) and the form stays
+ * with everything typed, so nothing is lost while the scout believes it saved.
+ *
+ * Back on a form that holds anything the scout typed asks before it drops
+ * it: a stray back swipe at a shop's counter must not wipe sixteen fields. An
+ * untouched form (pre-filled values do not count) leaves at once.
  */
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { errorDescription } from '../../api/failure';
 import { DB } from '../../components/db/db';
+import { storageFailureText } from '../../components/db/storage_failure';
 import { useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { SaveButton } from '../../components/save_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
-import { useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { useBackGuard, useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { PlainField } from './plain_field';
@@ -29,6 +34,7 @@ export const OFFLINE_NOTICE = '*No cuentas con una conexión a internet estable,
 export const REGISTERED_TEXT = 'Cliente registrado.';
 export const MISSING_FIELD_TEXT = 'Favor de llenar el campo: ';
 export const ERROR_TEXT = 'Ocurrió un error: ';
+export const DISCARD_QUESTION = '¿Descartar los datos capturados?';
 
 /** What the page gives the form that it builds. */
 export interface FormBuilder {
@@ -57,6 +63,24 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
   // The pre-filled name and code positions the form built; traced once, when the page first shows.
   const prefilledBuilt = useRef(new Set<number>());
   const context: FormContext = { client, origin };
+
+  // Back asks first while anything typed would be lost; "Confirmar" leaves as back would have.
+  const askBeforeLeaving = useCallback((): boolean => {
+    if (values.current.every((value) => value === '')) return true;
+    overlays.showDialog((close) => (
+      <AvisoDialog
+        buttons="confirm"
+        message={DISCARD_QUESTION}
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          navigator.pop();
+        }}
+      />
+    ));
+    return false;
+  }, [overlays, navigator]);
+  useBackGuard(askBeforeLeaving);
 
   usePageOnce(() => {
     for (const position of prefilledBuilt.current) console.log(`campo precargado: ${String(position)}`);
@@ -117,7 +141,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     } catch (error) {
       saving.current = false;
       console.log(`no pude insertar: ${errorDescription(error)}`);
-      notice(ERROR_TEXT, errorDescription(error));
+      overlays.showDialog((close) => <AvisoDialog buttons="aceptar" message={storageFailureText(error)} onOk={close} />);
       return;
     }
     startTime(route);
@@ -127,9 +151,9 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
   return (
     <div data-testid="offline-form" className="offline-form">
       <AppBar title={FORM_TITLE} leading="back" />
-      <div data-offline-form="" className="offline-form-body">
+      <main data-offline-form="" className="offline-form-body">
         {form({ _textFieldPlano, save: (walk) => void save(walk) })}
-      </div>
+      </main>
     </div>
   );
 }

@@ -5,6 +5,7 @@
  */
 import { ActionButton, useActionHold, type ActionHold } from '../../toolkit/action_button';
 import { AvisoFrame } from '../../toolkit/aviso_dialog';
+import { TOUCH_AREA_CLASS } from '../../toolkit/touch_area';
 import './question_dialog.css';
 
 export interface QuestionDialogProps {
@@ -20,10 +21,10 @@ export function QuestionDialog({ question, onNo, onYes, hold }: QuestionDialogPr
   const used = hold ?? ownHold;
   return (
     <AvisoFrame message={question}>
-      <ActionButton hold={used} actionKey="no" className="question-button" onAction={onNo}>
+      <ActionButton hold={used} actionKey="no" className={`question-button ${TOUCH_AREA_CLASS}`} onAction={onNo}>
         No
       </ActionButton>
-      <ActionButton hold={used} actionKey="yes" className="question-button" onAction={onYes}>
+      <ActionButton hold={used} actionKey="yes" className={`question-button ${TOUCH_AREA_CLASS}`} onAction={onYes}>
         Sí
       </ActionButton>
     </AvisoFrame>

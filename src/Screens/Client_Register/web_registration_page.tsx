@@ -34,14 +34,14 @@ export function WebRegistrationPage({ title, address }: WebRegistrationPageProps
   return (
     <div data-testid="web-registration" className="web-registration">
       <AppBar title={title} leading="back" />
-      <div data-testid="web-registration-body" className="web-registration-body" data-loading={loading}>
+      <main data-testid="web-registration-body" className="web-registration-body" data-loading={loading}>
         <div className="web-registration-page">
           <WebView url={firstPage} onPageStarted={startLoading} onPageFinished={doneLoading} />
         </div>
         <div className="web-registration-wait" aria-hidden={loading === 0}>
           <LoadingScreen />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

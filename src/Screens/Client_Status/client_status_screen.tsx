@@ -88,7 +88,7 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
   return (
     <div data-testid="client-status" className="client-status">
       <AppBar title={STATUS_TITLE} leading="back" />
-      <div className="client-status-body">
+      <main className="client-status-body">
         <div className="client-status-card">
           <div className="client-status-name">{client.nombre}</div>
           <div className="client-status-text">{client.textoPopup}</div>
@@ -104,7 +104,7 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
         </div>
         <div className="client-status-space" />
         <Footer />
-      </div>
+      </main>
     </div>
   );
 }

@@ -15,12 +15,12 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ idDevice }: LoginScreenProps) {
   return (
-    <div data-testid="login-screen" className="login-screen">
+    <main data-testid="login-screen" className="login-screen">
       <div className="login-screen-column">
         <LoginHeader />
         <LoginForm idDevice={idDevice} />
         <Footer />
       </div>
-    </div>
+    </main>
   );
 }

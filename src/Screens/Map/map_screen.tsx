@@ -66,6 +66,11 @@ export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';
 /** The zoom the centre button asks for. */
 export const CENTRE_ZOOM = 18;
 
+/** The menu button's name, with the count of captures its badge shows: "Menú, 3 por sincronizar". */
+export function menuButtonName(waiting: number): string {
+  return waiting > 0 ? `Menú, ${String(waiting)} por sincronizar` : 'Menú';
+}
+
 /** The notice after a successful radius change. */
 export function _showToast(): void {
   showNotice(KILOMETERS_UPDATED_TEXT);
@@ -137,15 +142,15 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   }
   return (
     <div data-testid="map-page" className="map-page">
-      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} />
+      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} menuName={menuButtonName(waiting)} />
       {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
-      <div className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
+      <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
         </Suspense>
         <OtherTabNotice />
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
-      </div>
+      </main>
     </div>
   );
 }

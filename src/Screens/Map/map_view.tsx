@@ -23,6 +23,7 @@ import { cardFitShift } from './card_fit';
 import type { ClientsList } from '../../components/client';
 import { ClientMarkerPopup } from './client_marker_popup';
 import { ClientPinLayer } from './client_pin_layer';
+import { ClientsInViewList } from './clients_in_view_list';
 import { FollowMode } from './follow_mode';
 import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
@@ -86,6 +87,9 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
   const cardHold = useActionHold();
   const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
+  const [shownMap, setShownMap] = useState<L.Map | null>(null);
+  // Set when the card was opened from the list for screen readers: the focus goes to the card.
+  const focusCard = useRef(false);
   const [popupController] = useState<PopupController>(() => ({
     toggle: (index) => setOpenIndex((open) => (index === open ? null : index)),
     close: () => setOpenIndex(null),
@@ -116,6 +120,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     const onView = (): void => mirrorView(map, container);
     map.on('moveend zoomend', onView);
     onView();
+    setShownMap(map);
     const stopPositions = services.position.watchPosition((position) => follow.onPosition(position));
     const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
     const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
@@ -133,6 +138,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       cardRef.current = null;
       setCardElement(null);
       popupController.close();
+      setShownMap(null);
       ownPosition.remove();
       map.remove();
       void tileCache.flush();
@@ -161,9 +167,23 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     }, [popupController]),
   );
 
+  useEffect(() => {
+    if (!focusCard.current || openClient === undefined) return;
+    focusCard.current = false;
+    cardElement?.querySelector('button')?.focus();
+  }, [openClient, cardElement]);
+
   return (
     <>
       <div ref={containerRef} data-testid="client-map" className="map-view" />
+      <ClientsInViewList
+        map={shownMap}
+        clients={clients.items}
+        onOpen={(index) => {
+          focusCard.current = true;
+          setOpenIndex(index);
+        }}
+      />
       {cardElement !== null &&
         openClient !== undefined &&
         createPortal(

@@ -3,7 +3,7 @@
  * map shows clients, confirms, and the server keeps the choice. The options
  * are those the last client fetch loaded (or the built-in list).
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
 import type { DropdownItem } from '../../toolkit/dropdown';
 import { wholeText } from '../../api/number_text';
@@ -28,6 +28,7 @@ export interface RadiusSheetProps {
 
 export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
   const [selectedKilometers, setSelectedKilometers] = useState(selection.value);
+  const titleId = useId();
   const items: DropdownItem[] = scout.kilometers.items.map((option) => ({ value: wholeText(option.idKm), label: option.nombreKm }));
 
   const confirm = (picked: string): void => {
@@ -43,8 +44,11 @@ export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
   };
 
   return (
-    <div data-testid="radius-sheet" className="radius-sheet">
-      <b className="radius-sheet-title">{RADIUS_SHEET_TITLE}</b>
+    // A named region: the sheet lies over the map, outside the page's main landmark.
+    <section data-testid="radius-sheet" className="radius-sheet" aria-labelledby={titleId}>
+      <b id={titleId} className="radius-sheet-title">
+        {RADIUS_SHEET_TITLE}
+      </b>
       <div className="radius-sheet-gap" />
       <ConfirmedDropdown
         items={items}
@@ -55,6 +59,6 @@ export function RadiusSheet({ selection, onChanged }: RadiusSheetProps) {
         onPick={onPick}
         onConfirm={confirm}
       />
-    </div>
+    </section>
   );
 }

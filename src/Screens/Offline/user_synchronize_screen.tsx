@@ -117,7 +117,8 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
   return (
     <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
-      <div className="synchronize-list">
+      <main className="synchronize-main">
+        <div className="synchronize-list">
         {reading?.kind === 'otherTab' ? (
           <DetailCard>{OTHER_TAB_MESSAGE}</DetailCard>
         ) : (
@@ -126,8 +127,9 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
             {_buildList(lists, reading?.unanswered.incidents)}
           </>
         )}
-      </div>
-      {(hasRecords(lists) || working) && <SyncButton working={working || leaving} onPress={sincronizar} />}
+        </div>
+        {(hasRecords(lists) || working) && <SyncButton working={working || leaving} onPress={sincronizar} />}
+      </main>
       <Footer />
     </div>
   );

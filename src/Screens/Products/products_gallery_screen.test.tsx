@@ -119,6 +119,8 @@ describe('ProductGalleryScreen', () => {
 
     await pressDownload();
     expect(screen.getByText('Descargando...')).toBeTruthy();
+    // Two active pictures to fetch, the first one held back.
+    expect(await screen.findByText('0 de 2')).toBeTruthy();
     act(() => {
       back.press();
     });
@@ -129,7 +131,7 @@ describe('ProductGalleryScreen', () => {
     act(() => {
       releasePicture();
     });
-    // The rest of the download runs on its own; a loaded machine can take longer than a fixed pause.
+    // The rest of the download and the refresh after it run on their own turns, however long a busy machine takes.
     await waitFor(() => expect(screen.queryByText('Descargando...')).toBeNull());
     expect(cards()).toEqual(['cola', 'agua']);
     const cola = within(screen.getByRole('listitem', { name: 'cola' }));

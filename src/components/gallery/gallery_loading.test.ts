@@ -6,7 +6,7 @@ import { createFakePlatform, FakeFiles } from '../../platform/fake';
 import type { Folder } from '../../platform/files/files';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { _deleteCacheDir, _download, _readFile, PictureFile, type GalleryRecord, type ListRequest } from './gallery_loading';
+import { _deleteCacheDir, _download, _readFile, PictureFile, type DownloadProgress, type GalleryRecord, type ListRequest } from './gallery_loading';
 
 /** A catalogue record as small as the sequences need. */
 class Item implements GalleryRecord<Item> {
@@ -205,6 +205,21 @@ describe('_download', () => {
     expect(await fileText('refresco.png')).toBe('good picture');
     expect(outcome.ok).toBe(goesOn);
     expect(await fileText('agua.png')).toBe(goesOn ? 'agua' : null);
+  });
+
+  it('reports its progress after each picture to fetch, counting the ones that failed', async () => {
+    http.answer('/p/a.png', { body: 'a' }).answer('/p/b.png', { status: 404, body: 'not found' }).answer('/p/c.png', { body: 'c' });
+    const heard: DownloadProgress[] = [];
+    await _download(
+      listOf(new Item(`${HOST}/p/a.png`, 1), new Item(`${HOST}/p/off.png`, 0), new Item('', 1), new Item(`${HOST}/p/b.png`, 1), new Item(`${HOST}/p/c.png`, 1)),
+      (progress) => heard.push(progress),
+    );
+    expect(heard).toEqual([
+      { done: 0, total: 3, failed: 0 },
+      { done: 1, total: 3, failed: 0 },
+      { done: 2, total: 3, failed: 1 },
+      { done: 3, total: 3, failed: 1 },
+    ]);
   });
 
   it('reports a network failure with the platform description', async () => {

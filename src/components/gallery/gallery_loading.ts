@@ -81,25 +81,43 @@ export async function _readFile<T extends GalleryRecord<T>>(getList: ListRequest
   });
 }
 
+/** How far a download is: pictures handled of those to fetch, and how many of them failed. */
+export interface DownloadProgress {
+  readonly done: number;
+  readonly total: number;
+  readonly failed: number;
+}
+
 /**
  * Downloads the pictures of all active records into the documents folder and
- * deletes those of inactive ones; yields the files written.
+ * deletes those of inactive ones; yields the files written. `onProgress` hears
+ * the number of pictures to fetch once the list is in, then again after each
+ * picture, whether it arrived or failed.
  *
  * A picture is written only from an answer with status 200, and the new file
  * takes the old one's place only once the whole answer has arrived: a failed
  * request or an error page keeps the picture downloaded before.
  */
-export async function _download<T extends GalleryRecord<T>>(getList: ListRequest<T>): Promise<Result<PictureFile[]>> {
+export async function _download<T extends GalleryRecord<T>>(
+  getList: ListRequest<T>,
+  onProgress: (progress: DownloadProgress) => void = () => undefined,
+): Promise<Result<PictureFile[]>> {
   const cleared = await _deleteCacheDir();
   if (!cleared.ok) return cleared;
   const list = await getList();
   if (!list.ok) return list;
   const { files, http } = platform();
+  const named = list.value.flatMap((record) => {
+    const name = pictureFileName(record.url);
+    return name === null ? [] : [{ record, name }];
+  });
+  const total = named.filter(({ record }) => record.activo === 1).length;
+  let done = 0;
+  let failed = 0;
+  onProgress({ done, total, failed });
   return attempt(async () => {
     const written: PictureFile[] = [];
-    for (const record of list.value) {
-      const name = pictureFileName(record.url);
-      if (name === null) continue;
+    for (const { record, name } of named) {
       if (record.activo !== 1) {
         if (await files.exists('documents', name)) await files.delete('documents', name);
         continue;
@@ -107,12 +125,17 @@ export async function _download<T extends GalleryRecord<T>>(getList: ListRequest
       const answer = await http.send({ method: 'GET', url: record.url, headers: {} }).catch((error: unknown) => {
         throw new StepFailure(Failure.network(errorDescription(error)));
       });
+      done += 1;
       if (answer.status !== 200) {
         console.log(`No se pudo descargar ${record.url}: status ${String(answer.status)}`);
+        failed += 1;
+        onProgress({ done, total, failed });
         continue;
       }
       await files.write('documents', name, answer.body);
       if (await files.exists('documents', name)) written.push(new PictureFile(name));
+      else failed += 1;
+      onProgress({ done, total, failed });
     }
     return written;
   });

@@ -18,6 +18,8 @@ import { platform } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay, usePageOnce } from '../../toolkit/navigation';
+import { showNotice } from '../../toolkit/notice';
+import { TOUCH_AREA_CLASS } from '../../toolkit/touch_area';
 import { LoadingIndicatorDialog } from '../loading_indicator_dialog';
 import { LoadingScreen } from '../loading_screen';
 import { useNavigator } from '../routes';
@@ -29,6 +31,11 @@ import './gallery.css';
 
 export const DOWNLOAD_BUTTON_TEXT = 'Descargar Imágenes';
 export const NO_PICTURES_TEXT = 'Sin imágenes';
+
+/** The short notice after a download in which some pictures did not arrive. */
+export function failedPicturesText(count: number): string {
+  return count === 1 ? '1 imagen no se pudo descargar.' : `${String(count)} imágenes no se pudieron descargar.`;
+}
 
 export interface GalleryScreenProps<T extends GalleryRecord<T>> {
   title: string;
@@ -87,8 +94,12 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
     const dialog = LoadingIndicatorDialog.instance();
     dialog.show(overlay);
     let failure: Failure | null = null;
+    let failedPictures = 0;
     try {
-      const downloaded = await _download(getList);
+      const downloaded = await _download(getList, ({ done, total, failed }) => {
+        dialog.progress(done, total);
+        failedPictures = failed;
+      });
       const loaded = downloaded.ok ? await loadContents(getList) : downloaded;
       if (loaded.ok) show(loaded.value);
       else failure = loaded.failure;
@@ -97,9 +108,12 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
     } finally {
       dialog.dismiss();
     }
-    if (failure !== null && onStack.current) {
+    if (!onStack.current) return;
+    if (failure !== null) {
       const message = failure.shown;
       overlay.showDialog((close) => <AvisoDialog message={message} buttons="ok" onOk={close} />);
+    } else if (failedPictures > 0) {
+      showNotice(failedPicturesText(failedPictures), 'warning');
     }
   };
 
@@ -108,7 +122,7 @@ export function GalleryScreen<T extends GalleryRecord<T>>({ title, getList, name
   const { files, shown, pictures } = futureProductos.contents;
 
   const _buildButtonDownload = () => (
-    <button type="button" className="gallery-download-button" onClick={() => void onDownload()}>
+    <button type="button" className={`gallery-download-button ${TOUCH_AREA_CLASS}`} onClick={() => void onDownload()}>
       {DOWNLOAD_BUTTON_TEXT}
     </button>
   );
