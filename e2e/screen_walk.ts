@@ -202,6 +202,27 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
     },
   },
   {
+    name: 'offline map zone',
+    async run({ page, control, startSignedIn }, visit) {
+      await control.clients([CLIENT]);
+      await startSignedIn();
+      await mapReady(page);
+      await openMenu(page);
+      await menuItem(page, 'Mapa sin conexión');
+      await expect(page.getByRole('heading', { name: 'Mapa sin conexión' })).toBeVisible();
+      await page.getByRole('radio', { name: '1 km' }).check();
+      await expect(page.getByText(/Tamaño estimado:/)).toBeVisible();
+      await visit('offline map zone');
+      await page.getByRole('button', { name: 'Descargar', exact: true }).click();
+      await expect(page.getByText('Mapa listo para usarse sin conexión')).toBeVisible({ timeout: 60_000 });
+      await visit('offline map zone: ready');
+      await page.getByRole('button', { name: 'Borrar mapa' }).click();
+      await expect(dialog(page)).toBeVisible();
+      await visit('offline map zone: removal question');
+      await closeDialog(page, 'Cancelar');
+    },
+  },
+  {
     name: 'map failure',
     async run({ page, startSignedIn }, visit) {
       await page.addInitScript(() => {

@@ -182,7 +182,7 @@ function RadiusChoice({ radiusKm, onChoose }: { radiusKm: number; onChoose: (rad
     <fieldset className="offline-map-radii">
       <legend>Radio alrededor de ti</legend>
       {RADII_KM.map((radius) => (
-        <label key={radius} className="offline-map-radius">
+        <label key={radius} className="offline-map-radius" data-touch-area>
           <input type="radio" name="offline-map-radius" value={radius} checked={radius === radiusKm} onChange={() => onChoose(radius)} />
           {String(radius)} km
         </label>
