@@ -18,6 +18,7 @@ const OTHER_TAB = 'La aplicación ya está abierta en otra pestaña de este nave
 const FAILED = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE = 'Registros sincronizados con éxito!';
 const EMPTY = 'Sin clientes por sincronizar!';
+const RESEND_QUESTION = 'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 
 test.beforeEach(async ({ page, control }) => {
   await control.clients([CLIENT]);
@@ -47,6 +48,15 @@ async function acceptFailure(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+/** The question before sending again what may have arrived; "Confirmar" sends. */
+async function confirmResend(page: Page): Promise<void> {
+  const question = page.getByRole('dialog', { name: 'Aviso' });
+  await expect(question).toHaveText(/¿Enviar de nuevo\?/);
+  await expect(question.getByText(RESEND_QUESTION)).toBeVisible();
+  await question.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(question).toHaveCount(0);
+}
+
 /** The names of the clients the server stored, in order. */
 async function serverClients(control: Control): Promise<unknown[]> {
   return (await control.uploads()).clientes.map((cliente) =>
@@ -54,9 +64,14 @@ async function serverClients(control: Control): Promise<unknown[]> {
   );
 }
 
-/** Presses "Sincronizar" and waits for the fresh map, then checks that the phone holds nothing more. */
-async function synchronizeAll(page: Page): Promise<void> {
+/**
+ * Presses "Sincronizar" (and, after an upload that got no answer, confirms the
+ * question to send again), waits for the fresh map, then checks that the phone
+ * holds nothing more.
+ */
+async function synchronizeAll(page: Page, { afterUnanswered = false } = {}): Promise<void> {
   await syncButton(page).click();
+  if (afterUnanswered) await confirmResend(page);
   await expect(page.getByText(DONE)).toBeVisible();
   await mapReady(page);
   await openSync(page);
@@ -135,7 +150,7 @@ test.describe('fault runs', () => {
     await backToMap(page);
     await menuItem(page, 'Sincronizar datos');
     await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
-    await synchronizeAll(page);
+    await synchronizeAll(page, { afterUnanswered: true });
     // The duplicate the scout was told about; nothing lost.
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
   });
@@ -167,7 +182,7 @@ test.describe('fault runs', () => {
       await backToMap(page);
       await menuItem(page, 'Sincronizar datos');
       await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
-      await synchronizeAll(page);
+      await synchronizeAll(page, { afterUnanswered: true });
       expect(await serverClients(control)).toEqual([...serverAfterCut, 'Abarrotes Uno']);
     });
   }
@@ -334,7 +349,7 @@ test.describe('fault runs', () => {
     await openSync(reopened);
     await expect(cards(reopened)).toHaveText(['0 - Abarrotes Uno']);
     await expect(lateLine(reopened)).toHaveText(LATE_UPLOAD);
-    await synchronizeAll(reopened);
+    await synchronizeAll(reopened, { afterUnanswered: true });
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
   });
 

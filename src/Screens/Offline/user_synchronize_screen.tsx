@@ -41,6 +41,9 @@ export const SYNCHRONIZE_FAILED_TEXT = 'No pude sincronizar tus cambios, intenta
 export const SYNCHRONIZED_TEXT = 'Registros sincronizados con éxito!';
 /** Shown when the last synchronization sent something that got no answer (its time limit passed, or the app was closed). */
 export const LATE_UPLOAD_TEXT = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
+/** Asked before "Sincronizar" sends again after an upload that got no answer. */
+export const RESEND_QUESTION_TEXT =
+  'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 /** Under an incident stored because its status change got no answer. */
 export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
 
@@ -116,7 +119,22 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
 
   const sincronizar = (): void => {
     if (leaving) return;
-    synchronizationRun.start(userId, lists);
+    if (reading?.kind !== 'read' || !reading.unanswered.upload) {
+      synchronizationRun.start(userId, lists);
+      return;
+    }
+    // The server cannot recognise a list sent twice: the scout decides.
+    overlays.showDialog((close) => (
+      <AvisoDialog
+        message={RESEND_QUESTION_TEXT}
+        buttons="confirm"
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          synchronizationRun.start(userId, lists);
+        }}
+      />
+    ));
   };
 
   return (
