@@ -369,12 +369,12 @@ test.describe('fault runs', () => {
     await keepFixesComing(second);
     await second.goto('/');
     await mapReady(second);
-    await expect(second.getByTestId('other-tab-notice')).toHaveText([OTHER_TAB]);
-    await expect(page.getByTestId('other-tab-notice')).toHaveCount(0);
+    await expect(second.getByTestId('stores-unavailable-notice')).toHaveText([OTHER_TAB]);
+    await expect(page.getByTestId('stores-unavailable-notice')).toHaveCount(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-map.png') });
     // The menu covers most of the map's band: it says so itself, beside its count.
     await openMenu(second);
-    await expect(menu(second).getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(menu(second).getByTestId('stores-unavailable-notice')).toHaveText(OTHER_TAB);
     await expect(menu(second).getByTestId('count-badge')).toHaveCount(0);
     await expect.poll(async () => (await menu(second).boundingBox())?.x).toBe(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-menu.png') });
@@ -398,7 +398,7 @@ test.describe('fault runs', () => {
     await page.close();
     await second.reload();
     await mapReady(second);
-    await expect(second.getByTestId('other-tab-notice')).toHaveCount(0);
+    await expect(second.getByTestId('stores-unavailable-notice')).toHaveCount(0);
     await openSync(second);
     await expect(cards(second)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
     await synchronizeAll(second);
@@ -425,7 +425,9 @@ test.describe('fault runs', () => {
     await pressCardButton(second, 'Registrar Incidencia');
     await pick(second, 'Cliente cerrado');
     await dialog(second).getByRole('button', { name: 'Confirmar' }).click();
-    await expect(second.getByRole('status')).toContainText(OTHER_TAB);
+    const told = second.getByRole('dialog', { name: 'Aviso' });
+    await expect(told).toContainText(OTHER_TAB);
+    await told.getByRole('button', { name: 'Ok' }).click();
     await expect(second.getByTestId('client-status')).toBeVisible();
     await expect(second.getByText('Cliente actualizado con éxito')).toHaveCount(0);
     await second.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();

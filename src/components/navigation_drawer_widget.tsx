@@ -13,7 +13,7 @@ import type { User } from '../api/user';
 import type { Position } from '../platform';
 import { imageUrl } from '../toolkit/assets';
 import { CountBadge } from '../toolkit/count_badge';
-import { OtherTabNotice } from './other_tab_notice';
+import { StoresUnavailableNotice } from './stores_unavailable_notice';
 import type { Navigator } from '../toolkit/navigation';
 import { Client } from './client';
 import { MenuIcon, type MenuIconName } from './menu_icons';
@@ -164,7 +164,7 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
       <Rule />
       <Gap height={16} />
       {item(5)}
-      <OtherTabNotice place="menu" />
+      <StoresUnavailableNotice place="menu" />
       <Gap height={16} />
       <Rule />
       {item(4)}

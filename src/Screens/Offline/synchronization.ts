@@ -11,7 +11,7 @@ import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { DBSinRespuesta, type Unanswered } from '../../components/db/db_sin_respuesta';
 import type { StoredRecord } from '../../components/db/row_reading';
-import { heldByAnotherTab } from '../../components/db/sqlite_facility';
+import { recordsUnreadableText } from '../../components/storage_failure_text';
 import { ACCEPTED, encodeList, uploadClientes, uploadIncidencias } from './synchronize_uploads';
 
 export interface OfflineLists {
@@ -55,21 +55,24 @@ export type ScreenReading =
       /** What got no answer although it may have reached the server. */
       readonly unanswered: Unanswered;
     }
-  /** Another tab of this browser holds the stores: there is no list to show here. */
-  | { readonly kind: 'otherTab' };
+  /**
+   * The stores could not be read (another tab holds them, this browser has no
+   * storage, or a failure): `message` says so. There is no list to show, and
+   * an empty one would pass for "nothing to synchronize".
+   */
+  | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
  * Both lists as `leeClientesOffline` reads them, and what got no answer.
- * Stores held by another tab are said to be so, never shown as empty lists.
+ * Stores that cannot be read are said to be so, never shown as empty lists.
  */
 export async function readForScreen(): Promise<ScreenReading> {
   let lists: OfflineLists;
   try {
     lists = await readLists();
   } catch (error) {
-    if (heldByAnotherTab(error)) return { kind: 'otherTab' };
     console.log('no pude leer los registros:', error);
-    lists = NO_LISTS;
+    return { kind: 'unreadable', message: recordsUnreadableText(error) };
   }
   const unanswered = await DBSinRespuesta.read().catch((error: unknown) => {
     console.log('no pude leer los envíos sin respuesta:', error);

@@ -15,7 +15,7 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
@@ -119,9 +119,10 @@ describe('UserSynchronizeScreen', () => {
   });
 
   it.each([
-    ['cannot be read', 'disk I/O error', ['Sin clientes por sincronizar!']],
+    ['cannot be read', 'disk I/O error', ['No se pudieron leer los registros guardados en el teléfono. Intenta de nuevo.']],
     ['is held by another tab', OTHER_TAB_MESSAGE, [OTHER_TAB_MESSAGE]],
-  ])('shows no button when a store %s, and says so for another tab', async (_case, failure, shown) => {
+    ['has no storage in this browser', NO_STORAGE_MESSAGE, [NO_STORAGE_MESSAGE]],
+  ])('shows no button and never the empty list when a store %s, and says so', async (_case, failure, shown) => {
     await store([[15, 'Uno']], ['0042']);
     // Read once more under StrictMode.
     for (let read = 0; read < 2; read += 1) databases.sqlite.failNext('FROM clientesOffline', failure);

@@ -15,7 +15,6 @@ import { parseWhole } from '../../api/number_text';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { incidentKey } from '../../components/db/db_sin_respuesta';
-import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { onOfflineStoresChanged } from '../../components/db/store_changes';
 import { Footer } from '../../components/footer';
 import { useNavigator } from '../../components/routes';
@@ -141,8 +140,8 @@ export function UserSynchronizeScreen({ userId, idDevice }: UserSynchronizeScree
     <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
       <div className="synchronize-list">
-        {reading?.kind === 'otherTab' ? (
-          <DetailCard>{OTHER_TAB_MESSAGE}</DetailCard>
+        {reading?.kind === 'unreadable' ? (
+          <DetailCard>{reading.message}</DetailCard>
         ) : (
           <>
             {reading?.unanswered.upload === true && !working && <LateUploadLine />}

@@ -13,7 +13,7 @@
  */
 import { platform } from '../../platform';
 import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from '../../platform';
-import { OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
 export type RowValues = Readonly<Record<string, SqlValue>>;
@@ -23,12 +23,30 @@ export class DatabaseError extends Error {
   override readonly name = 'DatabaseError';
 }
 
-/** The plain words a store failure carries when another tab of this browser holds the files. */
-export { OTHER_TAB_MESSAGE };
+/**
+ * The plain words a store failure carries when another tab of this browser
+ * holds the files, and when this browser has no storage the engine can use.
+ */
+export { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE };
 
 /** The store could not be opened because another tab of this browser holds its files. */
 export function heldByAnotherTab(error: unknown): boolean {
   return error instanceof Error && error.message === OTHER_TAB_MESSAGE;
+}
+
+/**
+ * When no store can be used here at all (another tab holds the files, or
+ * this browser has no storage for the engine), the sentence that says so;
+ * otherwise null.
+ */
+export function storesUnavailableText(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  return error.message === OTHER_TAB_MESSAGE || error.message === NO_STORAGE_MESSAGE ? error.message : null;
+}
+
+/** A write failed because the phone's storage (or the browser's quota for the app) is full. */
+export function storageFull(error: unknown): boolean {
+  return error instanceof Error && /SQLITE_FULL|database or disk is full/i.test(error.message);
 }
 
 let groupCommit = true;
