@@ -8,6 +8,7 @@ import { createWebAppInfo } from './app_info/web';
 import { createCapacitorBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
+import { privateFileSystemIdFile } from './device/installation_id';
 import { createCapacitorFileService } from './files/capacitor';
 import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
@@ -26,7 +27,7 @@ export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
   const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
-    device: createCapacitorDeviceService(),
+    device: createCapacitorDeviceService(phone ? {} : { installationId: { storage: browserStorage(), file: privateFileSystemIdFile() } }),
     appInfo: phone ? createCapacitorAppInfo() : createWebAppInfo(),
     // On phones the shells themselves allow portrait up and down only; the plugin's
     // 'portrait' lock would narrow that to portrait up. Browsers get the lock.
@@ -61,4 +62,13 @@ function lazySqlite(phone: boolean): SqliteService {
     open: async (fileName, version, createSql) => (await load()).open(fileName, version, createSql),
     run: async (fileName, units) => (await load()).run(fileName, units),
   };
+}
+
+/** The page's localStorage; null where reading it throws (storage switched off). */
+function browserStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }

@@ -12,6 +12,7 @@ import {
   type IosDescription,
   PlatformDescriptionError,
 } from './device';
+import { durableInstallationId, type InstallationIdDeps } from './installation_id';
 
 export interface DevicePluginLike {
   getInfo(): Promise<DeviceInfo>;
@@ -21,6 +22,8 @@ export interface DevicePluginLike {
 export interface CapacitorDeviceDeps {
   device?: DevicePluginLike;
   getPlatform?: () => string;
+  /** Where a browser keeps its installation identifier (see installation_id.ts). */
+  installationId?: Omit<InstallationIdDeps, 'fromPlugin'>;
 }
 
 export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): DeviceInfoService {
@@ -79,7 +82,9 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
     },
 
     async installationId(): Promise<string> {
-      return (await device.getId()).identifier;
+      const fromPlugin = async (): Promise<string> => (await device.getId()).identifier;
+      if (deps.installationId === undefined) return fromPlugin();
+      return durableInstallationId({ ...deps.installationId, fromPlugin });
     },
   };
 }

@@ -23,6 +23,21 @@ function workerName(): string {
   return 'sqlite';
 }
 
+/**
+ * Asks the browser to keep the site's storage: without it a browser may
+ * evict data under storage pressure, or (Safari) after seven days without a
+ * visit, and with it the captures waiting for upload. The browser decides;
+ * nothing depends on the answer.
+ */
+function askToKeepStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.persisted !== 'function' || typeof storage.persist !== 'function') return;
+  void storage
+    .persisted()
+    .then((kept) => kept || storage.persist())
+    .catch(() => false);
+}
+
 export function createBrowserSqlite(): SqliteService {
   let worker: Worker | null = null;
   let nextId = 1;
@@ -34,6 +49,7 @@ export function createBrowserSqlite(): SqliteService {
   };
 
   const start = (): Worker => {
+    askToKeepStorage();
     const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: workerName() });
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
       const reply = readReply(event.data);
