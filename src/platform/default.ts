@@ -20,6 +20,7 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createCapacitorPositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
+import { createStorageJournal } from './sqlite/write_journal';
 import { createIframeWebView } from './webview/iframe';
 import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
 
@@ -48,7 +49,8 @@ export function createDefaultPlatform(): Promise<Platform> {
 /**
  * The SQLite engines are large (the browser's is a worker and a WebAssembly
  * file): loaded in a chunk of their own on the first database operation, after
- * the first paint.
+ * the first paint. The journal of the browser's writes is small and here from
+ * the start.
  */
 function lazySqlite(phone: boolean): SqliteService {
   let engine: Promise<SqliteService> | null = null;
@@ -60,7 +62,9 @@ function lazySqlite(phone: boolean): SqliteService {
   };
   return {
     open: async (fileName, version, createSql) => (await load()).open(fileName, version, createSql),
-    run: async (fileName, units) => (await load()).run(fileName, units),
+    run: async (fileName, units, commit) => (await load()).run(fileName, units, commit),
+    // The browser's engine starts long after the first answers arrive: its writes are journaled at once meanwhile.
+    journal: phone ? undefined : createStorageJournal(browserStorage()),
   };
 }
 

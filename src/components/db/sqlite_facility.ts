@@ -10,9 +10,19 @@
  * savepoint (a failing operation undoes only itself). Every outcome, result or
  * failure, is given once the transaction holding it has committed, so a
  * caller that waits for a write knows that it is on disk.
+ *
+ * Writes journaled at once: where the engine offers a journal (the browser,
+ * whose engine starts well after the first answers arrive), every write is
+ * written down in it the moment it is issued, before it waits for the file
+ * to open. The first open of the file in a run of the app applies what an
+ * earlier run left there, in the order it was issued, before anything else;
+ * each journaled operation also marks its id in the table `applied_writes`
+ * inside its own savepoint, so that a write already applied (the page went
+ * away between the commit and the removal of its entry) is never applied
+ * again. The table sits beside the store's own in each file of the browser.
  */
 import { platform } from '../../platform';
-import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from '../../platform';
+import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
@@ -87,13 +97,35 @@ export function openDatabase(
 
 interface Job {
   readonly unit: SqlUnit;
+  /** The journal entry of a write, removed once it has its outcome. */
+  readonly journalId: string | null;
   resolve(results: StatementResult[]): void;
   reject(error: DatabaseError): void;
+}
+
+const APPLIED_TABLE = 'applied_writes';
+const CREATE_APPLIED = `CREATE TABLE IF NOT EXISTS ${APPLIED_TABLE} (id TEXT PRIMARY KEY NOT NULL)`;
+
+/** Marks a journaled write as applied, in the same savepoint as the write. */
+function appliedMark(id: string): SqlStatement {
+  return { sql: `INSERT INTO ${APPLIED_TABLE} (id) VALUES (?)`, params: [id] };
+}
+
+/** Reads change nothing and need no journal. */
+function writes(unit: SqlUnit): boolean {
+  return unit.some((statement) => !/^\s*SELECT\b/i.test(statement.sql));
+}
+
+function journalId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export class Database {
   private readonly queue: Job[] = [];
   private draining = false;
+  /** Journal entries issued by this run of the app: never replayed by it. */
+  private readonly issued = new Set<string>();
+  private replayed = false;
   /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
   private opening: Promise<void> | null = null;
 
@@ -137,7 +169,12 @@ export class Database {
 
   private open(): Promise<void> {
     if (this.opening === null) {
-      const opening = this.service.open(this.fileName, this.version, this.createSql);
+      const journal = this.service.journal;
+      const opening =
+        journal === undefined
+          ? this.service.open(this.fileName, this.version, this.createSql)
+          : // A new file gets the table of marks in its creating transaction: no commit of its own before the first write.
+            this.service.open(this.fileName, this.version, `${this.createSql};\n${CREATE_APPLIED}`).then(() => this.replay(journal));
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -146,20 +183,79 @@ export class Database {
     return this.opening;
   }
 
+  /**
+   * Applies, once per run of the app, the writes an earlier run journaled
+   * but may not have committed: those already marked applied are only
+   * forgotten. The marks go once their entries are gone.
+   */
+  private async replay(journal: WriteJournal): Promise<void> {
+    if (this.replayed) return;
+    const [, applied] = await this.service.run(this.fileName, [[{ sql: CREATE_APPLIED, params: [] }], [{ sql: `SELECT id FROM ${APPLIED_TABLE}`, params: [] }]]);
+    if (applied === undefined || !applied.ok) throw new DatabaseError(applied?.message ?? 'The applied writes could not be read.');
+    const done = new Set(applied.results[0]?.rows.map((row) => String(row.get('id'))) ?? []);
+    const left = journal.entries(this.fileName).filter((entry) => !this.issued.has(entry.id));
+    const pending = left.filter((entry) => !done.has(entry.id));
+    if (pending.length > 0) {
+      const outcomes = await this.service.run(
+        this.fileName,
+        pending.map((entry) => [appliedMark(entry.id), ...entry.unit]),
+      );
+      for (const outcome of outcomes) {
+        if (!outcome.ok) console.log(`no pude aplicar una escritura pendiente de ${this.fileName}:`, outcome.message);
+      }
+    }
+    this.replayed = true;
+    for (const entry of left) journal.remove(this.fileName, entry.id);
+    // Ahead of this run's own writes, which wait for this opening, and in their transaction: only earlier runs' marks go.
+    if (done.size > 0 || pending.length > 0) this.enqueueFirst([{ sql: `DELETE FROM ${APPLIED_TABLE}`, params: [] }]);
+  }
+
+  /** Puts a unit of the store's own ahead of everything waiting; its outcome concerns nobody. */
+  private enqueueFirst(unit: SqlUnit): void {
+    this.queue.unshift({ unit, journalId: null, resolve: () => undefined, reject: () => undefined });
+    this.startDraining();
+  }
+
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.enqueue(statements);
   }
 
   private enqueue(unit: SqlUnit): Promise<StatementResult[]> {
+    const id = this.journalWrite(unit);
     return new Promise((resolve, reject) => {
-      this.queue.push({ unit, resolve, reject });
-      if (!this.draining) {
-        this.draining = true;
-        // Start on the next microtask so that operations issued together form one group.
-        queueMicrotask(() => void this.drain());
+      if (id === null) {
+        this.queue.push({ unit, journalId: null, resolve, reject });
+      } else {
+        // The mark's own result is not the caller's.
+        this.queue.push({ unit: [...unit, appliedMark(id)], journalId: id, resolve: (results) => resolve(results.slice(0, -1)), reject });
       }
+      this.startDraining();
     });
+  }
+
+  private startDraining(): void {
+    if (this.draining) return;
+    this.draining = true;
+    // Start on the next microtask so that operations issued together form one group.
+    queueMicrotask(() => void this.drain());
+  }
+
+  /** Writes the unit down in the engine's journal, if it has one; the entry's id, or null. */
+  private journalWrite(unit: SqlUnit): string | null {
+    const journal = this.service.journal;
+    if (journal === undefined || !writes(unit)) return null;
+    const id = journalId();
+    if (!journal.add(this.fileName, { id, unit })) return null;
+    this.issued.add(id);
+    return id;
+  }
+
+  /** The jobs have their outcomes: their journal entries are no longer needed. */
+  private forget(jobs: readonly Job[]): void {
+    const journal = this.service.journal;
+    if (journal === undefined) return;
+    for (const job of jobs) if (job.journalId !== null) journal.remove(this.fileName, job.journalId);
   }
 
   private async drain(): Promise<void> {
@@ -168,7 +264,9 @@ export class Database {
         try {
           await this.open();
         } catch (error) {
-          failJobs(this.queue.splice(0), error);
+          const failed = this.queue.splice(0);
+          this.forget(failed);
+          failJobs(failed, error);
           continue;
         }
         const group = this.queue.splice(0);
@@ -182,9 +280,11 @@ export class Database {
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
           this.opening = null;
+          this.forget(group);
           failJobs(group, error);
           continue;
         }
+        this.forget(group);
         settleJobs(group, outcomes);
       }
     } finally {
