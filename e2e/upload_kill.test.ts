@@ -13,7 +13,7 @@ import { CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } 
 import { expect, test, type Control } from './fixtures';
 import { captureRejection, keepFixesComing, menuItem, openMenu } from './menu_support';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
+import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, SESSION_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 const RESEND_QUESTION = 'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 const DONE = 'Registros sincronizados con éxito!';
@@ -26,7 +26,7 @@ interface RunningBrowser {
 }
 
 /** Chromium on the profile folder, driven over its DevTools port, so that its own process can be killed. */
-async function startBrowser(profile: string, baseURL: string, deviceId: string): Promise<RunningBrowser> {
+async function startBrowser(profile: string, baseURL: string, deviceId: string | null, { map = true } = {}): Promise<RunningBrowser> {
   const process = spawn(chromiumPath(), [...CHROMIUM_ARGS, '--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -44,12 +44,12 @@ async function startBrowser(profile: string, baseURL: string, deviceId: string):
   if (context === undefined) throw new Error('no default context');
   await context.grantPermissions(['geolocation'], { origin: baseURL });
   await standNear(context, 5);
-  await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), deviceId);
+  if (deviceId !== null) await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), deviceId);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
   await keepFixesComing(page);
   await page.goto(baseURL);
-  await mapReady(page);
+  if (map) await mapReady(page);
   return { process, browser, context, page };
 }
 
@@ -131,4 +131,30 @@ test.describe('the browser killed during an upload', () => {
       }
     });
   }
+});
+
+test.describe('the browser killed right after its first start', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('comes back with the same device identifier, so the same device for the server', async ({ control, server }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'trovela-profile-'));
+    const sentIds = async (): Promise<string[]> =>
+      (await control.requests(SESSION_PATH)).map((request) => {
+        const body: unknown = JSON.parse(request.body);
+        return typeof body === 'object' && body !== null && 'id_dispositivo' in body ? String(body.id_dispositivo) : '?';
+      });
+    try {
+      const first = await startBrowser(profile, server.url, null, { map: false });
+      await expect.poll(sentIds).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await kill(first);
+      const second = await startBrowser(profile, server.url, null, { map: false });
+      await expect.poll(sentIds).toHaveLength(2);
+      const [firstId, secondId] = await sentIds();
+      expect(secondId).toBe(firstId);
+      await kill(second);
+    } finally {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
+  });
 });
