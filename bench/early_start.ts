@@ -211,7 +211,15 @@ async function writeTimes(browser: Browser, server: DevServer, run: number): Pro
     });
     await page.goto('/');
     await page.getByTestId('client-map').and(page.locator('[data-pin-count]:not([data-pin-count="0"])')).waitFor();
-    await page.waitForTimeout(1500);
+    // Both commits, however long the engine takes to start on a busy machine.
+    await page.waitForFunction(
+      () => {
+        const committed = (window as unknown as { __committed: Record<string, number> }).__committed;
+        return committed['DatosUsuario.db'] !== undefined && committed['clientesCercanos.db'] !== undefined;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
     const { committed, journaled } = await page.evaluate(() => {
       const scope = window as unknown as { __committed: Record<string, number>; __journaled: Record<string, number> };
       return { committed: { ...scope.__committed }, journaled: { ...scope.__journaled } };
