@@ -29,6 +29,8 @@ interface RunningBrowser {
 async function startBrowser(profile: string, baseURL: string, deviceId: string | null, { map = true } = {}): Promise<RunningBrowser> {
   const process = spawn(chromiumPath(), [...CHROMIUM_ARGS, '--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
+    // A group of its own, so that its helper processes can be ended with it once the test is done.
+    detached: true,
   });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
@@ -53,10 +55,23 @@ async function startBrowser(profile: string, baseURL: string, deviceId: string |
   return { process, browser, context, page };
 }
 
+/** SIGKILL to the browser process alone, as a phone's system ends an app. */
 async function kill(running: RunningBrowser): Promise<void> {
   const ended = new Promise((resolve) => running.process.once('exit', resolve));
   running.process.kill('SIGKILL');
   await ended;
+}
+
+/** Ends what is left of the browsers this test started (helper processes outlive a killed browser for a moment). */
+function endGroups(started: readonly RunningBrowser[]): void {
+  for (const { process } of started) {
+    if (process.pid === undefined) continue;
+    try {
+      globalThis.process.kill(-process.pid, 'SIGKILL');
+    } catch {
+      // The whole group has ended already.
+    }
+  }
 }
 
 function names(list: unknown[], key: string): string[] {
@@ -78,8 +93,10 @@ test.describe('the browser killed during an upload', () => {
       const deviceId = `e2e-kill-${killAfterMs}-${Date.now()}`;
       await control.bind(deviceId, 'ana.lopez');
       const profile = mkdtempSync(join(tmpdir(), 'trovela-profile-'));
+      const started: RunningBrowser[] = [];
       try {
         const first = await startBrowser(profile, server.url, deviceId);
+        started.push(first);
         await captureRejection(first.page, control, 'Abarrotes Uno');
         await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '' });
         await openCard(first.page, CLIENT, 'mouse');
@@ -97,13 +114,18 @@ test.describe('the browser killed during an upload', () => {
         await new Promise((resolve) => setTimeout(resolve, killAfterMs));
         await kill(first);
 
+        const beforeResend = await serverHolds(control);
         const second = await startBrowser(profile, server.url, deviceId);
+        started.push(second);
         await openMenu(second.page);
         await menuItem(second.page, 'Sincronizar datos');
         const syncPage = second.page.getByTestId('synchronize-page');
-        await expect(syncPage.getByTestId('task-detail-card').first()).toBeVisible();
         let asked = false;
         const button = syncPage.getByRole('button', { name: 'Sincronizar', exact: true });
+        // What the server lacks is still on the phone: the screen offers it once its lists are read.
+        const serverHasAll = beforeResend.clientes.length > 0 && beforeResend.incidencias.length > 0;
+        if (!serverHasAll) await expect(button).toBeVisible();
+        else await second.page.waitForTimeout(1000);
         if ((await button.count()) > 0) {
           await button.click();
           const question = second.page.getByRole('dialog', { name: 'Aviso' }).filter({ hasText: RESEND_QUESTION });
@@ -124,8 +146,8 @@ test.describe('the browser killed during an upload', () => {
         expect(new Set(held.incidencias)).toEqual(new Set([String(CLIENT.idCliente)]));
         // Twice only after the question.
         if (!asked) expect(held).toEqual({ clientes: ['Abarrotes Uno'], incidencias: [String(CLIENT.idCliente)] });
-        await kill(second);
       } finally {
+        endGroups(started);
         // The killed browser's helper processes may still be writing into the profile for a moment.
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       }
@@ -143,17 +165,19 @@ test.describe('the browser killed right after its first start', () => {
         const body: unknown = JSON.parse(request.body);
         return typeof body === 'object' && body !== null && 'id_dispositivo' in body ? String(body.id_dispositivo) : '?';
       });
+    const started: RunningBrowser[] = [];
     try {
       const first = await startBrowser(profile, server.url, null, { map: false });
+      started.push(first);
       await expect.poll(sentIds).toHaveLength(1);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await kill(first);
-      const second = await startBrowser(profile, server.url, null, { map: false });
+      started.push(await startBrowser(profile, server.url, null, { map: false }));
       await expect.poll(sentIds).toHaveLength(2);
       const [firstId, secondId] = await sentIds();
       expect(secondId).toBe(firstId);
-      await kill(second);
     } finally {
+      endGroups(started);
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   });
