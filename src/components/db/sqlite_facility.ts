@@ -14,15 +14,15 @@
  * Writes journaled at once: where the engine offers a journal (the browser,
  * whose engine starts well after the first answers arrive), every write is
  * written down in it the moment it is issued, before it waits for the file
- * to open. The first open of the file in a run of the app applies what an
- * earlier run left there, in the order it was issued, before anything else;
- * each journaled operation also marks its id in the table `applied_writes`
- * inside its own savepoint, so that a write already applied (the page went
- * away between the commit and the removal of its entry) is never applied
- * again. The table sits beside the store's own in each file of the browser.
+ * to open. The first group of a run of the app applies what an earlier run
+ * left there, in the order it was issued, before anything else; each
+ * journaled operation also marks its id in the table `applied_writes` inside
+ * its own savepoint, so that a write already applied (the page went away
+ * between the commit and the removal of its entry) is never applied again.
+ * The table sits beside the store's own in each file of the browser.
  */
 import { platform } from '../../platform';
-import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
+import type { JournalEntry, Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
@@ -125,6 +125,7 @@ export class Database {
   private draining = false;
   /** Journal entries issued by this run of the app: never replayed by it. */
   private readonly issued = new Set<string>();
+  /** The first group of this run has carried what earlier runs left in the journal. */
   private replayed = false;
   /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
   private opening: Promise<void> | null = null;
@@ -169,12 +170,9 @@ export class Database {
 
   private open(): Promise<void> {
     if (this.opening === null) {
-      const journal = this.service.journal;
-      const opening =
-        journal === undefined
-          ? this.service.open(this.fileName, this.version, this.createSql)
-          : // A new file gets the table of marks in its creating transaction: no commit of its own before the first write.
-            this.service.open(this.fileName, this.version, `${this.createSql};\n${CREATE_APPLIED}`).then(() => this.replay(journal));
+      // A new file gets the table of marks in its creating transaction: no commit of its own before the first write.
+      const createSql = this.service.journal === undefined ? this.createSql : `${this.createSql};\n${CREATE_APPLIED}`;
+      const opening = this.service.open(this.fileName, this.version, createSql);
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -184,36 +182,31 @@ export class Database {
   }
 
   /**
-   * Applies, once per run of the app, the writes an earlier run journaled
-   * but may not have committed: those already marked applied are only
-   * forgotten. The marks go once their entries are gone.
+   * What the first group of this run of the app carries ahead of its own
+   * operations, once the file is open: the table of marks (for files made
+   * before it existed), the removal of marks whose journal entries are gone,
+   * and every unit an earlier run journaled, in the order issued, each behind
+   * its mark. A unit already applied fails on its mark (the id is the key)
+   * and undoes only itself: nothing is applied twice. Riding in the first
+   * group costs no commit and no round trip of its own.
    */
-  private async replay(journal: WriteJournal): Promise<void> {
-    if (this.replayed) return;
-    const [, applied] = await this.service.run(this.fileName, [[{ sql: CREATE_APPLIED, params: [] }], [{ sql: `SELECT id FROM ${APPLIED_TABLE}`, params: [] }]]);
-    if (applied === undefined || !applied.ok) throw new DatabaseError(applied?.message ?? 'The applied writes could not be read.');
-    const done = new Set(applied.results[0]?.rows.map((row) => String(row.get('id'))) ?? []);
-    const left = journal.entries(this.fileName).filter((entry) => !this.issued.has(entry.id));
-    const pending = left.filter((entry) => !done.has(entry.id));
-    if (pending.length > 0) {
-      const outcomes = await this.service.run(
-        this.fileName,
-        pending.map((entry) => [appliedMark(entry.id), ...entry.unit]),
-      );
-      for (const outcome of outcomes) {
-        if (!outcome.ok) console.log(`no pude aplicar una escritura pendiente de ${this.fileName}:`, outcome.message);
-      }
+  private takeReplay(journal: WriteJournal): { units: SqlUnit[]; entries: JournalEntry[] } {
+    const all = journal.entries(this.fileName);
+    const entries = all.filter((entry) => !this.issued.has(entry.id));
+    const kept = all.map((entry) => entry.id);
+    const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
+    // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.
+    if (kept.length <= KEYS_PER_STATEMENT) {
+      units.push([{ sql: `DELETE FROM ${APPLIED_TABLE} WHERE id NOT IN (${kept.map(() => '?').join(', ')})`, params: kept }]);
     }
-    this.replayed = true;
-    for (const entry of left) journal.remove(this.fileName, entry.id);
-    // Ahead of this run's own writes, which wait for this opening, and in their transaction: only earlier runs' marks go.
-    if (done.size > 0 || pending.length > 0) this.enqueueFirst([{ sql: `DELETE FROM ${APPLIED_TABLE}`, params: [] }]);
+    for (const entry of entries) units.push([appliedMark(entry.id), ...entry.unit]);
+    return { units, entries };
   }
 
-  /** Puts a unit of the store's own ahead of everything waiting; its outcome concerns nobody. */
-  private enqueueFirst(unit: SqlUnit): void {
-    this.queue.unshift({ unit, journalId: null, resolve: () => undefined, reject: () => undefined });
-    this.startDraining();
+  /** The earlier run's units have had their outcomes: their entries go. */
+  private replayDone(journal: WriteJournal, entries: readonly JournalEntry[]): void {
+    this.replayed = true;
+    for (const entry of entries) journal.remove(this.fileName, entry.id);
   }
 
   /** Runs the statements in one transaction: all of them or none. */
@@ -270,13 +263,17 @@ export class Database {
           continue;
         }
         const group = this.queue.splice(0);
+        const journal = this.service.journal;
+        const replay = journal === undefined || this.replayed ? null : this.takeReplay(journal);
         let outcomes: UnitOutcome[];
         try {
-          outcomes = await this.service.run(
+          const ran = await this.service.run(
             this.fileName,
-            group.map((job) => job.unit),
+            [...(replay?.units ?? []), ...group.map((job) => job.unit)],
             groupCommit ? 'together' : 'each',
           );
+          if (replay !== null && journal !== undefined) this.replayDone(journal, replay.entries);
+          outcomes = ran.slice(replay?.units.length ?? 0);
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
           this.opening = null;
