@@ -12,8 +12,10 @@
  * Also printed: whether the first screen painted before the SQLite
  * WebAssembly was requested.
  * 2. The first start of a fresh install with a good session answer: the time
- *    from each answer (the session's, the client list's) to the commit of
- *    the write it starts (the stored scout, the client copy).
+ *    from each answer (the session's, the client list's) to the write it
+ *    starts (the stored scout, the client copy) written down in the journal
+ *    of writes not yet committed (from then on it survives a reload), and to
+ *    its commit by the engine (from then on it survives a killed browser).
  *
  *   npx tsx bench/early_start.ts [runs]      (default 5)
  *
@@ -97,9 +99,17 @@ const WATCH_START = `
       });
     }
     postMessage(message, ...rest) {
-      if (message && message.kind === 'run') this.runs[message.id] = message.fileName;
+      if (message && message.kind === 'run' && JSON.stringify(message.units).includes('INSERT')) this.runs[message.id] = message.fileName;
       super.postMessage(message, ...rest);
     }
+  };
+  // The journal of writes not yet committed: when the first entry of each file was written down.
+  window.__journaled = {};
+  const setItemBefore = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    setItemBefore.call(this, key, value);
+    const found = /^trovela-write:([^:]+):/.exec(String(key));
+    if (found !== null && window.__journaled[found[1]] === undefined) window.__journaled[found[1]] = performance.timeOrigin + performance.now();
   };
 `;
 
@@ -174,6 +184,10 @@ interface WriteTimes {
   scout: number;
   /** From the client answer to the client copy's commit. */
   copy: number;
+  /** From the session answer to the stored scout written down in the journal. */
+  scoutJournaled: number;
+  /** From the client answer to the client copy written down in the journal. */
+  copyJournaled: number;
 }
 
 /**
@@ -197,11 +211,26 @@ async function writeTimes(browser: Browser, server: DevServer, run: number): Pro
     });
     await page.goto('/');
     await page.getByTestId('client-map').and(page.locator('[data-pin-count]:not([data-pin-count="0"])')).waitFor();
-    await page.waitForTimeout(1500);
-    const committed = await page.evaluate(() => ({ ...(window as unknown as { __committed: Record<string, number> }).__committed }));
+    // Both commits, however long the engine takes to start on a busy machine.
+    await page.waitForFunction(
+      () => {
+        const committed = (window as unknown as { __committed: Record<string, number> }).__committed;
+        return committed['DatosUsuario.db'] !== undefined && committed['clientesCercanos.db'] !== undefined;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const { committed, journaled } = await page.evaluate(() => {
+      const scope = window as unknown as { __committed: Record<string, number>; __journaled: Record<string, number> };
+      return { committed: { ...scope.__committed }, journaled: { ...scope.__journaled } };
+    });
+    const sessionAnswer = answered['validaSesion.php'] ?? Number.NaN;
+    const clientsAnswer = answered['readClientesMapa.php'] ?? Number.NaN;
     return {
-      scout: (committed['DatosUsuario.db'] ?? Number.NaN) - (answered['validaSesion.php'] ?? Number.NaN),
-      copy: (committed['clientesCercanos.db'] ?? Number.NaN) - (answered['readClientesMapa.php'] ?? Number.NaN),
+      scout: (committed['DatosUsuario.db'] ?? Number.NaN) - sessionAnswer,
+      copy: (committed['clientesCercanos.db'] ?? Number.NaN) - clientsAnswer,
+      scoutJournaled: (journaled['DatosUsuario.db'] ?? Number.NaN) - sessionAnswer,
+      copyJournaled: (journaled['clientesCercanos.db'] ?? Number.NaN) - clientsAnswer,
     };
   } finally {
     await context.close();
@@ -245,13 +274,16 @@ async function main(): Promise<void> {
     }
     console.log('refused: from the failure; never answered: from the request\'s start (the check waits 2 s).');
 
-    console.log(`\nFresh install, first start with a good session answer (${String(runs)} runs): from the answer to the write committed`);
-    console.log('write                     median      min      max');
+    console.log(`\nFresh install, first start with a good session answer (${String(runs)} runs): from the answer to the write`);
+    console.log('write                                         median      min      max');
     const times: WriteTimes[] = [];
     for (let run = 0; run < runs; run += 1) times.push(await writeTimes(browser, server, run));
-    console.log(`stored scout         ${summary(times.map((entry) => entry.scout))}`);
-    console.log(`client copy          ${summary(times.map((entry) => entry.copy))}`);
+    console.log(`stored scout, in the journal (reload-proof)  ${summary(times.map((entry) => entry.scoutJournaled))}`);
+    console.log(`client copy,  in the journal (reload-proof)  ${summary(times.map((entry) => entry.copyJournaled))}`);
+    console.log(`stored scout, committed (kill-proof)         ${summary(times.map((entry) => entry.scout))}`);
+    console.log(`client copy,  committed (kill-proof)         ${summary(times.map((entry) => entry.copy))}`);
     console.log('Each write is issued as its answer arrives; on a fresh install the engine is still starting then.');
+    console.log('The answer is taken when Playwright sees the response, a little before the page reads it.');
   } finally {
     await browser.close();
     await server.close();

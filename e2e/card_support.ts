@@ -55,12 +55,16 @@ async function pagePoint(page: Page, latitude: number, longitude: number): Promi
   return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
 }
 
-/** Taps the client's pin (the middle of the drawn pin, whose tip is on the point) until its card is open. */
-export async function openCard(page: Page, client: ClientRecord = CLIENT): Promise<void> {
+/**
+ * Taps the client's pin (the middle of the drawn pin, whose tip is on the point) until its card is open; with
+ * `pointer` 'mouse', clicks it (a browser driven over its DevTools port has no touch screen).
+ */
+export async function openCard(page: Page, client: ClientRecord = CLIENT, pointer: 'touch' | 'mouse' = 'touch'): Promise<void> {
   await expect(async () => {
     if ((await card(page).count()) === 0) {
       const point = await pagePoint(page, Number(client.latitud), Number(client.longitud));
-      await page.touchscreen.tap(point.x, point.y - PIN_MIDDLE_ABOVE);
+      if (pointer === 'touch') await page.touchscreen.tap(point.x, point.y - PIN_MIDDLE_ABOVE);
+      else await page.mouse.click(point.x, point.y - PIN_MIDDLE_ABOVE);
     }
     await expect(card(page)).toContainText(client.nombre, { timeout: 1000 });
   }).toPass({ timeout: 10_000 });

@@ -133,6 +133,26 @@ test.describe('a fresh install', () => {
     await expect(page.getByTestId('session-warning')).toHaveCount(0);
   });
 
+  for (const delayMs of [0, 100, 250, 500]) {
+    test(`reloaded ${delayMs} ms after the first map, with the server gone: the stored scout's map and the copy's clients, every time`, async ({
+      page,
+      control,
+      startSignedIn,
+    }) => {
+      await startSignedIn();
+      await expect(mapView(page)).toHaveAttribute('data-pin-count', /^[1-9]\d*$/);
+      const pins = await mapView(page).getAttribute('data-pin-count');
+      if (delayMs > 0) await page.waitForTimeout(delayMs);
+      await control.fault({ path: SESSION_PATH, drop: true, always: true });
+      await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
+      for (let start = 0; start < 2; start += 1) {
+        await page.reload();
+        await expect(mapView(page)).toHaveAttribute('data-pin-count', pins ?? '');
+        await expect(page.getByTestId('session-warning')).toHaveCount(0);
+      }
+    });
+  }
+
   test('starts the database engine after the first paint, while the session request is in flight', async ({ page, control, consoleLines }) => {
     const events: string[] = [];
     page.on('request', (request) => {

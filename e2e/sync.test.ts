@@ -235,6 +235,10 @@ test.describe('synchronization screen', () => {
     await reopenSync(page);
     await expectCards(page, [EMPTY_TEXT, `${CLIENT.idCliente} - Incidencia`]);
     await syncButton(page).tap();
+    // The incidents may have reached the server unanswered: the scout is asked before they go again.
+    const question = page.getByRole('dialog', { name: 'Aviso' });
+    await expect(question).toContainText('La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?');
+    await question.getByRole('button', { name: 'Confirmar' }).tap();
     await expectBackOnNewMap(page);
     expect((await sentLists(control, CLIENTES_UPLOAD_PATH)).map((list) => list.length)).toEqual([1, 0]);
     const incidentLists = await sentLists(control, INCIDENCIAS_UPLOAD_PATH);

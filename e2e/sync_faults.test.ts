@@ -18,6 +18,7 @@ const OTHER_TAB = 'La aplicación ya está abierta en otra pestaña de este nave
 const FAILED = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE = 'Registros sincronizados con éxito!';
 const EMPTY = 'Sin clientes por sincronizar!';
+const RESEND_QUESTION = 'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 
 test.beforeEach(async ({ page, control }) => {
   await control.clients([CLIENT]);
@@ -45,6 +46,15 @@ async function acceptFailure(page: Page): Promise<void> {
   await expect(dialog).toContainText(FAILED.trim(), { timeout: 12_000 });
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** The question before sending again what may have arrived; "Confirmar" sends. */
+async function confirmResend(page: Page): Promise<void> {
+  const question = page.getByRole('dialog', { name: 'Aviso' });
+  await expect(question).toHaveText(/¿Enviar de nuevo\?/);
+  await expect(question.getByText(RESEND_QUESTION)).toBeVisible();
+  await question.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(question).toHaveCount(0);
 }
 
 /** The names of the clients the server stored, in order. */
@@ -86,9 +96,14 @@ async function openTab(context: BrowserContext): Promise<Page> {
   return tab;
 }
 
-/** Presses "Sincronizar" and waits for the fresh map, then checks that the phone holds nothing more. */
-async function synchronizeAll(page: Page): Promise<void> {
+/**
+ * Presses "Sincronizar" (and, after an upload that got no answer, confirms the
+ * question to send again), waits for the fresh map, then checks that the phone
+ * holds nothing more.
+ */
+async function synchronizeAll(page: Page, { afterUnanswered = false } = {}): Promise<void> {
   await syncButton(page).click();
+  if (afterUnanswered) await confirmResend(page);
   await expect(page.getByText(DONE)).toBeVisible();
   await mapReady(page);
   await openSync(page);
@@ -159,7 +174,7 @@ test.describe('fault runs', () => {
 
     await reopenSync(page);
     await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
-    await synchronizeAll(page);
+    await synchronizeAll(page, { afterUnanswered: true });
     // The duplicate the scout was told about; nothing lost.
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
   });
@@ -188,7 +203,7 @@ test.describe('fault runs', () => {
       expect(await serverClients(control)).toEqual(serverAfterCut);
       await reopenSync(page);
       await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
-      await synchronizeAll(page);
+      await synchronizeAll(page, { afterUnanswered: true });
       expect(await serverClients(control)).toEqual([...serverAfterCut, 'Abarrotes Uno']);
     });
   }
@@ -335,7 +350,7 @@ test.describe('fault runs', () => {
     await openSync(reopened);
     await expect(cards(reopened)).toHaveText(['0 - Abarrotes Uno']);
     await expect(lateLine(reopened)).toHaveText(LATE_UPLOAD);
-    await synchronizeAll(reopened);
+    await synchronizeAll(reopened, { afterUnanswered: true });
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
   });
 
@@ -350,12 +365,12 @@ test.describe('fault runs', () => {
     await expect(page.getByRole('button', { name: 'Menú' }).getByTestId('count-badge')).toHaveText('2');
 
     const second = await openTab(context);
-    await expect(second.getByTestId('other-tab-notice')).toHaveText([OTHER_TAB]);
-    await expect(page.getByTestId('other-tab-notice')).toHaveCount(0);
+    await expect(second.getByTestId('stores-unavailable-notice')).toHaveText([OTHER_TAB]);
+    await expect(page.getByTestId('stores-unavailable-notice')).toHaveCount(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-map.png') });
     // The menu covers most of the map's band: it says so itself, beside its count.
     await openMenu(second);
-    await expect(menu(second).getByTestId('other-tab-notice')).toHaveText(OTHER_TAB);
+    await expect(menu(second).getByTestId('stores-unavailable-notice')).toHaveText(OTHER_TAB);
     await expect(menu(second).getByTestId('count-badge')).toHaveCount(0);
     await expect.poll(async () => (await menu(second).boundingBox())?.x).toBe(0);
     await second.screenshot({ path: test.info().outputPath('second-tab-menu.png') });
@@ -379,7 +394,7 @@ test.describe('fault runs', () => {
     await page.close();
     await second.reload();
     await mapReady(second);
-    await expect(second.getByTestId('other-tab-notice')).toHaveCount(0);
+    await expect(second.getByTestId('stores-unavailable-notice')).toHaveCount(0);
     await openSync(second);
     await expect(cards(second)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
     await synchronizeAll(second);
@@ -403,7 +418,9 @@ test.describe('fault runs', () => {
     await pressCardButton(second, 'Registrar Incidencia');
     await pick(second, 'Cliente cerrado');
     await dialog(second).getByRole('button', { name: 'Confirmar' }).click();
-    await expect(second.getByRole('status')).toContainText(OTHER_TAB);
+    const told = second.getByRole('dialog', { name: 'Aviso' });
+    await expect(told).toContainText(OTHER_TAB);
+    await told.getByRole('button', { name: 'Ok' }).click();
     await expect(second.getByTestId('client-status')).toBeVisible();
     await expect(second.getByText('Cliente actualizado con éxito')).toHaveCount(0);
     await second.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();

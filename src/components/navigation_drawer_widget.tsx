@@ -15,7 +15,7 @@ import type { User } from '../api/user';
 import { ActionButton, useActionHold, type ActionHold } from '../toolkit/action_button';
 import { imageUrl } from '../toolkit/assets';
 import { CountBadge } from '../toolkit/count_badge';
-import { OtherTabNotice } from './other_tab_notice';
+import { StoresUnavailableNotice } from './stores_unavailable_notice';
 import type { Navigator } from '../toolkit/navigation';
 import { Client } from './client';
 import { MenuIcon, type MenuIconName } from './menu_icons';
@@ -157,7 +157,7 @@ export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
       <Rule />
       <Gap height={16} />
       {item(5)}
-      <OtherTabNotice place="menu" />
+      <StoresUnavailableNotice place="menu" />
       <Gap height={16} />
       <Rule />
       {item(4)}

@@ -8,6 +8,7 @@ import { createWebAppInfo } from './app_info/web';
 import { createCapacitorBackService } from './back/capacitor';
 import { createHistoryBackService } from './back/web';
 import { createCapacitorDeviceService } from './device/capacitor';
+import { privateFileSystemIdFile } from './device/installation_id';
 import { createCapacitorFileService } from './files/capacitor';
 import { browserFreeSpace } from './files/free_space';
 import { createNativeHttpClient } from './http/native';
@@ -20,6 +21,7 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createCapacitorPositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
+import { createStorageJournal } from './sqlite/write_journal';
 import { createIframeWebView } from './webview/iframe';
 import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
 
@@ -27,7 +29,7 @@ export function createDefaultPlatform(): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
   const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
-    device: createCapacitorDeviceService(),
+    device: createCapacitorDeviceService(phone ? {} : { installationId: { storage: browserStorage(), file: privateFileSystemIdFile() } }),
     appInfo: phone ? createCapacitorAppInfo() : createWebAppInfo(),
     // On phones the shells themselves allow portrait up and down only; the plugin's
     // 'portrait' lock would narrow that to portrait up. Browsers get the lock.
@@ -48,7 +50,8 @@ export function createDefaultPlatform(): Promise<Platform> {
 /**
  * The SQLite engines are large (the browser's is a worker and a WebAssembly
  * file): loaded in a chunk of their own on the first database operation, after
- * the first paint.
+ * the first paint. The journal of the browser's writes is small and here from
+ * the start.
  */
 function lazySqlite(phone: boolean): SqliteService {
   let engine: Promise<SqliteService> | null = null;
@@ -60,6 +63,17 @@ function lazySqlite(phone: boolean): SqliteService {
   };
   return {
     open: async (fileName, version, createSql) => (await load()).open(fileName, version, createSql),
-    run: async (fileName, units) => (await load()).run(fileName, units),
+    run: async (fileName, units, commit) => (await load()).run(fileName, units, commit),
+    // The browser's engine starts long after the first answers arrive: its writes are journaled at once meanwhile.
+    journal: phone ? undefined : createStorageJournal(browserStorage()),
   };
+}
+
+/** The page's localStorage; null where reading it throws (storage switched off). */
+function browserStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }

@@ -16,7 +16,7 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { errorDescription } from '../../api/failure';
 import { DB } from '../../components/db/db';
-import { storageFailureText } from '../../components/db/storage_failure';
+import { storageFailureText } from '../../components/storage_failure_text';
 import { useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { SaveButton } from '../../components/save_button';
 import { AppBar } from '../../toolkit/app_bar';

@@ -14,14 +14,15 @@
 import { useState } from 'react';
 import type { Client } from '../../components/client';
 import { ConfirmedDropdown } from '../../components/confirmed_dropdown';
-import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { Footer } from '../../components/footer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { useNavigator } from '../../components/routes';
 import { useActionHold } from '../../toolkit/action_button';
+import { changeNotStoredText } from '../../components/storage_failure_text';
 import { AppBar } from '../../toolkit/app_bar';
+import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import type { DropdownItem } from '../../toolkit/dropdown';
-import { usePageOnce } from '../../toolkit/navigation';
+import { useOverlay, usePageOnce } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { wholeText } from '../../api/number_text';
@@ -45,6 +46,7 @@ export interface ClientStatusScreenProps {
 
 export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps) {
   const navigator = useNavigator();
+  const overlays = useOverlay();
   const [futureStatusClients, setFutureStatusClients] = useState<StatusClientsList | null>(null);
   const [selectedStatus, setSelectedStatus] = useState('1');
   // The scout, from the scout context when the screen is created: his id goes with the change, and he is handed to the map screen that follows a success.
@@ -73,9 +75,11 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
 
   // One confirmation at a time: a second one while the change is under way sends nothing.
   const confirm = (picked: string): Promise<void> => {
-    // Without the stores (another tab holds them) the change is kept nowhere: the scout is told so.
-    const otherTab = (): void => showNotice(OTHER_TAB_MESSAGE);
-    return _updateStatus(user.idUsuario, client.idCliente, Number(picked), otherTab).then((futureUpdateStatus) => {
+    // An incident that could not be stored leaves the change nowhere: the scout is told why, and the screen stays.
+    const notStored = (error: unknown): void => {
+      overlays.showDialog((close) => <AvisoDialog message={changeNotStoredText(error)} buttons="ok" onOk={close} />);
+    };
+    return _updateStatus(user.idUsuario, client.idCliente, Number(picked), notStored).then((futureUpdateStatus) => {
       if (futureUpdateStatus === STATUS_CHANGED) {
         startTime(route);
         _showToast();

@@ -143,16 +143,18 @@ describe('_updateStatus', () => {
   });
 
   // The outcome of the write decides what is yielded, so the write is waited for.
-  it.each<[string, string, number]>([
-    ['a disk failure', 'disk I/O error', 0],
-    ['another tab holding the stores', OTHER_TAB_MESSAGE, 1],
-  ])('yields 0 and prints "no pude insertar:" when the incident cannot be stored (%s); another tab is told', async (_case, message, told) => {
+  it.each([
+    ['a disk failure', 'disk I/O error'],
+    ['a full storage', 'database or disk is full'],
+    ['another tab holding the stores', OTHER_TAB_MESSAGE],
+  ])('yields 0, prints "no pude insertar:" and hands over the failure when the incident cannot be stored (%s)', async (_case, message) => {
     http.failNetwork(STATUS_CHANGE_PATH);
     sqlite.failNext(/INSERT INTO clientesIncidencia/, message);
-    const onOtherTab = vi.fn();
-    expect(await _updateStatus(7, 1234, 2, onOtherTab)).toBe(0);
+    const onNotStored = vi.fn();
+    expect(await _updateStatus(7, 1234, 2, onNotStored)).toBe(0);
     expect(await incidents()).toEqual([]);
     expect(lines().at(-1)).toBe(`no pude insertar:${message}`);
-    expect(onOtherTab).toHaveBeenCalledTimes(told);
+    expect(onNotStored).toHaveBeenCalledTimes(1);
+    expect(onNotStored.mock.calls[0]?.[0]).toMatchObject({ message });
   });
 });

@@ -13,7 +13,6 @@ import { captureTimeText } from '../../components/db/capture_time';
 import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { DBSinRespuesta } from '../../components/db/db_sin_respuesta';
-import { heldByAnotherTab } from '../../components/db/sqlite_facility';
 import { STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../../api/endpoints';
 
 /** One client status. */
@@ -106,15 +105,15 @@ async function serverAnswer(userId: number, clientId: number, statusId: number):
 /**
  * 1 when the server accepted the change or, failing the server, the change
  * was stored as an incident (its write waited for); 0 when the server refused
- * it or the incident could not be stored. `onOtherTab` is called when the
- * incident could not be stored because another tab of this browser holds the
- * stores: the scout must be told, since the change is then nowhere.
+ * it or the incident could not be stored. `onNotStored` is given the store's
+ * failure when the incident could not be stored: the scout must be told, since
+ * the change is then neither sent nor kept.
  */
 export async function _updateStatus(
   userId: number,
   clientId: number,
   statusId: number,
-  onOtherTab: () => void = () => undefined,
+  onNotStored: (error: unknown) => void = () => undefined,
 ): Promise<number> {
   const { answer, maybeArrived } = await serverAnswer(userId, clientId, statusId);
   if (answer.ok) return answer.value ? STATUS_CHANGED : STATUS_NOT_CHANGED;
@@ -127,7 +126,7 @@ export async function _updateStatus(
     return STATUS_CHANGED;
   } catch (error) {
     console.log('no pude insertar:' + errorDescription(error));
-    if (heldByAnotherTab(error)) onOtherTab();
+    onNotStored(error);
     return STATUS_NOT_CHANGED;
   }
 }

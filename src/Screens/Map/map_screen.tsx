@@ -14,7 +14,7 @@ import type { ClientsList } from '../../components/client';
 import { LoadingScreen } from '../../components/loading_screen';
 import { NavigationDrawerWidget } from '../../components/navigation_drawer_widget';
 import { useNavigator } from '../../components/routes';
-import { OtherTabNotice } from '../../components/other_tab_notice';
+import { StoresUnavailableNotice } from '../../components/stores_unavailable_notice';
 import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { platform } from '../../platform';
@@ -148,7 +148,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
         <Suspense fallback={null}>
           <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
         </Suspense>
-        <OtherTabNotice />
+        <StoresUnavailableNotice />
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
       </main>
     </div>

@@ -12,6 +12,7 @@ import { FakeNetworkStatus } from '../../platform/network/fake';
 import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
 import { leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
+import { RECORDS_UNREADABLE_TEXT } from '../../components/storage_failure_text';
 
 let databases: TestDatabases;
 let http: FakeHttpClient;
@@ -95,10 +96,10 @@ describe('leeClientesOffline', () => {
   it.each([
     ['the incident store', 'FROM clientesIncidencia'],
     ['the client store', 'FROM clientesOffline'],
-  ])('leaves both lists empty when %s cannot be read', async (_store, statement) => {
+  ])('says the records could not be read when %s cannot be read, never two empty lists', async (_store, statement) => {
     await store(['Uno'], ['0042']);
     databases.sqlite.failNext(statement, 'disk I/O error');
-    expect(await storedLists()).toEqual({ clientes: [], incidencias: [] });
+    expect(await leeClientesOffline()).toEqual({ kind: 'unreadable', message: RECORDS_UNREADABLE_TEXT });
   });
 });
 
@@ -250,5 +251,49 @@ describe('an upload left without an answer', () => {
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     expect((await synchronize(7, await storedLists())).accepted).toBe(true);
     await vi.waitFor(async () => expect((await DBSinRespuesta.read()).incidents.has(incidentKey(stored))).toBe(false));
+  });
+});
+
+describe('an accepted upload is forgotten before anything else happens', () => {
+  it('the accepted clients are gone from disk before the incident upload leaves, and both before the outcome', async () => {
+    await store(['Uno'], ['0042']);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    let onDiskWhenIncidentsLeft: Promise<{ clientes: number; noted: boolean }> | undefined;
+    http.on(INCIDENCIAS_UPLOAD_PATH, () => {
+      // What a new run of the app would find if it were killed right now; then this run goes on.
+      databases.restart();
+      onDiskWhenIncidentsLeft = Promise.all([DB.count(), DBSinRespuesta.read()]).then(([clientes, note]) => ({ clientes, noted: note.upload }));
+      installPlatform(createFakePlatform({ sqlite: databases.sqlite, http }));
+      return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
+    });
+    const lists = await storedLists();
+    expect(await synchronize(7, lists)).toEqual({ accepted: true, maybeArrived: false });
+    expect(await onDiskWhenIncidentsLeft).toEqual({ clientes: 0, noted: true });
+    // Read by a new run right at the outcome: nothing left to send again, nothing to ask about.
+    databases.restart();
+    expect(await stored()).toEqual({ clientes: [], incidencias: [] });
+    expect((await DBSinRespuesta.read()).upload).toBe(false);
+  });
+
+  it.each([
+    ['clients', 'DELETE FROM clientesOffline', 0, { clientes: ['Uno'], incidencias: ['0042'] }],
+    ['incidents', 'DELETE FROM clientesIncidencia', 1, { clientes: [], incidencias: ['0042'] }],
+  ])('accepted %s whose rows cannot be removed: a failure, and the note stays so that the next press asks', async (_what, statement, incidentUploads, left) => {
+    await store(['Uno'], ['0042']);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    databases.sqlite.failNext(statement, 'database or disk is full');
+    expect(await synchronize(7, await storedLists())).toEqual({ accepted: false, maybeArrived: false });
+    expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(incidentUploads);
+    expect(await stored()).toEqual(left);
+    expect((await DBSinRespuesta.read()).upload).toBe(true);
+  });
+
+  it('an upload whose note cannot be written is not sent', async () => {
+    await store(['Uno'], []);
+    databases.sqlite.failNext('INSERT INTO sinRespuesta', 'database or disk is full');
+    expect(await synchronize(7, await storedLists())).toEqual({ accepted: false, maybeArrived: false });
+    expect(http.requests).toEqual([]);
+    expect(await stored()).toEqual({ clientes: ['Uno'], incidencias: [] });
   });
 });

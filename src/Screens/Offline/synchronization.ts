@@ -6,11 +6,12 @@
  */
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
+import { platform } from '../../platform';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { DBSinRespuesta, type Unanswered } from '../../components/db/db_sin_respuesta';
 import type { StoredRecord } from '../../components/db/row_reading';
-import { heldByAnotherTab } from '../../components/db/sqlite_facility';
+import { recordsUnreadableText } from '../../components/storage_failure_text';
 import { _SynchronizeClients, _SynchronizeClientsInc, ACCEPTED, encodeList } from './synchronize_uploads';
 
 export interface OfflineLists {
@@ -41,23 +42,25 @@ export type ScreenReading =
       /** What got no answer although it may have reached the server. */
       readonly unanswered: Unanswered;
     }
-  /** Another tab of this browser holds the stores: there is no list to show here. */
-  | { readonly kind: 'otherTab' };
+  /**
+   * The stores could not be read (another tab holds them, this browser has no
+   * storage, or a failure): `message` says so. There is no list to show, and
+   * an empty one would pass for "nothing to synchronize".
+   */
+  | { readonly kind: 'unreadable'; readonly message: string };
 
 /**
  * What the screen shows: both stores, the incidents first, then the clients,
- * and what got no answer. A store that cannot be read leaves both lists
- * empty; stores held by another tab are said to be so, never shown as empty
- * lists.
+ * and what got no answer. Stores that cannot be read are said to be so, never
+ * shown as empty lists.
  */
 export async function leeClientesOffline(): Promise<ScreenReading> {
   let lists: OfflineLists;
   try {
     lists = await readLists();
   } catch (error) {
-    if (heldByAnotherTab(error)) return { kind: 'otherTab' };
     console.log('no pude leer los registros:', error);
-    lists = NO_LISTS;
+    return { kind: 'unreadable', message: recordsUnreadableText(error) };
   }
   const unanswered = await DBSinRespuesta.read().catch((error: unknown) => {
     console.log('no pude leer los envíos sin respuesta:', error);
@@ -67,12 +70,12 @@ export async function leeClientesOffline(): Promise<ScreenReading> {
 }
 
 export interface SynchronizeSteps {
-  /** The clients were accepted and their rows are being removed. */
+  /** The clients were accepted and their rows are removed. */
   onClientsAccepted(): void;
 }
 
 export interface SynchronizeOutcome {
-  /** Both uploads were accepted. */
+  /** Both uploads were accepted and their rows are removed from the phone. */
   readonly accepted: boolean;
   /** An upload failed without an answer, yet may have reached the server; remembered until an upload is answered. */
   readonly maybeArrived: boolean;
@@ -80,59 +83,86 @@ export interface SynchronizeOutcome {
 
 const NO_STEPS: SynchronizeSteps = { onClientsAccepted: () => undefined };
 
+const NOT_SENT: SynchronizeOutcome = { accepted: false, maybeArrived: false };
+
 /**
- * Uploads the clients, then the incidents, with the lists as given. Accepted
- * clients are removed from their store at once, so a failed incident upload
- * never makes the next synchronization send them again; the incidents are
- * removed once theirs is accepted.
+ * Uploads the clients, then the incidents, with the lists as given.
  *
- * The removals are started, not awaited: the screen goes on at once, and a
- * removal that fails leaves its rows for the next synchronization.
- *
- * Before the first upload leaves, the phone notes on disk that an upload is
- * under way; the note goes once every upload has had its answer. So a time
- * limit that passed, a connection that broke off or an app closed in the
- * middle is known at the next opening of the screen: the server has no way to
- * recognise a list sent twice.
+ * The server has no way to recognise a list sent twice, so the phone keeps a
+ * note on disk while something sent may have arrived unanswered:
+ * - the note is committed right before the first upload is handed to the
+ *   network (not at all when the phone has no network, since then nothing
+ *   leaves), and an upload whose note cannot be written is not sent;
+ * - after an accepted upload its rows are removed in one transaction, and
+ *   that removal is awaited before anything else happens (the next upload, the
+ *   outcome on screen), so an app closed at any moment after the answer never
+ *   sends them again;
+ * - the note goes only after the rows it covers are gone (the rows first,
+ *   then the note): a kill between the two leaves a note over rows that are
+ *   already gone, which at worst asks once needlessly, never a resend that
+ *   nobody was asked about.
+ * A removal that fails keeps the note and makes the outcome a failure: the
+ * rows are still on the phone, and the next synchronization asks first.
  */
 export async function synchronize(userId: number, lists: OfflineLists, steps: SynchronizeSteps = NO_STEPS): Promise<SynchronizeOutcome> {
-  await remember('el envío', DBSinRespuesta.uploadStarted());
+  if (!(await noteBeforeSending())) return NOT_SENT;
   const clientes = await _SynchronizeClients(userId, encodeList(lists.clientes.map(({ record }) => record)));
   if (clientes.maybeArrived) return { accepted: false, maybeArrived: true };
-  if (clientes.result !== ACCEPTED) return answered(false);
-  if (lists.clientes.length > 0) removeRows('clientes', DB.deleteRows(rowIdsOf(lists.clientes)));
+  if (clientes.result !== ACCEPTED) return answered(false, []);
+  if (lists.clientes.length > 0 && !(await removeRows('clientes', DB.deleteRows(rowIdsOf(lists.clientes))))) return NOT_SENT;
   steps.onClientsAccepted();
 
   const uploaded = lists.incidencias.map(({ record }) => record);
   const incidencias = await _SynchronizeClientsInc(userId, encodeList(uploaded));
   if (incidencias.maybeArrived) return { accepted: false, maybeArrived: true };
-  if (incidencias.result !== ACCEPTED) return answered(false);
-  if (lists.incidencias.length > 0) removeRows('incidencias', DBClientesIncidencia.deleteRows(rowIdsOf(lists.incidencias)));
-  void remember('las incidencias sin respuesta', DBSinRespuesta.incidentsUploaded(uploaded));
-  return answered(true);
-}
-
-/** Every upload sent got its answer: the note of an upload under way goes. */
-async function answered(accepted: boolean): Promise<SynchronizeOutcome> {
-  await remember('el envío contestado', DBSinRespuesta.uploadAnswered());
-  return { accepted, maybeArrived: false };
-}
-
-/** A note that cannot be written must not stop the synchronization. */
-async function remember(what: string, note: Promise<void>): Promise<void> {
-  try {
-    await note;
-  } catch (error) {
-    console.log(`no pude anotar ${what}:`, error);
+  if (incidencias.result !== ACCEPTED) return answered(false, []);
+  if (lists.incidencias.length > 0 && !(await removeRows('incidencias', DBClientesIncidencia.deleteRows(rowIdsOf(lists.incidencias))))) {
+    return NOT_SENT;
   }
+  return answered(true, uploaded);
+}
+
+/**
+ * The note of an upload under way, committed before the upload leaves. False
+ * when it could not be written: the upload must not go without it.
+ */
+async function noteBeforeSending(): Promise<boolean> {
+  // With no network at all nothing can leave the phone, so nothing may arrive unanswered.
+  if (!platform().network.online()) return true;
+  try {
+    await DBSinRespuesta.uploadStarted();
+    return true;
+  } catch (error) {
+    console.log('no pude anotar el envío:', error);
+    return false;
+  }
+}
+
+/**
+ * Every upload sent got its answer, and what was accepted is gone from the
+ * phone: the note goes, with the warnings of the incidents just uploaded.
+ * A note that cannot be removed asks once needlessly at the next synchronization.
+ */
+async function answered(accepted: boolean, uploaded: readonly clientesIncidencia[]): Promise<SynchronizeOutcome> {
+  try {
+    await DBSinRespuesta.uploadAnswered(uploaded);
+  } catch (error) {
+    console.log('no pude anotar el envío contestado:', error);
+  }
+  return { accepted, maybeArrived: false };
 }
 
 function rowIdsOf(records: readonly StoredRecord<unknown>[]): number[] {
   return records.map(({ rowId }) => rowId);
 }
 
-function removeRows(what: string, removal: Promise<void>): void {
-  removal.catch((error: unknown) => {
+/** Waits for the removal; false when it failed (the rows are still there). */
+async function removeRows(what: string, removal: Promise<void>): Promise<boolean> {
+  try {
+    await removal;
+    return true;
+  } catch (error) {
     console.log(`no pude borrar ${what}:`, error);
-  });
+    return false;
+  }
 }

@@ -15,12 +15,13 @@ import { FakeBack } from '../../platform/back/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import type { HttpClient } from '../../platform/http/http';
-import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
 import { synchronizationRun } from './synchronization_run';
-import { UserSynchronizeScreen } from './user_synchronize_screen';
+import { RESEND_QUESTION_TEXT, UserSynchronizeScreen } from './user_synchronize_screen';
+import { DBSinRespuesta } from '../../components/db/db_sin_respuesta';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
 let databases: TestDatabases;
@@ -118,9 +119,10 @@ describe('UserSynchronizeScreen', () => {
   });
 
   it.each([
-    ['cannot be read', 'disk I/O error', ['Sin clientes por sincronizar!']],
+    ['cannot be read', 'disk I/O error', ['No se pudieron leer los registros guardados en el teléfono. Intenta de nuevo.']],
     ['is held by another tab', OTHER_TAB_MESSAGE, [OTHER_TAB_MESSAGE]],
-  ])('shows no button when a store %s, and says so for another tab', async (_case, failure, shown) => {
+    ['has no storage in this browser', NO_STORAGE_MESSAGE, [NO_STORAGE_MESSAGE]],
+  ])('shows no button and never the empty list when a store %s, and says so', async (_case, failure, shown) => {
     await store([[15, 'Uno']], ['0042']);
     // Read once more under StrictMode.
     for (let read = 0; read < 2; read += 1) databases.sqlite.failNext('FROM clientesOffline', failure);
@@ -215,6 +217,29 @@ describe('UserSynchronizeScreen', () => {
     expect(screen.queryByRole('button', { name: 'mapa' })).toBeNull();
     expect(fakes.params.MapScreen).toEqual({ user: new User(7, 'ana.lopez', 482913, 1), idDevice: 'equipo-1' });
     expect({ clientes: await DB.clientes(), incidencias: await DBClientesIncidencia.clientes() }).toEqual({ clientes: [], incidencias: [] });
+  });
+
+  it('after an upload that got no answer, "Sincronizar" asks first: "Cancelar" sends nothing, "Confirmar" sends', async () => {
+    await store([[15, 'Uno']], []);
+    await DBSinRespuesta.uploadStarted();
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    await openScreen();
+    const ask = async (): Promise<HTMLElement> => {
+      await press(1, { held: true });
+      const dialog = screen.getByRole('dialog', { name: 'Aviso' });
+      expect(within(dialog).getByText(RESEND_QUESTION_TEXT)).toBeTruthy();
+      return dialog;
+    };
+    fireEvent.click(within(await ask()).getByRole('button', { name: 'Cancelar' }));
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(http.requests).toEqual([]);
+
+    fireEvent.click(within(await ask()).getByRole('button', { name: 'Confirmar' }));
+    await act(untilUploadEnded);
+    expect(http.requestsTo(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
+    expect(await screen.findByText(fakeScreenText('MapScreen'))).toBeTruthy();
   });
 
   it('the back action closes the screen and shows the map again', async () => {

@@ -15,7 +15,6 @@ import { parseWhole } from '../../api/number_text';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { incidentKey } from '../../components/db/db_sin_respuesta';
-import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { onOfflineStoresChanged } from '../../components/db/store_changes';
 import { Footer } from '../../components/footer';
 import { useNavigator } from '../../components/routes';
@@ -40,6 +39,9 @@ export const SYNCHRONIZE_FAILED_TEXT = 'No pude sincronizar tus cambios, intenta
 export const SYNCHRONIZED_TEXT = 'Registros sincronizados con éxito!';
 /** Shown when the last synchronization sent something that got no answer (its time limit passed, or the app was closed). */
 export const LATE_UPLOAD_TEXT = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
+/** Asked before "Sincronizar" sends again after an upload that got no answer. */
+export const RESEND_QUESTION_TEXT =
+  'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 /** Under an incident stored because its status change got no answer. */
 export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
 
@@ -111,7 +113,22 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
 
   const sincronizar = (): void => {
     if (leaving) return;
-    synchronizationRun.start(returnUser.idUsuario, lists);
+    if (reading?.kind !== 'read' || !reading.unanswered.upload) {
+      synchronizationRun.start(returnUser.idUsuario, lists);
+      return;
+    }
+    // The server cannot recognise a list sent twice: the scout decides.
+    overlays.showDialog((close) => (
+      <AvisoDialog
+        message={RESEND_QUESTION_TEXT}
+        buttons="confirm"
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          synchronizationRun.start(returnUser.idUsuario, lists);
+        }}
+      />
+    ));
   };
 
   return (
@@ -119,8 +136,8 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
       <main className="synchronize-main">
         <div className="synchronize-list">
-        {reading?.kind === 'otherTab' ? (
-          <DetailCard>{OTHER_TAB_MESSAGE}</DetailCard>
+        {reading?.kind === 'unreadable' ? (
+          <DetailCard>{reading.message}</DetailCard>
         ) : (
           <>
             {reading?.unanswered.upload === true && !working && <LateUploadLine />}

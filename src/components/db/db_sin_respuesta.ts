@@ -46,24 +46,25 @@ export class DBSinRespuesta {
     );
   }
 
-  /** Every upload of the synchronization got its answer. */
-  static async uploadAnswered(): Promise<void> {
-    await changing(DBSinRespuesta._openDB().execute(`DELETE FROM ${TABLE} WHERE tipo = ?`, [UPLOAD]));
+  /**
+   * Every upload of the synchronization got its answer: the note goes, and
+   * with it the warnings of the incidents that were uploaded and accepted,
+   * in one transaction.
+   */
+  static async uploadAnswered(uploaded: readonly clientesIncidencia[] = []): Promise<void> {
+    await changing(
+      DBSinRespuesta._openDB().batch([
+        { sql: `DELETE FROM ${TABLE} WHERE tipo = ?`, params: [UPLOAD] },
+        ...uploaded.map((incidencia) => ({
+          sql: `DELETE FROM ${TABLE} WHERE tipo = ? AND clave = ?`,
+          params: [INCIDENT, incidentKey(incidencia)],
+        })),
+      ]),
+    );
   }
 
   static async incidentUnanswered(incidencia: clientesIncidencia): Promise<void> {
     await changing(DBSinRespuesta._openDB().insert(TABLE, { tipo: INCIDENT, clave: incidentKey(incidencia) }));
-  }
-
-  /** The incidents were uploaded and accepted: nothing is left to warn about them. */
-  static async incidentsUploaded(incidencias: readonly clientesIncidencia[]): Promise<void> {
-    if (incidencias.length === 0) return;
-    const keys = incidencias.map(incidentKey);
-    await changing(
-      DBSinRespuesta._openDB().batch(
-        keys.map((clave) => ({ sql: `DELETE FROM ${TABLE} WHERE tipo = ? AND clave = ?`, params: [INCIDENT, clave] })),
-      ),
-    );
   }
 
   static async read(): Promise<Unanswered> {

@@ -10,10 +10,20 @@
  * savepoint (a failing operation undoes only itself). Every outcome, result or
  * failure, is given once the transaction holding it has committed, so a
  * caller that waits for a write knows that it is on disk.
+ *
+ * Writes journaled at once: where the engine offers a journal (the browser,
+ * whose engine starts well after the first answers arrive), every write is
+ * written down in it the moment it is issued, before it waits for the file
+ * to open. The first group of a run of the app applies what an earlier run
+ * left there, in the order it was issued, before anything else; each
+ * journaled operation also marks its id in the table `applied_writes` inside
+ * its own savepoint, so that a write already applied (the page went away
+ * between the commit and the removal of its entry) is never applied again.
+ * The table sits beside the store's own in each file of the browser.
  */
 import { platform } from '../../platform';
-import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from '../../platform';
-import { OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
+import type { JournalEntry, Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
 export type RowValues = Readonly<Record<string, SqlValue>>;
@@ -23,12 +33,30 @@ export class DatabaseError extends Error {
   override readonly name = 'DatabaseError';
 }
 
-/** The plain words a store failure carries when another tab of this browser holds the files. */
-export { OTHER_TAB_MESSAGE };
+/**
+ * The plain words a store failure carries when another tab of this browser
+ * holds the files, and when this browser has no storage the engine can use.
+ */
+export { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE };
 
 /** The store could not be opened because another tab of this browser holds its files. */
 export function heldByAnotherTab(error: unknown): boolean {
   return error instanceof Error && error.message === OTHER_TAB_MESSAGE;
+}
+
+/**
+ * When no store can be used here at all (another tab holds the files, or
+ * this browser has no storage for the engine), the sentence that says so;
+ * otherwise null.
+ */
+export function storesUnavailableText(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  return error.message === OTHER_TAB_MESSAGE || error.message === NO_STORAGE_MESSAGE ? error.message : null;
+}
+
+/** A write failed because the phone's storage (or the browser's quota for the app) is full. */
+export function storageFull(error: unknown): boolean {
+  return error instanceof Error && /SQLITE_FULL|database or disk is full/i.test(error.message);
 }
 
 let groupCommit = true;
@@ -69,13 +97,36 @@ export function openDatabase(
 
 interface Job {
   readonly unit: SqlUnit;
+  /** The journal entry of a write, removed once it has its outcome. */
+  readonly journalId: string | null;
   resolve(results: StatementResult[]): void;
   reject(error: DatabaseError): void;
+}
+
+const APPLIED_TABLE = 'applied_writes';
+const CREATE_APPLIED = `CREATE TABLE IF NOT EXISTS ${APPLIED_TABLE} (id TEXT PRIMARY KEY NOT NULL)`;
+
+/** Marks a journaled write as applied, in the same savepoint as the write. */
+function appliedMark(id: string): SqlStatement {
+  return { sql: `INSERT INTO ${APPLIED_TABLE} (id) VALUES (?)`, params: [id] };
+}
+
+/** Reads change nothing and need no journal. */
+function writes(unit: SqlUnit): boolean {
+  return unit.some((statement) => !/^\s*SELECT\b/i.test(statement.sql));
+}
+
+function journalId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export class Database {
   private readonly queue: Job[] = [];
   private draining = false;
+  /** Journal entries issued by this run of the app: never replayed by it. */
+  private readonly issued = new Set<string>();
+  /** The first group of this run has carried what earlier runs left in the journal. */
+  private replayed = false;
   /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
   private opening: Promise<void> | null = null;
 
@@ -119,7 +170,9 @@ export class Database {
 
   private open(): Promise<void> {
     if (this.opening === null) {
-      const opening = this.service.open(this.fileName, this.version, this.createSql);
+      // A new file gets the table of marks in its creating transaction: no commit of its own before the first write.
+      const createSql = this.service.journal === undefined ? this.createSql : `${this.createSql};\n${CREATE_APPLIED}`;
+      const opening = this.service.open(this.fileName, this.version, createSql);
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -128,20 +181,74 @@ export class Database {
     return this.opening;
   }
 
+  /**
+   * What the first group of this run of the app carries ahead of its own
+   * operations, once the file is open: the table of marks (for files made
+   * before it existed), the removal of marks whose journal entries are gone,
+   * and every unit an earlier run journaled, in the order issued, each behind
+   * its mark. A unit already applied fails on its mark (the id is the key)
+   * and undoes only itself: nothing is applied twice. Riding in the first
+   * group costs no commit and no round trip of its own.
+   */
+  private takeReplay(journal: WriteJournal): { units: SqlUnit[]; entries: JournalEntry[] } {
+    const all = journal.entries(this.fileName);
+    const entries = all.filter((entry) => !this.issued.has(entry.id));
+    const kept = all.map((entry) => entry.id);
+    const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
+    // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.
+    if (kept.length <= KEYS_PER_STATEMENT) {
+      units.push([{ sql: `DELETE FROM ${APPLIED_TABLE} WHERE id NOT IN (${kept.map(() => '?').join(', ')})`, params: kept }]);
+    }
+    for (const entry of entries) units.push([appliedMark(entry.id), ...entry.unit]);
+    return { units, entries };
+  }
+
+  /** The earlier run's units have had their outcomes: their entries go. */
+  private replayDone(journal: WriteJournal, entries: readonly JournalEntry[]): void {
+    this.replayed = true;
+    for (const entry of entries) journal.remove(this.fileName, entry.id);
+  }
+
   /** Runs the statements in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
     return this.enqueue(statements);
   }
 
   private enqueue(unit: SqlUnit): Promise<StatementResult[]> {
+    const id = this.journalWrite(unit);
     return new Promise((resolve, reject) => {
-      this.queue.push({ unit, resolve, reject });
-      if (!this.draining) {
-        this.draining = true;
-        // Start on the next microtask so that operations issued together form one group.
-        queueMicrotask(() => void this.drain());
+      if (id === null) {
+        this.queue.push({ unit, journalId: null, resolve, reject });
+      } else {
+        // The mark's own result is not the caller's.
+        this.queue.push({ unit: [...unit, appliedMark(id)], journalId: id, resolve: (results) => resolve(results.slice(0, -1)), reject });
       }
+      this.startDraining();
     });
+  }
+
+  private startDraining(): void {
+    if (this.draining) return;
+    this.draining = true;
+    // Start on the next microtask so that operations issued together form one group.
+    queueMicrotask(() => void this.drain());
+  }
+
+  /** Writes the unit down in the engine's journal, if it has one; the entry's id, or null. */
+  private journalWrite(unit: SqlUnit): string | null {
+    const journal = this.service.journal;
+    if (journal === undefined || !writes(unit)) return null;
+    const id = journalId();
+    if (!journal.add(this.fileName, { id, unit })) return null;
+    this.issued.add(id);
+    return id;
+  }
+
+  /** The jobs have their outcomes: their journal entries are no longer needed. */
+  private forget(jobs: readonly Job[]): void {
+    const journal = this.service.journal;
+    if (journal === undefined) return;
+    for (const job of jobs) if (job.journalId !== null) journal.remove(this.fileName, job.journalId);
   }
 
   private async drain(): Promise<void> {
@@ -150,23 +257,31 @@ export class Database {
         try {
           await this.open();
         } catch (error) {
-          failJobs(this.queue.splice(0), error);
+          const failed = this.queue.splice(0);
+          this.forget(failed);
+          failJobs(failed, error);
           continue;
         }
         const group = this.queue.splice(0);
+        const journal = this.service.journal;
+        const replay = journal === undefined || this.replayed ? null : this.takeReplay(journal);
         let outcomes: UnitOutcome[];
         try {
-          outcomes = await this.service.run(
+          const ran = await this.service.run(
             this.fileName,
-            group.map((job) => job.unit),
+            [...(replay?.units ?? []), ...group.map((job) => job.unit)],
             groupCommit ? 'together' : 'each',
           );
+          if (replay !== null && journal !== undefined) this.replayDone(journal, replay.entries);
+          outcomes = ran.slice(replay?.units.length ?? 0);
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
           this.opening = null;
+          this.forget(group);
           failJobs(group, error);
           continue;
         }
+        this.forget(group);
         settleJobs(group, outcomes);
       }
     } finally {

@@ -5,7 +5,7 @@ import { clientesIncidencia } from './clientes_incidencia';
 import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
-import { OTHER_TAB_MESSAGE } from './sqlite_facility';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from './sqlite_facility';
 import { sampleCliente } from './test_records.testing';
 import { WaitingRecordsWatch, type WaitingRecords } from './waiting_records';
 
@@ -49,10 +49,11 @@ describe('the records waiting on the phone', () => {
     stop();
   });
 
-  it('say so when another tab holds the stores, and stay unknown when they cannot be read', async () => {
+  it('say why when no store can be used here (another tab, no storage), and stay unknown when they cannot be read', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const [message, expected] of [
-      [OTHER_TAB_MESSAGE, { kind: 'otherTab' }],
+      [OTHER_TAB_MESSAGE, { kind: 'unavailable', message: OTHER_TAB_MESSAGE }],
+      [NO_STORAGE_MESSAGE, { kind: 'unavailable', message: NO_STORAGE_MESSAGE }],
       ['disk I/O error', { kind: 'unreadable' }],
     ] as const) {
       const failing = createFakePlatform({

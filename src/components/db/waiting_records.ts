@@ -5,14 +5,14 @@
  */
 import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
-import { heldByAnotherTab } from './sqlite_facility';
+import { storesUnavailableText } from './sqlite_facility';
 import { onOfflineStoresChanged } from './store_changes';
 
 export type WaitingRecords =
   | { readonly kind: 'reading' }
   | { readonly kind: 'read'; readonly clientes: number; readonly incidencias: number }
-  /** Another tab of this browser holds the stores: nothing can be read here. */
-  | { readonly kind: 'otherTab' }
+  /** No store can be used here (another tab holds them, or the browser has no storage): `message` says which. */
+  | { readonly kind: 'unavailable'; readonly message: string }
   | { readonly kind: 'unreadable' };
 
 const READING: WaitingRecords = { kind: 'reading' };
@@ -27,7 +27,8 @@ async function readWaiting(): Promise<WaitingRecords> {
     const [clientes, incidencias] = await Promise.all([DB.count(), DBClientesIncidencia.count()]);
     return { kind: 'read', clientes, incidencias };
   } catch (error) {
-    if (heldByAnotherTab(error)) return { kind: 'otherTab' };
+    const unavailable = storesUnavailableText(error);
+    if (unavailable !== null) return { kind: 'unavailable', message: unavailable };
     console.log('no pude contar los registros:', error);
     return { kind: 'unreadable' };
   }

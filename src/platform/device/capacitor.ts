@@ -12,6 +12,7 @@ import {
   type IosDescription,
   PlatformDescriptionError,
 } from './device';
+import { durableInstallationId, type InstallationIdDeps } from './installation_id';
 
 export interface DevicePluginLike {
   getInfo(): Promise<DeviceInfo>;
@@ -21,6 +22,8 @@ export interface DevicePluginLike {
 export interface CapacitorDeviceDeps {
   device?: DevicePluginLike;
   getPlatform?: () => string;
+  /** Where a browser keeps its installation identifier (see installation_id.ts). */
+  installationId?: Omit<InstallationIdDeps, 'fromPlugin'>;
 }
 
 /** The identifier text of the plugin's answer; null when it holds none (absent, not a text, or empty). */
@@ -90,7 +93,9 @@ export function createCapacitorDeviceService(deps: CapacitorDeviceDeps = {}): De
     },
 
     async installationId(): Promise<string> {
-      return (await device.getId()).identifier;
+      const fromPlugin = async (): Promise<string> => (await device.getId()).identifier;
+      if (deps.installationId === undefined) return fromPlugin();
+      return durableInstallationId({ ...deps.installationId, fromPlugin });
     },
   };
 }

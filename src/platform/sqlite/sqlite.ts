@@ -67,4 +67,26 @@ export interface SqliteService {
    * Rejects only when nothing could be run (for example the file is not open).
    */
   run(fileName: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]>;
+  /**
+   * Where units are written down before they are handed to the engine, so
+   * that a write survives the page even while the engine is still starting
+   * (browser only: see write_journal.ts). Absent where the engine commits at
+   * once (phones, tests).
+   */
+  readonly journal?: WriteJournal;
+}
+
+/** A unit written down before it was handed to the engine. */
+export interface JournalEntry {
+  readonly id: string;
+  readonly unit: SqlUnit;
+}
+
+export interface WriteJournal {
+  /** Writes the entry down at once, before this call returns; false when it could not be (too large, values JSON cannot hold, storage full). */
+  add(fileName: string, entry: JournalEntry): boolean;
+  /** The entry's unit has had its outcome: it is no longer needed. */
+  remove(fileName: string, id: string): void;
+  /** The file's entries, in the order they were added. */
+  entries(fileName: string): JournalEntry[];
 }

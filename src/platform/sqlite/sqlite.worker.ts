@@ -13,7 +13,15 @@ import sqlite3InitModule, {
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
 import type { Row, SqlValue, StatementResult } from './sqlite';
 import { StatementCache } from './statement_cache';
-import { OTHER_TAB_MESSAGE, readRequest, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import {
+  HIDE_SYNC_ACCESS_HANDLES,
+  NO_STORAGE_MESSAGE,
+  OTHER_TAB_MESSAGE,
+  readRequest,
+  STORAGE_FULL_MESSAGE,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol';
 
 /** Four databases, their journals and temporary files; the pool's default of 6 is too small. */
 const POOL_SLOTS = 16;
@@ -68,7 +76,61 @@ function startEngine(): Promise<Engine> {
   return engine;
 }
 
+/**
+ * The browser tests' build can start this worker as a browser without sync
+ * access handles would (`HIDE_SYNC_ACCESS_HANDLES`); other builds drop this.
+ */
+function hideSyncAccessHandlesForTests(): void {
+  if (import.meta.env.MODE !== 'e2e' || Reflect.get(globalThis, 'name') !== HIDE_SYNC_ACCESS_HANDLES) return;
+  if (typeof FileSystemFileHandle !== 'undefined') Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createSyncAccessHandle');
+}
+
+/** The engine keeps its files through sync access handles, which some browsers do not give to workers. */
+function storageAvailable(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof Reflect.get(FileSystemFileHandle.prototype, 'createSyncAccessHandle') === 'function'
+  );
+}
+
+/**
+ * Set when a write of a storage file was refused for want of room (the
+ * site's storage quota used up, or the disk full). The browser then reports
+ * a count other than the bytes given, or throws QuotaExceededError, and the engine turns
+ * either into a plain I/O error; so the handles' writes are watched here, to
+ * tell the scout what really happened.
+ */
+let quotaRefused = false;
+
+function watchQuota(): void {
+  // A worker's own type (the page's type library does not declare it).
+  const handleClass: unknown = Reflect.get(globalThis, 'FileSystemSyncAccessHandle');
+  if (typeof handleClass !== 'function') return;
+  const prototype: unknown = Reflect.get(handleClass, 'prototype');
+  if (typeof prototype !== 'object' || prototype === null) return;
+  for (const name of ['write', 'truncate', 'flush'] as const) {
+    const original: unknown = Reflect.get(prototype, name);
+    if (typeof original !== 'function') continue;
+    Reflect.set(prototype, name, function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        const result: unknown = Reflect.apply(original, this, args);
+        const data = args[0];
+        // Chromium reports a write refused for want of room as a count other than the bytes given (not always smaller).
+        if (name === 'write' && typeof result === 'number' && ArrayBuffer.isView(data) && result !== data.byteLength) quotaRefused = true;
+        return result;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaRefused = true;
+        throw error;
+      }
+    });
+  }
+}
+
 async function loadEngine(): Promise<Engine> {
+  hideSyncAccessHandlesForTests();
+  if (!storageAvailable()) throw new Error(NO_STORAGE_MESSAGE);
+  watchQuota();
   const sqlite3 = await sqlite3InitModule();
   if (!sqlite3.config.bigIntEnabled) throw new Error('This SQLite build lacks 64-bit integers.');
   const delays = firstStart ? HANDLE_RETRY_DELAYS_MS : [];
@@ -84,6 +146,7 @@ async function loadEngine(): Promise<Engine> {
       await pool.reserveMinimumCapacity(FIRST_SLOTS);
       return { sqlite3, pool };
     } catch (error) {
+      if (/Missing required OPFS APIs/i.test(errorText(error))) throw new Error(NO_STORAGE_MESSAGE, { cause: error });
       if (!heldElsewhere(error)) throw error;
       const delay = delays[attempt];
       if (delay === undefined) throw new Error(OTHER_TAB_MESSAGE, { cause: error });
@@ -304,6 +367,7 @@ async function open(fileName: string, version: number, createSql: string): Promi
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  quotaRefused = false;
   try {
     if (request.kind === 'open') {
       await open(request.fileName, request.version, request.createSql);
@@ -312,10 +376,25 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
-    return { id: request.id, ok: true, outcomes: await runUnits(connection, request.units, request.commit) };
+    const outcomes = await runUnits(connection, request.units, request.commit);
+    return { id: request.id, ok: true, outcomes: outcomes.map((outcome) => (outcome.ok ? outcome : { ok: false, message: plainFailure(outcome.message) })) };
   } catch (error) {
-    return { id: request.id, ok: false, message: errorText(error) };
+    return { id: request.id, ok: false, message: plainFailure(errorText(error)) };
   }
+}
+
+/**
+ * A failure that came from the storage refusing room reads as such: as the
+ * engine's I/O error after a refused write, or as the browser's own quota
+ * error where that reaches us unchanged.
+ */
+function plainFailure(message: string): string {
+  return (quotaRefused && isIoError(message)) || /exceed its storage quota|QuotaExceeded/i.test(message) ? STORAGE_FULL_MESSAGE : message;
+}
+
+/** SQLite's I/O errors, as the engine reports a write that the storage refused. */
+function isIoError(message: string): boolean {
+  return /SQLITE_IOERR|disk I\/O error|SQLITE_FULL/i.test(message);
 }
 
 /**

@@ -4,7 +4,7 @@
  * the replies. The worker starts at the first request.
  */
 import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
-import { readReply, type WorkerRequest } from './worker_protocol';
+import { HIDE_SYNC_ACCESS_HANDLES, readReply, type WorkerRequest } from './worker_protocol';
 
 interface Waiting {
   resolve(outcomes: UnitOutcome[]): void;
@@ -12,6 +12,31 @@ interface Waiting {
 }
 
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+/**
+ * The browser tests' build starts the engine without sync access handles
+ * when the page says so (`hideSyncAccessHandles` set before the app's code
+ * runs); other builds drop this.
+ */
+function workerName(): string {
+  if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'hideSyncAccessHandles') === true) return HIDE_SYNC_ACCESS_HANDLES;
+  return 'sqlite';
+}
+
+/**
+ * Asks the browser to keep the site's storage: without it a browser may
+ * evict data under storage pressure, or (Safari) after seven days without a
+ * visit, and with it the captures waiting for upload. The browser decides;
+ * nothing depends on the answer.
+ */
+function askToKeepStorage(): void {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.persisted !== 'function' || typeof storage.persist !== 'function') return;
+  void storage
+    .persisted()
+    .then((kept) => kept || storage.persist())
+    .catch(() => false);
+}
 
 export function createBrowserSqlite(): SqliteService {
   let worker: Worker | null = null;
@@ -24,7 +49,8 @@ export function createBrowserSqlite(): SqliteService {
   };
 
   const start = (): Worker => {
-    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    askToKeepStorage();
+    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: workerName() });
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
       const reply = readReply(event.data);
       if (reply === null) return;

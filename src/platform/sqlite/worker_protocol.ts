@@ -13,6 +13,26 @@ export type WorkerReply =
 export const OTHER_TAB_MESSAGE =
   'La aplicación ya está abierta en otra pestaña de este navegador. Ciérrala e intenta de nuevo.';
 
+/**
+ * Shown when this browser offers no storage the engine can use (no OPFS
+ * sync access handles in workers: some private windows, some engines).
+ */
+export const NO_STORAGE_MESSAGE =
+  'Este navegador no puede guardar datos en el teléfono: sin conexión no habrá mapa ni capturas guardadas.';
+
+/**
+ * The failure of a write that did not fit in the storage the browser grants
+ * this site (SQLite itself only sees an I/O error then). It starts like
+ * SQLite's own error for a full disk, so that both read the same.
+ */
+export const STORAGE_FULL_MESSAGE = 'SQLITE_FULL: database or disk is full (the storage this browser grants the app is used up)';
+
+/**
+ * The worker's name that, in the browser tests' build only, hides the sync
+ * access handles from the engine, as browsers without them do.
+ */
+export const HIDE_SYNC_ACCESS_HANDLES = 'sqlite-without-sync-access-handles';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }

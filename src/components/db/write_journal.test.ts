@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqliteService } from '../../platform';
+import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
+import { createStorageJournal, MAX_ENTRY_CHARS } from '../../platform/sqlite/write_journal';
+import { openDatabase } from './sqlite_facility';
+
+/** localStorage as the browser keeps it across a reload of the page. */
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+const CREATE = 'CREATE TABLE t (x TEXT)';
+const never = new Promise<never>(() => undefined);
+
+let folder: string;
+/** Commits of rows of `t`, in any run. */
+let rowCommits = 0;
+let storage: MemoryStorage;
+const engines: NodeSqlite[] = [];
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'trovela-journal-'));
+  storage = new MemoryStorage();
+  rowCommits = 0;
+});
+
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.close();
+  rmSync(folder, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+/**
+ * One run of the app: its own engine over the same files, and the same
+ * localStorage. `stop` says where the page goes away: before the engine has
+ * opened anything, or after a commit whose outcome never reached the page.
+ */
+function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never'): SqliteService {
+  const engine = createNodeSqlite(folder);
+  engines.push(engine);
+  return {
+    open: (file, version, createSql) => (stop === 'beforeOpen' ? never : engine.open(file, version, createSql)),
+    async run(file, units, commit) {
+      const outcomes = await engine.run(file, units, commit);
+      const writesRows = units.some((unit) => unit.some((statement) => statement.sql.startsWith('INSERT INTO t')));
+      if (writesRows) rowCommits += 1;
+      return stop === 'afterCommit' && writesRows ? never : outcomes;
+    },
+    journal: createStorageJournal(storage),
+  };
+}
+
+async function rows(service: SqliteService): Promise<string[]> {
+  return (await openDatabase('j.db', 1, CREATE, service).selectAll('t')).map((row) => String(row.get('x')));
+}
+
+const entries = (): number => createStorageJournal(storage)?.entries('j.db').length ?? -1;
+
+describe('writes journaled until they are committed', () => {
+  it('a write issued while the engine is still starting survives the page, and the next run applies it first', async () => {
+    const first = openDatabase('j.db', 1, CREATE, appRun('beforeOpen'));
+    void first.batch([
+      { sql: 'DELETE FROM t', params: [] },
+      { sql: 'INSERT INTO t (x) VALUES (?), (?)', params: ['uno', 'dos'] },
+    ]);
+    void first.insert('t', { x: 'tres' });
+    // Written down at once, before anything was opened.
+    expect(entries()).toBe(2);
+
+    const run = appRun();
+    // Issued by the new run before its opening finished: it comes after the earlier run's writes.
+    const later = openDatabase('j.db', 1, CREATE, run).insert('t', { x: 'cuatro' });
+    expect(await rows(run)).toEqual(['uno', 'dos', 'tres', 'cuatro']);
+    await later;
+    expect(entries()).toBe(0);
+  });
+
+  it('a write committed whose outcome never reached the page is not applied again', async () => {
+    const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit'));
+    void first.insert('t', { x: 'una vez' });
+    await vi.waitFor(() => expect(rowCommits).toBe(1));
+    expect(entries()).toBe(1);
+
+    const next = appRun();
+    expect(await rows(next)).toEqual(['una vez']);
+    expect(entries()).toBe(0);
+    // And once more: the marks were cleared only after their entries.
+    expect(await rows(appRun())).toEqual(['una vez']);
+  });
+
+  it('reads are not journaled, and a write that failed is forgotten, never applied later', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const service = appRun();
+    const db = openDatabase('j.db', 1, CREATE, service);
+    await db.selectAll('t');
+    await expect(db.execute('INSERT INTO nowhere (x) VALUES (1)')).rejects.toThrow();
+    await db.insert('t', { x: 'bien' });
+    expect(entries()).toBe(0);
+    expect(await rows(appRun())).toEqual(['bien']);
+  });
+
+  it('a unit too large for the journal, or with values it cannot hold, goes on without an entry', () => {
+    const journal = createStorageJournal(storage);
+    if (journal === undefined) throw new Error('no journal');
+    expect(journal.add('j.db', { id: 'grande', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: ['x'.repeat(MAX_ENTRY_CHARS)] }] })).toBe(false);
+    expect(journal.add('j.db', { id: 'bytes', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [new Uint8Array([1])] }] })).toBe(false);
+    expect(journal.add('j.db', { id: 'big', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [2n ** 60n] }] })).toBe(false);
+    expect(journal.entries('j.db')).toEqual([]);
+  });
+});
