@@ -13,6 +13,7 @@ import { _getCurrentLocation } from './location';
 import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
+import { markStep } from '../../toolkit/step_marks';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -29,15 +30,19 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
   const sent = await postJson(CLIENTS_PATH, clientRequestMembers(scout.latitudUsr, scout.longitudUsr, scout.userId), {
     timeoutMs: CLIENTS_TIME_LIMIT_MS,
   });
+  markStep('clients answered');
   if (!sent.ok) return sent;
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to load clients'));
   const json = decodeJson(sent.value);
+  markStep('clients decoded');
   if (!json.ok) return json;
   const array = readJson(json.value, (value) => asArray(value));
   if (!array.ok) return array;
   const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
+  markStep('clients built');
   // A list that built needs no second check that its copy will read back.
   guardaClientesCercanos(array.value, clients.ok);
+  markStep('copy issued');
   return clients;
 }
 
@@ -48,9 +53,12 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
 export async function fetchClients(): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
+  markStep('fetch started');
   const position = await _getCurrentLocation();
+  markStep('position known');
   if (!position.ok) return position;
   scout.kilometers = await _getKilometers();
+  markStep('radius options known');
   scout.latitudUsr = position.value.latitude;
   scout.longitudUsr = position.value.longitude;
   const fromServer = await clientsFromServer();

@@ -20,6 +20,7 @@ import { fail, ok, type Result } from '../../api/result';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { Client, ClientsList } from '../../components/client';
+import { markStep } from '../../toolkit/step_marks';
 
 /** The stored row of one answer object: the text form of each of its eight members. */
 export function transformaClienteCercano(object: JsonObject): clientesCercanos {
@@ -76,12 +77,16 @@ export function guardaClientesCercanos(list: readonly JsonValue[], builtAsClient
 export async function leeClientesCercanos(): Promise<Result<ClientsList>> {
   let rows: clientesCercanos[];
   try {
+    markStep('copy read asked');
     rows = await DBClientesCercanos.clientes();
+    markStep('copy rows read');
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
   }
   try {
-    return ok(ClientsList.fromStored(rows));
+    const clients = ClientsList.fromStored(rows);
+    markStep('copy built');
+    return ok(clients);
   } catch (error) {
     if (error instanceof DecodeError) return fail(Failure.decode(`${error.name}: ${error.message}`));
     throw error;
