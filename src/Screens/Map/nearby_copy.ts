@@ -17,7 +17,7 @@
 import { errorDescription, Failure } from '../../api/failure';
 import { DecodeError, JsonObject, readJson, textForm, type JsonValue } from '../../api/json';
 import { fail, ok, type Result } from '../../api/result';
-import { clientesCercanos } from '../../components/db/clientes_cercanos';
+import { clientesCercanos, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { Client, ClientsList } from '../../components/client';
 import { markStep } from '../../toolkit/step_marks';
@@ -75,10 +75,10 @@ export function guardaClientesCercanos(list: readonly JsonValue[], builtAsClient
 
 /** The clients of the stored copy, in its order; an empty copy gives an empty list. */
 export async function leeClientesCercanos(): Promise<Result<ClientsList>> {
-  let rows: clientesCercanos[];
+  let rows: ClientesCercanosFields[];
   try {
     markStep('copy read asked');
-    rows = await DBClientesCercanos.clientes();
+    rows = await DBClientesCercanos.filas();
     markStep('copy rows read');
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
