@@ -29,5 +29,5 @@ scope.addEventListener('message', (event) => {
     scope.postMessage({ id: request.id, kind: 'other' }, []);
     return;
   }
-  scope.postMessage({ id: request.id, kind: 'clients', columns }, [columns.latitud.buffer, columns.longitud.buffer, columns.idCliente.buffer]);
+  scope.postMessage({ id: request.id, kind: 'clients', columns }, [columns.latitud.buffer, columns.longitud.buffer, columns.idCliente.buffer, columns.ends.buffer]);
 });

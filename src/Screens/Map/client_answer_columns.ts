@@ -9,7 +9,7 @@ import { decodeBody } from '../../api/decode';
 import { asArray, JsonObject, parseJson, readJson } from '../../api/json';
 import { Client, ClientsList } from '../../components/client';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
-import type { ClientColumns } from './client_answer_protocol';
+import { CLIENT_TEXTS, type ClientColumns } from './client_answer_protocol';
 import { transformaClienteCercano } from './nearby_row';
 
 /** The columns of an answer whose every element builds into a client; null for any other answer. */
@@ -23,63 +23,55 @@ export function clientColumnsOf(answer: { headers: Record<string, string>; body:
   const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
   if (!clients.ok) return null;
   const count = clients.value.items.length;
-  const columns = {
-    latitud: new Float64Array(count),
-    longitud: new Float64Array(count),
-    idCliente: new Float64Array(count),
-    color: [] as string[],
-    nombre: [] as string[],
-    textoPopup: [] as string[],
-    urlMaps: [] as string[],
-    idClienteTexto: [] as string[],
-    latitudTexto: [] as string[],
-    longitudTexto: [] as string[],
-    distancia: [] as string[],
-  };
+  const latitud = new Float64Array(count);
+  const longitud = new Float64Array(count);
+  const idCliente = new Float64Array(count);
+  const ends = new Uint32Array(count * CLIENT_TEXTS.length);
+  const parts: string[] = [];
+  let length = 0;
   for (const [index, client] of clients.value.items.entries()) {
     const element = array.value[index];
     // Every element built into a client, so every one is an object.
     if (!(element instanceof JsonObject)) return null;
     const row = transformaClienteCercano(element);
-    columns.latitud[index] = client.latitud;
-    columns.longitud[index] = client.longitud;
-    columns.idCliente[index] = client.idCliente;
-    columns.color.push(client.color);
-    columns.nombre.push(client.nombre);
-    columns.textoPopup.push(client.textoPopup);
-    columns.urlMaps.push(client.urlMaps);
-    columns.idClienteTexto.push(row.idCliente);
-    columns.latitudTexto.push(row.latitud);
-    columns.longitudTexto.push(row.longitud);
-    columns.distancia.push(row.distancia);
+    latitud[index] = client.latitud;
+    longitud[index] = client.longitud;
+    idCliente[index] = client.idCliente;
+    // In the order of CLIENT_TEXTS.
+    const texts = [client.color, client.nombre, client.textoPopup, client.urlMaps, row.idCliente, row.latitud, row.longitud, row.distancia];
+    texts.forEach((text, offset) => {
+      parts.push(text);
+      length += text.length;
+      ends[index * CLIENT_TEXTS.length + offset] = length;
+    });
   }
-  return columns;
+  return { latitud, longitud, idCliente, texts: parts.join(''), ends };
 }
 
 /** The clients and the copy's rows of the columns, in answer order. */
 export function clientsOfColumns(columns: ClientColumns): { clients: ClientsList; rows: clientesCercanos[] } {
+  const { texts, ends } = columns;
   const items: Client[] = [];
   const rows: clientesCercanos[] = [];
+  let start = 0;
+  const next = (at: number): string => {
+    const end = ends[at] ?? start;
+    const text = texts.slice(start, end);
+    start = end;
+    return text;
+  };
   for (let index = 0; index < columns.latitud.length; index += 1) {
-    const color = columns.color[index] ?? '';
-    const nombre = columns.nombre[index] ?? '';
-    const textoPopup = columns.textoPopup[index] ?? '';
-    const urlMaps = columns.urlMaps[index] ?? '';
-    items.push(
-      new Client(columns.latitud[index] ?? 0, columns.longitud[index] ?? 0, color, nombre, textoPopup, columns.idCliente[index] ?? 0, urlMaps),
-    );
-    rows.push(
-      new clientesCercanos(
-        columns.idClienteTexto[index] ?? '',
-        columns.latitudTexto[index] ?? '',
-        columns.longitudTexto[index] ?? '',
-        color,
-        nombre,
-        columns.distancia[index] ?? '',
-        textoPopup,
-        urlMaps,
-      ),
-    );
+    const at = index * CLIENT_TEXTS.length;
+    const color = next(at);
+    const nombre = next(at + 1);
+    const textoPopup = next(at + 2);
+    const urlMaps = next(at + 3);
+    const idClienteTexto = next(at + 4);
+    const latitudTexto = next(at + 5);
+    const longitudTexto = next(at + 6);
+    const distancia = next(at + 7);
+    items.push(new Client(columns.latitud[index] ?? 0, columns.longitud[index] ?? 0, color, nombre, textoPopup, columns.idCliente[index] ?? 0, urlMaps));
+    rows.push(new clientesCercanos(idClienteTexto, latitudTexto, longitudTexto, color, nombre, distancia, textoPopup, urlMaps));
   }
   return { clients: new ClientsList(items), rows };
 }

@@ -13,20 +13,24 @@ export interface ClientAnswerRequest {
   readonly body: Uint8Array;
 }
 
-/** The fields of the clients and of the copy's rows, in answer order. */
+/** The texts kept per client, in this order within its stretch of `ClientColumns.texts`. */
+export const CLIENT_TEXTS = ['color', 'nombre', 'textoPopup', 'urlMaps', 'idClienteTexto', 'latitudTexto', 'longitudTexto', 'distancia'] as const;
+
+/**
+ * The fields of the clients and of the copy's rows, in answer order. The
+ * numbers are typed arrays; the texts are one text holding all of them one
+ * after the other, cut by `ends` (`CLIENT_TEXTS.length` ends per client):
+ * one text crosses between threads as a single copy, where ten thousand
+ * short ones are each rebuilt on arrival, which costs the main thread about
+ * what decoding them did.
+ */
 export interface ClientColumns {
   readonly latitud: Float64Array;
   readonly longitud: Float64Array;
   readonly idCliente: Float64Array;
-  readonly color: readonly string[];
-  readonly nombre: readonly string[];
-  readonly textoPopup: readonly string[];
-  readonly urlMaps: readonly string[];
-  /** The copy's texts of the three converted members and of "distancia" (the others are the clients' own texts). */
-  readonly idClienteTexto: readonly string[];
-  readonly latitudTexto: readonly string[];
-  readonly longitudTexto: readonly string[];
-  readonly distancia: readonly string[];
+  readonly texts: string;
+  /** Where each text ends in `texts`; the first one starts at 0. */
+  readonly ends: Uint32Array;
 }
 
 export type ClientAnswerReply =
@@ -35,33 +39,23 @@ export type ClientAnswerReply =
   /** Anything else (a decoding failure, not an array, an element that does not build): the caller decodes it itself. */
   | { readonly id: number; readonly kind: 'other' };
 
-const NUMBER_COLUMNS = ['latitud', 'longitud', 'idCliente'] as const;
-const TEXT_COLUMNS = ['color', 'nombre', 'textoPopup', 'urlMaps', 'idClienteTexto', 'latitudTexto', 'longitudTexto', 'distancia'] as const;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function texts(value: unknown, length: number): string[] | null {
-  if (!Array.isArray(value) || value.length !== length) return null;
-  const checked: string[] = [];
-  for (const item of value as unknown[]) {
-    if (typeof item !== 'string') return null;
-    checked.push(item);
-  }
-  return checked;
-}
-
 function readColumns(value: unknown): ClientColumns | null {
   if (!isRecord(value)) return null;
-  const { latitud, longitud, idCliente } = value;
+  const { latitud, longitud, idCliente, texts, ends } = value;
   if (!(latitud instanceof Float64Array) || !(longitud instanceof Float64Array) || !(idCliente instanceof Float64Array)) return null;
-  const length = latitud.length;
-  if (!NUMBER_COLUMNS.every((key) => (value[key] as Float64Array).length === length)) return null;
-  const read = Object.fromEntries(TEXT_COLUMNS.map((key) => [key, texts(value[key], length)]));
-  const [color, nombre, textoPopup, urlMaps, idClienteTexto, latitudTexto, longitudTexto, distancia] = TEXT_COLUMNS.map((key) => read[key] ?? null);
-  if (!color || !nombre || !textoPopup || !urlMaps || !idClienteTexto || !latitudTexto || !longitudTexto || !distancia) return null;
-  return { latitud, longitud, idCliente, color, nombre, textoPopup, urlMaps, idClienteTexto, latitudTexto, longitudTexto, distancia };
+  if (typeof texts !== 'string' || !(ends instanceof Uint32Array)) return null;
+  const count = latitud.length;
+  if (longitud.length !== count || idCliente.length !== count || ends.length !== count * CLIENT_TEXTS.length) return null;
+  let previous = 0;
+  for (const end of ends) {
+    if (end < previous || end > texts.length) return null;
+    previous = end;
+  }
+  return { latitud, longitud, idCliente, texts, ends };
 }
 
 /** Checks a reply of the worker (it is ours, but arrives untyped). */
