@@ -100,6 +100,11 @@ export async function pageFacts(page: Page): Promise<PageFacts> {
     const [entry] = performance.getEntriesByType('navigation');
     if (entry instanceof PerformanceNavigationTiming) {
       if (entry.workerStart > 0) navigation.push({ at: entry.workerStart, what: 'service worker running (page request handed to it)' });
+      // A reload first lets the old page go (its workers, its pins): part of the time before the new page's script.
+      if (entry.unloadEventEnd > 0) {
+        navigation.push({ at: entry.unloadEventStart, what: 'old page: unload started' });
+        navigation.push({ at: entry.unloadEventEnd, what: 'old page: unload ended' });
+      }
       navigation.push({ at: entry.responseStart, what: 'page: first byte' });
       navigation.push({ at: entry.responseEnd, what: 'page: last byte' });
       navigation.push({ at: entry.domInteractive, what: 'page: document parsed' });
