@@ -36,7 +36,7 @@ async function signIn(page: Page, user: string, number: string): Promise<void> {
 }
 
 test.describe('login', () => {
-  test('nothing on the page moves while it appears: the footer comes in the same frame as the form', async ({ page }) => {
+  test('nothing moves while the start and the login page appear: the wait view keeps its picture\'s room, the footer comes with the form', async ({ page }) => {
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Reflect.set(window, 'layoutShifts', shifts);
