@@ -5,7 +5,11 @@
  *
  *   npx tsx bench/json_reader.ts
  *
- * Prints the median and the spread of repeated reads; nothing is asserted.
+ * Every reader is warmed up first; then each round reads once with every
+ * reader, the order turned by one reader per round, so that the garbage one
+ * reader leaves (lossless-json leaves much) is collected in the time of each
+ * reader in turn rather than always in the next one's. Prints the median and
+ * the spread of the reads; nothing is asserted.
  */
 import { parseJson } from '../src/api/json';
 import { parseJsonWithLosslessJson } from '../src/api/lossless_json_reader.testing';
@@ -29,13 +33,19 @@ const READERS: ReadonlyArray<[string, (text: string) => unknown]> = [
   ['JSON.parse', (text): unknown => JSON.parse(text) as unknown],
 ];
 
-function timings(read: (text: string) => unknown, text: string): number[] {
-  for (let round = 0; round < WARM_UP; round += 1) read(text);
-  const times: number[] = [];
+/** Each reader's times for `text`, from rounds that take turns (see the header). */
+function timings(text: string): number[][] {
+  for (let round = 0; round < WARM_UP; round += 1) for (const [, read] of READERS) read(text);
+  const times: number[][] = READERS.map(() => []);
   for (let round = 0; round < ROUNDS; round += 1) {
-    const start = performance.now();
-    read(text);
-    times.push(performance.now() - start);
+    for (let step = 0; step < READERS.length; step += 1) {
+      const index = (round + step) % READERS.length;
+      const reader = READERS[index];
+      if (reader === undefined) continue;
+      const start = performance.now();
+      reader[1](text);
+      times[index]?.push(performance.now() - start);
+    }
   }
   return times;
 }
@@ -44,11 +54,11 @@ function cell(times: readonly number[]): string {
   return `${median(times).toFixed(1)} (${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)})`.padStart(24);
 }
 
-console.log(`Reading the client answer in Node ${process.version}: median ms (min–max) of ${String(ROUNDS)} reads`);
+console.log(`Reading the client answer in Node ${process.version}: median ms (min–max) of ${String(ROUNDS)} reads each, the readers taking turns`);
 console.log(`${'clients'.padStart(7)}  ${'KiB'.padStart(6)}${READERS.map(([name]) => name.padStart(24)).join('')}   lossless-json / own   own / JSON.parse`);
 for (const count of COUNTS) {
   const text = clientAnswer(count);
-  const rows = READERS.map(([, read]) => timings(read, text));
+  const rows = timings(text);
   const [own = [], lossless = [], native = []] = rows;
   console.log(
     `${String(count).padStart(7)}  ${(text.length / 1024).toFixed(0).padStart(6)}${rows.map(cell).join('')}` +

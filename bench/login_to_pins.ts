@@ -1,29 +1,43 @@
 /**
  * From the scout's tap on "Ingresar" to the pins painted on the map, and from
- * an offline restart of the installed app to the pins of the stored copy, with
- * 10,000 clients, in Chromium at phone size (device scale 2) with the page's
- * CPU slowed 4× (DevTools' CPU throttling; the app's workers are not slowed).
- * The offline restart is also timed without throttling.
+ * an offline restart of the installed app to the pins of the stored copy, in
+ * Chromium at phone size (device scale 2). The login and one offline restart
+ * run with the page's CPU slowed 4× (DevTools' CPU throttling; the app's
+ * workers are not slowed), a second offline restart without throttling.
  *
- *   npx tsx bench/login_to_pins.ts [rounds]      (default 3; medians and ranges are printed)
+ *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--before COMMIT | --before none]
  *
+ * Defaults: 3 rounds, 10,000 clients, and the app at BEFORE_COMMIT beside the
+ * working tree. With a "before" build both apps run in every round, taking
+ * turns at going first, after one warm-up round each that is not counted.
  * Each round is a fresh browser profile: the login, then a start online (its
  * session check stores the user) while the service worker installs the app,
- * then the browser goes offline and the page is reloaded. Prints figures only; nothing is asserted.
+ * then the browser goes offline and the page is reloaded twice.
+ *
+ * Printed: the table of figures (medians and ranges), the machine's load
+ * average, and the timeline of one round (the median login round of the
+ * working tree): its step marks, requests, long tasks. Nothing is asserted.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startDevServer } from '../devserver/server';
-import { median } from './support/client_answer';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { clientAnswer, median } from './support/client_answer';
+import { buildApp, checkOut, commitName, ROOT, type CheckedOut } from './support/app_builds';
+import {
+  blockingBetween,
+  measuredStart,
+  RequestRecorder,
+  timelineLines,
+  watchLongTasks,
+  type MeasuredStart,
+} from './support/start_timeline';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** The app as it stood before the start work: the "before" column. */
+const BEFORE_COMMIT = '30f220d';
 const CPU_SLOWDOWN = 4;
-const CLIENTS = 10_000;
 
 declare global {
   interface Window {
@@ -57,16 +71,34 @@ async function slowDown(page: Page, rate: number): Promise<void> {
 }
 
 async function pinsPaintedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => window.loginBench?.pinsPaintedAt ?? null, undefined, { timeout: 60_000, polling: 50 });
+  const handle = await page.waitForFunction(() => window.loginBench?.pinsPaintedAt ?? null, undefined, { timeout: 120_000, polling: 50 });
   const value: unknown = await handle.jsonValue();
   if (typeof value !== 'number') throw new Error('no paint time');
   return value;
 }
 
+/** One measured stretch: its length, the main thread's longest task and blocking in it, and its timeline. */
+interface Stretch {
+  readonly ms: number;
+  readonly longestTask: number;
+  readonly blocked: number;
+  /** When the map screen was made (the stored or the answered scout known), from the stretch's start; null if not marked. */
+  readonly mapScreenAt: number | null;
+  readonly lines: string[];
+}
+
+function stretch(start: MeasuredStart, from: number, to: number): Stretch {
+  const { longest, blocked } = blockingBetween(start.longTasks, from, to);
+  const made = start.events.find((event) => event.what === 'map screen created' && event.at >= from);
+  return { ms: to - from, longestTask: longest, blocked, mapScreenAt: made === undefined ? null : made.at - from, lines: timelineLines(start, from, to) };
+}
+
 interface Round {
-  loginToPins: number;
-  offlineToPins: number;
-  offlineToPinsUnslowed: number;
+  readonly login: Stretch;
+  readonly offline: Stretch;
+  readonly offlineUnslowed: Stretch;
+  /** The page's JavaScript heap once the online start's pins are painted, in MB. */
+  readonly heapMb: number | null;
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -80,71 +112,174 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     serviceWorkers: 'allow',
   });
   await context.addInitScript(watchPins);
+  await context.addInitScript(watchLongTasks);
   return context;
 }
 
-async function offlineRestart(page: Page, rate: number): Promise<number> {
+async function offlineRestart(page: Page, requests: RequestRecorder, rate: number): Promise<Stretch> {
   await slowDown(page, rate);
+  requests.clear();
   await page.reload();
-  return pinsPaintedAt(page);
+  const painted = await pinsPaintedAt(page);
+  const start = await measuredStart(page, requests, [{ at: painted, what: 'pins painted' }]);
+  return stretch(start, 0, painted);
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
   const context = await phoneContext(browser);
+  const requests = new RequestRecorder(context);
   try {
     const page = await context.newPage();
     await page.goto(url);
     await page.getByLabel('Usuario', { exact: true }).fill('ana.lopez');
     await page.getByLabel('No. Colaborador').fill('482913');
     await slowDown(page, CPU_SLOWDOWN);
+    requests.clear();
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     const painted = await pinsPaintedAt(page);
     const tapped = await page.evaluate(() => window.loginBench?.tappedAt ?? null);
     if (tapped === null) throw new Error('the tap on "Ingresar" was not seen');
+    const loginStart = await measuredStart(page, requests, [
+      { at: tapped, what: 'tap on "Ingresar"' },
+      { at: painted, what: 'pins painted' },
+    ]);
+    const login = stretch(loginStart, tapped, painted);
     await slowDown(page, 1);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     // A start online, whose session check stores the user for the offline start.
     await page.reload();
     await pinsPaintedAt(page);
+    const heap = (await measuredStart(page, requests, [])).usedHeap;
     // Let the user and the copy of the answer reach the stores before the restarts.
     await page.waitForTimeout(3000);
     await context.setOffline(true);
-    const offlineToPins = await offlineRestart(page, CPU_SLOWDOWN);
-    const offlineToPinsUnslowed = await offlineRestart(page, 1);
-    return { loginToPins: painted - tapped, offlineToPins, offlineToPinsUnslowed };
+    const offline = await offlineRestart(page, requests, CPU_SLOWDOWN);
+    const offlineUnslowed = await offlineRestart(page, requests, 1);
+    return { login, offline, offlineUnslowed, heapMb: heap === null ? null : heap / 1024 / 1024 };
   } finally {
     await context.close();
   }
 }
 
-function figure(values: readonly number[]): string {
-  return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+function figure(values: readonly number[], unit = 'ms', digits = 0): string {
+  if (values.length === 0) return 'not measured';
+  return `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 }
 
-async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 3);
-  if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('The number of rounds must be a whole number from 1 up.');
+function loadAverage(): string {
+  return `load average ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')} on ${String(cpus().length)} cores`;
+}
+
+/** One app under measurement: its build, served by its own stand-in server. */
+interface Variant {
+  readonly name: string;
+  readonly server: DevServer;
+  readonly outDir: string;
+  readonly rounds: Round[];
+}
+
+async function variant(name: string, root: string, clients: number): Promise<Variant> {
   const outDir = mkdtempSync(join(tmpdir(), 'trovela-bench-'));
   // The server serves the folder as it is when asked, so it can start before the build that names its address.
   const server = await startDevServer({ port: 0, staticDir: outDir, largeClientSet: true, quiet: true });
+  if (clients !== 10_000) {
+    const answer: unknown = JSON.parse(clientAnswer(clients));
+    const replaced = await fetch(`${server.url}/__control/clients`, { method: 'POST', body: JSON.stringify({ clients: answer }) });
+    if (!replaced.ok) throw new Error(`the stand-in server refused the ${String(clients)} clients`);
+  }
+  await buildApp(root, outDir, server.url, `http://localhost:${String(server.port)}`);
+  return { name, server, outDir, rounds: [] };
+}
+
+function options(): { rounds: number; clients: number; before: string | null } {
+  const args = process.argv.slice(2);
+  const value = (flag: string): string | undefined => {
+    const at = args.indexOf(flag);
+    return at === -1 ? undefined : args[at + 1];
+  };
+  // The older form: a lone number of rounds.
+  const rounds = Number(value('--rounds') ?? (args[0] !== undefined && /^\d+$/.test(args[0]) ? args[0] : 3));
+  const clients = Number(value('--clients') ?? 10_000);
+  if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('The number of rounds must be a whole number from 1 up.');
+  if (!Number.isSafeInteger(clients) || clients < 0) throw new Error('The number of clients must be a whole number.');
+  const before = value('--before') ?? BEFORE_COMMIT;
+  return { rounds, clients, before: before === 'none' ? null : before };
+}
+
+function printTable(variants: readonly Variant[], clients: number): void {
+  const header = ['', ...variants.map((entry) => entry.name)];
+  const rows: string[][] = [];
+  const add = (label: string, pick: (round: Round) => number | null, unit = 'ms', digits = 0): void => {
+    rows.push([label, ...variants.map((entry) => figure(entry.rounds.map(pick).filter((value) => value !== null), unit, digits))]);
+  };
+  add(`login tap → pins painted, CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.login.ms);
+  add(`  longest main-thread task on the way`, (r) => r.login.longestTask);
+  add(`  main thread blocked (beyond 50 ms per task)`, (r) => r.login.blocked);
+  add(`offline restart → pins painted, CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.ms);
+  add(`  longest main-thread task on the way`, (r) => r.offline.longestTask);
+  add(`offline restart → pins painted, CPU not slowed`, (r) => r.offlineUnslowed.ms);
+  add(`  longest main-thread task on the way`, (r) => r.offlineUnslowed.longestTask);
+  add(`reload → map from the stored user (offline), CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.mapScreenAt);
+  add(`reload → map from the stored user (offline), CPU not slowed`, (r) => r.offlineUnslowed.mapScreenAt);
+  add(`JavaScript heap after an online start`, (r) => r.heapMb, 'MB', 1);
+  const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
+  const line = (row: readonly string[]): string => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('   ').trimEnd();
+  console.log(`${clients.toLocaleString('en-US')} clients, 390 × 844 at device scale 2; medians (ranges) of ${String(variants[0]?.rounds.length ?? 0)} rounds, each a fresh profile`);
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+/** The round whose login time is the median one. */
+function medianRound(rounds: readonly Round[]): Round | undefined {
+  const sorted = [...rounds].sort((a, b) => a.login.ms - b.login.ms);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+async function main(): Promise<void> {
+  const { rounds, clients, before } = options();
+  const variants: Variant[] = [];
+  let beforeTree: CheckedOut | null = null;
+  console.log(`Start: ${loadAverage()}`);
   try {
-    process.env.VITE_SERVER_URL = server.url;
-    process.env.VITE_TILE_SERVER_URL = `http://localhost:${String(server.port)}`;
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    variants.push(await variant('this tree', ROOT, clients));
+    if (before !== null) {
+      const name = commitName(before);
+      if (name === null) console.log(`No commit ${before} in this repository: the "before" column is left out.`);
+      else {
+        beforeTree = checkOut(name);
+        variants.push(await variant(`before (${name})`, beforeTree.root, clients));
+      }
+    }
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] });
     try {
-      const results: Round[] = [];
-      for (let index = 0; index < rounds; index += 1) results.push(await round(browser, `${server.url}/`));
-      console.log(`${String(CLIENTS)} clients, 390 × 844 at device scale 2; medians (ranges) of ${String(rounds)} rounds, each a fresh profile`);
-      console.log(`  login tap to pins painted, CPU slowed ${String(CPU_SLOWDOWN)}×:        ${figure(results.map((result) => result.loginToPins))}`);
-      console.log(`  offline restart to pins painted, CPU slowed ${String(CPU_SLOWDOWN)}×:  ${figure(results.map((result) => result.offlineToPins))}`);
-      console.log(`  offline restart to pins painted, CPU not slowed: ${figure(results.map((result) => result.offlineToPinsUnslowed))}`);
+      // One round each to warm the machine and the browser; not counted.
+      for (const entry of variants) await round(browser, `${entry.server.url}/`);
+      for (let index = 0; index < rounds; index += 1) {
+        // The apps take turns at going first.
+        const order = index % 2 === 0 ? variants : [...variants].reverse();
+        for (const entry of order) entry.rounds.push(await round(browser, `${entry.server.url}/`));
+      }
     } finally {
       await browser.close();
     }
+    printTable(variants, clients);
+    console.log(`End: ${loadAverage()}`);
+    for (const entry of variants) {
+      const shown = medianRound(entry.rounds);
+      if (shown === undefined) continue;
+      console.log(`\nTimeline of the median login round, ${entry.name} (ms from the tap; CPU ${String(CPU_SLOWDOWN)}×):`);
+      for (const line of shown.login.lines) console.log(line);
+      console.log(`\nSame round, offline restart with the CPU not slowed (ms from the reload):`);
+      for (const line of shown.offlineUnslowed.lines) console.log(line);
+    }
   } finally {
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const entry of variants) {
+      await entry.server.close();
+      rmSync(entry.outDir, { recursive: true, force: true });
+    }
+    beforeTree?.remove();
   }
 }
 

@@ -180,9 +180,13 @@ async function main(): Promise<void> {
       for (const count of onlyCopy ? [] : COUNTS) {
         const answer = clientAnswer(count);
         const runs = new Map<PinLayerKind, PinRun[]>(KINDS.map((kind) => [kind, []]));
-        // Kinds take turns, so that a busy spell of the machine does not fall on one kind only.
+        // One run of each kind first, not counted: the browser and the machine warm up.
+        for (const kind of KINDS) await runPins(browser, url, answer, kind);
+        // Kinds take turns, and the one going first changes every round, so that a busy spell
+        // of the machine (or what the run before leaves behind) does not fall on one kind only.
         for (let round = 0; round < rounds; round += 1) {
-          for (const kind of KINDS) runs.get(kind)?.push(await runPins(browser, url, answer, kind));
+          const order = KINDS.map((_, step) => KINDS[(round + step) % KINDS.length]);
+          for (const kind of order) if (kind !== undefined) runs.get(kind)?.push(await runPins(browser, url, answer, kind));
         }
         for (const kind of KINDS) figures.push(summarise(count, kind, runs.get(kind) ?? []));
       }

@@ -1,13 +1,18 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompress';
 import { startDevServer, type DevServer } from './server';
+import { DAILY_CACHE, IMMUTABLE_CACHE } from './static_files';
 import { json, rawRequest } from './test_support';
 
 let server: DevServer;
 let folder: string;
+/** Large enough for the build to write compressed copies of it. */
+const BIG_SCRIPT = 'console.log("Trovela");\n'.repeat(200);
 
 beforeAll(async () => {
   // The app folder sits inside a parent that also holds a file the server must never hand out.
@@ -17,9 +22,13 @@ beforeAll(async () => {
   await writeFile(join(folder, 'secret.txt'), 'do not serve');
   await writeFile(join(app, 'index.html'), '<!doctype html><title>Trovela</title>');
   await writeFile(join(app, 'sw.js'), 'self.skipWaiting();');
-  await writeFile(join(app, 'assets', 'app-1a2b.js'), 'console.log(1);');
+  await writeFile(join(app, 'assets', 'app-1a2b3c4d.js'), 'console.log(1);');
+  await writeFile(join(app, 'assets', 'index-Xy_9-AbC.js'), BIG_SCRIPT);
   await writeFile(join(app, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await mkdir(join(app, 'assets', 'img'));
+  await writeFile(join(app, 'assets', 'img', 'wave_top.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(app, 'manifest.webmanifest'), '{}');
+  await precompressFolder(app);
   server = await startDevServer({ port: 0, quiet: true, staticDir: app });
 });
 afterAll(async () => {
@@ -115,12 +124,32 @@ describe('the built app', () => {
     ['/', 'text/html; charset=UTF-8', 'no-cache'],
     ['/index.html', 'text/html; charset=UTF-8', 'no-cache'],
     ['/sw.js', 'text/javascript; charset=UTF-8', 'no-cache'],
-    ['/assets/app-1a2b.js', 'text/javascript; charset=UTF-8', undefined],
-    ['/assets/sqlite3.wasm', 'application/wasm', undefined],
-    ['/manifest.webmanifest', 'application/manifest+json', undefined],
+    ['/assets/app-1a2b3c4d.js', 'text/javascript; charset=UTF-8', IMMUTABLE_CACHE],
+    ['/assets/sqlite3.wasm', 'application/wasm', DAILY_CACHE],
+    ['/assets/img/wave_top.png', 'image/png', DAILY_CACHE],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
   ])('serves %s as %s', async (path, type, cacheControl) => {
     const answer = await get(path);
     expect([answer.status, answer.headers['content-type'], answer.headers['cache-control']]).toEqual([200, type, cacheControl]);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with the copy in %s', async (accepted, encoding) => {
+    const answer = await rawRequest(server.port, 'GET', '/assets/index-Xy_9-AbC.js', { headers: accepted === undefined ? {} : { 'Accept-Encoding': accepted } });
+    expect([answer.status, answer.headers['content-encoding'], answer.headers.vary]).toEqual([200, encoding, 'Accept-Encoding']);
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString('utf8')).toBe(BIG_SCRIPT);
+    if (encoding !== undefined) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 5);
+  });
+
+  it('sends a small file as it is, having no compressed copy of it', async () => {
+    const answer = await rawRequest(server.port, 'GET', '/assets/app-1a2b3c4d.js', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect([answer.headers['content-encoding'], answer.headers.vary, answer.text]).toEqual([undefined, undefined, 'console.log(1);']);
   });
 
   it.each(['/mapa', '/login/otra', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/../../secret.txt'])(

@@ -106,7 +106,15 @@ interface Site extends ControlContext {
   baseUrl: string;
 }
 
-async function route(site: Site, method: string, rawUrl: string, path: string, query: URLSearchParams, body: Buffer): Promise<Answer> {
+async function route(
+  site: Site,
+  method: string,
+  rawUrl: string,
+  path: string,
+  query: URLSearchParams,
+  body: Buffer,
+  acceptEncoding: string | undefined,
+): Promise<Answer> {
   const reading = method === 'GET' || method === 'HEAD';
   if (path.startsWith(API_PREFIX)) return answerApi({ method, path, query, body, baseUrl: site.baseUrl }, site.state);
   if (path === WEBFORM_PATH) return answerWebform(method, query, body);
@@ -117,7 +125,7 @@ async function route(site: Site, method: string, rawUrl: string, path: string, q
   }
   const tile = tileAddress(path);
   if (tile !== undefined) return reading ? pngAnswer(site.media.tile(tile), TILE_CACHE_CONTROL) : textAnswer(405, 'use GET');
-  if (site.files !== undefined && reading) return site.files.answer(path);
+  if (site.files !== undefined && reading) return site.files.answer(path, acceptEncoding);
   if (path === '/' && reading) return textAnswer(200, 'Stand-in company server for Trovela. See the README for its endpoints.');
   return textAnswer(404, 'not found');
 }
@@ -162,7 +170,7 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
       return;
     }
   }
-  const answer = await route(site, method, rawUrl, path, query, body);
+  const answer = await route(site, method, rawUrl, path, query, body, request.headers['accept-encoding']);
   if (!site.quiet && (path.startsWith(APP_PREFIX) || path.startsWith(PICTURES_PREFIX))) {
     console.log(`${method} ${path} → ${answer.status}`);
   }

@@ -27,7 +27,35 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** Always checked with the server, so a new build is picked up at once. */
-const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
+/** The build's own hashed files: a new version has new names, so a copy never goes stale. */
+const HASHED_FILE = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/** Files that keep their names from version to version (the app's pictures, icons): checked again after a day. */
+export const DAILY_CACHE = 'public, max-age=86400';
+
+/** The precompressed copies the build writes beside a file, best first, with the encoding that names them. */
+const ENCODINGS: readonly { readonly name: string; readonly suffix: string }[] = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** Whether an Accept-Encoding header takes `name` (not refused with q=0). */
+export function acceptsEncoding(header: string | undefined, name: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((part) => {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== name && coding.trim() !== '*') return false;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+function cacheControlOf(name: string): string {
+  if (NO_CACHE_FILES.has(name)) return 'no-cache';
+  return HASHED_FILE.test(name.split(sep).join('/')) ? IMMUTABLE_CACHE : DAILY_CACHE;
+}
 
 export class StaticFiles {
   private readonly root: string;
@@ -36,16 +64,19 @@ export class StaticFiles {
     this.root = resolve(folder);
   }
 
-  /** The file for `path`, or index.html when the path names no file inside the folder. */
-  async answer(path: string): Promise<Answer> {
-    return (await this.file(path)) ?? (await this.file('/index.html')) ?? {
+  /**
+   * The file for `path`, or index.html when the path names no file inside the
+   * folder; its precompressed copy when the browser takes that encoding.
+   */
+  async answer(path: string, acceptEncoding?: string): Promise<Answer> {
+    return (await this.file(path, acceptEncoding)) ?? (await this.file('/index.html', acceptEncoding)) ?? {
       status: 404,
       headers: { 'content-type': 'text/plain; charset=UTF-8' },
       body: 'no index.html in the app folder',
     };
   }
 
-  private async file(path: string): Promise<Answer | undefined> {
+  private async file(path: string, acceptEncoding: string | undefined): Promise<Answer | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(path);
@@ -59,15 +90,44 @@ export class StaticFiles {
     if (!full.startsWith(this.root + sep)) return undefined;
     try {
       if (!(await stat(full)).isFile()) return undefined;
-      const body = await readFile(full);
       const name = full.slice(this.root.length + 1);
       const headers: Record<string, string> = {
         'content-type': CONTENT_TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': cacheControlOf(name),
       };
-      if (NO_CACHE_FILES.has(name)) headers['cache-control'] = 'no-cache';
-      return { status: 200, headers, body };
+      const compressed = await this.compressedCopy(full, acceptEncoding);
+      if (compressed !== undefined) {
+        headers['content-encoding'] = compressed.encoding;
+        headers.vary = 'Accept-Encoding';
+        return { status: 200, headers, body: compressed.body };
+      }
+      if (await this.hasCompressedCopy(full)) headers.vary = 'Accept-Encoding';
+      return { status: 200, headers, body: await readFile(full) };
     } catch {
       return undefined;
     }
+  }
+
+  private async compressedCopy(full: string, acceptEncoding: string | undefined): Promise<{ encoding: string; body: Buffer } | undefined> {
+    for (const encoding of ENCODINGS) {
+      if (!acceptsEncoding(acceptEncoding, encoding.name)) continue;
+      try {
+        return { encoding: encoding.name, body: await readFile(full + encoding.suffix) };
+      } catch {
+        // No copy in this encoding: try the next one.
+      }
+    }
+    return undefined;
+  }
+
+  private async hasCompressedCopy(full: string): Promise<boolean> {
+    for (const encoding of ENCODINGS) {
+      try {
+        if ((await stat(full + encoding.suffix)).isFile()) return true;
+      } catch {
+        // none in this encoding
+      }
+    }
+    return false;
   }
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
+import { precompressFolder } from '../scripts/precompress';
 import { SERVER_PLACEHOLDER, TILE_PLACEHOLDER } from './placeholders';
 
 const TEXT_FILE = /\.(js|mjs|html|css|json|webmanifest|txt)$/;
@@ -47,6 +48,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
         [SERVER_PLACEHOLDER, `http://127.0.0.1:${server.port}`],
         [TILE_PLACEHOLDER, `http://localhost:${server.port}`],
       ]);
+      // The build's compressed copies still hold the placeholders: made again from the files as served.
+      await precompressFolder(staticDir);
       return server;
     }),
   );

@@ -36,6 +36,21 @@ async function signIn(page: Page, user: string, number: string): Promise<void> {
 }
 
 test.describe('login', () => {
+  test('nothing moves while the start and the login page appear: the wait view keeps its picture\'s room, the footer comes with the form', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      Reflect.set(window, 'layoutShifts', shifts);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push(Number(Reflect.get(entry, 'value')));
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await openLogin(page);
+    // Two frames after the footer, so that a late shift would have been reported.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const shifts: unknown = await page.evaluate((): unknown => Reflect.get(window, 'layoutShifts'));
+    expect(shifts).toEqual([]);
+  });
+
   test('header, form and footer stand as laid out, the content anchored at the bottom', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByText('Zelvo', { exact: true })).toBeVisible();

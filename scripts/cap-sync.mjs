@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { removeCompressedCopies } from './compressed_copies.mjs';
 import { distAddressProblems } from './dist_addresses.mjs';
 
 const MINIMUM_NODE = 22;
@@ -57,3 +58,8 @@ if (capArgs[0] === 'sync' && capArgs.length === 1) {
 }
 
 cap(capArgs);
+
+// The shells' copies of the build: the hosts' compressed files have no use there.
+for (const folder of [join(root, 'android', 'app', 'src', 'main', 'assets', 'public'), join(root, 'ios', 'App', 'App', 'public')]) {
+  removeCompressedCopies(folder);
+}

@@ -3,7 +3,8 @@
  * who owns the app, the year and the app's version. It takes no room until
  * the version is known, and none at all when it cannot be read.
  */
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { platform } from '../platform';
 import { imageUrl } from '../toolkit/assets';
 import './footer.css';
@@ -32,11 +33,14 @@ export function Footer() {
   const [futureGetVersion] = useState(startVersionRead);
   const [version, setVersion] = useState<string | null>(null);
 
-  useEffect(() => {
+  // Listened to before the page is painted, and the band drawn at once when
+  // the version is there: a version that is read at once (the browser build's
+  // own) is in the first picture of the page, so nothing above it moves.
+  useLayoutEffect(() => {
     let shown = true;
     futureGetVersion.then(
       (text) => {
-        if (shown) setVersion(text);
+        if (shown) flushSync(() => setVersion(text));
       },
       () => undefined,
     );

@@ -11,7 +11,8 @@ export function LoadingScreen() {
       <Spinner label={LOADING_TEXT} />
       <div className="loading-screen-gap" />
       <div className="loading-screen-text">{LOADING_TEXT}</div>
-      <img className="loading-screen-picture" src={imageUrl('tebrino.png')} alt="" />
+      {/* Its size is known before it arrives, so the column does not move when it does. */}
+      <img className="loading-screen-picture" src={imageUrl('tebrino.png')} alt="" width={320} height={220} />
     </div>
   );
 }

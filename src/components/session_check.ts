@@ -8,6 +8,7 @@ import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { User } from '../api/user';
 import { afterNextPaint } from '../toolkit/after_paint';
+import { markStep } from '../toolkit/step_marks';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
 import { keepUserCopy, printAnswer, userOfText } from './user_answer';
@@ -39,11 +40,15 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
   }
   listener.idDevice?.(idDevice);
 
+  markStep('session asked');
   const fromServer = await userFromServer(idDevice);
+  markStep('session answered');
   if (fromServer.ok) return fromServer;
   console.log('caí en trai2');
 
-  return storedUser();
+  const stored = await storedUser();
+  markStep('stored user read');
+  return stored;
 }
 
 /** The server's answer as a `User`, keeping a copy of it in the user store. */

@@ -24,6 +24,7 @@ import { layerPointAfterZoom } from './map_geometry';
 import { pinAt } from './pin_hit';
 import { copiesFills, pinsInView, type PinScene } from './pin_painter';
 import './client_pin_layer.css';
+import { markStep } from '../../toolkit/step_marks';
 import { pinRenderer, type PinArea, type PinDrawing, type PinPicture, type PinRenderer } from './pin_renderer';
 
 export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
@@ -108,6 +109,7 @@ export class ClientPinLayer {
     private readonly onTap: PinTapHandler,
     private readonly options: ClientPinLayerOptions = {},
   ) {
+    markStep('pins layer made');
     this.markers = clients.map((client) => new ClientMarker(client));
     this.count = clients.length;
     this.projected = new Float64Array(clients.length * 2);
@@ -130,6 +132,7 @@ export class ClientPinLayer {
     this.pixelRatio = pinPixelRatio(window.devicePixelRatio);
     map.getContainer().dataset.pinCount = String(this.count);
     map.on(this.events());
+    markStep('pins scene ready');
     this.redraw();
     return this;
   }
@@ -273,6 +276,7 @@ export class ClientPinLayer {
       return;
     }
     picture.show(holder);
+    markStep('pins shown');
     this.shown = { area: picture.area, zoom };
     this.placeShown();
     const container = map.getContainer();

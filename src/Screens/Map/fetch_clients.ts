@@ -6,13 +6,16 @@
 import { asArray, readJson } from '../../api/json';
 import { realText, wholeText } from '../../api/number_text';
 import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
-import { fail, type Result } from '../../api/result';
+import { fail, ok, type Result } from '../../api/result';
 import { ClientsList } from '../../components/client';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { _getCurrentLocation } from './location';
-import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
+import { decodeClientAnswer, startAnswerWorker } from './client_answer_decoding';
+import { clientsOfColumns } from './client_answer_columns';
+import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
+import { markStep } from '../../toolkit/step_marks';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -29,15 +32,30 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
   const sent = await postJson(CLIENTS_PATH, clientRequestMembers(scout.latitudUsr, scout.longitudUsr, scout.userId), {
     timeoutMs: CLIENTS_TIME_LIMIT_MS,
   });
+  markStep('clients answered');
   if (!sent.ok) return sent;
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to load clients'));
+  // An answer whose every element builds into a client is decoded off the main thread.
+  const columns = await decodeClientAnswer(sent.value);
+  if (columns !== null) {
+    markStep('clients decoded');
+    const { clients, rows } = clientsOfColumns(columns);
+    markStep('clients built');
+    guardaFilas(rows);
+    markStep('copy issued');
+    return ok(clients);
+  }
+  // Any other answer, and where there is no worker: decoded here, and its copy checked, as below.
   const json = decodeJson(sent.value);
+  markStep('clients decoded');
   if (!json.ok) return json;
   const array = readJson(json.value, (value) => asArray(value));
   if (!array.ok) return array;
   const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
+  markStep('clients built');
   // A list that built needs no second check that its copy will read back.
   guardaClientesCercanos(array.value, clients.ok);
+  markStep('copy issued');
   return clients;
 }
 
@@ -48,9 +66,13 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
 export async function fetchClients(): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
+  startAnswerWorker();
+  markStep('fetch started');
   const position = await _getCurrentLocation();
+  markStep('position known');
   if (!position.ok) return position;
   scout.kilometers = await _getKilometers();
+  markStep('radius options known');
   scout.latitudUsr = position.value.latitude;
   scout.longitudUsr = position.value.longitude;
   const fromServer = await clientsFromServer();

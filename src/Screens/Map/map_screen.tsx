@@ -23,6 +23,7 @@ import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
+import { markStep } from '../../toolkit/step_marks';
 import { fetchClients } from './fetch_clients';
 import type { MapViewProps } from './map_view';
 import { MapButtons } from './map_buttons';
@@ -100,7 +101,9 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     // The fetch reads the scout's id, so the scout is written first.
     rememberScout(user);
     let shown = true;
+    markStep('map screen created');
     void fetchClients().then((result) => {
+      markStep('clients ready');
       if (shown) setFutureClients(result);
     });
     return () => {

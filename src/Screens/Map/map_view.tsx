@@ -29,6 +29,7 @@ import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
+import { markStep } from '../../toolkit/step_marks';
 import './map_view.css';
 
 export { startPinWorkers } from './pin_renderer';
@@ -98,6 +99,7 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
+    markStep('map view mounted');
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
     const tileCache = appTileCache(services.files, services.http);

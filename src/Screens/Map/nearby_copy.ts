@@ -15,26 +15,15 @@
  * the answer: the texts the app stored are not turned into JSON and read again.
  */
 import { errorDescription, Failure } from '../../api/failure';
-import { DecodeError, JsonObject, readJson, textForm, type JsonValue } from '../../api/json';
+import { DecodeError, JsonObject, readJson, type JsonValue } from '../../api/json';
 import { fail, ok, type Result } from '../../api/result';
-import { clientesCercanos } from '../../components/db/clientes_cercanos';
+import { clientesCercanos, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { Client, ClientsList } from '../../components/client';
+import { markStep } from '../../toolkit/step_marks';
+import { transformaClienteCercano } from './nearby_row';
 
-/** The stored row of one answer object: the text form of each of its eight members. */
-export function transformaClienteCercano(object: JsonObject): clientesCercanos {
-  const text = (key: string): string => textForm(object.get(key));
-  return new clientesCercanos(
-    text('idCliente'),
-    text('latitud'),
-    text('longitud'),
-    text('color'),
-    text('nombre'),
-    text('distancia'),
-    text('textoPopup'),
-    text('urlMaps'),
-  );
-}
+export { transformaClienteCercano } from './nearby_row';
 
 /** The row as it reads back from the copy: an object of texts. */
 function storedForm(row: clientesCercanos): JsonObject {
@@ -66,22 +55,34 @@ export function guardaClientesCercanos(list: readonly JsonValue[], builtAsClient
     }
     rows.push(row);
   }
+  guardaFilas(rows);
+  return ok(undefined);
+}
+
+/**
+ * Replaces the copy with rows already made from an answer that built into
+ * clients (see `guardaClientesCercanos`); returns at once, as it does.
+ */
+export function guardaFilas(rows: readonly clientesCercanos[]): void {
   DBClientesCercanos.replaceAll(rows).catch((error: unknown) => {
     console.log('no pude insertar: ' + errorDescription(error));
   });
-  return ok(undefined);
 }
 
 /** The clients of the stored copy, in its order; an empty copy gives an empty list. */
 export async function leeClientesCercanos(): Promise<Result<ClientsList>> {
-  let rows: clientesCercanos[];
+  let rows: ClientesCercanosFields[];
   try {
-    rows = await DBClientesCercanos.clientes();
+    markStep('copy read asked');
+    rows = await DBClientesCercanos.filas();
+    markStep('copy rows read');
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
   }
   try {
-    return ok(ClientsList.fromStored(rows));
+    const clients = ClientsList.fromStored(rows);
+    markStep('copy built');
+    return ok(clients);
   } catch (error) {
     if (error instanceof DecodeError) return fail(Failure.decode(`${error.name}: ${error.message}`));
     throw error;

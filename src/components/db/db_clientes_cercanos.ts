@@ -1,9 +1,48 @@
 /** The nearby-client store: the copy of the last client list from the server. */
-import { CLIENTES_CERCANOS, clientesCercanos } from './clientes_cercanos';
+import { CLIENTES_CERCANOS, clientesCercanos, type ClientesCercanosFields } from './clientes_cercanos';
 import { RecordStore } from './record_store';
+import { RecordReadError } from './row_reading';
 import { insertRowsStatements } from './sqlite_facility';
 
 const store = new RecordStore('clientesCercanos.db', CLIENTES_CERCANOS, (row) => clientesCercanos.fromRow(row));
+
+const TABLE = CLIENTES_CERCANOS.table;
+
+/** The columns in key order. */
+const COLUMNS = CLIENTES_CERCANOS.fields.map((field) => field.name);
+
+/**
+ * Every row as one JSON text, in the table's order: an array with one array
+ * of the eight column values per row. One value crosses from the engine
+ * instead of eight per row, which is what a read of ten thousand rows spends
+ * its time on.
+ */
+const ALL_AS_JSON = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS filas FROM ${TABLE}`;
+
+/** The rows of the JSON text of `ALL_AS_JSON`; every value must be a text, as `clientesCercanos.fromRow` asks. */
+export function rowsOfJson(text: string): ClientesCercanosFields[] {
+  const misfit = (what: string): RecordReadError => new RecordReadError(`${TABLE}: ${what}`);
+  let parsed: unknown;
+  try {
+    // Only texts are in it (or null, refused below): no number whose kind JSON.parse could lose.
+    parsed = JSON.parse(text);
+  } catch {
+    throw misfit('the rows did not read back');
+  }
+  if (!Array.isArray(parsed)) throw misfit('the rows did not read back');
+  return parsed.map((row: unknown) => {
+    if (!Array.isArray(row) || row.length !== COLUMNS.length) throw misfit('a row did not read back');
+    const values: string[] = [];
+    row.forEach((value: unknown, index) => {
+      if (typeof value !== 'string') {
+        throw misfit(`${TABLE}.${COLUMNS[index] ?? '?'} must be text, found ${value === null ? 'NULL' : typeof value}.`);
+      }
+      values.push(value);
+    });
+    const [idCliente = '', latitud = '', longitud = '', color = '', nombre = '', distancia = '', textoPopup = '', urlMaps = ''] = values;
+    return { idCliente, latitud, longitud, color, nombre, distancia, textoPopup, urlMaps };
+  });
+}
 
 export class DBClientesCercanos {
   /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
@@ -18,6 +57,26 @@ export class DBClientesCercanos {
 
   static clientes(): Promise<clientesCercanos[]> {
     return store.list();
+  }
+
+  /**
+   * The same rows as `clientes`, in the same order and by the same rules,
+   * read as one JSON text made by the engine (see `ALL_AS_JSON`): the quick
+   * read for building the map's clients. An engine without JSON functions
+   * gets the rows one by one instead.
+   */
+  static async filas(): Promise<ClientesCercanosFields[]> {
+    const database = store._openDB();
+    let text: unknown;
+    try {
+      const result = await database.execute(ALL_AS_JSON);
+      text = result.rows[0]?.get('filas');
+    } catch (error) {
+      if (!(error instanceof Error) || !/no such function/i.test(error.message)) throw error;
+      return (await DBClientesCercanos.clientes()).map((row) => row.toMap());
+    }
+    if (typeof text !== 'string') throw new RecordReadError(`${TABLE}: the rows did not read back`);
+    return rowsOfJson(text);
   }
 
   /** Despite its name, removes every row, not the file: the file and the emptied table remain. */

@@ -165,6 +165,32 @@ describe('DBClientesCercanos', () => {
     await expect(DBClientesCercanos.replaceAll(list(130))).rejects.toThrow();
     expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1', '2']);
   });
+
+  // Texts that JSON must escape or that are not ASCII: quotes, backslashes, line breaks, control characters, accents, emoji.
+  const tricky = [
+    cercano('1', 'Abarrotes "Doña Lupe"'),
+    new clientesCercanos('2', '19.0', '-99.5', 'E63946', 'C:\\tienda\\nueva', 'null', 'línea 1\nlínea 2\r\n\tfin', 'https://maps.example/?q=a&b=ñ'),
+    new clientesCercanos('3', '1e-7', '-0.0', '', '\u0000\u0001\u001f\u007f', '', '😀 \u2028 \u2029', '</script>'),
+    new clientesCercanos('00042', ' 19.4 ', '-99.1332000000000001', 'fff', '', '1.2 km', '{"no":"json"}', '[1,2]'),
+  ];
+
+  it.each([
+    ['no rows', []],
+    ['texts that need escaping', tricky],
+    ['130 rows', list(130)],
+  ])('reads the copy in one JSON text the same as row by row: %s', async (_case, rows) => {
+    await DBClientesCercanos.replaceAll(rows);
+    const oneByOne = (await DBClientesCercanos.clientes()).map((row) => row.toMap());
+    expect(await DBClientesCercanos.filas()).toEqual(oneByOne);
+    expect(oneByOne).toEqual(rows.map((row) => row.toMap()));
+  });
+
+  it('fails the JSON read as the row read fails, on a value that is not text', async () => {
+    await DBClientesCercanos.insert(cercano('1'));
+    await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);
+    await expect(DBClientesCercanos.clientes()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
+    await expect(DBClientesCercanos.filas()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
+  });
 });
 
 describe('DBDatosUsuario', () => {

@@ -1,0 +1,1 @@
+export function removeCompressedCopies(folder: string): number;

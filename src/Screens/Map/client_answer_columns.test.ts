@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { CLIENT_ANSWER_CASES } from './client_answer_cases';
+import { clientColumnsOf, clientsOfColumns } from './client_answer_columns';
+import { decodedOnMainThread } from './client_answer_reference';
+
+const headersOf = (contentType: string | null): Record<string, string> => (contentType === null ? {} : { 'content-type': contentType });
+
+describe('the client answer as columns', () => {
+  it.each(CLIENT_ANSWER_CASES)('$name: the same clients and copy rows as decoded on the main thread', ({ contentType, body, builds }) => {
+    const headers = headersOf(contentType);
+    const reference = decodedOnMainThread(headers, body);
+    const columns = clientColumnsOf({ headers, body });
+    expect(reference.ok).toBe(builds);
+    if (!reference.ok) {
+      // Left to the main thread, which decodes it as before.
+      expect(columns).toBeNull();
+      return;
+    }
+    expect(columns).not.toBeNull();
+    if (columns === null) return;
+    const { clients, rows } = clientsOfColumns(columns);
+    expect(clients).toEqual(reference.value.clients);
+    expect(rows).toEqual(reference.value.rows);
+  });
+
+  it('keeps the texts of the copy apart from the numbers of the clients', () => {
+    const [client] = CLIENT_ANSWER_CASES.filter((entry) => entry.name.startsWith('number texts'));
+    if (client === undefined) throw new Error('no such case');
+    const columns = clientColumnsOf({ headers: headersOf(client.contentType), body: client.body });
+    if (columns === null) throw new Error('did not build');
+    const { clients, rows } = clientsOfColumns(columns);
+    expect(clients.items.map((item) => [item.idCliente, item.latitud, item.longitud])).toEqual([
+      [42, 19, 100],
+      [9007199254740991, -0, -99.5],
+    ]);
+    expect(rows.map((row) => [row.idCliente, row.latitud, row.longitud, row.distancia])).toEqual([
+      ['0042', '19.0', '1e2', 'null'],
+      ['9007199254740991', '-0', '-99.50', 'null'],
+    ]);
+  });
+});

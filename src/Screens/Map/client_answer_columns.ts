@@ -1,0 +1,77 @@
+/**
+ * The client answer as columns and back: the part of the client fetch that
+ * the answer worker runs (decode, build, the copy's rows) and the part that
+ * turns its columns into the clients and rows the map and the copy take.
+ * Both sides use the same decoder, the same `Client` rules and the same row
+ * texts as the fetch on the main thread, so the outcome is the same.
+ */
+import { decodeBody } from '../../api/decode';
+import { asArray, JsonObject, parseJson, readJson } from '../../api/json';
+import { Client, ClientsList } from '../../components/client';
+import { clientesCercanos } from '../../components/db/clientes_cercanos';
+import { CLIENT_TEXTS, type ClientColumns } from './client_answer_protocol';
+import { transformaClienteCercano } from './nearby_row';
+
+/** The columns of an answer whose every element builds into a client; null for any other answer. */
+export function clientColumnsOf(answer: { headers: Record<string, string>; body: Uint8Array }): ClientColumns | null {
+  const text = decodeBody({ status: 200, headers: answer.headers, body: answer.body });
+  if (!text.ok) return null;
+  const json = parseJson(text.value);
+  if (!json.ok) return null;
+  const array = readJson(json.value, (value) => asArray(value));
+  if (!array.ok) return null;
+  const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
+  if (!clients.ok) return null;
+  const count = clients.value.items.length;
+  const latitud = new Float64Array(count);
+  const longitud = new Float64Array(count);
+  const idCliente = new Float64Array(count);
+  const ends = new Uint32Array(count * CLIENT_TEXTS.length);
+  const parts: string[] = [];
+  let length = 0;
+  for (const [index, client] of clients.value.items.entries()) {
+    const element = array.value[index];
+    // Every element built into a client, so every one is an object.
+    if (!(element instanceof JsonObject)) return null;
+    const row = transformaClienteCercano(element);
+    latitud[index] = client.latitud;
+    longitud[index] = client.longitud;
+    idCliente[index] = client.idCliente;
+    // In the order of CLIENT_TEXTS.
+    const texts = [client.color, client.nombre, client.textoPopup, client.urlMaps, row.idCliente, row.latitud, row.longitud, row.distancia];
+    texts.forEach((text, offset) => {
+      parts.push(text);
+      length += text.length;
+      ends[index * CLIENT_TEXTS.length + offset] = length;
+    });
+  }
+  return { latitud, longitud, idCliente, texts: parts.join(''), ends };
+}
+
+/** The clients and the copy's rows of the columns, in answer order. */
+export function clientsOfColumns(columns: ClientColumns): { clients: ClientsList; rows: clientesCercanos[] } {
+  const { texts, ends } = columns;
+  const items: Client[] = [];
+  const rows: clientesCercanos[] = [];
+  let start = 0;
+  const next = (at: number): string => {
+    const end = ends[at] ?? start;
+    const text = texts.slice(start, end);
+    start = end;
+    return text;
+  };
+  for (let index = 0; index < columns.latitud.length; index += 1) {
+    const at = index * CLIENT_TEXTS.length;
+    const color = next(at);
+    const nombre = next(at + 1);
+    const textoPopup = next(at + 2);
+    const urlMaps = next(at + 3);
+    const idClienteTexto = next(at + 4);
+    const latitudTexto = next(at + 5);
+    const longitudTexto = next(at + 6);
+    const distancia = next(at + 7);
+    items.push(new Client(columns.latitud[index] ?? 0, columns.longitud[index] ?? 0, color, nombre, textoPopup, columns.idCliente[index] ?? 0, urlMaps));
+    rows.push(new clientesCercanos(idClienteTexto, latitudTexto, longitudTexto, color, nombre, distancia, textoPopup, urlMaps));
+  }
+  return { clients: new ClientsList(items), rows };
+}

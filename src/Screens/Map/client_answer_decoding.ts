@@ -1,0 +1,64 @@
+/**
+ * Decoding of the client answer in the answer worker, so that the main thread
+ * is not held while ten thousand clients are read. The worker is started
+ * when a fetch begins (ahead of the answer) and shared by every map.
+ * Yields null where there is no worker, when it fails, and for an answer
+ * that does not build into clients: the caller then decodes on the main
+ * thread, by the same code, as before.
+ */
+import type { HttpAnswer } from '../../platform/http/http';
+import { readClientAnswerReply, type ClientColumns } from './client_answer_protocol';
+
+let worker: Worker | null = null;
+let broken = false;
+let nextId = 1;
+const waiting = new Map<number, (columns: ClientColumns | null) => void>();
+
+function settleAll(): void {
+  for (const settle of waiting.values()) settle(null);
+  waiting.clear();
+}
+
+function answerWorker(): Worker | null {
+  if (broken || typeof Worker === 'undefined') return null;
+  if (worker !== null) return worker;
+  try {
+    const started = new Worker(new URL('./client_answer.worker.ts', import.meta.url), { type: 'module' });
+    started.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const reply = readClientAnswerReply(event.data);
+      if (reply === null) return;
+      const settle = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      settle?.(reply.kind === 'clients' ? reply.columns : null);
+    });
+    started.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      broken = true;
+      started.terminate();
+      worker = null;
+      settleAll();
+    });
+    worker = started;
+  } catch {
+    broken = true;
+  }
+  return worker;
+}
+
+/** Starts the worker ahead of the answer. */
+export function startAnswerWorker(): void {
+  answerWorker();
+}
+
+/** The columns of an answer with status 200, decoded in the worker; null when the main thread must decode it. */
+export function decodeClientAnswer(answer: HttpAnswer): Promise<ClientColumns | null> {
+  const started = answerWorker();
+  if (started === null) return Promise.resolve(null);
+  const id = nextId;
+  nextId += 1;
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    // The bytes are copied, not handed over: the main thread may still need them.
+    started.postMessage({ id, headers: answer.headers, body: answer.body });
+  });
+}

@@ -1,0 +1,79 @@
+/**
+ * Messages between the map's client fetch and its answer worker. The worker
+ * decodes a client answer (charset, JSON, the clients and the copy's rows)
+ * and sends back columns: one list per field, index by index in the order of
+ * the answer, so that what crosses is a few arrays rather than ten thousand
+ * objects.
+ */
+
+export interface ClientAnswerRequest {
+  readonly id: number;
+  /** Header names in lower case, as the HTTP service gives them. */
+  readonly headers: Record<string, string>;
+  readonly body: Uint8Array;
+}
+
+/** The texts kept per client, in this order within its stretch of `ClientColumns.texts`. */
+export const CLIENT_TEXTS = ['color', 'nombre', 'textoPopup', 'urlMaps', 'idClienteTexto', 'latitudTexto', 'longitudTexto', 'distancia'] as const;
+
+/**
+ * The fields of the clients and of the copy's rows, in answer order. The
+ * numbers are typed arrays; the texts are one text holding all of them one
+ * after the other, cut by `ends` (`CLIENT_TEXTS.length` ends per client):
+ * one text crosses between threads as a single copy, where ten thousand
+ * short ones are each rebuilt on arrival, which costs the main thread about
+ * what decoding them did.
+ */
+export interface ClientColumns {
+  readonly latitud: Float64Array;
+  readonly longitud: Float64Array;
+  readonly idCliente: Float64Array;
+  readonly texts: string;
+  /** Where each text ends in `texts`; the first one starts at 0. */
+  readonly ends: Uint32Array;
+}
+
+export type ClientAnswerReply =
+  /** Every element built into a client. */
+  | { readonly id: number; readonly kind: 'clients'; readonly columns: ClientColumns }
+  /** Anything else (a decoding failure, not an array, an element that does not build): the caller decodes it itself. */
+  | { readonly id: number; readonly kind: 'other' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function readColumns(value: unknown): ClientColumns | null {
+  if (!isRecord(value)) return null;
+  const { latitud, longitud, idCliente, texts, ends } = value;
+  if (!(latitud instanceof Float64Array) || !(longitud instanceof Float64Array) || !(idCliente instanceof Float64Array)) return null;
+  if (typeof texts !== 'string' || !(ends instanceof Uint32Array)) return null;
+  const count = latitud.length;
+  if (longitud.length !== count || idCliente.length !== count || ends.length !== count * CLIENT_TEXTS.length) return null;
+  let previous = 0;
+  for (const end of ends) {
+    if (end < previous || end > texts.length) return null;
+    previous = end;
+  }
+  return { latitud, longitud, idCliente, texts, ends };
+}
+
+/** Checks a reply of the worker (it is ours, but arrives untyped). */
+export function readClientAnswerReply(data: unknown): ClientAnswerReply | null {
+  if (!isRecord(data) || typeof data.id !== 'number') return null;
+  if (data.kind === 'other') return { id: data.id, kind: 'other' };
+  if (data.kind !== 'clients') return null;
+  const columns = readColumns(data.columns);
+  return columns === null ? null : { id: data.id, kind: 'clients', columns };
+}
+
+/** Checks a request to the worker. */
+export function readClientAnswerRequest(data: unknown): ClientAnswerRequest | null {
+  if (!isRecord(data) || typeof data.id !== 'number' || !(data.body instanceof Uint8Array) || !isRecord(data.headers)) return null;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(data.headers)) {
+    if (typeof value !== 'string') return null;
+    headers[name] = value;
+  }
+  return { id: data.id, headers, body: data.body };
+}
