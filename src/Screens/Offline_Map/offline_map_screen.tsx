@@ -116,7 +116,7 @@ export function OfflineMapScreen() {
   return (
     <div data-testid="offline-map-page" className="offline-map-page">
       <AppBar title={OFFLINE_MAP_TITLE} leading="back" />
-      <div className="offline-map-body">
+      <main className="offline-map-body">
         <p className="offline-map-intro">Descarga el mapa alrededor de tu posición para verlo sin conexión (niveles de zoom 12 a 17).</p>
         {run.stored !== null && !downloading && <StoredZoneCard stored={run.stored} removing={run.removing} onRemove={() => askRemove(run.stored ?? emptyZone)} />}
         {run.download !== null ? (
@@ -147,7 +147,7 @@ export function OfflineMapScreen() {
             </button>
           </>
         )}
-      </div>
+      </main>
       <Footer />
     </div>
   );
