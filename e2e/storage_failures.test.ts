@@ -107,6 +107,9 @@ test.describe('storage failures are told', () => {
       await expect(aviso(page)).not.toContainText('OPFS');
       await aviso(page).getByRole('button', { name: 'Aceptar' }).click();
       await page.getByTestId('offline-form').getByRole('button', { name: 'Atrás' }).click();
+      // What was typed could not be kept: leaving drops it, once the scout says so.
+      await expect(aviso(page)).toContainText('¿Descartar los datos capturados?');
+      await aviso(page).getByRole('button', { name: 'Confirmar' }).click();
 
       // Back from the form, the menu that opened it is still open.
       await expect(menu(page).getByTestId('stores-unavailable-notice')).toHaveText(NO_STORAGE);
