@@ -58,7 +58,7 @@ window.decodeClientAnswers = async () => {
     const worker = await linesOf(async () => {
       const columns = await decodeClientAnswer({ status: 200, headers, body: entry.body });
       if (columns === null) return null;
-      const { clients, rows } = clientsOfColumns(columns);
+      const { clients, rows } = await clientsOfColumns(columns);
       return plain(clients, rows);
     });
     const mainThread = await linesOf(() => {

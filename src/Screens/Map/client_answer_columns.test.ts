@@ -6,7 +6,7 @@ import { decodedOnMainThread } from './client_answer_reference';
 const headersOf = (contentType: string | null): Record<string, string> => (contentType === null ? {} : { 'content-type': contentType });
 
 describe('the client answer as columns', () => {
-  it.each(CLIENT_ANSWER_CASES)('$name: the same clients and copy rows as decoded on the main thread', ({ contentType, body, builds }) => {
+  it.each(CLIENT_ANSWER_CASES)('$name: the same clients and copy rows as decoded on the main thread', async ({ contentType, body, builds }) => {
     const headers = headersOf(contentType);
     const reference = decodedOnMainThread(headers, body);
     const columns = clientColumnsOf({ headers, body });
@@ -18,17 +18,22 @@ describe('the client answer as columns', () => {
     }
     expect(columns).not.toBeNull();
     if (columns === null) return;
-    const { clients, rows } = clientsOfColumns(columns);
-    expect(clients).toEqual(reference.value.clients);
-    expect(rows).toEqual(reference.value.rows);
+    const whole = await clientsOfColumns(columns);
+    expect(whole.clients).toEqual(reference.value.clients);
+    expect(whole.rows).toEqual(reference.value.rows);
+    // Built one client per stretch, with a pause after each: the same lists.
+    let pauses = 0;
+    const stretched = await clientsOfColumns(columns, { clientsPerStretch: 1, pause: () => Promise.resolve(void (pauses += 1)) });
+    expect(stretched).toEqual(whole);
+    expect(pauses).toBe(Math.max(0, whole.clients.items.length - 1));
   });
 
-  it('keeps the texts of the copy apart from the numbers of the clients', () => {
+  it('keeps the texts of the copy apart from the numbers of the clients', async () => {
     const [client] = CLIENT_ANSWER_CASES.filter((entry) => entry.name.startsWith('number texts'));
     if (client === undefined) throw new Error('no such case');
     const columns = clientColumnsOf({ headers: headersOf(client.contentType), body: client.body });
     if (columns === null) throw new Error('did not build');
-    const { clients, rows } = clientsOfColumns(columns);
+    const { clients, rows } = await clientsOfColumns(columns);
     expect(clients.items.map((item) => [item.idCliente, item.latitud, item.longitud])).toEqual([
       [42, 19, 100],
       [9007199254740991, -0, -99.5],

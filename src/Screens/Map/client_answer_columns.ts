@@ -10,6 +10,7 @@ import { asArray, JsonObject, parseJson, readJson } from '../../api/json';
 import { Client, ClientsList } from '../../components/client';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
 import { CLIENT_TEXTS, type ClientColumns } from './client_answer_protocol';
+import { nextTask } from '../../toolkit/next_task';
 import { transformaClienteCercano } from './nearby_row';
 
 /** The columns of an answer whose every element builds into a client; null for any other answer. */
@@ -48,11 +49,33 @@ export function clientColumnsOf(answer: { headers: Record<string, string>; body:
   return { latitud, longitud, idCliente, texts: parts.join(''), ends };
 }
 
-/** The clients and the copy's rows of the columns, in answer order. */
-export function clientsOfColumns(columns: ClientColumns): { clients: ClientsList; rows: clientesCercanos[] } {
+/**
+ * Clients built per stretch of `clientsOfColumns`: at a CPU four times slower
+ * than a desktop, ten thousand clients take about 130 ms, so stretches of
+ * 2,500 stay well under the 50 ms of a long task.
+ */
+export const CLIENTS_PER_STRETCH = 2500;
+
+export interface ColumnsBuildOptions {
+  readonly clientsPerStretch?: number;
+  /** Awaited between stretches; by default, the next task of the page. */
+  readonly pause?: () => Promise<void>;
+}
+
+/**
+ * The clients and the copy's rows of the columns, in answer order, built in
+ * stretches with a pause between them, so that a long list does not hold the
+ * main thread in one piece.
+ */
+export async function clientsOfColumns(
+  columns: ClientColumns,
+  { clientsPerStretch = CLIENTS_PER_STRETCH, pause = nextTask }: ColumnsBuildOptions = {},
+): Promise<{ clients: ClientsList; rows: clientesCercanos[] }> {
   const { texts, ends } = columns;
   const items: Client[] = [];
   const rows: clientesCercanos[] = [];
+  const count = columns.latitud.length;
+  const stretch = Math.max(1, Math.floor(clientsPerStretch));
   let start = 0;
   const next = (at: number): string => {
     const end = ends[at] ?? start;
@@ -60,7 +83,8 @@ export function clientsOfColumns(columns: ClientColumns): { clients: ClientsList
     start = end;
     return text;
   };
-  for (let index = 0; index < columns.latitud.length; index += 1) {
+  for (let index = 0; index < count; index += 1) {
+    if (index > 0 && index % stretch === 0) await pause();
     const at = index * CLIENT_TEXTS.length;
     const color = next(at);
     const nombre = next(at + 1);

@@ -15,6 +15,7 @@ import { clientsOfColumns } from './client_answer_columns';
 import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
+import { nextTask } from '../../toolkit/next_task';
 import { markStep } from '../../toolkit/step_marks';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
@@ -39,8 +40,10 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
   const columns = await decodeClientAnswer(sent.value);
   if (columns !== null) {
     markStep('clients decoded');
-    const { clients, rows } = clientsOfColumns(columns);
+    const { clients, rows } = await clientsOfColumns(columns);
     markStep('clients built');
+    // The copy's statements are a long piece of their own: in a task of their own.
+    await nextTask();
     guardaFilas(rows);
     markStep('copy issued');
     return ok(clients);

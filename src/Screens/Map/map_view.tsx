@@ -29,6 +29,7 @@ import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
+import { nextTask } from '../../toolkit/next_task';
 import { markStep } from '../../toolkit/step_marks';
 import './map_view.css';
 
@@ -112,10 +113,21 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     follow.attach();
     followRef.current = follow;
     // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
-    const pins = new ClientPinLayer(clients.items, (tapped) => {
-      if (tapped === null) popupController.close();
-      else popupController.toggle(tapped);
-    }).addTo(map);
+    // Ten thousand pins are a long piece of work: their markers and their scene
+    // are made in tasks of their own after the map's, so that no one task holds the page for all of it.
+    let pins: ClientPinLayer | null = null;
+    let unmounted = false;
+    void (async () => {
+      await nextTask();
+      if (unmounted) return;
+      const layer = new ClientPinLayer(clients.items, (tapped) => {
+        if (tapped === null) popupController.close();
+        else popupController.toggle(tapped);
+      });
+      await nextTask();
+      if (unmounted) return;
+      pins = layer.addTo(map);
+    })();
     const card = new CardAnchor(map);
     cardRef.current = card;
     setCardElement(card.element);
@@ -135,7 +147,8 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       stopPositions();
       follow.detach();
       followRef.current = null;
-      pins.remove();
+      unmounted = true;
+      pins?.remove();
       card.remove();
       cardRef.current = null;
       setCardElement(null);
