@@ -114,11 +114,13 @@ const WATCH_START = `
   };
   // The journal's durable half: when the first put for each file completed in IndexedDB.
   window.__durable = {};
+  window.__durableIssued = {};
   const putBefore = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const request = putBefore.call(this, value, key);
     const file = value !== null && typeof value === 'object' && typeof value.file === 'string' ? value.file : undefined;
     if (file !== undefined && this.name === 'writes') {
+      if (window.__durableIssued[file] === undefined) window.__durableIssued[file] = performance.timeOrigin + performance.now();
       this.transaction.addEventListener('complete', () => {
         if (window.__durable[file] === undefined) window.__durable[file] = performance.timeOrigin + performance.now();
       });
@@ -205,6 +207,8 @@ async function oneRun(browser: Browser, server: DevServer, failing: Failing, sto
 interface WriteSteps {
   /** Written into localStorage: safe from a reload. */
   journaled: number;
+  /** Handed to IndexedDB. */
+  durableIssued: number;
   /** Put into IndexedDB: safe from a kill. */
   durable: number;
   /** Committed by the engine. */
@@ -256,11 +260,17 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
     // A put still under way completes within moments (an earlier build has none).
     await page.waitForTimeout(200);
     const noted = await page.evaluate(() => {
-      const scope = window as unknown as { __committed: Record<string, number>; __journaled: Record<string, number>; __durable?: Record<string, number> };
-      return { committed: { ...scope.__committed }, journaled: { ...scope.__journaled }, durable: { ...scope.__durable } };
+      const scope = window as unknown as {
+        __committed: Record<string, number>;
+        __journaled: Record<string, number>;
+        __durable?: Record<string, number>;
+        __durableIssued?: Record<string, number>;
+      };
+      return { committed: { ...scope.__committed }, journaled: { ...scope.__journaled }, durable: { ...scope.__durable }, issued: { ...scope.__durableIssued } };
     });
     const steps = (file: string, answer: number): WriteSteps => ({
       journaled: (noted.journaled[file] ?? Number.NaN) - answer,
+      durableIssued: (noted.issued[file] ?? Number.NaN) - answer,
       durable: (noted.durable[file] ?? Number.NaN) - answer,
       committed: (noted.committed[file] ?? Number.NaN) - answer,
     });
@@ -361,10 +371,12 @@ async function main(): Promise<void> {
         console.log(`${label.padEnd(46)}${apps.map((entry) => summary((times.get(entry) ?? []).map(pick)).padStart(36)).join('  ')}`);
       };
       line('stored scout, in localStorage (reload-proof)', (entry) => entry.scout.journaled);
+      line('stored scout, handed to IndexedDB', (entry) => entry.scout.durableIssued);
       line('stored scout, in IndexedDB', (entry) => entry.scout.durable);
       line('stored scout, committed by the engine', (entry) => entry.scout.committed);
       line('stored scout: answer → durable against a kill', (entry) => killProof(entry.scout));
       line('client copy,  in localStorage (reload-proof)', (entry) => entry.copy.journaled);
+      line('client copy,  handed to IndexedDB', (entry) => entry.copy.durableIssued);
       line('client copy,  in IndexedDB', (entry) => entry.copy.durable);
       line('client copy,  committed by the engine', (entry) => entry.copy.committed);
       line('client copy:  answer → durable against a kill', (entry) => killProof(entry.copy));
