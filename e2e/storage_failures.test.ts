@@ -106,7 +106,10 @@ test.describe('storage failures are told', () => {
       await expect(aviso(page)).toContainText(NO_STORAGE);
       await expect(aviso(page)).not.toContainText('OPFS');
       await aviso(page).getByRole('button', { name: 'Aceptar' }).click();
+      // The form kept what was typed, so leaving it asks first.
       await page.getByTestId('offline-form').getByRole('button', { name: 'Atrás' }).click();
+      await expect(aviso(page)).toContainText('¿Descartar los datos capturados?');
+      await aviso(page).getByRole('button', { name: 'Confirmar' }).click();
 
       // Back from the form, the menu that opened it is still open.
       await expect(menu(page).getByTestId('stores-unavailable-notice')).toHaveText(NO_STORAGE);
