@@ -205,6 +205,8 @@ async function oneRun(browser: Browser, server: DevServer, failing: Failing, sto
 
 /** From an answer to each step of the write it starts; NaN for a step that did not happen. */
 interface WriteSteps {
+  /** The app's own mark: the write handed to the store (the copy only: after decoding and building the clients). */
+  issued: number;
   /** Written into localStorage: safe from a reload. */
   journaled: number;
   /** Handed to IndexedDB. */
@@ -242,8 +244,9 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
     await control(server, 'bind', { id_dispositivo: device, email: 'ana.lopez' });
     const page = await context.newPage();
     const answered: Record<string, number> = {};
-    page.on('response', (response) => {
-      const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+    // An answer has arrived once its whole body is in (10,000 clients take a while to download).
+    page.on('requestfinished', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
       answered[name] ??= Date.now();
     });
     await page.goto('/');
@@ -266,9 +269,17 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
         __durable?: Record<string, number>;
         __durableIssued?: Record<string, number>;
       };
-      return { committed: { ...scope.__committed }, journaled: { ...scope.__journaled }, durable: { ...scope.__durable }, issued: { ...scope.__durableIssued } };
+      const copyIssued = performance.getEntriesByName('trovela:copy issued')[0]?.startTime;
+      return {
+        committed: { ...scope.__committed },
+        journaled: { ...scope.__journaled },
+        durable: { ...scope.__durable },
+        issued: { ...scope.__durableIssued },
+        copyIssued: copyIssued === undefined ? Number.NaN : performance.timeOrigin + copyIssued,
+      };
     });
-    const steps = (file: string, answer: number): WriteSteps => ({
+    const steps = (file: string, answer: number, issued = Number.NaN): WriteSteps => ({
+      issued: issued - answer,
       journaled: (noted.journaled[file] ?? Number.NaN) - answer,
       durableIssued: (noted.issued[file] ?? Number.NaN) - answer,
       durable: (noted.durable[file] ?? Number.NaN) - answer,
@@ -276,7 +287,7 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
     });
     return {
       scout: steps('DatosUsuario.db', answered['validaSesion.php'] ?? Number.NaN),
-      copy: steps('clientesCercanos.db', answered['readClientesMapa.php'] ?? Number.NaN),
+      copy: steps('clientesCercanos.db', answered['readClientesMapa.php'] ?? Number.NaN, noted.copyIssued),
     };
   } finally {
     await context.close();
@@ -375,6 +386,7 @@ async function main(): Promise<void> {
       line('stored scout, in IndexedDB', (entry) => entry.scout.durable);
       line('stored scout, committed by the engine', (entry) => entry.scout.committed);
       line('stored scout: answer → durable against a kill', (entry) => killProof(entry.scout));
+      line('client copy,  issued by the app (its mark)', (entry) => entry.copy.issued);
       line('client copy,  in localStorage (reload-proof)', (entry) => entry.copy.journaled);
       line('client copy,  handed to IndexedDB', (entry) => entry.copy.durableIssued);
       line('client copy,  in IndexedDB', (entry) => entry.copy.durable);
@@ -383,7 +395,7 @@ async function main(): Promise<void> {
     }
     console.log('Durable against a kill: the earlier of the IndexedDB entry and the commit (— : no such step in that build).');
     console.log('Each write is issued as its answer arrives; on a fresh install the engine is still starting then.');
-    console.log('The answer is taken when Playwright sees the response, a little before the page reads it.');
+    console.log('The answer is taken when Playwright sees its body finished, a little before the page reads it.');
     console.log(`Load average at the end: ${loads()}`);
   } finally {
     await browser.close();
