@@ -4,9 +4,10 @@
  * durability 'strict', so that once it completes the write survives a killed
  * browser (localStorage, the journal's quick half, reaches the disk only
  * seconds later). On a fresh profile the database opens in 15–35 ms and a
- * put completes in 3–13 ms, a copy of thousands of clients included, while
- * the SQLite engine needs several hundred milliseconds to commit its first
- * write there.
+ * put completes 3–13 ms after it is handed over when the page is idle (15–45
+ * ms during the app's first start), a copy of thousands of clients
+ * included, while the SQLite engine needs several hundred milliseconds to
+ * commit its first write there.
  *
  * Operations are handed to IndexedDB in the order they are called: each
  * waits for the one opening, and transactions over the same store run in the
