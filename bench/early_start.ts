@@ -14,23 +14,32 @@
  * 2. The first start of a fresh install with a good session answer: the time
  *    from each answer (the session's, the client list's) to the write it
  *    starts (the stored scout, the client copy) written down in the journal
- *    of writes not yet committed (from then on it survives a reload), and to
- *    its commit by the engine (from then on it survives a killed browser).
+ *    of writes not yet committed: in localStorage (from then on it survives
+ *    a reload), in IndexedDB (from then on it survives a killed browser), and
+ *    to its commit by the engine (which survives a killed browser too). The
+ *    write is durable against a kill at the earlier of the last two. With the
+ *    stand-in server's own clients and with 10,000, for this tree and beside
+ *    the app at an earlier commit (`--before`, default BEFORE_COMMIT; `none`
+ *    to leave it out).
  *
- *   npx tsx bench/early_start.ts [runs]      (default 5)
+ *   npx tsx bench/early_start.ts [runs] [--before <commit>|none]      (default 5 runs)
  *
  * Prints figures only; nothing is asserted.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { checkOut, commitName, type CheckedOut } from './support/app_builds';
+import { clientAnswer } from './support/client_answer';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** The app before its journal had a durable half: a write was safe from a kill only once committed. */
+const BEFORE_COMMIT = '3f8b1c4';
 const SESSION = '/trovela-nandor/apis/validate/validaSesion.php';
 
 type Failing = 'refused' | 'never answered';
@@ -102,6 +111,21 @@ const WATCH_START = `
       if (message && message.kind === 'run' && JSON.stringify(message.units).includes('INSERT')) this.runs[message.id] = message.fileName;
       super.postMessage(message, ...rest);
     }
+  };
+  // The journal's durable half: when the first put for each file completed in IndexedDB.
+  window.__durable = {};
+  window.__durableIssued = {};
+  const putBefore = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = putBefore.call(this, value, key);
+    const file = value !== null && typeof value === 'object' && typeof value.file === 'string' ? value.file : undefined;
+    if (file !== undefined && this.name === 'writes') {
+      if (window.__durableIssued[file] === undefined) window.__durableIssued[file] = performance.timeOrigin + performance.now();
+      this.transaction.addEventListener('complete', () => {
+        if (window.__durable[file] === undefined) window.__durable[file] = performance.timeOrigin + performance.now();
+      });
+    }
+    return request;
   };
   // The journal of writes not yet committed: when the first entry of each file was written down.
   window.__journaled = {};
@@ -179,25 +203,40 @@ async function oneRun(browser: Browser, server: DevServer, failing: Failing, sto
   }
 }
 
+/** From an answer to each step of the write it starts; NaN for a step that did not happen. */
+interface WriteSteps {
+  /** The app's own mark: the write handed to the store (the copy only: after decoding and building the clients). */
+  issued: number;
+  /** Written into localStorage: safe from a reload. */
+  journaled: number;
+  /** Handed to IndexedDB. */
+  durableIssued: number;
+  /** Put into IndexedDB: safe from a kill. */
+  durable: number;
+  /** Committed by the engine. */
+  committed: number;
+}
+
 interface WriteTimes {
-  /** From the session answer to the stored scout's commit. */
-  scout: number;
-  /** From the client answer to the client copy's commit. */
-  copy: number;
-  /** From the session answer to the stored scout written down in the journal. */
-  scoutJournaled: number;
-  /** From the client answer to the client copy written down in the journal. */
-  copyJournaled: number;
+  /** From the session answer. */
+  scout: WriteSteps;
+  /** From the client answer. */
+  copy: WriteSteps;
 }
 
 /**
  * The first start of a fresh install with a good session answer: when the
  * answers arrived (the stores' writes are issued right then, without
- * waiting) and when the SQLite worker reported each write committed (its
- * replies come after the commit). Both clocks are times of day.
+ * waiting), when each write was journaled, and when the SQLite worker
+ * reported it committed (its replies come after the commit). All clocks are
+ * times of day.
  */
-async function writeTimes(browser: Browser, server: DevServer, run: number): Promise<WriteTimes> {
+async function writeTimes(browser: Browser, server: DevServer, run: number, clients: number | null): Promise<WriteTimes> {
   await control(server, 'reset', {});
+  if (clients !== null) {
+    const answer: unknown = JSON.parse(clientAnswer(clients));
+    await control(server, 'clients', { clients: answer });
+  }
   const context = await newPhone(browser, server);
   try {
     const device = `bench-fresh-${String(run)}`;
@@ -205,12 +244,13 @@ async function writeTimes(browser: Browser, server: DevServer, run: number): Pro
     await control(server, 'bind', { id_dispositivo: device, email: 'ana.lopez' });
     const page = await context.newPage();
     const answered: Record<string, number> = {};
-    page.on('response', (response) => {
-      const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+    // An answer has arrived once its whole body is in (10,000 clients take a while to download).
+    page.on('requestfinished', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
       answered[name] ??= Date.now();
     });
     await page.goto('/');
-    await page.getByTestId('client-map').and(page.locator('[data-pin-count]:not([data-pin-count="0"])')).waitFor();
+    await page.getByTestId('client-map').and(page.locator('[data-pin-count]:not([data-pin-count="0"])')).waitFor({ timeout: 30_000 });
     // Both commits, however long the engine takes to start on a busy machine.
     await page.waitForFunction(
       () => {
@@ -218,44 +258,101 @@ async function writeTimes(browser: Browser, server: DevServer, run: number): Pro
         return committed['DatosUsuario.db'] !== undefined && committed['clientesCercanos.db'] !== undefined;
       },
       undefined,
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     );
-    const { committed, journaled } = await page.evaluate(() => {
-      const scope = window as unknown as { __committed: Record<string, number>; __journaled: Record<string, number> };
-      return { committed: { ...scope.__committed }, journaled: { ...scope.__journaled } };
+    // A put still under way completes within moments (an earlier build has none).
+    await page.waitForTimeout(200);
+    const noted = await page.evaluate(() => {
+      const scope = window as unknown as {
+        __committed: Record<string, number>;
+        __journaled: Record<string, number>;
+        __durable?: Record<string, number>;
+        __durableIssued?: Record<string, number>;
+      };
+      const copyIssued = performance.getEntriesByName('trovela:copy issued')[0]?.startTime;
+      return {
+        committed: { ...scope.__committed },
+        journaled: { ...scope.__journaled },
+        durable: { ...scope.__durable },
+        issued: { ...scope.__durableIssued },
+        copyIssued: copyIssued === undefined ? Number.NaN : performance.timeOrigin + copyIssued,
+      };
     });
-    const sessionAnswer = answered['validaSesion.php'] ?? Number.NaN;
-    const clientsAnswer = answered['readClientesMapa.php'] ?? Number.NaN;
+    const steps = (file: string, answer: number, issued = Number.NaN): WriteSteps => ({
+      issued: issued - answer,
+      journaled: (noted.journaled[file] ?? Number.NaN) - answer,
+      durableIssued: (noted.issued[file] ?? Number.NaN) - answer,
+      durable: (noted.durable[file] ?? Number.NaN) - answer,
+      committed: (noted.committed[file] ?? Number.NaN) - answer,
+    });
     return {
-      scout: (committed['DatosUsuario.db'] ?? Number.NaN) - sessionAnswer,
-      copy: (committed['clientesCercanos.db'] ?? Number.NaN) - clientsAnswer,
-      scoutJournaled: (journaled['DatosUsuario.db'] ?? Number.NaN) - sessionAnswer,
-      copyJournaled: (journaled['clientesCercanos.db'] ?? Number.NaN) - clientsAnswer,
+      scout: steps('DatosUsuario.db', answered['validaSesion.php'] ?? Number.NaN),
+      copy: steps('clientesCercanos.db', answered['readClientesMapa.php'] ?? Number.NaN, noted.copyIssued),
     };
   } finally {
     await context.close();
   }
 }
 
+/** Safe from a kill: the earlier of the durable journal entry and the commit. */
+function killProof(steps: WriteSteps): number {
+  return Number.isNaN(steps.durable) ? steps.committed : Math.min(steps.durable, steps.committed);
+}
+
 function summary(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return '        —        —        —';
   const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
   const text = (value: number | undefined) => `${(value ?? Number.NaN).toFixed(0)} ms`.padStart(9);
   return `${text(median)}${text(sorted[0])}${text(sorted.at(-1))}`;
 }
 
-async function main(): Promise<void> {
-  const runs = Number(process.argv[2] ?? 5);
+function options(): { runs: number; before: string | null } {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--before');
+  const before = at === -1 ? BEFORE_COMMIT : args[at + 1];
+  if (before === undefined) throw new Error('--before needs a commit (or none).');
+  const runs = Number(args.find((arg, index) => /^\d+$/.test(arg) && index !== at + 1) ?? 5);
   if (!Number.isSafeInteger(runs) || runs < 1) throw new Error('The number of runs must be a whole number from 1 up.');
+  return { runs, before: before === 'none' ? null : before };
+}
+
+const loads = (): string => loadavg().map((value) => value.toFixed(2)).join(' ');
+
+interface App {
+  readonly name: string;
+  readonly server: DevServer;
+  readonly outDir: string;
+}
+
+/** The app in `root`, built for the browser tests, with a stand-in server of its own. */
+async function buildFor(name: string, root: string): Promise<App> {
   const outDir = mkdtempSync(join(tmpdir(), 'trovela-bench-'));
   const server = await startDevServer({ port: 0, staticDir: outDir, quiet: true });
+  process.env.VITE_SERVER_URL = server.url;
+  process.env.VITE_TILE_SERVER_URL = `http://localhost:${String(server.port)}`;
+  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return { name, server, outDir };
+}
+
+async function main(): Promise<void> {
+  const { runs, before } = options();
+  const apps: App[] = [];
+  let beforeTree: CheckedOut | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] });
   try {
-    process.env.VITE_SERVER_URL = server.url;
-    process.env.VITE_TILE_SERVER_URL = `http://localhost:${String(server.port)}`;
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const app = await buildFor('this tree', ROOT);
+    apps.push(app);
+    const server = app.server;
+    if (before !== null) {
+      const name = commitName(before);
+      if (name === null) throw new Error(`git cannot name ${before}`);
+      beforeTree = checkOut(name);
+      apps.push(await buildFor(`at ${name}`, beforeTree.root));
+    }
+    console.log(`Load average at the start: ${loads()}`);
 
-    console.log(`Start with a failing session check, ${String(runs)} runs each (Chromium, 390 × 844)`);
+    console.log(`Start with a failing session check, ${String(runs)} runs each (Chromium, 390 × 844, this tree)`);
     console.log('session request   store          page shown       median      min      max   painted before WASM');
     const cases: [Failing, Store][] = [
       ['refused', 'empty store'],
@@ -274,20 +371,39 @@ async function main(): Promise<void> {
     }
     console.log('refused: from the failure; never answered: from the request\'s start (the check waits 2 s).');
 
-    console.log(`\nFresh install, first start with a good session answer (${String(runs)} runs): from the answer to the write`);
-    console.log('write                                         median      min      max');
-    const times: WriteTimes[] = [];
-    for (let run = 0; run < runs; run += 1) times.push(await writeTimes(browser, server, run));
-    console.log(`stored scout, in the journal (reload-proof)  ${summary(times.map((entry) => entry.scoutJournaled))}`);
-    console.log(`client copy,  in the journal (reload-proof)  ${summary(times.map((entry) => entry.copyJournaled))}`);
-    console.log(`stored scout, committed (kill-proof)         ${summary(times.map((entry) => entry.scout))}`);
-    console.log(`client copy,  committed (kill-proof)         ${summary(times.map((entry) => entry.copy))}`);
+    for (const clients of [null, 10_000]) {
+      const label = clients === null ? "the stand-in server's own clients" : `${clients.toLocaleString('en')} clients`;
+      console.log(`\nFresh install, first start with a good session answer, ${label} (${String(runs)} runs each): from the answer to the write`);
+      console.log(`${'write'.padEnd(46)}${apps.map((entry) => `${entry.name}: median      min      max`.padStart(36)).join('  ')}`);
+      const times = new Map<App, WriteTimes[]>(apps.map((entry) => [entry, []]));
+      // The builds take turns, so that a busy spell of the machine falls on both.
+      for (let run = 0; run < runs; run += 1) for (const entry of apps) times.get(entry)?.push(await writeTimes(browser, entry.server, run, clients));
+      const line = (label: string, pick: (entry: WriteTimes) => number): void => {
+        console.log(`${label.padEnd(46)}${apps.map((entry) => summary((times.get(entry) ?? []).map(pick)).padStart(36)).join('  ')}`);
+      };
+      line('stored scout, in localStorage (reload-proof)', (entry) => entry.scout.journaled);
+      line('stored scout, handed to IndexedDB', (entry) => entry.scout.durableIssued);
+      line('stored scout, in IndexedDB', (entry) => entry.scout.durable);
+      line('stored scout, committed by the engine', (entry) => entry.scout.committed);
+      line('stored scout: answer → durable against a kill', (entry) => killProof(entry.scout));
+      line('client copy,  issued by the app (its mark)', (entry) => entry.copy.issued);
+      line('client copy,  in localStorage (reload-proof)', (entry) => entry.copy.journaled);
+      line('client copy,  handed to IndexedDB', (entry) => entry.copy.durableIssued);
+      line('client copy,  in IndexedDB', (entry) => entry.copy.durable);
+      line('client copy,  committed by the engine', (entry) => entry.copy.committed);
+      line('client copy:  answer → durable against a kill', (entry) => killProof(entry.copy));
+    }
+    console.log('Durable against a kill: the earlier of the IndexedDB entry and the commit (— : no such step in that build).');
     console.log('Each write is issued as its answer arrives; on a fresh install the engine is still starting then.');
-    console.log('The answer is taken when Playwright sees the response, a little before the page reads it.');
+    console.log('The answer is taken when Playwright sees its body finished, a little before the page reads it.');
+    console.log(`Load average at the end: ${loads()}`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const entry of apps) {
+      await entry.server.close();
+      rmSync(entry.outDir, { recursive: true, force: true });
+    }
+    beforeTree?.remove();
   }
 }
 

@@ -13,7 +13,7 @@ import { CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } 
 import { expect, test, type Control } from './fixtures';
 import { captureRejection, keepFixesComing, menuItem, openMenu } from './menu_support';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, SESSION_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
+import { CLIENTES_UPLOAD_PATH, CLIENTS_PATH, INCIDENCIAS_UPLOAD_PATH, SESSION_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 const RESEND_QUESTION = 'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 const DONE = 'Registros sincronizados con éxito!';
@@ -26,7 +26,12 @@ interface RunningBrowser {
 }
 
 /** Chromium on the profile folder, driven over its DevTools port, so that its own process can be killed. */
-async function startBrowser(profile: string, baseURL: string, deviceId: string | null, { map = true } = {}): Promise<RunningBrowser> {
+async function startBrowser(
+  profile: string,
+  baseURL: string,
+  deviceId: string | null,
+  { map = true, beforeStart }: { map?: boolean; beforeStart?: (page: Page) => void } = {},
+): Promise<RunningBrowser> {
   const process = spawn(chromiumPath(), [...CHROMIUM_ARGS, '--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
     // A group of its own, so that its helper processes can be ended with it once the test is done.
@@ -50,6 +55,7 @@ async function startBrowser(profile: string, baseURL: string, deviceId: string |
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
   await keepFixesComing(page);
+  beforeStart?.(page);
   await page.goto(baseURL);
   if (map) await mapReady(page);
   return { process, browser, context, page };
@@ -181,4 +187,53 @@ test.describe('the browser killed right after its first start', () => {
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   });
+});
+
+test.describe('the browser killed just after the first answers of a fresh install', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  // The writes are on disk some 20–60 ms after their answer (more on a loaded machine): the moments stay past that.
+  const moments = [100, 150, 250].flatMap((afterMs) => [
+    { after: 'the session answer', afterMs },
+    { after: 'the first pins', afterMs },
+  ]);
+  for (const { after, afterMs } of moments) {
+    test(`killed ${afterMs} ms after ${after}, the server gone: the stored scout's map${after === 'the first pins' ? ' with the copy\'s clients' : ''}`, async ({
+      control,
+      server,
+    }) => {
+      await control.clients([CLIENT]);
+      const deviceId = `e2e-fresh-kill-${after === 'the session answer' ? 'answer' : 'pins'}-${afterMs}-${Date.now()}`;
+      await control.bind(deviceId, 'ana.lopez');
+      const profile = mkdtempSync(join(tmpdir(), 'trovela-profile-'));
+      const started: RunningBrowser[] = [];
+      try {
+        let answered: Promise<unknown> = Promise.resolve();
+        const first = await startBrowser(profile, server.url, deviceId, {
+          map: false,
+          beforeStart: (page) => {
+            answered = page.waitForResponse((response) => new URL(response.url()).pathname === SESSION_PATH);
+          },
+        });
+        started.push(first);
+        if (after === 'the session answer') await answered;
+        else await mapReady(first.page);
+        await new Promise((resolve) => setTimeout(resolve, afterMs));
+        await kill(first);
+
+        await control.fault({ path: SESSION_PATH, drop: true, always: true });
+        await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
+        const second = await startBrowser(profile, server.url, deviceId, { map: false });
+        started.push(second);
+        await expect(second.page.getByTestId('map-page')).toBeVisible();
+        // The copy arrives after the session answer: only after the pins is it sure to have been stored.
+        if (after === 'the first pins') await mapReady(second.page);
+        await expect(second.page.getByTestId('session-warning')).toHaveCount(0);
+        await expect(second.page.getByText('No hay ningún usuario guardado en este teléfono')).toHaveCount(0);
+      } finally {
+        endGroups(started);
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      }
+    });
+  }
 });

@@ -21,6 +21,7 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createCapacitorPositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
+import { createIndexedDbEntries } from './sqlite/indexed_db_journal';
 import { createStorageJournal } from './sqlite/write_journal';
 import { createIframeWebView } from './webview/iframe';
 import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
@@ -65,8 +66,17 @@ function lazySqlite(phone: boolean): SqliteService {
     open: async (fileName, version, createSql) => (await load()).open(fileName, version, createSql),
     run: async (fileName, units, commit) => (await load()).run(fileName, units, commit),
     // The browser's engine starts long after the first answers arrive: its writes are journaled at once meanwhile.
-    journal: phone ? undefined : createStorageJournal(browserStorage()),
+    journal: phone ? undefined : createStorageJournal(browserStorage(), createIndexedDbEntries(browserIndexedDb())),
   };
+}
+
+/** The page's IndexedDB; undefined where the browser has none or refuses it (storage switched off). */
+function browserIndexedDb(): IDBFactory | undefined {
+  try {
+    return typeof indexedDB === 'undefined' ? undefined : indexedDB;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The page's localStorage; null where reading it throws (storage switched off). */

@@ -190,8 +190,8 @@ export class Database {
    * and undoes only itself: nothing is applied twice. Riding in the first
    * group costs no commit and no round trip of its own.
    */
-  private takeReplay(journal: WriteJournal): { units: SqlUnit[]; entries: JournalEntry[] } {
-    const all = journal.entries(this.fileName);
+  private async takeReplay(journal: WriteJournal): Promise<{ units: SqlUnit[]; entries: JournalEntry[] }> {
+    const all = await journal.entries(this.fileName);
     const entries = all.filter((entry) => !this.issued.has(entry.id));
     const kept = all.map((entry) => entry.id);
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
@@ -262,9 +262,9 @@ export class Database {
           failJobs(failed, error);
           continue;
         }
-        const group = this.queue.splice(0);
         const journal = this.service.journal;
-        const replay = journal === undefined || this.replayed ? null : this.takeReplay(journal);
+        const replay = journal === undefined || this.replayed ? null : await this.takeReplay(journal);
+        const group = this.queue.splice(0);
         let outcomes: UnitOutcome[];
         try {
           const ran = await this.service.run(

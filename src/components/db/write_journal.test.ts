@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteService } from '../../platform';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
-import { createStorageJournal, MAX_ENTRY_CHARS } from '../../platform/sqlite/write_journal';
+import { createStorageJournal, MAX_ENTRY_CHARS, type DurableEntries, type StoredEntry } from '../../platform/sqlite/write_journal';
 import { openDatabase } from './sqlite_facility';
 
 /** localStorage as the browser keeps it across a reload of the page. */
@@ -27,6 +27,23 @@ class MemoryStorage {
   }
 }
 
+/**
+ * The journal's durable half as IndexedDB keeps it across a killed browser:
+ * each change applied in call order, values cloned as stored.
+ */
+class MemoryDurable implements DurableEntries {
+  readonly records = new Map<string, unknown>();
+  put(key: string, record: StoredEntry): void {
+    this.records.set(key, structuredClone(record));
+  }
+  delete(key: string): void {
+    this.records.delete(key);
+  }
+  all(): Promise<unknown[]> {
+    return Promise.resolve([...this.records.values()].map((record) => structuredClone(record)));
+  }
+}
+
 const CREATE = 'CREATE TABLE t (x TEXT)';
 const never = new Promise<never>(() => undefined);
 
@@ -34,11 +51,13 @@ let folder: string;
 /** Commits of rows of `t`, in any run. */
 let rowCommits = 0;
 let storage: MemoryStorage;
+let durable: MemoryDurable;
 const engines: NodeSqlite[] = [];
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'trovela-journal-'));
   storage = new MemoryStorage();
+  durable = new MemoryDurable();
   rowCommits = 0;
 });
 
@@ -53,7 +72,7 @@ afterEach(() => {
  * localStorage. `stop` says where the page goes away: before the engine has
  * opened anything, or after a commit whose outcome never reached the page.
  */
-function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never'): SqliteService {
+function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never', withDurable = false): SqliteService {
   const engine = createNodeSqlite(folder);
   engines.push(engine);
   return {
@@ -64,7 +83,7 @@ function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never'): SqliteS
       if (writesRows) rowCommits += 1;
       return stop === 'afterCommit' && writesRows ? never : outcomes;
     },
-    journal: createStorageJournal(storage),
+    journal: createStorageJournal(storage, withDurable ? durable : null),
   };
 }
 
@@ -72,7 +91,7 @@ async function rows(service: SqliteService): Promise<string[]> {
   return (await openDatabase('j.db', 1, CREATE, service).selectAll('t')).map((row) => String(row.get('x')));
 }
 
-const entries = (): number => createStorageJournal(storage)?.entries('j.db').length ?? -1;
+const entries = async (): Promise<number> => (await createStorageJournal(storage)?.entries('j.db'))?.length ?? -1;
 
 describe('writes journaled until they are committed', () => {
   it('a write issued while the engine is still starting survives the page, and the next run applies it first', async () => {
@@ -83,25 +102,25 @@ describe('writes journaled until they are committed', () => {
     ]);
     void first.insert('t', { x: 'tres' });
     // Written down at once, before anything was opened.
-    expect(entries()).toBe(2);
+    expect(await entries()).toBe(2);
 
     const run = appRun();
     // Issued by the new run before its opening finished: it comes after the earlier run's writes.
     const later = openDatabase('j.db', 1, CREATE, run).insert('t', { x: 'cuatro' });
     expect(await rows(run)).toEqual(['uno', 'dos', 'tres', 'cuatro']);
     await later;
-    expect(entries()).toBe(0);
+    expect(await entries()).toBe(0);
   });
 
   it('a write committed whose outcome never reached the page is not applied again', async () => {
     const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit'));
     void first.insert('t', { x: 'una vez' });
     await vi.waitFor(() => expect(rowCommits).toBe(1));
-    expect(entries()).toBe(1);
+    expect(await entries()).toBe(1);
 
     const next = appRun();
     expect(await rows(next)).toEqual(['una vez']);
-    expect(entries()).toBe(0);
+    expect(await entries()).toBe(0);
     // And once more: the marks were cleared only after their entries.
     expect(await rows(appRun())).toEqual(['una vez']);
   });
@@ -113,16 +132,61 @@ describe('writes journaled until they are committed', () => {
     await db.selectAll('t');
     await expect(db.execute('INSERT INTO nowhere (x) VALUES (1)')).rejects.toThrow();
     await db.insert('t', { x: 'bien' });
-    expect(entries()).toBe(0);
+    expect(await entries()).toBe(0);
     expect(await rows(appRun())).toEqual(['bien']);
   });
 
-  it('a unit too large for the journal, or with values it cannot hold, goes on without an entry', () => {
+  it('a unit too large for the journal, or with values it cannot hold, goes on without an entry', async () => {
     const journal = createStorageJournal(storage);
     if (journal === undefined) throw new Error('no journal');
     expect(journal.add('j.db', { id: 'grande', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: ['x'.repeat(MAX_ENTRY_CHARS)] }] })).toBe(false);
     expect(journal.add('j.db', { id: 'bytes', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [new Uint8Array([1])] }] })).toBe(false);
     expect(journal.add('j.db', { id: 'big', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [2n ** 60n] }] })).toBe(false);
-    expect(journal.entries('j.db')).toEqual([]);
+    expect(await journal.entries('j.db')).toEqual([]);
+  });
+});
+
+describe('the durable half of the journal', () => {
+  it('a browser killed before the engine opened, its localStorage lost: the next run applies the writes first, in order', async () => {
+    const first = openDatabase('j.db', 1, CREATE, appRun('beforeOpen', true));
+    void first.insert('t', { x: 'uno' });
+    void first.batch([{ sql: 'INSERT INTO t (x) VALUES (?), (?)', params: ['dos', 'tres'] }]);
+    expect(durable.records.size).toBe(2);
+    // What a killed browser loses: localStorage had not reached the disk.
+    storage = new MemoryStorage();
+
+    const run = appRun('never', true);
+    const later = openDatabase('j.db', 1, CREATE, run).insert('t', { x: 'cuatro' });
+    expect(await rows(run)).toEqual(['uno', 'dos', 'tres', 'cuatro']);
+    await later;
+    expect(durable.records.size).toBe(0);
+  });
+
+  it('a write held by both halves, or committed before the page went away, is applied once', async () => {
+    const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit', true));
+    void first.insert('t', { x: 'una vez' });
+    void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'otra' });
+    await vi.waitFor(() => expect(rowCommits).toBe(1));
+    expect(storage.length).toBe(2);
+    expect(durable.records.size).toBe(2);
+
+    expect(await rows(appRun('never', true))).toEqual(['una vez']);
+    expect(await rows(appRun('never', true))).toEqual(['una vez']);
+    // Each file replays its own entries only.
+    expect((await openDatabase('k.db', 1, CREATE, appRun('never', true)).selectAll('t')).map((row) => row.get('x'))).toEqual(['otra']);
+    expect(durable.records.size).toBe(0);
+  });
+
+  it('holds what localStorage cannot: a unit of any size, whole numbers past 2^53 and bytes', async () => {
+    const journal = createStorageJournal(storage, durable);
+    if (journal === undefined) throw new Error('no journal');
+    const units = [
+      [{ sql: 'INSERT INTO t (x) VALUES (?)', params: ['x'.repeat(MAX_ENTRY_CHARS)] }],
+      [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [2n ** 60n] }],
+      [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [new Uint8Array([1, 2])] }],
+    ];
+    units.forEach((unit, index) => expect(journal.add('j.db', { id: `e${String(index)}`, unit })).toBe(true));
+    expect(storage.length).toBe(0);
+    expect(await journal.entries('j.db')).toEqual(units.map((unit, index) => ({ id: `e${String(index)}`, unit })));
   });
 });

@@ -83,10 +83,15 @@ export interface JournalEntry {
 }
 
 export interface WriteJournal {
-  /** Writes the entry down at once, before this call returns; false when it could not be (too large, values JSON cannot hold, storage full). */
+  /**
+   * Writes the entry down: where it fits, before this call returns (safe
+   * from a reload of the page), and where the journal has a durable half,
+   * on disk a few milliseconds later (safe from a killed browser). False
+   * when it could not be written down at all.
+   */
   add(fileName: string, entry: JournalEntry): boolean;
   /** The entry's unit has had its outcome: it is no longer needed. */
   remove(fileName: string, id: string): void;
   /** The file's entries, in the order they were added. */
-  entries(fileName: string): JournalEntry[];
+  entries(fileName: string): Promise<JournalEntry[]>;
 }

@@ -1,80 +1,128 @@
 /**
- * The browser's journal of writes not yet committed, in the page's
- * localStorage: written synchronously, at the moment a write is issued, and
- * kept by the browser across a reload at once, long before the SQLite engine
- * (a worker and a WebAssembly module, started after the first paint) has
- * opened its files on a fresh install. Each unit has its own key, so that
- * adding one never rewrites the others.
+ * The browser's journal of writes not yet committed, in two halves written
+ * at the moment a write is issued, long before the SQLite engine (a worker
+ * and a WebAssembly module, started after the first paint) has opened its
+ * files on a fresh install:
+ * - the page's localStorage, written synchronously and kept by the browser
+ *   across a reload at once, but put on disk only some seconds later;
+ * - a durable store (IndexedDB, see indexed_db_journal.ts), on disk a few
+ *   milliseconds later, so that the write survives a killed browser too.
+ * Each unit has its own key in both, so that adding one never rewrites the
+ * others. Units too large for localStorage (a client copy of thousands of
+ * rows) and units with values JSON cannot hold go to the durable half only.
  *
  * The stores replay what is left at the next start of the app, in the
  * original order, and mark every unit they apply inside its own transaction,
  * so that nothing is applied twice (see sqlite_facility.ts).
  */
-import type { JournalEntry, SqlUnit, SqlValue, WriteJournal } from './sqlite';
+import type { JournalEntry, SqlStatement, SqlUnit, SqlValue, WriteJournal } from './sqlite';
 
 const PREFIX = 'trovela-write:';
 
 /**
- * Larger units are not written down (a client copy of thousands of rows):
- * localStorage holds a few megabytes per site, and writing one costs the
- * main thread time in proportion to its size.
+ * Larger units are not written into localStorage (a client copy of thousands
+ * of rows): it holds a few megabytes per site, and writing one costs the
+ * main thread time in proportion to its size. They go to the durable half.
  */
 export const MAX_ENTRY_CHARS = 512 * 1024;
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
-interface Stored {
+/** A journaled unit as both halves keep it. */
+export interface StoredEntry {
   readonly file: string;
+  readonly id: string;
   /** Milliseconds since 1970 and a count within the run: the order of issue, across runs too. */
   readonly at: number;
   readonly seq: number;
-  readonly unit: readonly { readonly sql: string; readonly params: readonly (string | number | null)[] }[];
+  readonly unit: SqlUnit;
 }
 
-export function createStorageJournal(storage: StorageLike | null, now: () => number = Date.now): WriteJournal | undefined {
-  if (storage === null) return undefined;
+/**
+ * The journal's durable half: records by key, changed in the order the calls
+ * are made, each change on disk soon after the call (no waiting for it).
+ */
+export interface DurableEntries {
+  put(key: string, record: StoredEntry): void;
+  delete(key: string): void;
+  /** Every record, as read back (checked by the journal). */
+  all(): Promise<unknown[]>;
+}
+
+export function createStorageJournal(
+  storage: StorageLike | null,
+  durable: DurableEntries | null = null,
+  now: () => number = Date.now,
+): WriteJournal | undefined {
+  if (storage === null && durable === null) return undefined;
   let seq = 0;
   const keyOf = (fileName: string, id: string): string => `${PREFIX}${fileName}:${id}`;
+  const addQuickly = (key: string, record: StoredEntry): boolean => {
+    if (storage === null) return false;
+    const unit = plainUnit(record.unit);
+    if (unit === null) return false;
+    const text = JSON.stringify({ ...record, unit });
+    if (text.length > MAX_ENTRY_CHARS) return false;
+    try {
+      storage.setItem(key, text);
+      return true;
+    } catch {
+      // Full, or switched off: the durable half may still hold it.
+      return false;
+    }
+  };
   return {
     add(fileName, entry) {
-      const unit = plainUnit(entry.unit);
-      if (unit === null) return false;
       seq += 1;
-      const text = JSON.stringify({ file: fileName, at: now(), seq, unit } satisfies Stored);
-      if (text.length > MAX_ENTRY_CHARS) return false;
-      try {
-        storage.setItem(keyOf(fileName, entry.id), text);
-        return true;
-      } catch {
-        // Full, or switched off: the write goes on without its journal entry.
-        return false;
-      }
+      const record: StoredEntry = { file: fileName, id: entry.id, at: now(), seq, unit: entry.unit };
+      const key = keyOf(fileName, entry.id);
+      const quick = addQuickly(key, record);
+      durable?.put(key, record);
+      return quick || durable !== null;
     },
     remove(fileName, id) {
+      const key = keyOf(fileName, id);
       try {
-        storage.removeItem(keyOf(fileName, id));
+        storage?.removeItem(key);
       } catch {
         // An entry left behind is replayed once and found applied.
       }
+      durable?.delete(key);
     },
-    entries(fileName) {
-      const found: { id: string; stored: Stored }[] = [];
-      const prefix = `${PREFIX}${fileName}:`;
-      for (let index = 0; index < storage.length; index += 1) {
-        const key = storage.key(index);
-        if (key === null || !key.startsWith(prefix)) continue;
-        const stored = readStored(storage.getItem(key));
-        if (stored !== null && stored.file === fileName) found.push({ id: key.slice(prefix.length), stored });
+    async entries(fileName) {
+      const byId = new Map<string, StoredEntry>();
+      const found = durable === null ? [] : await durable.all().catch(() => []);
+      for (const value of found) {
+        const stored = readStored(value);
+        if (stored !== null && stored.file === fileName) byId.set(stored.id, stored);
       }
-      found.sort((a, b) => a.stored.at - b.stored.at || a.stored.seq - b.stored.seq);
-      return found.map(({ id, stored }): JournalEntry => ({ id, unit: stored.unit }));
+      // The quick half also holds units whose durable put the page never finished (a reload right after the write).
+      if (storage !== null) for (const stored of quickEntries(storage, `${PREFIX}${fileName}:`)) if (stored.file === fileName) byId.set(stored.id, stored);
+      return [...byId.values()]
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)
+        .map(({ id, unit }): JournalEntry => ({ id, unit }));
     },
   };
 }
 
+function quickEntries(storage: StorageLike, prefix: string): StoredEntry[] {
+  const found: StoredEntry[] = [];
+  try {
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key === null || !key.startsWith(prefix)) continue;
+      const stored = readStored(parseJson(storage.getItem(key)), key.slice(prefix.length));
+      if (stored !== null) found.push(stored);
+    }
+  } catch {
+    // localStorage switched off since the start: the durable half decides.
+  }
+  return found;
+}
+
 /** The unit as JSON can hold it: texts, finite numbers and NULLs only. */
-function plainUnit(unit: SqlUnit): Stored['unit'] | null {
-  const plain: { sql: string; params: (string | number | null)[] }[] = [];
+function plainUnit(unit: SqlUnit): SqlUnit | null {
+  const plain: SqlStatement[] = [];
   for (const statement of unit) {
     const params: (string | number | null)[] = [];
     for (const value of statement.params) {
@@ -94,33 +142,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function isStoredParam(value: unknown): value is string | number | null {
-  return typeof value === 'string' || typeof value === 'number' || value === null;
+/** What both halves may hold: the durable half keeps whole numbers as bigint and bytes as they are. */
+function isStoredParam(value: unknown): value is SqlValue {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || value === null || value instanceof Uint8Array;
 }
 
-/** An entry as stored, checked member by member; null for anything else. */
-function readStored(text: string | null): Stored | null {
+function parseJson(text: string | null): unknown {
   if (text === null) return null;
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     return null;
   }
+}
+
+/**
+ * An entry as stored, checked member by member; null for anything else. In
+ * localStorage the key carries the id (entries of earlier versions hold no
+ * other).
+ */
+function readStored(value: unknown, keyId?: string): StoredEntry | null {
   if (!isRecord(value)) return null;
   const { file, at, seq, unit } = value;
-  if (typeof file !== 'string' || typeof at !== 'number' || typeof seq !== 'number' || !Array.isArray(unit)) return null;
-  const statements: { sql: string; params: (string | number | null)[] }[] = [];
+  const id = keyId ?? value.id;
+  if (typeof file !== 'string' || typeof id !== 'string' || typeof at !== 'number' || typeof seq !== 'number' || !Array.isArray(unit)) return null;
+  const statements: SqlStatement[] = [];
   for (const statement of unit) {
     if (!isRecord(statement)) return null;
     const { sql, params } = statement;
     if (typeof sql !== 'string' || !Array.isArray(params)) return null;
-    const values: (string | number | null)[] = [];
+    const values: SqlValue[] = [];
     for (const param of params) {
       if (!isStoredParam(param)) return null;
       values.push(param);
     }
     statements.push({ sql, params: values });
   }
-  return { file, at, seq, unit: statements };
+  return { file, id, at, seq, unit: statements };
 }
