@@ -157,7 +157,8 @@ test.describe('the card', () => {
         return box !== null && box.y >= bar.y + bar.height && box.y + box.height <= 844 && box.x >= 0 && box.x + box.width <= 390;
       })
       .toBe(true);
-    expect(await mapView(page).getAttribute('data-center')).not.toBe(centreBefore);
+    // The card is whole while the map is still moving; the centre is told once the move has ended.
+    await expect(mapView(page)).not.toHaveAttribute('data-center', centreBefore ?? '');
     // The scout asked for the move: the map no longer follows him away from the card.
     await expect(mapView(page)).toHaveAttribute('data-following', 'false');
     await screenshot(page, 'card_near_top_after_move.png');
