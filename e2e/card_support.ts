@@ -108,3 +108,17 @@ export async function changeStatusFromCard(page: Page, status: string, noticeTim
   await expect(page.getByText('Cliente actualizado con éxito')).toBeVisible({ timeout: noticeTimeoutMs });
   await mapReady(page);
 }
+
+/** A one-finger drag as a phone sends it. */
+export async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 15;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}

@@ -3,6 +3,7 @@
  * client, the copy on the phone, the location checks, follow mode and the card.
  */
 import type { BrowserContext, Page } from '@playwright/test';
+import { drag } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
 import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pin_box';
@@ -77,20 +78,6 @@ async function pagePoint(page: Page, latitude: number, longitude: number): Promi
   const point = world(latitude, longitude);
   const centre = world(state.latitude, state.longitude);
   return { x: box.x + box.width / 2 + point.x - centre.x, y: box.y + box.height / 2 + point.y - centre.y };
-}
-
-/** A one-finger drag as a phone sends it. */
-async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 15;
-  for (let step = 1; step <= steps; step += 1) {
-    const point = { x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps };
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 /** A two-finger pinch that spreads the fingers apart by `spread` pixels each. */

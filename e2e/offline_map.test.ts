@@ -5,7 +5,7 @@
  * cancel and resume, leaving the screen during a download, and "Borrar mapa".
  */
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { CLIENT, mapReady, mapView } from './card_support';
+import { CLIENT, drag, mapReady, mapView } from './card_support';
 import { test, expect } from './fixtures';
 import { keepFixesComing, menuItem, openMenu } from './menu_support';
 
@@ -76,20 +76,6 @@ async function expectNoneShown(page: Page): Promise<void> {
   // Give the cache and the failed downloads their moment.
   await page.waitForTimeout(1500);
   expect(await shownCover(page)).toBe(0);
-}
-
-/** A one-finger drag as a phone sends it. */
-async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 15;
-  for (let step = 1; step <= steps; step += 1) {
-    const point = { x: from.x + (by.x * step) / steps, y: from.y + (by.y * step) / steps };
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 /** A two-finger pinch on the map's middle, from fingers `from` pixels apart to `to` pixels apart. */
