@@ -64,9 +64,20 @@ async function tapPin(page: Page, client: ClientRecord, atPoint = false): Promis
 }
 
 /** `times` taps of a finger on the middle of what `locator` shows, as fast as they come. */
+/** Where the element stands once it has stopped moving (a side panel or card may still be sliding in). */
+async function restingBox(page: Page, locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(50);
+    const now = await locator.boundingBox();
+    if (now === null) throw new Error('nothing to tap');
+    if (last !== null && now.x === last.x && now.y === last.y && now.width === last.width && now.height === last.height) return now;
+    last = now;
+  }
+}
+
 async function quickTaps(page: Page, locator: Locator, times: number): Promise<void> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
+  const box = await restingBox(page, locator);
   for (let tap = 0; tap < times; tap += 1) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
