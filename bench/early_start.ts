@@ -31,6 +31,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { PHONE_CONTEXT } from './support/phone_context';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
@@ -157,12 +158,7 @@ async function control(server: DevServer, name: string, body: unknown): Promise<
 async function newPhone(browser: Browser, server: DevServer): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 5 },
-    permissions: ['geolocation'],
+    ...PHONE_CONTEXT,
   });
   await context.addInitScript({ content: WATCH_START });
   return context;

@@ -22,6 +22,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { PHONE_CONTEXT } from './support/phone_context';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { clientAnswer, median } from './support/client_answer';
 import { buildApp, checkOut, commitName, ROOT, type CheckedOut } from './support/app_builds';
@@ -103,12 +104,7 @@ interface Round {
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 5 },
-    permissions: ['geolocation'],
+    ...PHONE_CONTEXT,
     serviceWorkers: 'allow',
   });
   await context.addInitScript(watchPins);

@@ -20,6 +20,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
+import { PHONE_CONTEXT } from './support/phone_context';
 import { build } from 'vite';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
@@ -74,12 +75,7 @@ async function oneRun(browser: Browser, server: DevServer, run: number): Promise
   await control(server, 'reset');
   const context = await browser.newContext({
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 5 },
-    permissions: ['geolocation'],
+    ...PHONE_CONTEXT,
   });
   try {
     const device = `bench-zone-${String(run)}`;
