@@ -7,8 +7,10 @@ import { errorDescription, Failure } from '../api/failure';
 import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { User } from '../api/user';
+import { platform } from '../platform';
 import { afterNextPaint } from '../toolkit/after_paint';
 import { markStep } from '../toolkit/step_marks';
+import { DBClientesCercanos } from './db/db_clientes_cercanos';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
 import { keepUserCopy, printAnswer, userOfText } from './user_answer';
@@ -46,9 +48,12 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
   if (fromServer.ok) return fromServer;
   console.log('caí en trai2');
 
-  const stored = await storedUser();
+  const stored = storedUser();
+  // Without any network the map that follows shows the client copy: its read starts now, behind the user's.
+  if (!platform().network.online()) DBClientesCercanos.readAhead();
+  const result = await stored;
   markStep('stored user read');
-  return stored;
+  return result;
 }
 
 /** The server's answer as a `User`, keeping a copy of it in the user store. */
@@ -72,11 +77,14 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
  * read and the server asked, so that the fallback after a failed or late
  * answer costs only its read, and the copy of a good answer is not held
  * behind the engine's start. Only opens: the reads and writes of the check
- * keep their order. After the first paint, so that the engine's download
- * never holds up the first screen.
+ * keep their order. Where the engine must be downloaded, after the first
+ * paint, so that its download never holds up the first screen; where the
+ * app's files are on the device already (a phone, an installed browser app),
+ * at once.
  */
 function prepareUserStore(): void {
-  afterNextPaint()
+  const due = platform().appInfo.filesOnDevice() ? Promise.resolve() : afterNextPaint();
+  due
     .then(() => DBDatosUsuario.prepare())
     .catch(() => {
       // The read or write that needs the store reports the failure itself.

@@ -17,6 +17,7 @@ import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
 import { nextTask } from '../../toolkit/next_task';
 import { markStep } from '../../toolkit/step_marks';
+import { platform } from '../../platform';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -69,6 +70,8 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
 export async function fetchClients(): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
+  // Without any network the request will fail: the copy's read starts now, not after it.
+  if (!platform().network.online()) DBClientesCercanos.readAhead();
   startAnswerWorker();
   markStep('fetch started');
   const position = await _getCurrentLocation();

@@ -44,6 +44,32 @@ export function rowsOfJson(text: string): ClientesCercanosFields[] {
   });
 }
 
+/** Every row through the engine's JSON (see `filas`). */
+async function readAllRows(): Promise<ClientesCercanosFields[]> {
+  const database = store._openDB();
+  let text: unknown;
+  try {
+    const result = await database.execute(ALL_AS_JSON);
+    text = result.rows[0]?.get('filas');
+  } catch (error) {
+    if (!(error instanceof Error) || !/no such function/i.test(error.message)) throw error;
+    return (await DBClientesCercanos.clientes()).map((row) => row.toMap());
+  }
+  if (typeof text !== 'string') throw new RecordReadError(`${TABLE}: the rows did not read back`);
+  return rowsOfJson(text);
+}
+
+/** Writes of this store issued so far: a read started ahead of them no longer shows the store. */
+let writesIssued = 0;
+/** The read started by `readAhead`, and the count of writes issued before it. */
+let readAheadRows: { readonly writes: number; readonly rows: Promise<ClientesCercanosFields[]> } | null = null;
+
+function wrote(): void {
+  writesIssued += 1;
+  // Its rows are older than the write: let them go.
+  readAheadRows = null;
+}
+
 export class DBClientesCercanos {
   /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
   static prepare(): Promise<void> {
@@ -52,6 +78,7 @@ export class DBClientesCercanos {
 
   /** Adds one row; yields its row id. */
   static insert(cliente: clientesCercanos): Promise<number> {
+    wrote();
     return store.insert(cliente);
   }
 
@@ -63,24 +90,33 @@ export class DBClientesCercanos {
    * The same rows as `clientes`, in the same order and by the same rules,
    * read as one JSON text made by the engine (see `ALL_AS_JSON`): the quick
    * read for building the map's clients. An engine without JSON functions
-   * gets the rows one by one instead.
+   * gets the rows one by one instead. A read started by `readAhead` with no
+   * write of this store issued since is the same read, and is taken over.
    */
-  static async filas(): Promise<ClientesCercanosFields[]> {
-    const database = store._openDB();
-    let text: unknown;
-    try {
-      const result = await database.execute(ALL_AS_JSON);
-      text = result.rows[0]?.get('filas');
-    } catch (error) {
-      if (!(error instanceof Error) || !/no such function/i.test(error.message)) throw error;
-      return (await DBClientesCercanos.clientes()).map((row) => row.toMap());
-    }
-    if (typeof text !== 'string') throw new RecordReadError(`${TABLE}: the rows did not read back`);
-    return rowsOfJson(text);
+  static filas(): Promise<ClientesCercanosFields[]> {
+    const early = readAheadRows;
+    readAheadRows = null;
+    if (early !== null && early.writes === writesIssued) return early.rows;
+    return readAllRows();
+  }
+
+  /**
+   * Starts the read of `filas` now, for a caller that knows the copy will be
+   * asked for soon (a start without any network), so that the engine reads
+   * it while the app gets there. The read waits behind whatever the store
+   * was asked before, like any other.
+   */
+  static readAhead(): void {
+    if (readAheadRows !== null && readAheadRows.writes === writesIssued) return;
+    const rows = readAllRows();
+    // Whoever takes the read over meets its failure.
+    rows.catch(() => undefined);
+    readAheadRows = { writes: writesIssued, rows };
   }
 
   /** Despite its name, removes every row, not the file: the file and the emptied table remain. */
   static deleteDatabase(): Promise<void> {
+    wrote();
     return store.deleteAllRows();
   }
 
@@ -90,6 +126,7 @@ export class DBClientesCercanos {
    * half-way leaves the old one.
    */
   static async replaceAll(clientes: readonly clientesCercanos[]): Promise<void> {
+    wrote();
     await store._openDB().batch([
       { sql: `DELETE FROM ${CLIENTES_CERCANOS.table}`, params: [] },
       ...insertRowsStatements(

@@ -185,6 +185,38 @@ describe('DBClientesCercanos', () => {
     expect(oneByOne).toEqual(rows.map((row) => row.toMap()));
   });
 
+  describe('a read started ahead', () => {
+    const old = [cercano('1', 'vieja')];
+    const fresh = list(3);
+    it.each<[string, () => Promise<unknown>, clientesCercanos[]]>([
+      ['nothing', () => Promise.resolve(), old],
+      ['a replacement', () => DBClientesCercanos.replaceAll(fresh), fresh],
+      ['an insert', () => DBClientesCercanos.insert(cercano('9')), [...old, cercano('9')]],
+      ['a removal', () => DBClientesCercanos.deleteDatabase(), []],
+    ])('is taken over only while no write came after it: after %s', async (_case, write, expected) => {
+      await DBClientesCercanos.replaceAll(old);
+      DBClientesCercanos.readAhead();
+      void write();
+      expect(await DBClientesCercanos.filas()).toEqual(expected.map((row) => row.toMap()));
+    });
+
+    it('is taken over once: the next read asks the store again', async () => {
+      await DBClientesCercanos.replaceAll(old);
+      DBClientesCercanos.readAhead();
+      expect(await DBClientesCercanos.filas()).toEqual(old.map((row) => row.toMap()));
+      // Behind the store's back, so only a new read can see it.
+      await openDatabase('clientesCercanos.db', 1, '').execute('DELETE FROM clientesCercanos');
+      expect(await DBClientesCercanos.filas()).toEqual([]);
+    });
+
+    it('hands its failure to the read that takes it over', async () => {
+      await DBClientesCercanos.insert(cercano('1'));
+      await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);
+      DBClientesCercanos.readAhead();
+      await expect(DBClientesCercanos.filas()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
+    });
+  });
+
   it('fails the JSON read as the row read fails, on a value that is not text', async () => {
     await DBClientesCercanos.insert(cercano('1'));
     await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);

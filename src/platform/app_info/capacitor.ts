@@ -7,5 +7,8 @@ export function createCapacitorAppInfo(app: { getInfo(): Promise<{ version: stri
     async version() {
       return (await app.getInfo()).version;
     },
+    filesOnDevice() {
+      return true;
+    },
   };
 }
