@@ -27,6 +27,8 @@ test.describe('SQLite in the browser (WASM on OPFS)', () => {
   test('rows written before a reload read back after it', async ({ page }) => {
     await openTestPage(page);
     await page.evaluate(() => window.sqliteProbe.write(['uno', 'dos', 'Sesión']));
+    // New files get large pages: each page read or written costs a call into the file system.
+    expect(await page.evaluate(() => window.sqliteProbe.pageSize())).toBe(65536);
     await page.reload();
     await expect(page.locator('#status')).toHaveText('Listo');
     expect(await readProbe(page)).toEqual([
@@ -34,6 +36,26 @@ test.describe('SQLite in the browser (WASM on OPFS)', () => {
       ['dos', 'integer'],
       ['Sesión', 'integer'],
     ]);
+  });
+
+  test('a file made with small pages keeps its rows, and gets the large pages of new files once the engine is idle', async ({ page }) => {
+    // The first start runs the engine as earlier builds did.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('current-engine') === null) Reflect.set(globalThis, 'smallSqlitePages', true);
+    });
+    await openTestPage(page);
+    await page.evaluate(() => window.sqliteProbe.write(['uno', 'dos', 'Sesión']));
+    expect(await page.evaluate(() => window.sqliteProbe.pageSize())).toBe(4096);
+    const rows = await readProbe(page);
+
+    await page.evaluate(() => sessionStorage.setItem('current-engine', 'yes'));
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('Listo');
+    expect(await readProbe(page)).toEqual(rows);
+    await expect.poll(() => page.evaluate(() => window.sqliteProbe.pageSize()), { timeout: 10_000 }).toBe(65536);
+    expect(await readProbe(page)).toEqual(rows);
+    await page.evaluate(() => window.sqliteProbe.write(['cuatro']));
+    expect(await readProbe(page)).toEqual([...rows, ['cuatro', 'integer']]);
   });
 
   test('a second tab is told plainly that the app is open elsewhere; the data stays whole', async ({ page, context }) => {

@@ -18,6 +18,7 @@ import {
   NO_STORAGE_MESSAGE,
   OTHER_TAB_MESSAGE,
   readRequest,
+  SMALL_PAGES,
   STORAGE_FULL_MESSAGE,
   type WorkerReply,
   type WorkerRequest,
@@ -35,6 +36,20 @@ const POOL_SLOTS = 16;
  */
 const FIRST_SLOTS = 8;
 const POOL_GROWTH_IDLE_MS = 1000;
+
+/**
+ * The page size of the files: SQLite's largest. Each page read or written is
+ * a call into the private file system, and here a call costs about as much
+ * for 64 KB as for 4 KB (SQLite's default): with 4 KB pages, reading back the
+ * client copy of ten thousand clients took about 260 ms on a fresh start and
+ * replacing it about 1.7 s; with 64 KB pages about 50 ms and 0.25 s. The
+ * small stores lose nothing that counts (a few pages each). Files made
+ * before with smaller pages are rewritten with these once the worker is idle.
+ */
+const PAGE_SIZE = 65536;
+
+/** What new files get: `PAGE_SIZE`, or, in the browser tests' build under `SMALL_PAGES`, SQLite's default, as earlier builds made them. */
+const NEW_FILE_PAGE_SIZE = import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'name') === SMALL_PAGES ? 4096 : PAGE_SIZE;
 
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
@@ -354,9 +369,12 @@ async function open(fileName: string, version: number, createSql: string): Promi
   if (connection === undefined) {
     connection = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
     connections.set(fileName, connection);
+    // Takes effect on a new file only, before its first table.
+    connection.script(`PRAGMA page_size = ${String(NEW_FILE_PAGE_SIZE)}`);
   }
   try {
     await applySchema(connection, version, createSql);
+    if (opened && NEW_FILE_PAGE_SIZE === PAGE_SIZE && pageSizeOf(connection) !== PAGE_SIZE) smallPages.add(fileName);
   } catch (error) {
     if (opened) {
       connections.delete(fileName);
@@ -426,6 +444,32 @@ function messagesIn(): Promise<void> {
 
 let poolComplete = false;
 
+/** Open files still on smaller pages than `PAGE_SIZE`. */
+const smallPages = new Set<string>();
+
+function pageSizeOf(connection: WasmConnection): unknown {
+  return connection.statement('PRAGMA page_size', []).rows[0]?.get('page_size');
+}
+
+/**
+ * Rewrites the files still on small pages with `PAGE_SIZE` ones (VACUUM, which
+ * keeps every row; run between requests, so outside any transaction). A file
+ * that cannot be rewritten now stays as it is and is tried again later.
+ */
+function enlargePages(): void {
+  for (const fileName of smallPages) {
+    const connection = connections.get(fileName);
+    smallPages.delete(fileName);
+    if (connection === undefined) continue;
+    try {
+      connection.script(`PRAGMA page_size = ${String(PAGE_SIZE)}`);
+      connection.script('VACUUM');
+    } catch (error) {
+      console.log(`SQLite worker: ${fileName} keeps its pages for now:`, errorText(error));
+    }
+  }
+}
+
 /** Adds the pool's remaining slots; a failure leaves the pool as it is, to be tried again later. */
 async function completePool(): Promise<void> {
   if (engine === null) return;
@@ -440,18 +484,24 @@ async function completePool(): Promise<void> {
 
 let growth: ReturnType<typeof setTimeout> | null = null;
 
-/** Grows the pool after a quiet spell; a request coming first puts it off again. */
-function growWhenQuiet(): void {
-  if (poolComplete) return;
+/**
+ * Grows the pool, then gives older files their larger pages (which needs a
+ * temporary file from the pool), after a quiet spell; a request coming first
+ * puts it off again.
+ */
+function tidyWhenQuiet(): void {
+  if (poolComplete && smallPages.size === 0) return;
   if (growth !== null) clearTimeout(growth);
   growth = setTimeout(() => {
     growth = null;
     if (handling) return;
     handling = true;
-    void completePool().finally(() => {
-      handling = false;
-      if (pending.length > 0) void handleAll();
-    });
+    void completePool()
+      .then(enlargePages)
+      .finally(() => {
+        handling = false;
+        if (pending.length > 0) void handleAll();
+      });
   }, POOL_GROWTH_IDLE_MS);
 }
 
@@ -467,7 +517,7 @@ async function handleAll(): Promise<void> {
     }
   } finally {
     handling = false;
-    if (engine !== null) growWhenQuiet();
+    if (engine !== null) tidyWhenQuiet();
   }
 }
 

@@ -4,7 +4,7 @@
  * the replies. The worker starts at the first request.
  */
 import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
-import { HIDE_SYNC_ACCESS_HANDLES, readReply, type WorkerRequest } from './worker_protocol';
+import { HIDE_SYNC_ACCESS_HANDLES, readReply, SMALL_PAGES, type WorkerRequest } from './worker_protocol';
 
 interface Waiting {
   resolve(outcomes: UnitOutcome[]): void;
@@ -14,12 +14,13 @@ interface Waiting {
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /**
- * The browser tests' build starts the engine without sync access handles
- * when the page says so (`hideSyncAccessHandles` set before the app's code
- * runs); other builds drop this.
+ * The browser tests' build starts the engine without sync access handles, or
+ * as earlier builds made files, when the page says so (`hideSyncAccessHandles`
+ * or `smallSqlitePages` set before the app's code runs); other builds drop this.
  */
 function workerName(): string {
   if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'hideSyncAccessHandles') === true) return HIDE_SYNC_ACCESS_HANDLES;
+  if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'smallSqlitePages') === true) return SMALL_PAGES;
   return 'sqlite';
 }
 

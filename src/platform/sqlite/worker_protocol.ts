@@ -33,6 +33,12 @@ export const STORAGE_FULL_MESSAGE = 'SQLITE_FULL: database or disk is full (the 
  */
 export const HIDE_SYNC_ACCESS_HANDLES = 'sqlite-without-sync-access-handles';
 
+/**
+ * The worker's name that, in the browser tests' build only, makes new files
+ * with SQLite's default 4 KB pages and leaves them so, as earlier builds did.
+ */
+export const SMALL_PAGES = 'sqlite-with-small-pages';
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
