@@ -1,10 +1,10 @@
 /**
- * The map's answer worker: decodes a client answer off the main thread (see
- * client_answer_columns.ts) and sends back its columns, or "other" for an
- * answer that the main thread must decode itself.
+ * The map's answer worker: decodes a client answer, or the client copy read
+ * back, off the main thread (see client_answer_columns.ts) and sends back its
+ * columns, or "other" for one that the main thread must decode itself.
  */
 import { readClientAnswerRequest, type ClientAnswerReply } from './client_answer_protocol';
-import { clientColumnsOf } from './client_answer_columns';
+import { clientColumnsOf, storedColumnsOf } from './client_answer_columns';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
@@ -21,7 +21,7 @@ scope.addEventListener('message', (event) => {
   if (request === null) return;
   let columns = null;
   try {
-    columns = clientColumnsOf(request);
+    columns = request.kind === 'answer' ? clientColumnsOf(request) : storedColumnsOf(request.json);
   } catch {
     // Whatever went wrong here, the main thread decodes the answer itself and meets it there.
   }

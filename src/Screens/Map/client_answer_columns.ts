@@ -8,7 +8,8 @@
 import { decodeBody } from '../../api/decode';
 import { asArray, JsonObject, parseJson, readJson } from '../../api/json';
 import { Client, ClientsList } from '../../components/client';
-import { clientesCercanos } from '../../components/db/clientes_cercanos';
+import { clientesCercanos, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
+import { rowsOfJson } from '../../components/db/clientes_cercanos_json';
 import { CLIENT_TEXTS, type ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../toolkit/next_task';
 import { transformaClienteCercano } from './nearby_row';
@@ -23,18 +24,44 @@ export function clientColumnsOf(answer: { headers: Record<string, string>; body:
   if (!array.ok) return null;
   const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
   if (!clients.ok) return null;
-  const count = clients.value.items.length;
+  const elements = array.value;
+  // Every element built into a client, so every one is an object.
+  if (!elements.every((element) => element instanceof JsonObject)) return null;
+  return columnsOf(clients.value.items, (index) => {
+    const element = elements[index];
+    return element instanceof JsonObject ? transformaClienteCercano(element) : null;
+  });
+}
+
+/**
+ * The columns of the client copy's JSON text (see `rowsOfJson`), built by the
+ * same rules as on the main thread; null when a row does not read or build
+ * (the main thread then meets the failure itself).
+ */
+export function storedColumnsOf(json: string): ClientColumns | null {
+  let rows: ClientesCercanosFields[];
+  let clients: ClientsList;
+  try {
+    rows = rowsOfJson(json);
+    clients = ClientsList.fromStored(rows);
+  } catch {
+    return null;
+  }
+  return columnsOf(clients.items, (index) => rows[index] ?? null);
+}
+
+/** The columns of the clients, with the copy's row texts of each (null fails the whole). */
+function columnsOf(clients: readonly Client[], rowOf: (index: number) => ClientesCercanosFields | null): ClientColumns | null {
+  const count = clients.length;
   const latitud = new Float64Array(count);
   const longitud = new Float64Array(count);
   const idCliente = new Float64Array(count);
   const ends = new Uint32Array(count * CLIENT_TEXTS.length);
   const parts: string[] = [];
   let length = 0;
-  for (const [index, client] of clients.value.items.entries()) {
-    const element = array.value[index];
-    // Every element built into a client, so every one is an object.
-    if (!(element instanceof JsonObject)) return null;
-    const row = transformaClienteCercano(element);
+  for (const [index, client] of clients.entries()) {
+    const row = rowOf(index);
+    if (row === null) return null;
     latitud[index] = client.latitud;
     longitud[index] = client.longitud;
     idCliente[index] = client.idCliente;

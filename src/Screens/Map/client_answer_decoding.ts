@@ -1,13 +1,14 @@
 /**
- * Decoding of the client answer in the answer worker, so that the main thread
- * is not held while ten thousand clients are read. The worker is started
+ * Decoding of the client answer, and of the client copy read back, in the
+ * answer worker, so that the main thread is not held while ten thousand
+ * clients are read. The worker is started
  * when a fetch begins (ahead of the answer) and shared by every map.
  * Yields null where there is no worker, when it fails, and for an answer
  * that does not build into clients: the caller then decodes on the main
  * thread, by the same code, as before.
  */
 import type { HttpAnswer } from '../../platform/http/http';
-import { readClientAnswerReply, type ClientColumns } from './client_answer_protocol';
+import { readClientAnswerReply, type ClientAnswerRequest, type ClientColumns } from './client_answer_protocol';
 
 let worker: Worker | null = null;
 let broken = false;
@@ -52,13 +53,22 @@ export function startAnswerWorker(): void {
 
 /** The columns of an answer with status 200, decoded in the worker; null when the main thread must decode it. */
 export function decodeClientAnswer(answer: HttpAnswer): Promise<ClientColumns | null> {
+  // The bytes are copied, not handed over: the main thread may still need them.
+  return ask((id) => ({ id, kind: 'answer', headers: answer.headers, body: answer.body }));
+}
+
+/** The columns of the client copy's JSON text, decoded in the worker; null when the main thread must decode it. */
+export function decodeStoredCopy(json: string): Promise<ClientColumns | null> {
+  return ask((id) => ({ id, kind: 'stored', json }));
+}
+
+function ask(request: (id: number) => ClientAnswerRequest): Promise<ClientColumns | null> {
   const started = answerWorker();
   if (started === null) return Promise.resolve(null);
   const id = nextId;
   nextId += 1;
   return new Promise((resolve) => {
     waiting.set(id, resolve);
-    // The bytes are copied, not handed over: the main thread may still need them.
-    started.postMessage({ id, headers: answer.headers, body: answer.body });
+    started.postMessage(request(id));
   });
 }

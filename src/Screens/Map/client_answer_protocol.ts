@@ -1,17 +1,22 @@
 /**
  * Messages between the map's client fetch and its answer worker. The worker
- * decodes a client answer (charset, JSON, the clients and the copy's rows)
- * and sends back columns: one list per field, index by index in the order of
+ * decodes a client answer (charset, JSON, the clients and the copy's rows),
+ * or the client copy read back from the store, and sends back columns: one list per field, index by index in the order of
  * the answer, so that what crosses is a few arrays rather than ten thousand
  * objects.
  */
 
-export interface ClientAnswerRequest {
-  readonly id: number;
-  /** Header names in lower case, as the HTTP service gives them. */
-  readonly headers: Record<string, string>;
-  readonly body: Uint8Array;
-}
+export type ClientAnswerRequest =
+  /** A client answer with status 200. */
+  | {
+      readonly id: number;
+      readonly kind: 'answer';
+      /** Header names in lower case, as the HTTP service gives them. */
+      readonly headers: Record<string, string>;
+      readonly body: Uint8Array;
+    }
+  /** The client copy as the store's JSON text of its rows. */
+  | { readonly id: number; readonly kind: 'stored'; readonly json: string };
 
 /** The texts kept per client, in this order within its stretch of `ClientColumns.texts`. */
 export const CLIENT_TEXTS = ['color', 'nombre', 'textoPopup', 'urlMaps', 'idClienteTexto', 'latitudTexto', 'longitudTexto', 'distancia'] as const;
@@ -69,11 +74,13 @@ export function readClientAnswerReply(data: unknown): ClientAnswerReply | null {
 
 /** Checks a request to the worker. */
 export function readClientAnswerRequest(data: unknown): ClientAnswerRequest | null {
-  if (!isRecord(data) || typeof data.id !== 'number' || !(data.body instanceof Uint8Array) || !isRecord(data.headers)) return null;
+  if (!isRecord(data) || typeof data.id !== 'number') return null;
+  if (data.kind === 'stored') return typeof data.json === 'string' ? { id: data.id, kind: 'stored', json: data.json } : null;
+  if (data.kind !== 'answer' || !(data.body instanceof Uint8Array) || !isRecord(data.headers)) return null;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(data.headers)) {
     if (typeof value !== 'string') return null;
     headers[name] = value;
   }
-  return { id: data.id, headers, body: data.body };
+  return { id: data.id, kind: 'answer', headers, body: data.body };
 }

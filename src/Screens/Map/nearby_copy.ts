@@ -18,7 +18,10 @@ import { errorDescription, Failure } from '../../api/failure';
 import { DecodeError, JsonObject, readJson, type JsonValue } from '../../api/json';
 import { fail, ok, type Result } from '../../api/result';
 import { clientesCercanos, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
-import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
+import { rowsOfJson } from '../../components/db/clientes_cercanos_json';
+import { DBClientesCercanos, type StoredCopy } from '../../components/db/db_clientes_cercanos';
+import { clientsOfColumns } from './client_answer_columns';
+import { decodeStoredCopy } from './client_answer_decoding';
 import { Client, ClientsList } from '../../components/client';
 import { markStep } from '../../toolkit/step_marks';
 import { transformaClienteCercano } from './nearby_row';
@@ -69,13 +72,33 @@ export function guardaFilas(rows: readonly clientesCercanos[]): void {
   });
 }
 
-/** The clients of the stored copy, in its order; an empty copy gives an empty list. */
+/**
+ * The clients of the stored copy, in its order; an empty copy gives an empty
+ * list. The copy's text is decoded and built in the answer worker where there
+ * is one, and the clients are made from its columns in stretches; a copy the
+ * worker cannot build, or no worker, is decoded here, which also gives the
+ * failure.
+ */
 export async function leeClientesCercanos(): Promise<Result<ClientsList>> {
-  let rows: ClientesCercanosFields[];
+  let copy: StoredCopy;
   try {
     markStep('copy read asked');
-    rows = await DBClientesCercanos.filas();
+    copy = await DBClientesCercanos.copia();
     markStep('copy rows read');
+  } catch (error) {
+    return fail(Failure.local(errorDescription(error)));
+  }
+  if ('json' in copy) {
+    const columns = await decodeStoredCopy(copy.json);
+    if (columns !== null) {
+      const { clients } = await clientsOfColumns(columns);
+      markStep('copy built');
+      return ok(clients);
+    }
+  }
+  let rows: ClientesCercanosFields[];
+  try {
+    rows = 'json' in copy ? rowsOfJson(copy.json) : copy.rows;
   } catch (error) {
     return fail(Failure.local(errorDescription(error)));
   }

@@ -1,6 +1,7 @@
 /** The nearby-client store: the copy of the last client list from the server. */
 import { CLIENTES_CERCANOS, clientesCercanos, type ClientesCercanosFields } from './clientes_cercanos';
 import { RecordStore } from './record_store';
+import { ALL_AS_JSON, rowsOfJson } from './clientes_cercanos_json';
 import { RecordReadError } from './row_reading';
 import { insertRowsStatements } from './sqlite_facility';
 
@@ -8,44 +9,15 @@ const store = new RecordStore('clientesCercanos.db', CLIENTES_CERCANOS, (row) =>
 
 const TABLE = CLIENTES_CERCANOS.table;
 
-/** The columns in key order. */
-const COLUMNS = CLIENTES_CERCANOS.fields.map((field) => field.name);
-
 /**
- * Every row as one JSON text, in the table's order: an array with one array
- * of the eight column values per row. One value crosses from the engine
- * instead of eight per row, which is what a read of ten thousand rows spends
- * its time on.
+ * The copy as it crosses from the engine: the JSON text of `ALL_AS_JSON`
+ * (decoded by `rowsOfJson`), or, from an engine without JSON functions, the
+ * rows themselves.
  */
-const ALL_AS_JSON = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS filas FROM ${TABLE}`;
+export type StoredCopy = { readonly json: string } | { readonly rows: ClientesCercanosFields[] };
 
-/** The rows of the JSON text of `ALL_AS_JSON`; every value must be a text, as `clientesCercanos.fromRow` asks. */
-export function rowsOfJson(text: string): ClientesCercanosFields[] {
-  const misfit = (what: string): RecordReadError => new RecordReadError(`${TABLE}: ${what}`);
-  let parsed: unknown;
-  try {
-    // Only texts are in it (or null, refused below): no number whose kind JSON.parse could lose.
-    parsed = JSON.parse(text);
-  } catch {
-    throw misfit('the rows did not read back');
-  }
-  if (!Array.isArray(parsed)) throw misfit('the rows did not read back');
-  return parsed.map((row: unknown) => {
-    if (!Array.isArray(row) || row.length !== COLUMNS.length) throw misfit('a row did not read back');
-    const values: string[] = [];
-    row.forEach((value: unknown, index) => {
-      if (typeof value !== 'string') {
-        throw misfit(`${TABLE}.${COLUMNS[index] ?? '?'} must be text, found ${value === null ? 'NULL' : typeof value}.`);
-      }
-      values.push(value);
-    });
-    const [idCliente = '', latitud = '', longitud = '', color = '', nombre = '', distancia = '', textoPopup = '', urlMaps = ''] = values;
-    return { idCliente, latitud, longitud, color, nombre, distancia, textoPopup, urlMaps };
-  });
-}
-
-/** Every row through the engine's JSON (see `filas`). */
-async function readAllRows(): Promise<ClientesCercanosFields[]> {
+/** Every row, through the engine's JSON where it can. */
+async function readCopy(): Promise<StoredCopy> {
   const database = store._openDB();
   let text: unknown;
   try {
@@ -53,21 +25,21 @@ async function readAllRows(): Promise<ClientesCercanosFields[]> {
     text = result.rows[0]?.get('filas');
   } catch (error) {
     if (!(error instanceof Error) || !/no such function/i.test(error.message)) throw error;
-    return (await DBClientesCercanos.clientes()).map((row) => row.toMap());
+    return { rows: (await DBClientesCercanos.clientes()).map((row) => row.toMap()) };
   }
   if (typeof text !== 'string') throw new RecordReadError(`${TABLE}: the rows did not read back`);
-  return rowsOfJson(text);
+  return { json: text };
 }
 
 /** Writes of this store issued so far: a read started ahead of them no longer shows the store. */
 let writesIssued = 0;
 /** The read started by `readAhead`, and the count of writes issued before it. */
-let readAheadRows: { readonly writes: number; readonly rows: Promise<ClientesCercanosFields[]> } | null = null;
+let readAheadCopy: { readonly writes: number; readonly copy: Promise<StoredCopy> } | null = null;
 
 function wrote(): void {
   writesIssued += 1;
   // Its rows are older than the write: let them go.
-  readAheadRows = null;
+  readAheadCopy = null;
 }
 
 export class DBClientesCercanos {
@@ -90,28 +62,38 @@ export class DBClientesCercanos {
    * The same rows as `clientes`, in the same order and by the same rules,
    * read as one JSON text made by the engine (see `ALL_AS_JSON`): the quick
    * read for building the map's clients. An engine without JSON functions
-   * gets the rows one by one instead. A read started by `readAhead` with no
-   * write of this store issued since is the same read, and is taken over.
+   * gets the rows one by one instead.
    */
-  static filas(): Promise<ClientesCercanosFields[]> {
-    const early = readAheadRows;
-    readAheadRows = null;
-    if (early !== null && early.writes === writesIssued) return early.rows;
-    return readAllRows();
+  static async filas(): Promise<ClientesCercanosFields[]> {
+    const copy = await DBClientesCercanos.copia();
+    return 'rows' in copy ? copy.rows : rowsOfJson(copy.json);
   }
 
   /**
-   * Starts the read of `filas` now, for a caller that knows the copy will be
+   * The read of `filas` before its JSON text is decoded, for a caller that
+   * decodes it elsewhere (off the main thread). A read started by
+   * `readAhead` with no write of this store issued since is the same read,
+   * and is taken over.
+   */
+  static copia(): Promise<StoredCopy> {
+    const early = readAheadCopy;
+    readAheadCopy = null;
+    if (early !== null && early.writes === writesIssued) return early.copy;
+    return readCopy();
+  }
+
+  /**
+   * Starts the read of `copia` now, for a caller that knows the copy will be
    * asked for soon (a start without any network), so that the engine reads
    * it while the app gets there. The read waits behind whatever the store
    * was asked before, like any other.
    */
   static readAhead(): void {
-    if (readAheadRows !== null && readAheadRows.writes === writesIssued) return;
-    const rows = readAllRows();
+    if (readAheadCopy !== null && readAheadCopy.writes === writesIssued) return;
+    const copy = readCopy();
     // Whoever takes the read over meets its failure.
-    rows.catch(() => undefined);
-    readAheadRows = { writes: writesIssued, rows };
+    copy.catch(() => undefined);
+    readAheadCopy = { writes: writesIssued, copy };
   }
 
   /** Despite its name, removes every row, not the file: the file and the emptied table remain. */
