@@ -5,9 +5,10 @@
  * run with the page's CPU slowed 4× (DevTools' CPU throttling; the app's
  * workers are not slowed), a second offline restart without throttling.
  *
- *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--before COMMIT | --before none]
+ *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--cpu RATE] [--before COMMIT | --before none]
  *
- * Defaults: 3 rounds, 10,000 clients, and the app at BEFORE_COMMIT beside the
+ * Defaults: 3 rounds, 10,000 clients, CPU 4× (`--cpu 1`: the login not
+ * slowed either, as the figures for 100,000 clients are taken), and the app at BEFORE_COMMIT beside the
  * working tree. With a "before" build both apps run in every round, taking
  * turns at going first, after one warm-up round each that is not counted.
  * Each round is a fresh browser profile: the login, then a start online (its
@@ -38,7 +39,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 /** The app as it stood before the start work: the "before" column. */
 const BEFORE_COMMIT = '30f220d';
-const CPU_SLOWDOWN = 4;
+/** The page's CPU slowdown for the login and the first offline restart, unless `--cpu` says otherwise. */
+let cpuSlowdown = 4;
 
 declare global {
   interface Window {
@@ -129,7 +131,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await page.goto(url);
     await page.getByLabel('Usuario', { exact: true }).fill('ana.lopez');
     await page.getByLabel('No. Colaborador').fill('482913');
-    await slowDown(page, CPU_SLOWDOWN);
+    await slowDown(page, cpuSlowdown);
     requests.clear();
     await page.getByRole('button', { name: 'Ingresar' }).tap();
     const painted = await pinsPaintedAt(page);
@@ -149,7 +151,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     // Let the user and the copy of the answer reach the stores before the restarts.
     await page.waitForTimeout(3000);
     await context.setOffline(true);
-    const offline = await offlineRestart(page, requests, CPU_SLOWDOWN);
+    const offline = await offlineRestart(page, requests, cpuSlowdown);
     const offlineUnslowed = await offlineRestart(page, requests, 1);
     return { login, offline, offlineUnslowed, heapMb: heap === null ? null : heap / 1024 / 1024 };
   } finally {
@@ -189,7 +191,7 @@ async function variant(name: string, root: string, clients: number): Promise<Var
   return { name, server, outDir, rounds: [] };
 }
 
-function options(): { rounds: number; clients: number; before: string | null } {
+function options(): { rounds: number; clients: number; cpu: number; before: string | null } {
   const args = process.argv.slice(2);
   const value = (flag: string): string | undefined => {
     const at = args.indexOf(flag);
@@ -198,10 +200,12 @@ function options(): { rounds: number; clients: number; before: string | null } {
   // The older form: a lone number of rounds.
   const rounds = Number(value('--rounds') ?? (args[0] !== undefined && /^\d+$/.test(args[0]) ? args[0] : 3));
   const clients = Number(value('--clients') ?? 10_000);
+  const cpu = Number(value('--cpu') ?? cpuSlowdown);
+  if (!Number.isFinite(cpu) || cpu < 1) throw new Error('The CPU slowdown must be a number from 1 up.');
   if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('The number of rounds must be a whole number from 1 up.');
   if (!Number.isSafeInteger(clients) || clients < 0) throw new Error('The number of clients must be a whole number.');
   const before = value('--before') ?? BEFORE_COMMIT;
-  return { rounds, clients, before: before === 'none' ? null : before };
+  return { rounds, clients, cpu, before: before === 'none' ? null : before };
 }
 
 function printTable(variants: readonly Variant[], clients: number): void {
@@ -210,14 +214,14 @@ function printTable(variants: readonly Variant[], clients: number): void {
   const add = (label: string, pick: (round: Round) => number | null, unit = 'ms', digits = 0): void => {
     rows.push([label, ...variants.map((entry) => figure(entry.rounds.map(pick).filter((value) => value !== null), unit, digits))]);
   };
-  add(`login tap → pins painted, CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.login.ms);
+  add(`login tap → pins painted, CPU ${String(cpuSlowdown)}×`, (r) => r.login.ms);
   add(`  longest main-thread task on the way`, (r) => r.login.longestTask);
   add(`  main thread blocked (beyond 50 ms per task)`, (r) => r.login.blocked);
-  add(`offline restart → pins painted, CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.ms);
+  add(`offline restart → pins painted, CPU ${String(cpuSlowdown)}×`, (r) => r.offline.ms);
   add(`  longest main-thread task on the way`, (r) => r.offline.longestTask);
   add(`offline restart → pins painted, CPU not slowed`, (r) => r.offlineUnslowed.ms);
   add(`  longest main-thread task on the way`, (r) => r.offlineUnslowed.longestTask);
-  add(`reload → map from the stored user (offline), CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.mapScreenAt);
+  add(`reload → map from the stored user (offline), CPU ${String(cpuSlowdown)}×`, (r) => r.offline.mapScreenAt);
   add(`reload → map from the stored user (offline), CPU not slowed`, (r) => r.offlineUnslowed.mapScreenAt);
   add(`JavaScript heap after an online start`, (r) => r.heapMb, 'MB', 1);
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
@@ -234,7 +238,8 @@ function medianRound(rounds: readonly Round[]): Round | undefined {
 }
 
 async function main(): Promise<void> {
-  const { rounds, clients, before } = options();
+  const { rounds, clients, cpu, before } = options();
+  cpuSlowdown = cpu;
   const variants: Variant[] = [];
   let beforeTree: CheckedOut | null = null;
   console.log(`Start: ${loadAverage()}`);
@@ -265,7 +270,7 @@ async function main(): Promise<void> {
     for (const entry of variants) {
       const shown = medianRound(entry.rounds);
       if (shown === undefined) continue;
-      console.log(`\nTimeline of the median login round, ${entry.name} (ms from the tap; CPU ${String(CPU_SLOWDOWN)}×):`);
+      console.log(`\nTimeline of the median login round, ${entry.name} (ms from the tap; CPU ${String(cpuSlowdown)}×):`);
       for (const line of shown.login.lines) console.log(line);
       console.log(`\nSame round, offline restart with the CPU not slowed (ms from the reload):`);
       for (const line of shown.offlineUnslowed.lines) console.log(line);
