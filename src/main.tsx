@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScreenStack, ScreenView } from './components/routes';
+import { prepareUserStore } from './components/session_check';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { registerServiceWorker } from './platform/service_worker';
@@ -29,6 +30,8 @@ export async function main(): Promise<void> {
   if (started) return;
   started = true;
   installPlatform(await createDefaultPlatform());
+  // The session check reads and writes the user store: its engine starts with the app.
+  prepareUserStore();
   // Desktop browsers refuse the lock; the app runs the same either way.
   platform()
     .orientation.lockPortrait()

@@ -82,7 +82,7 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
  * app's files are on the device already (a phone, an installed browser app),
  * at once.
  */
-function prepareUserStore(): void {
+export function prepareUserStore(): void {
   const due = platform().appInfo.filesOnDevice() ? Promise.resolve() : afterNextPaint();
   due
     .then(() => DBDatosUsuario.prepare())
