@@ -47,7 +47,7 @@ declare global {
   }
 }
 
-/** Records, in every page of the context, when "Ingresar" is tapped and when the first pins are painted. */
+/** Records, in every page of the context, when "Ingresar" is tapped and when the first pins (a picture with pins) are painted. */
 function watchPins(): void {
   const marks = { tappedAt: null as number | null, pinsPaintedAt: null as number | null };
   window.loginBench = marks;
@@ -60,7 +60,9 @@ function watchPins(): void {
   );
   new MutationObserver((changes) => {
     if (marks.pinsPaintedAt !== null) return;
-    if (!changes.some((change) => change.attributeName === 'data-pins-drawn')) return;
+    // The first picture with pins on it: the map starts far from the scout, where a picture shows none.
+    // (No named helper here: the page runs this function's text, without the helpers a build adds for names.)
+    if (!changes.some((change) => change.target instanceof HTMLElement && change.target.dataset.pinsDrawn !== '0')) return;
     // The frame after the next one: the pins have been painted.
     requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
