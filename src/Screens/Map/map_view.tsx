@@ -123,28 +123,38 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
       follow.onPosition(position);
     });
     pins.addTo(map);
+    // The rest of the map in a task of its own, so that no one task holds the page for all of it.
     const tileCache = appTileCache(services.files, services.http);
-    new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
-    const card = new CardAnchor(map);
-    cardRef.current = card;
-    setCardElement(card.element);
-    const onView = (): void => mirrorView(map, container);
-    map.on('moveend zoomend', onView);
-    onView();
-    setShownMap(map);
-    const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
-    const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
-    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
-    resize.observe(container);
+    let card: CardAnchor | null = null;
+    let stopRest: (() => void) | null = null;
+    const rest = setTimeout(() => {
+      new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
+      const anchor = new CardAnchor(map);
+      card = anchor;
+      cardRef.current = anchor;
+      setCardElement(anchor.element);
+      const onView = (): void => mirrorView(map, container);
+      map.on('moveend zoomend', onView);
+      onView();
+      setShownMap(map);
+      const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
+      const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
+      const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      resize.observe(container);
+      stopRest = () => {
+        resize.disconnect();
+        stopZooms();
+        stopHeadings();
+      };
+    }, 0);
     return () => {
-      resize.disconnect();
-      stopZooms();
-      stopHeadings();
+      clearTimeout(rest);
+      stopRest?.();
       stopPositions();
       follow.detach();
       followRef.current = null;
       pins.remove();
-      card.remove();
+      card?.remove();
       cardRef.current = null;
       setCardElement(null);
       popupController.close();
