@@ -87,13 +87,23 @@ interface Stretch {
   readonly blocked: number;
   /** When the map screen was made (the stored or the answered scout known), from the stretch's start; null if not marked. */
   readonly mapScreenAt: number | null;
+  /** From the clients ready for the map to the pins painted; null if not marked. */
+  readonly clientsToPins: number | null;
   readonly lines: string[];
 }
 
 function stretch(start: MeasuredStart, from: number, to: number): Stretch {
   const { longest, blocked } = blockingBetween(start.longTasks, from, to);
   const made = start.events.find((event) => event.what === 'map screen created' && event.at >= from);
-  return { ms: to - from, longestTask: longest, blocked, mapScreenAt: made === undefined ? null : made.at - from, lines: timelineLines(start, from, to) };
+  const ready = start.events.find((event) => event.what === 'clients ready' && event.at >= from);
+  return {
+    ms: to - from,
+    longestTask: longest,
+    blocked,
+    mapScreenAt: made === undefined ? null : made.at - from,
+    clientsToPins: ready === undefined ? null : to - ready.at,
+    lines: timelineLines(start, from, to),
+  };
 }
 
 interface Round {
@@ -215,9 +225,12 @@ function printTable(variants: readonly Variant[], clients: number): void {
   add(`login tap → pins painted, CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.login.ms);
   add(`  longest main-thread task on the way`, (r) => r.login.longestTask);
   add(`  main thread blocked (beyond 50 ms per task)`, (r) => r.login.blocked);
+  add(`  of it: clients ready → pins painted`, (r) => r.login.clientsToPins);
   add(`offline restart → pins painted, CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.ms);
   add(`  longest main-thread task on the way`, (r) => r.offline.longestTask);
+  add(`  of it: clients ready → pins painted`, (r) => r.offline.clientsToPins);
   add(`offline restart → pins painted, CPU not slowed`, (r) => r.offlineUnslowed.ms);
+  add(`  of it: clients ready → pins painted`, (r) => r.offlineUnslowed.clientsToPins);
   add(`  longest main-thread task on the way`, (r) => r.offlineUnslowed.longestTask);
   add(`reload → map from the stored user (offline), CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.mapScreenAt);
   add(`reload → map from the stored user (offline), CPU not slowed`, (r) => r.offlineUnslowed.mapScreenAt);
