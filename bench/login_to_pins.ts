@@ -230,8 +230,8 @@ function printTable(variants: readonly Variant[], clients: number): void {
   add(`  longest main-thread task on the way`, (r) => r.offline.longestTask);
   add(`  of it: clients ready → pins painted`, (r) => r.offline.clientsToPins);
   add(`offline restart → pins painted, CPU not slowed`, (r) => r.offlineUnslowed.ms);
-  add(`  of it: clients ready → pins painted`, (r) => r.offlineUnslowed.clientsToPins);
   add(`  longest main-thread task on the way`, (r) => r.offlineUnslowed.longestTask);
+  add(`  of it: clients ready → pins painted`, (r) => r.offlineUnslowed.clientsToPins);
   add(`reload → map from the stored user (offline), CPU ${String(CPU_SLOWDOWN)}×`, (r) => r.offline.mapScreenAt);
   add(`reload → map from the stored user (offline), CPU not slowed`, (r) => r.offlineUnslowed.mapScreenAt);
   add(`JavaScript heap after an online start`, (r) => r.heapMb, 'MB', 1);
