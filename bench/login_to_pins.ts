@@ -60,9 +60,10 @@ function watchPins(): void {
   );
   new MutationObserver((changes) => {
     if (marks.pinsPaintedAt !== null) return;
-    // The first picture with pins on it: the map starts far from the scout, where a picture shows none.
-    // (No named helper here: the page runs this function's text, without the helpers a build adds for names.)
-    if (!changes.some((change) => change.target instanceof HTMLElement && change.target.dataset.pinsDrawn !== '0')) return;
+    // The first picture with pins on it (the map starts far from the scout, where a picture shows none),
+    // or the first picture of a map without clients. (No named helper here: the page runs this function's
+    // text, without the helpers a build adds for names.)
+    if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
     // The frame after the next one: the pins have been painted.
     requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
