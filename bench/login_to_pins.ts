@@ -49,7 +49,7 @@ declare global {
   }
 }
 
-/** Records, in every page of the context, when "Ingresar" is tapped and when the first pins are painted. */
+/** Records, in every page of the context, when "Ingresar" is tapped and when the first pins (a picture with pins) are painted. */
 function watchPins(): void {
   const marks = { tappedAt: null as number | null, pinsPaintedAt: null as number | null };
   window.loginBench = marks;
@@ -62,7 +62,10 @@ function watchPins(): void {
   );
   new MutationObserver((changes) => {
     if (marks.pinsPaintedAt !== null) return;
-    if (!changes.some((change) => change.attributeName === 'data-pins-drawn')) return;
+    // The first picture with pins on it (the map starts far from the scout, where a picture shows none),
+    // or the first picture of a map without clients. (No named helper here: the page runs this function's
+    // text, without the helpers a build adds for names.)
+    if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
     // The frame after the next one: the pins have been painted.
     requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
@@ -87,13 +90,23 @@ interface Stretch {
   readonly blocked: number;
   /** When the map screen was made (the stored or the answered scout known), from the stretch's start; null if not marked. */
   readonly mapScreenAt: number | null;
+  /** From the clients ready for the map to the pins painted; null if not marked. */
+  readonly clientsToPins: number | null;
   readonly lines: string[];
 }
 
 function stretch(start: MeasuredStart, from: number, to: number): Stretch {
   const { longest, blocked } = blockingBetween(start.longTasks, from, to);
   const made = start.events.find((event) => event.what === 'map screen created' && event.at >= from);
-  return { ms: to - from, longestTask: longest, blocked, mapScreenAt: made === undefined ? null : made.at - from, lines: timelineLines(start, from, to) };
+  const ready = start.events.find((event) => event.what === 'clients ready' && event.at >= from);
+  return {
+    ms: to - from,
+    longestTask: longest,
+    blocked,
+    mapScreenAt: made === undefined ? null : made.at - from,
+    clientsToPins: ready === undefined ? null : to - ready.at,
+    lines: timelineLines(start, from, to),
+  };
 }
 
 interface Round {
@@ -217,10 +230,13 @@ function printTable(variants: readonly Variant[], clients: number): void {
   add(`login tap → pins painted, CPU ${String(cpuSlowdown)}×`, (r) => r.login.ms);
   add(`  longest main-thread task on the way`, (r) => r.login.longestTask);
   add(`  main thread blocked (beyond 50 ms per task)`, (r) => r.login.blocked);
+  add(`  of it: clients ready → pins painted`, (r) => r.login.clientsToPins);
   add(`offline restart → pins painted, CPU ${String(cpuSlowdown)}×`, (r) => r.offline.ms);
   add(`  longest main-thread task on the way`, (r) => r.offline.longestTask);
+  add(`  of it: clients ready → pins painted`, (r) => r.offline.clientsToPins);
   add(`offline restart → pins painted, CPU not slowed`, (r) => r.offlineUnslowed.ms);
   add(`  longest main-thread task on the way`, (r) => r.offlineUnslowed.longestTask);
+  add(`  of it: clients ready → pins painted`, (r) => r.offlineUnslowed.clientsToPins);
   add(`reload → map from the stored user (offline), CPU ${String(cpuSlowdown)}×`, (r) => r.offline.mapScreenAt);
   add(`reload → map from the stored user (offline), CPU not slowed`, (r) => r.offlineUnslowed.mapScreenAt);
   add(`JavaScript heap after an online start`, (r) => r.heapMb, 'MB', 1);

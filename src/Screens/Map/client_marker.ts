@@ -4,13 +4,15 @@
  * point, in an 80 × 80 tap box that sits directly above the point (the centre
  * of the box's bottom edge is on the point). A tap anywhere in the box hits
  * the marker; where boxes overlap, the pin drawn nearest to the finger wins
- * (pin_hit.ts). The client layer (`ClientPinLayer`) draws and hit-tests the
- * markers on one canvas.
+ * (pin_hit.ts). The client layer (`ClientPinLayer`) draws and hit-tests all
+ * the markers at once from its pin scene (pin_scene.ts) and makes a
+ * `ClientMarker` only for the one client it is asked about.
  */
 import L from 'leaflet';
 import type { Client } from '../../components/client';
 import { tapBoxHolds } from './pin_hit';
-import { cssColor, pinColor } from './pin_color';
+import { pinArgb } from './pin_color';
+import { isDrawn, pinFill } from './pin_painter';
 
 export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './pin_box';
 
@@ -22,8 +24,8 @@ export class ClientMarker {
 
   constructor(readonly client: Client) {
     this.point = L.latLng(client.latitud, client.longitud);
-    const color = pinColor(client.color);
-    this.fill = color.alpha === 0 ? null : cssColor(color);
+    const argb = pinArgb(client.color);
+    this.fill = isDrawn(argb) ? pinFill(argb) : null;
   }
 
   /**

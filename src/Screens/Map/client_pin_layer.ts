@@ -4,6 +4,9 @@
  *
  * Each pin is a `ClientMarker`: the pin icon (size 35) with its tip on the
  * client's point, and an 80 × 80 tap box whose bottom centre is on the point.
+ * The layer holds no object per client: the pins are its scene (pin_scene.ts),
+ * made and sent to the pin workers as soon as the layer is made, before it
+ * is added to a map; a `ClientMarker` is made only for a client asked about.
  * A tap anywhere in the box hits the pin; where boxes overlap, the pin drawn
  * nearest to the finger wins the tap (pin_hit.ts), whichever is drawn on top
  * (the later pin in list order).
@@ -22,10 +25,11 @@ import type { Client } from '../../components/client';
 import { ClientMarker } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
 import { pinAt } from './pin_hit';
-import { copiesFills, pinsInView, type PinScene } from './pin_painter';
+import type { PinScene } from './pin_painter';
+import { pinSceneOf } from './pin_scene';
 import './client_pin_layer.css';
 import { markStep } from '../../toolkit/step_marks';
-import { pinRenderer, type PinArea, type PinDrawing, type PinPicture, type PinRenderer } from './pin_renderer';
+import { pinRenderer, startPinWorkers as startWorkers, type PinArea, type PinDrawing, type PinPicture, type PinRenderer } from './pin_renderer';
 
 export { PIN_BOX_SIZE, PIN_ICON_SIZE } from './client_marker';
 export type { PinDrawing } from './pin_renderer';
@@ -61,38 +65,48 @@ export function pinAreaOf(map: L.Map, ratio: number): PinArea {
   };
 }
 
+/** Whether `view` is the picture of `area` at `zoom`. */
+function sameView(view: { area: PinArea; zoom: number } | null, area: PinArea, zoom: number): boolean {
+  if (view === null || view.zoom !== zoom) return false;
+  const drawn = view.area;
+  return (
+    drawn.scale === area.scale &&
+    drawn.left === area.left &&
+    drawn.top === area.top &&
+    drawn.width === area.width &&
+    drawn.height === area.height &&
+    drawn.ratio === area.ratio
+  );
+}
+
 /** Canvas pixels per CSS pixel for this screen. */
 export function pinPixelRatio(devicePixelRatio: number): number {
   return Math.min(MAX_PIXEL_RATIO, Math.max(1, devicePixelRatio || 1));
 }
 
-/** The pins' distinct fills and each pin's index into them. */
-function sceneOf(markers: readonly ClientMarker[], projected: Float64Array, fillEachPin: boolean): PinScene {
-  const fills: (string | null)[] = [];
-  const indexOf = new Map<string | null, number>();
-  const fillIndex = new Uint32Array(markers.length);
-  markers.forEach((marker, index) => {
-    let fill = indexOf.get(marker.fill);
-    if (fill === undefined) {
-      fill = fills.length;
-      fills.push(marker.fill);
-      indexOf.set(marker.fill, fill);
-    }
-    fillIndex[index] = fill;
+/**
+ * Starts the pin workers ahead of the first map, readied for the pictures of
+ * a map as large as the window (the map fills the page below its app bar).
+ */
+export function startPinWorkers(): void {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  startWorkers({
+    scale: 1,
+    left: 0,
+    top: 0,
+    width: Math.round(width * (1 + 2 * PADDING)),
+    height: Math.round(height * (1 + 2 * PADDING)),
+    ratio: pinPixelRatio(window.devicePixelRatio),
   });
-  return { projected, fillIndex, fills, copies: !fillEachPin && copiesFills(fills) };
 }
 
 export class ClientPinLayer {
-  /** One marker per client, in list order: the later one is drawn on top. */
-  readonly markers: readonly ClientMarker[];
-  private readonly count: number;
-  /** The markers' points projected at zoom 0, x and y interleaved, in list order. */
-  private readonly projected: Float64Array;
+  /** The pins, in list order: the later one is drawn on top. */
+  private readonly scene: PinScene;
   private map: L.Map | null = null;
   private holder: HTMLDivElement | null = null;
-  private renderer: PinRenderer | null = null;
-  private scene: PinScene | null = null;
+  private renderer: PinRenderer | null;
   /** The picture on the page and the zoom it was drawn at. */
   private shown: { area: PinArea; zoom: number } | null = null;
   /** The last area asked for, and its zoom. */
@@ -104,47 +118,46 @@ export class ClientPinLayer {
   private frame: number | null = null;
   private pixelRatio = 1;
 
+  /** The pins are projected for maps in Web Mercator (EPSG:3857), Leaflet's default and the app's. */
   constructor(
-    clients: readonly Client[],
+    private readonly clients: readonly Client[],
     private readonly onTap: PinTapHandler,
     private readonly options: ClientPinLayerOptions = {},
   ) {
-    markStep('pins layer made');
-    this.markers = clients.map((client) => new ClientMarker(client));
-    this.count = clients.length;
-    this.projected = new Float64Array(clients.length * 2);
+    this.scene = pinSceneOf(clients, options.fillEachPin ?? false);
+    this.renderer = pinRenderer(this.scene, options.drawing ?? 'worker');
+    markStep('pins scene ready');
+  }
+
+  /** The marker of the client at `index` of the list; null for none. */
+  markerAt(index: number): ClientMarker | null {
+    const client = this.clients[index];
+    return client === undefined ? null : new ClientMarker(client);
   }
 
   addTo(map: L.Map): this {
     this.map = map;
-    const crs = map.options.crs ?? L.CRS.EPSG3857;
-    this.markers.forEach((marker, index) => {
-      const point = crs.latLngToPoint(marker.point, 0);
-      this.projected[index * 2] = point.x;
-      this.projected[index * 2 + 1] = point.y;
-    });
-    this.scene = sceneOf(this.markers, this.projected, this.options.fillEachPin ?? false);
-    this.renderer = pinRenderer(this.scene, this.options.drawing ?? 'worker');
     const pane = map.getPane(PANE_NAME) ?? map.createPane(PANE_NAME);
     pane.style.zIndex = '650';
     pane.style.pointerEvents = 'none';
     this.holder = L.DomUtil.create('div', 'leaflet-zoom-animated client-pins', pane);
     this.pixelRatio = pinPixelRatio(window.devicePixelRatio);
-    map.getContainer().dataset.pinCount = String(this.count);
+    map.getContainer().dataset.pinCount = String(this.clients.length);
     map.on(this.events());
-    markStep('pins scene ready');
+    markStep('pins layer added');
     this.redraw();
     return this;
   }
 
+  /** Takes the pins off their map, if any, and lets the workers forget them: a removed layer is not added again. */
   remove(): void {
+    this.renderer?.dispose();
+    this.renderer = null;
     const map = this.map;
     if (map === null) return;
     map.off(this.events());
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    this.renderer?.dispose();
-    this.renderer = null;
     this.holder?.remove();
     this.holder = null;
     this.shown = null;
@@ -158,14 +171,14 @@ export class ClientPinLayer {
     const point = map.containerPointToLayerPoint(containerPoint);
     const origin = map.getPixelOrigin();
     const scale = map.getZoomScale(map.getZoom(), 0);
-    return pinAt(this.projected, { scale, left: origin.x, top: origin.y }, point.x, point.y);
+    return pinAt(this.scene.projected, { scale, left: origin.x, top: origin.y }, point.x, point.y);
   }
 
   /** Where the pin's point is, in the map container's coordinates. */
   containerPointOf(index: number): L.Point | null {
     const map = this.map;
-    const marker = this.markers[index];
-    if (map === null || marker === undefined) return null;
+    const marker = this.markerAt(index);
+    if (map === null || marker === null) return null;
     return map.latLngToContainerPoint(marker.point);
   }
 
@@ -249,12 +262,15 @@ export class ClientPinLayer {
     const renderer = this.renderer;
     if (map === null || renderer === null) return;
     if (this.zoomAnimation === null) this.placeShown();
-    if (this.drawing) {
-      this.redrawAfter = true;
-      return;
-    }
     const zoom = map.getZoom();
     const area = pinAreaOf(map, this.pixelRatio);
+    // One move of the map reports itself several times (a jump: 'viewreset', 'zoom' and 'moveend'):
+    // a picture of the area being drawn, or already shown, is not drawn again.
+    if (this.drawing) {
+      if (!sameView(this.asked, area, zoom)) this.redrawAfter = true;
+      return;
+    }
+    if (sameView(this.shown, area, zoom)) return;
     this.asked = { area, zoom };
     this.drawing = true;
     void renderer.draw(area).then((picture) => {
@@ -270,8 +286,7 @@ export class ClientPinLayer {
   private show(picture: PinPicture, zoom: number): void {
     const map = this.map;
     const holder = this.holder;
-    const scene = this.scene;
-    if (map === null || holder === null || scene === null) {
+    if (map === null || holder === null) {
       picture.discard();
       return;
     }
@@ -280,7 +295,7 @@ export class ClientPinLayer {
     this.shown = { area: picture.area, zoom };
     this.placeShown();
     const container = map.getContainer();
-    container.dataset.pinsDrawn = String(pinsInView(scene, picture.area));
+    container.dataset.pinsDrawn = String(picture.pins);
     container.dataset.pinsDrawnBy = picture.drawnBy;
     this.options.onShown?.(picture);
   }

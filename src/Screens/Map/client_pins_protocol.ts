@@ -2,6 +2,8 @@
 import type { PinScene, PinView } from './pin_painter';
 
 export type PinWorkerRequest =
+  /** The size in device pixels of the largest band the map is expected to ask for: the worker readies its canvas for it. */
+  | { readonly kind: 'prepare'; readonly width: number; readonly height: number }
   | { readonly kind: 'scene'; readonly sceneId: number; readonly scene: PinScene }
   | { readonly kind: 'forget'; readonly sceneId: number }
   | { readonly kind: 'draw'; readonly id: number; readonly sceneId: number; readonly view: PinView };
@@ -11,6 +13,9 @@ export type PinWorkerReply =
   | { readonly kind: 'ready'; readonly canDraw: boolean }
   | { readonly kind: 'drawn'; readonly id: number; readonly bitmap: ImageBitmap }
   | { readonly kind: 'failed'; readonly id: number; readonly message: string };
+
+/** The largest canvas side a worker readies ahead, in device pixels. */
+const MAX_SIDE = 8192;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -35,21 +40,21 @@ function readView(value: unknown): PinView | null {
 
 function readScene(value: unknown): PinScene | null {
   if (!isRecord(value)) return null;
-  const { projected, fillIndex, fills, copies } = value;
-  if (!(projected instanceof Float64Array) || !(fillIndex instanceof Uint32Array) || !Array.isArray(fills)) return null;
-  if (typeof copies !== 'boolean') return null;
-  if (projected.length !== fillIndex.length * 2) return null;
-  const checkedFills: (string | null)[] = [];
-  for (const fill of fills as unknown[]) {
-    if (fill !== null && typeof fill !== 'string') return null;
-    checkedFills.push(fill);
-  }
-  return { projected, fillIndex, fills: checkedFills, copies };
+  const { projected, colors, copies } = value;
+  if (!(projected instanceof Float64Array) || !(colors instanceof Uint32Array) || typeof copies !== 'boolean') return null;
+  if (projected.length !== colors.length * 2) return null;
+  return { projected, colors, copies };
 }
 
 /** Checks a message from the map (it is ours, but arrives untyped). */
 export function readPinRequest(data: unknown): PinWorkerRequest | null {
-  if (!isRecord(data) || typeof data.sceneId !== 'number') return null;
+  if (!isRecord(data)) return null;
+  if (data.kind === 'prepare') {
+    const { width, height } = data;
+    if (typeof width !== 'number' || typeof height !== 'number' || !(width >= 1 && width <= MAX_SIDE && height >= 1 && height <= MAX_SIDE)) return null;
+    return { kind: 'prepare', width: Math.round(width), height: Math.round(height) };
+  }
+  if (typeof data.sceneId !== 'number') return null;
   if (data.kind === 'forget') return { kind: 'forget', sceneId: data.sceneId };
   if (data.kind === 'scene') {
     const scene = readScene(data.scene);

@@ -1,7 +1,7 @@
 /**
  * The map's clients for screen readers: the pins are one drawn picture, so
  * beside it a visually hidden list names the clients in view, nearest first,
- * each a button that opens its card. It follows the view after every move.
+ * each a button that opens its card. It follows the view shortly after every move.
  */
 import type L from 'leaflet';
 import { useEffect, useId, useState } from 'react';
@@ -9,6 +9,9 @@ import type { Client } from '../../components/client';
 import { VISUALLY_HIDDEN_CLASS } from '../../toolkit/visually_hidden';
 import { clientInViewText, clientsInView, type ClientInView } from './clients_in_view';
 import { scout } from './scout_context';
+
+/** How long after a move the list follows it: imperceptible to its reader, and out of the way of the pins' picture. */
+const LIST_DELAY_MS = 150;
 
 export const CLIENTS_IN_VIEW_TITLE = 'Clientes en el mapa, del más cercano al más lejano';
 
@@ -30,10 +33,20 @@ export function ClientsInViewList({ map, clients, onOpen }: ClientsInViewListPro
       const view = { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() };
       setShown(clientsInView(clients, view, { latitude: scout.latitudUsr, longitude: scout.longitudUsr }));
     };
+    // A moment after the move, not in its task: the pins of the new view come first.
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const later = (): void => {
+      if (pending !== null) clearTimeout(pending);
+      pending = setTimeout(() => {
+        pending = null;
+        update();
+      }, LIST_DELAY_MS);
+    };
     update();
-    map.on('moveend zoomend', update);
+    map.on('moveend zoomend', later);
     return () => {
-      map.off('moveend zoomend', update);
+      if (pending !== null) clearTimeout(pending);
+      map.off('moveend zoomend', later);
     };
   }, [map, clients]);
 

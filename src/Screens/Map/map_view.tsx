@@ -29,11 +29,10 @@ import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
-import { nextTask } from '../../toolkit/next_task';
 import { markStep } from '../../toolkit/step_marks';
 import './map_view.css';
 
-export { startPinWorkers } from './pin_renderer';
+export { startPinWorkers } from './client_pin_layer';
 
 export const MAX_ZOOM = 19;
 export const INITIAL_ZOOM = 15;
@@ -101,10 +100,14 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     const container = containerRef.current;
     if (container === null) return;
     markStep('map view mounted');
+    // The pins first: their scene is on its way to the pin workers while the map is made.
+    // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
+    const pins = new ClientPinLayer(clients.items, (tapped) => {
+      if (tapped === null) popupController.close();
+      else popupController.toggle(tapped);
+    });
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
-    const tileCache = appTileCache(services.files, services.http);
-    new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
     const ownPosition = new OwnPositionLayer().addTo(map);
     const motion = new MapMotion(map);
     const follow = new FollowMode(map, motion, ownPosition, (following) => {
@@ -112,44 +115,46 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     });
     follow.attach();
     followRef.current = follow;
-    // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
-    // Ten thousand pins are a long piece of work: their markers and their scene
-    // are made in tasks of their own after the map's, so that no one task holds the page for all of it.
-    let pins: ClientPinLayer | null = null;
-    let unmounted = false;
-    void (async () => {
-      await nextTask();
-      if (unmounted) return;
-      const layer = new ClientPinLayer(clients.items, (tapped) => {
-        if (tapped === null) popupController.close();
-        else popupController.toggle(tapped);
-      });
-      await nextTask();
-      if (unmounted) return;
-      pins = layer.addTo(map);
-    })();
-    const card = new CardAnchor(map);
-    cardRef.current = card;
-    setCardElement(card.element);
-    const onView = (): void => mirrorView(map, container);
-    map.on('moveend zoomend', onView);
-    onView();
-    setShownMap(map);
-    const stopPositions = services.position.watchPosition((position) => follow.onPosition(position));
-    const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
-    const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
-    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
-    resize.observe(container);
+    // The first fix moves the map to the scout: asked for before the rest of the map is made.
+    let placed = false;
+    const stopPositions = services.position.watchPosition((position) => {
+      if (!placed) markStep('first position on the map');
+      placed = true;
+      follow.onPosition(position);
+    });
+    pins.addTo(map);
+    // The rest of the map in a task of its own, so that no one task holds the page for all of it.
+    const tileCache = appTileCache(services.files, services.http);
+    let card: CardAnchor | null = null;
+    let stopRest: (() => void) | null = null;
+    const rest = setTimeout(() => {
+      new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
+      const anchor = new CardAnchor(map);
+      card = anchor;
+      cardRef.current = anchor;
+      setCardElement(anchor.element);
+      const onView = (): void => mirrorView(map, container);
+      map.on('moveend zoomend', onView);
+      onView();
+      setShownMap(map);
+      const stopHeadings = services.position.watchHeading((degrees) => ownPosition.setHeading(degrees));
+      const stopZooms = zoomChannel.listen((zoom) => follow.centreAt(zoom));
+      const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+      resize.observe(container);
+      stopRest = () => {
+        resize.disconnect();
+        stopZooms();
+        stopHeadings();
+      };
+    }, 0);
     return () => {
-      resize.disconnect();
-      stopZooms();
-      stopHeadings();
+      clearTimeout(rest);
+      stopRest?.();
       stopPositions();
       follow.detach();
       followRef.current = null;
-      unmounted = true;
-      pins?.remove();
-      card.remove();
+      pins.remove();
+      card?.remove();
       cardRef.current = null;
       setCardElement(null);
       popupController.close();

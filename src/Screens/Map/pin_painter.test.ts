@@ -27,8 +27,7 @@ function blankSurface(): PinSurface {
 function sceneOf(points: readonly (readonly [number, number])[]): PinScene {
   return {
     projected: Float64Array.from(points.flat()),
-    fillIndex: new Uint32Array(points.length),
-    fills: ['rgba(230, 57, 70, 1)'],
+    colors: new Uint32Array(points.length).fill(0xffe63946),
     copies: true,
   };
 }

@@ -11,6 +11,7 @@
  * pin by pin.
  */
 import { PIN_BOX_SIZE, PIN_GLYPH_GRID, PIN_ICON_LEFT, PIN_ICON_SIZE, PIN_ICON_TOP } from './pin_box';
+import { colorOfArgb, cssColor } from './pin_color';
 
 /** The location-pin glyph on its 24 × 24 grid, with the hole in its head. */
 const PIN_GLYPH =
@@ -33,21 +34,25 @@ export interface PinSurface {
 export type SurfaceMaker = (width: number, height: number) => PinSurface;
 
 /**
- * The pins of one client list: points projected at zoom 0 (x and y
- * interleaved) and, per pin, an index into the list's distinct fills (a fill
- * of null is a pin of zero opacity: hit, never drawn).
+ * The pins of one client list (see pin_scene.ts): points projected at zoom 0
+ * (x and y interleaved) and, per pin, its color as a 32-bit ARGB value (a
+ * color of zero opacity is a pin that is hit but never drawn).
  */
 export interface PinScene {
   readonly projected: Float64Array;
-  readonly fillIndex: Uint32Array;
-  readonly fills: readonly (string | null)[];
+  readonly colors: Uint32Array;
   /** Whether each color's pin is drawn once and copied (else every pin is filled in place). */
   readonly copies: boolean;
 }
 
-/** Whether pins of these fills are copied from kept pictures: when there are few enough colors to keep. */
-export function copiesFills(fills: readonly (string | null)[]): boolean {
-  return fills.filter((fill) => fill !== null).length <= KEPT_PIN_PICTURES;
+/** Whether a pin of this ARGB color is drawn: a color of zero opacity is not (the pin is still hit). */
+export function isDrawn(argb: number): boolean {
+  return argb >>> 24 !== 0;
+}
+
+/** The canvas fill of a pin of this ARGB color. */
+export function pinFill(argb: number): string {
+  return cssColor(colorOfArgb(argb));
 }
 
 /**
@@ -67,6 +72,20 @@ export interface PinView {
   readonly bandHeight: number;
 }
 
+/**
+ * The canvas a band of a view is drawn on: a pin cut by the band's edge would
+ * be smoothed differently from one drawn whole, so each band is drawn with a
+ * margin of one pin above and below it (inside the picture), `above` rows of
+ * it first, and only the band's own rows are handed on.
+ */
+export function bandCanvas(view: PinView): { above: number; width: number; height: number } {
+  const pictureRows = Math.round(view.height * view.ratio);
+  const pinRows = Math.ceil((PIN_ICON_SIZE + 2) * view.ratio);
+  const above = Math.min(pinRows, view.bandTop);
+  const below = Math.max(0, Math.min(pinRows, pictureRows - view.bandTop - view.bandHeight));
+  return { above, width: Math.max(1, Math.round(view.width * view.ratio)), height: Math.max(1, view.bandHeight + above + below) };
+}
+
 /** How far the icon's square reaches below the point (its tip is on the point, a little above the square's edge). */
 const ICON_BELOW = PIN_ICON_TOP + PIN_ICON_SIZE;
 
@@ -77,7 +96,7 @@ export function pinMayShow(x: number, y: number, width: number, height: number):
 
 /** How many pins of the scene can show on the view's whole picture. */
 export function pinsInView(scene: PinScene, view: Omit<PinView, 'bandTop' | 'bandHeight'>): number {
-  const count = scene.fillIndex.length;
+  const count = scene.colors.length;
   let inView = 0;
   for (let index = 0; index < count; index += 1) {
     const x = (scene.projected[index * 2] ?? 0) * view.scale - view.left;
@@ -89,7 +108,7 @@ export function pinsInView(scene: PinScene, view: Omit<PinView, 'bandTop' | 'ban
 
 export class PinPainter {
   private glyph: Path2D | null = null;
-  private readonly pictures = new Map<string, { image: CanvasImageSource; ratio: number }>();
+  private readonly pictures = new Map<number, { image: CanvasImageSource; ratio: number }>();
 
   constructor(
     private readonly scene: PinScene,
@@ -99,26 +118,26 @@ export class PinPainter {
   /** Draws the view's band on a cleared context of `bandHeight` device rows. */
   paint(context: PinContext, view: PinView): void {
     const { scale, left, top, width, height, ratio, bandTop, bandHeight } = view;
-    const { projected, fillIndex, fills, copies } = this.scene;
+    const { projected, colors, copies } = this.scene;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, context.canvas.width, context.canvas.height);
     const glyphScale = (PIN_ICON_SIZE / GLYPH_GRID) * ratio;
     const iconRows = Math.ceil(PIN_ICON_SIZE * ratio) + PICTURE_MARGIN * 2;
-    const count = fillIndex.length;
+    const count = colors.length;
     for (let index = 0; index < count; index += 1) {
       const x = (projected[index * 2] ?? 0) * scale - left;
       const y = (projected[index * 2 + 1] ?? 0) * scale - top;
       if (!pinMayShow(x, y, width, height)) continue;
-      const fill = fills[fillIndex[index] ?? 0] ?? null;
-      if (fill === null) continue;
+      const argb = colors[index] ?? 0;
+      if (!isDrawn(argb)) continue;
       const deviceX = Math.round((x + ICON_LEFT) * ratio);
       const deviceY = Math.round((y + ICON_TOP) * ratio) - bandTop;
       if (deviceY + iconRows < 0 || deviceY - PICTURE_MARGIN > bandHeight) continue;
       if (copies) {
-        context.drawImage(this.picture(fill, ratio), deviceX - PICTURE_MARGIN, deviceY - PICTURE_MARGIN);
+        context.drawImage(this.picture(argb, ratio), deviceX - PICTURE_MARGIN, deviceY - PICTURE_MARGIN);
       } else {
         context.setTransform(glyphScale, 0, 0, glyphScale, deviceX, deviceY);
-        context.fillStyle = fill;
+        context.fillStyle = pinFill(argb);
         context.fill(this.pinGlyph(), 'evenodd');
         context.setTransform(1, 0, 0, 1, 0, 0);
       }
@@ -126,18 +145,18 @@ export class PinPainter {
   }
 
   /** The color's pin, drawn once at this pixel ratio with its top-left corner at the margin. */
-  private picture(fill: string, ratio: number): CanvasImageSource {
-    const kept = this.pictures.get(fill);
+  private picture(argb: number, ratio: number): CanvasImageSource {
+    const kept = this.pictures.get(argb);
     if (kept !== undefined && kept.ratio === ratio) return kept.image;
     const side = Math.ceil(PIN_ICON_SIZE * ratio) + PICTURE_MARGIN * 2;
     const { image, context } = this.makeSurface(side, side);
     if (context !== null) {
       const glyphScale = (PIN_ICON_SIZE / GLYPH_GRID) * ratio;
       context.setTransform(glyphScale, 0, 0, glyphScale, PICTURE_MARGIN, PICTURE_MARGIN);
-      context.fillStyle = fill;
+      context.fillStyle = pinFill(argb);
       context.fill(this.pinGlyph(), 'evenodd');
     }
-    this.pictures.set(fill, { image, ratio });
+    this.pictures.set(argb, { image, ratio });
     return image;
   }
 

@@ -30,7 +30,7 @@ describe('bands of a pin picture', () => {
 });
 
 describe('messages to a pin worker', () => {
-  const scene = { projected: new Float64Array([1, 2]), fillIndex: new Uint32Array([0]), fills: ['rgba(1, 2, 3, 1)'], copies: true };
+  const scene = { projected: new Float64Array([1, 2]), colors: new Uint32Array([0xff010203]), copies: true };
   const view = { scale: 1, left: 0, top: 0, width: 10, height: 10, ratio: 2, bandTop: 0, bandHeight: 20 };
 
   it('reads a scene, a draw and a forget', () => {
@@ -41,7 +41,7 @@ describe('messages to a pin worker', () => {
 
   it.each([
     ['points and pins that do not match', { kind: 'scene', sceneId: 1, scene: { ...scene, projected: new Float64Array(4) } }],
-    ['a fill that is not a text', { kind: 'scene', sceneId: 1, scene: { ...scene, fills: [7] } }],
+    ['colors in a plain list', { kind: 'scene', sceneId: 1, scene: { ...scene, colors: [0xff010203] } }],
     ['points in a plain list', { kind: 'scene', sceneId: 1, scene: { ...scene, projected: [1, 2] } }],
     ['a view number that is not finite', { kind: 'draw', id: 4, sceneId: 1, view: { ...view, left: Number.NaN } }],
     ['a view without its band', { kind: 'draw', id: 4, sceneId: 1, view: { ...view, bandHeight: undefined } }],

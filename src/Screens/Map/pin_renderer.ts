@@ -9,7 +9,7 @@
  */
 import { canDrawInWorkers, mainThreadSurface } from '../../toolkit/drawing_support';
 import { readPinReply, type PinWorkerRequest } from './client_pins_protocol';
-import { PinPainter, type PinScene, type PinView } from './pin_painter';
+import { bandCanvas, PinPainter, pinsInView, type PinScene, type PinView } from './pin_painter';
 
 /** The whole picture of a view (a `PinView` without its band). */
 export type PinArea = Omit<PinView, 'bandTop' | 'bandHeight'>;
@@ -20,6 +20,8 @@ export type PinDrawing = 'worker' | 'main';
 export interface PinPicture {
   readonly area: PinArea;
   readonly drawnBy: PinDrawing;
+  /** How many pins can show on it. */
+  readonly pins: number;
   /** Puts the picture into `holder`, whose top-left corner is the area's. */
   show(holder: HTMLElement): void;
   /** Lets go of a picture that will not be shown. */
@@ -55,14 +57,31 @@ function placeBand(canvas: HTMLCanvasElement, area: PinArea, cssTop: number, css
   canvas.style.height = `${String(cssHeight)}px`;
 }
 
+/** A picture of an area where no pin can show: nothing to draw, so nobody is asked to. */
+function emptyPicture(area: PinArea, drawnBy: PinDrawing): PinPicture {
+  return {
+    area,
+    drawnBy,
+    pins: 0,
+    show(holder) {
+      holder.replaceChildren();
+      delete holder.dataset.drawnBy;
+    },
+    discard() {},
+  };
+}
+
 /** The main thread's drawing: the picture is painted when it is shown. */
 export function mainThreadPinRenderer(scene: PinScene): PinRenderer {
   const painter = new PinPainter(scene, mainThreadSurface);
   return {
     draw(area) {
+      const pins = pinsInView(scene, area);
+      if (pins === 0) return Promise.resolve(emptyPicture(area, 'main'));
       return Promise.resolve({
         area,
         drawnBy: 'main',
+        pins,
         show(holder) {
           const [canvas] = canvasesIn(holder, 'main', 1);
           if (canvas === undefined) return;
@@ -141,9 +160,23 @@ function pinWorkers(): PinWorker[] | null {
   return workers.every((worker) => worker.usable) ? workers : null;
 }
 
-/** Starts the pin workers ahead of the first map, so that the first pins do not wait for them. */
-export function startPinWorkers(): void {
-  pinWorkers();
+/**
+ * Starts the pin workers ahead of the first map, so that the first pins do
+ * not wait for them, and has them ready their canvases for pictures of
+ * `expected` (the area a map of this screen asks for).
+ */
+export function startPinWorkers(expected: PinArea): void {
+  const pool = pinWorkers();
+  if (pool === null) return;
+  const parts = bands(expected, pool.length);
+  let width = 1;
+  let height = 1;
+  for (const part of parts) {
+    const band = bandCanvas({ ...expected, bandTop: part.bandTop, bandHeight: part.bandHeight });
+    width = Math.max(width, band.width);
+    height = Math.max(height, band.height);
+  }
+  for (const worker of pool) worker.send({ kind: 'prepare', width, height });
 }
 
 /** The device rows of each band: whole CSS rows, split as evenly as they go. */
@@ -166,6 +199,8 @@ function workerPinRenderer(scene: PinScene, pool: PinWorker[]): PinRenderer {
   return {
     async draw(area) {
       if (!pool.every((worker) => worker.usable)) return mainThread().draw(area);
+      const pins = pinsInView(scene, area);
+      if (pins === 0) return emptyPicture(area, 'worker');
       const parts = bands(area, pool.length);
       const bitmaps = await Promise.all(
         parts.map((part, index) => {
@@ -181,6 +216,7 @@ function workerPinRenderer(scene: PinScene, pool: PinWorker[]): PinRenderer {
       return {
         area,
         drawnBy: 'worker',
+        pins,
         show(holder) {
           const canvases = canvasesIn(holder, 'worker', bitmaps.length);
           bitmaps.forEach((bitmap, index) => {
