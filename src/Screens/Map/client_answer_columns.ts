@@ -1,50 +1,65 @@
 /**
  * The client answer as columns and back: the part of the client fetch that
  * the answer worker runs (decode, build, the copy's rows) and the part that
- * turns its columns into the clients and rows the map and the copy take.
+ * turns its columns into the clients the map takes; the copy takes its rows
+ * packed, as they came.
  * Both sides use the same decoder, the same `Client` rules and the same row
  * texts as the fetch on the main thread, so the outcome is the same.
  */
 import { decodeBody } from '../../api/decode';
-import { asArray, JsonObject, parseJson, readJson } from '../../api/json';
+import { DecodeError, JsonObject, parseJson, textForm } from '../../api/json';
 import { Client, ClientsList } from '../../components/client';
-import { clientesCercanos } from '../../components/db/clientes_cercanos';
-import { CLIENT_TEXTS, type ClientColumns } from './client_answer_protocol';
+import { CLIENTES_CERCANOS_COLUMNS } from '../../components/db/clientes_cercanos';
+import type { CopyRowTexts } from '../../components/db/db_clientes_cercanos';
+import type { ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../toolkit/next_task';
-import { transformaClienteCercano } from './nearby_row';
 
-/** The columns of an answer whose every element builds into a client; null for any other answer. */
+/** The client of one answer element, or null when it does not build into one. */
+function builtClient(element: JsonObject): Client | null {
+  try {
+    return Client.fromJson(element);
+  } catch (error) {
+    if (error instanceof DecodeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The columns of an answer whose every element builds into a client; null
+ * for any other answer. One pass over the elements: each builds its client
+ * (by the rules of `ClientsList.fromJson`: every element an object, every
+ * client member a JSON string of the right kind) and gives its copy row, the
+ * text form of each of its eight members (as `transformaClienteCercano`).
+ */
 export function clientColumnsOf(answer: { headers: Record<string, string>; body: Uint8Array }): ClientColumns | null {
   const text = decodeBody({ status: 200, headers: answer.headers, body: answer.body });
   if (!text.ok) return null;
   const json = parseJson(text.value);
   if (!json.ok) return null;
-  const array = readJson(json.value, (value) => asArray(value));
-  if (!array.ok) return null;
-  const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
-  if (!clients.ok) return null;
-  const count = clients.value.items.length;
+  const elements = json.value;
+  if (!Array.isArray(elements)) return null;
+  const count = elements.length;
+  const width = CLIENTES_CERCANOS_COLUMNS.length;
   const latitud = new Float64Array(count);
   const longitud = new Float64Array(count);
   const idCliente = new Float64Array(count);
-  const ends = new Uint32Array(count * CLIENT_TEXTS.length);
+  const ends = new Uint32Array(count * width);
   const parts: string[] = [];
   let length = 0;
-  for (const [index, client] of clients.value.items.entries()) {
-    const element = array.value[index];
-    // Every element built into a client, so every one is an object.
+  for (let index = 0; index < count; index += 1) {
+    const element = elements[index];
     if (!(element instanceof JsonObject)) return null;
-    const row = transformaClienteCercano(element);
+    const client = builtClient(element);
+    if (client === null) return null;
     latitud[index] = client.latitud;
     longitud[index] = client.longitud;
     idCliente[index] = client.idCliente;
-    // In the order of CLIENT_TEXTS.
-    const texts = [client.color, client.nombre, client.textoPopup, client.urlMaps, row.idCliente, row.latitud, row.longitud, row.distancia];
-    texts.forEach((text, offset) => {
-      parts.push(text);
-      length += text.length;
-      ends[index * CLIENT_TEXTS.length + offset] = length;
-    });
+    for (let column = 0; column < width; column += 1) {
+      const part = textForm(element.get(CLIENTES_CERCANOS_COLUMNS[column] ?? ''));
+      parts.push(part);
+      length += part.length;
+      ends[index * width + column] = length;
+    }
   }
   return { latitud, longitud, idCliente, texts: parts.join(''), ends };
 }
@@ -62,40 +77,54 @@ export interface ColumnsBuildOptions {
   readonly pause?: () => Promise<void>;
 }
 
+/** Where a column's text stands within a row of the packed texts. */
+function columnAt(name: string): number {
+  const at = CLIENTES_CERCANOS_COLUMNS.indexOf(name);
+  if (at === -1) throw new Error(`The copy has no column ${name}.`);
+  return at;
+}
+
+const COLOR = columnAt('color');
+const NOMBRE = columnAt('nombre');
+const TEXTO_POPUP = columnAt('textoPopup');
+const URL_MAPS = columnAt('urlMaps');
+
 /**
- * The clients and the copy's rows of the columns, in answer order, built in
- * stretches with a pause between them, so that a long list does not hold the
- * main thread in one piece.
+ * The clients of the columns, in answer order, built in stretches with a
+ * pause between them, so that a long list does not hold the main thread in
+ * one piece. Their texts are cut from the copy's packed rows.
  */
 export async function clientsOfColumns(
   columns: ClientColumns,
   { clientsPerStretch = CLIENTS_PER_STRETCH, pause = nextTask }: ColumnsBuildOptions = {},
-): Promise<{ clients: ClientsList; rows: clientesCercanos[] }> {
+): Promise<ClientsList> {
   const { texts, ends } = columns;
+  const width = CLIENTES_CERCANOS_COLUMNS.length;
   const items: Client[] = [];
-  const rows: clientesCercanos[] = [];
   const count = columns.latitud.length;
   const stretch = Math.max(1, Math.floor(clientsPerStretch));
-  let start = 0;
-  const next = (at: number): string => {
-    const end = ends[at] ?? start;
-    const text = texts.slice(start, end);
-    start = end;
-    return text;
+  const text = (row: number, column: number): string => {
+    const at = row * width + column;
+    return texts.slice(at === 0 ? 0 : (ends[at - 1] ?? 0), ends[at] ?? 0);
   };
   for (let index = 0; index < count; index += 1) {
     if (index > 0 && index % stretch === 0) await pause();
-    const at = index * CLIENT_TEXTS.length;
-    const color = next(at);
-    const nombre = next(at + 1);
-    const textoPopup = next(at + 2);
-    const urlMaps = next(at + 3);
-    const idClienteTexto = next(at + 4);
-    const latitudTexto = next(at + 5);
-    const longitudTexto = next(at + 6);
-    const distancia = next(at + 7);
-    items.push(new Client(columns.latitud[index] ?? 0, columns.longitud[index] ?? 0, color, nombre, textoPopup, columns.idCliente[index] ?? 0, urlMaps));
-    rows.push(new clientesCercanos(idClienteTexto, latitudTexto, longitudTexto, color, nombre, distancia, textoPopup, urlMaps));
+    items.push(
+      new Client(
+        columns.latitud[index] ?? 0,
+        columns.longitud[index] ?? 0,
+        text(index, COLOR),
+        text(index, NOMBRE),
+        text(index, TEXTO_POPUP),
+        columns.idCliente[index] ?? 0,
+        text(index, URL_MAPS),
+      ),
+    );
   }
-  return { clients: new ClientsList(items), rows };
+  return new ClientsList(items);
+}
+
+/** The copy's rows of the columns, packed as they came: what the copy's write takes. */
+export function copyRowsOf(columns: ClientColumns): CopyRowTexts {
+  return { texts: columns.texts, ends: columns.ends };
 }

@@ -23,6 +23,7 @@
  */
 import { platform } from '../../platform';
 import type { JournalEntry, Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
+import { isPackedRows, readPackedRows } from '../../platform/sqlite/packed_rows';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
@@ -111,9 +112,9 @@ function appliedMark(id: string): SqlStatement {
   return { sql: `INSERT INTO ${APPLIED_TABLE} (id) VALUES (?)`, params: [id] };
 }
 
-/** Reads change nothing and need no journal. */
+/** Reads change nothing and need no journal; packed rows are inserts. */
 function writes(unit: SqlUnit): boolean {
-  return unit.some((statement) => !/^\s*SELECT\b/i.test(statement.sql));
+  return unit.some((statement) => isPackedRows(statement) || !/^\s*SELECT\b/i.test(statement.sql));
 }
 
 function journalId(): string {
@@ -209,12 +210,16 @@ export class Database {
     for (const entry of entries) journal.remove(this.fileName, entry.id);
   }
 
-  /** Runs the statements in one transaction: all of them or none. */
-  batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+  /** Runs the statements (packed rows among them, see sqlite.ts) in one transaction: all of them or none. */
+  batch(statements: SqlUnit): Promise<StatementResult[]> {
     return this.enqueue(statements);
   }
 
   private enqueue(unit: SqlUnit): Promise<StatementResult[]> {
+    // Checked here, where the caller hears of it, rather than refused by the engine's side unanswered.
+    if (unit.some((statement) => isPackedRows(statement) && readPackedRows(statement.packedRows) === null)) {
+      return Promise.reject(new DatabaseError('Packed rows whose names or ends do not fit.'));
+    }
     const id = this.journalWrite(unit);
     return new Promise((resolve, reject) => {
       if (id === null) {

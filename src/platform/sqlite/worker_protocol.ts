@@ -1,5 +1,6 @@
 /** Messages between the page and the SQLite worker. A whole group of units travels in one message. */
-import type { CommitMode, SqlUnit, UnitOutcome } from './sqlite';
+import { readPackedRows } from './packed_rows';
+import type { CommitMode, SqlStatement, SqlUnit, UnitOutcome, UnitStatement } from './sqlite';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string; readonly version: number; readonly createSql: string }
@@ -53,11 +54,36 @@ export function readReply(data: unknown): WorkerReply | null {
   return { id: data.id, ok: true, outcomes: data.outcomes };
 }
 
-function isUnit(value: unknown): value is SqlUnit {
-  return (
-    Array.isArray(value) &&
-    value.every((statement) => isRecord(statement) && typeof statement.sql === 'string' && Array.isArray(statement.params))
-  );
+function isStatement(value: Record<string, unknown>): value is Record<string, unknown> & SqlStatement {
+  return typeof value.sql === 'string' && Array.isArray(value.params);
+}
+
+/** A unit as posted: statements with their parameters, and packed rows (checked; their ends arrive as the Uint32Array posted). */
+function readUnit(value: unknown): SqlUnit | null {
+  if (!Array.isArray(value)) return null;
+  const unit: UnitStatement[] = [];
+  for (const statement of value) {
+    if (!isRecord(statement)) return null;
+    if (isStatement(statement)) {
+      unit.push(statement);
+      continue;
+    }
+    const packedRows = readPackedRows(statement.packedRows);
+    if (packedRows === null) return null;
+    unit.push({ packedRows });
+  }
+  return unit;
+}
+
+function readUnits(value: unknown): SqlUnit[] | null {
+  if (!Array.isArray(value)) return null;
+  const units: SqlUnit[] = [];
+  for (const entry of value) {
+    const unit = readUnit(entry);
+    if (unit === null) return null;
+    units.push(unit);
+  }
+  return units;
 }
 
 /** Checks a message from the page. */
@@ -66,8 +92,9 @@ export function readRequest(data: unknown): WorkerRequest | null {
   if (data.kind === 'open' && typeof data.version === 'number' && typeof data.createSql === 'string') {
     return { id: data.id, kind: 'open', fileName: data.fileName, version: data.version, createSql: data.createSql };
   }
-  if (data.kind === 'run' && Array.isArray(data.units) && data.units.every(isUnit) && (data.commit === 'together' || data.commit === 'each')) {
-    return { id: data.id, kind: 'run', fileName: data.fileName, units: data.units, commit: data.commit };
+  const units = data.kind === 'run' ? readUnits(data.units) : null;
+  if (units !== null && (data.commit === 'together' || data.commit === 'each')) {
+    return { id: data.id, kind: 'run', fileName: data.fileName, units, commit: data.commit };
   }
   return null;
 }

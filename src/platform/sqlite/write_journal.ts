@@ -10,12 +10,15 @@
  * Each unit has its own key in both, so that adding one never rewrites the
  * others. Units too large for localStorage (a client copy of thousands of
  * rows) and units with values JSON cannot hold go to the durable half only.
+ * Packed rows (see sqlite.ts) are kept packed in both: in the durable half as
+ * they are, one text and one array; in localStorage with their ends as a list.
  *
  * The stores replay what is left at the next start of the app, in the
  * original order, and mark every unit they apply inside its own transaction,
  * so that nothing is applied twice (see sqlite_facility.ts).
  */
-import type { JournalEntry, SqlStatement, SqlUnit, SqlValue, WriteJournal } from './sqlite';
+import { isPackedRows, readPackedRows } from './packed_rows';
+import type { JournalEntry, PackedRows, SqlStatement, SqlUnit, SqlValue, UnitStatement, WriteJournal } from './sqlite';
 
 const PREFIX = 'trovela-write:';
 
@@ -58,7 +61,8 @@ export function createStorageJournal(
   let seq = 0;
   const keyOf = (fileName: string, id: string): string => `${PREFIX}${fileName}:${id}`;
   const addQuickly = (key: string, record: StoredEntry): boolean => {
-    if (storage === null) return false;
+    // A unit whose texts alone are too large is never turned into JSON: that would cost as much as the unit is long.
+    if (storage === null || textLength(record.unit) > MAX_ENTRY_CHARS) return false;
     const unit = plainUnit(record.unit);
     if (unit === null) return false;
     const text = JSON.stringify({ ...record, unit });
@@ -120,10 +124,30 @@ function quickEntries(storage: StorageLike, prefix: string): StoredEntry[] {
   return found;
 }
 
-/** The unit as JSON can hold it: texts, finite numbers and NULLs only. */
-function plainUnit(unit: SqlUnit): SqlUnit | null {
-  const plain: SqlStatement[] = [];
+/** The length of the unit's texts: what its JSON form is at least as long as. */
+function textLength(unit: SqlUnit): number {
+  let length = 0;
   for (const statement of unit) {
+    if (isPackedRows(statement)) {
+      length += statement.packedRows.texts.length;
+      continue;
+    }
+    for (const value of statement.params) if (typeof value === 'string') length += value.length;
+  }
+  return length;
+}
+
+/** A unit in the form JSON holds: packed rows with their ends as a list. */
+type PlainStatement = SqlStatement | { readonly packedRows: Omit<PackedRows, 'ends'> & { readonly ends: readonly number[] } };
+
+/** The unit as JSON can hold it: texts, finite numbers and NULLs only. */
+function plainUnit(unit: SqlUnit): PlainStatement[] | null {
+  const plain: PlainStatement[] = [];
+  for (const statement of unit) {
+    if (isPackedRows(statement)) {
+      plain.push({ packedRows: { ...statement.packedRows, ends: Array.from(statement.packedRows.ends) } });
+      continue;
+    }
     const params: (string | number | null)[] = [];
     for (const value of statement.params) {
       if (!isPlainValue(value)) return null;
@@ -166,9 +190,15 @@ function readStored(value: unknown, keyId?: string): StoredEntry | null {
   const { file, at, seq, unit } = value;
   const id = keyId ?? value.id;
   if (typeof file !== 'string' || typeof id !== 'string' || typeof at !== 'number' || typeof seq !== 'number' || !Array.isArray(unit)) return null;
-  const statements: SqlStatement[] = [];
+  const statements: UnitStatement[] = [];
   for (const statement of unit) {
     if (!isRecord(statement)) return null;
+    if ('packedRows' in statement) {
+      const packedRows = readPackedRows(statement.packedRows);
+      if (packedRows === null) return null;
+      statements.push({ packedRows });
+      continue;
+    }
     const { sql, params } = statement;
     if (typeof sql !== 'string' || !Array.isArray(params)) return null;
     const values: SqlValue[] = [];
