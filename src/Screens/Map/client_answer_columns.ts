@@ -9,15 +9,52 @@
 import { decodeBody } from '../../api/decode';
 import { DecodeError, JsonObject, parseJson, textForm } from '../../api/json';
 import { Client, ClientsList } from '../../components/client';
-import { CLIENTES_CERCANOS_COLUMNS } from '../../components/db/clientes_cercanos';
+import { CLIENTES_CERCANOS_COLUMNS, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
 import type { CopyRowTexts } from '../../components/db/db_clientes_cercanos';
 import type { ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../toolkit/next_task';
+import { transformaClienteCercano } from './nearby_row';
 
-/** The client of one answer element, or null when it does not build into one. */
-function builtClient(element: JsonObject): Client | null {
+/** The columns, filled element by element in answer order. */
+class ColumnsBuilder {
+  private readonly latitud: Float64Array;
+  private readonly longitud: Float64Array;
+  private readonly idCliente: Float64Array;
+  private readonly ends: Uint32Array;
+  private readonly parts: string[] = [];
+  private length = 0;
+
+  constructor(count: number) {
+    this.latitud = new Float64Array(count);
+    this.longitud = new Float64Array(count);
+    this.idCliente = new Float64Array(count);
+    this.ends = new Uint32Array(count * WIDTH);
+  }
+
+  /** The element's client, and its copy row. */
+  add(index: number, client: Client, row: ClientesCercanosFields): void {
+    this.latitud[index] = client.latitud;
+    this.longitud[index] = client.longitud;
+    this.idCliente[index] = client.idCliente;
+    for (const [offset, column] of CLIENTES_CERCANOS_COLUMNS.entries()) {
+      const part = row[column];
+      this.parts.push(part);
+      this.length += part.length;
+      this.ends[index * WIDTH + offset] = this.length;
+    }
+  }
+
+  columns(): ClientColumns {
+    return { latitud: this.latitud, longitud: this.longitud, idCliente: this.idCliente, texts: this.parts.join(''), ends: this.ends };
+  }
+}
+
+const WIDTH = CLIENTES_CERCANOS_COLUMNS.length;
+
+/** A client of checked texts, or null when they do not build into one. */
+function builtClient(build: () => Client): Client | null {
   try {
-    return Client.fromJson(element);
+    return build();
   } catch (error) {
     if (error instanceof DecodeError) return null;
     throw error;
@@ -26,50 +63,95 @@ function builtClient(element: JsonObject): Client | null {
 
 /**
  * The columns of an answer whose every element builds into a client; null
- * for any other answer. One pass over the elements: each builds its client
- * (by the rules of `ClientsList.fromJson`: every element an object, every
- * client member a JSON string of the right kind) and gives its copy row, the
- * text form of each of its eight members (as `transformaClienteCercano`).
+ * for any other answer (the main thread then decodes it itself and says
+ * why). Read first the quick way (see `columnsOfPlainTexts`), which takes the
+ * answers the server sends; anything that way does not vouch for is read by
+ * the app's own JSON reader.
  */
 export function clientColumnsOf(answer: { headers: Record<string, string>; body: Uint8Array }): ClientColumns | null {
   const text = decodeBody({ status: 200, headers: answer.headers, body: answer.body });
   if (!text.ok) return null;
-  const json = parseJson(text.value);
+  return columnsOfPlainTexts(text.value) ?? columnsOfJsonReader(text.value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The columns of a list of objects whose every member is a JSON string, as
+ * the server sends them, read by the engine's `JSON.parse`: three times
+ * quicker than the app's reader in a freshly started worker. For such a
+ * text both are the same strict standard JSON and give the same strings, the
+ * last of repeated names winning; what `JSON.parse` would read differently
+ * (the text of a number such as 1.0, nesting deeper than the app's reader
+ * allows) does not occur in it. Null for any other text, and for an element
+ * that does not build: the app's reader decides those.
+ */
+export function columnsOfPlainTexts(text: string): ClientColumns | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const elements: unknown[] = parsed;
+  const builder = new ColumnsBuilder(elements.length);
+  for (const [index, element] of elements.entries()) {
+    if (!isRecord(element)) return null;
+    for (const value of Object.values(element)) if (typeof value !== 'string') return null;
+    // Every member a text: the stored text of each is the text itself, and a missing "distancia" is "null".
+    const text = (member: keyof ClientesCercanosFields): string | null => {
+      const value = element[member];
+      return typeof value === 'string' ? value : null;
+    };
+    const idCliente = text('idCliente');
+    const latitud = text('latitud');
+    const longitud = text('longitud');
+    const color = text('color');
+    const nombre = text('nombre');
+    const textoPopup = text('textoPopup');
+    const urlMaps = text('urlMaps');
+    if (idCliente === null || latitud === null || longitud === null || color === null || nombre === null || textoPopup === null || urlMaps === null) return null;
+    const row = { idCliente, latitud, longitud, color, nombre, distancia: text('distancia') ?? textForm(undefined), textoPopup, urlMaps };
+    // The rules of `Client.fromJson`, now that every member it reads is known to be a text.
+    const client = builtClient(() => Client.fromStored(row));
+    if (client === null) return null;
+    builder.add(index, client, row);
+  }
+  return builder.columns();
+}
+
+/**
+ * The columns by the app's own reader, for any answer. One pass over the
+ * elements: each builds its client (by the rules of `ClientsList.fromJson`:
+ * every element an object, every client member a JSON string of the right
+ * kind) and gives its copy row, the text form of each of its eight members
+ * (as `transformaClienteCercano`).
+ */
+export function columnsOfJsonReader(text: string): ClientColumns | null {
+  const json = parseJson(text);
   if (!json.ok) return null;
   const elements = json.value;
   if (!Array.isArray(elements)) return null;
-  const count = elements.length;
-  const width = CLIENTES_CERCANOS_COLUMNS.length;
-  const latitud = new Float64Array(count);
-  const longitud = new Float64Array(count);
-  const idCliente = new Float64Array(count);
-  const ends = new Uint32Array(count * width);
-  const parts: string[] = [];
-  let length = 0;
-  for (let index = 0; index < count; index += 1) {
-    const element = elements[index];
+  const builder = new ColumnsBuilder(elements.length);
+  for (const [index, element] of elements.entries()) {
     if (!(element instanceof JsonObject)) return null;
-    const client = builtClient(element);
+    const client = builtClient(() => Client.fromJson(element));
     if (client === null) return null;
-    latitud[index] = client.latitud;
-    longitud[index] = client.longitud;
-    idCliente[index] = client.idCliente;
-    for (let column = 0; column < width; column += 1) {
-      const part = textForm(element.get(CLIENTES_CERCANOS_COLUMNS[column] ?? ''));
-      parts.push(part);
-      length += part.length;
-      ends[index * width + column] = length;
-    }
+    builder.add(index, client, transformaClienteCercano(element));
   }
-  return { latitud, longitud, idCliente, texts: parts.join(''), ends };
+  return builder.columns();
 }
 
 /**
  * Clients built per stretch of `clientsOfColumns`: at a CPU four times slower
- * than a desktop, ten thousand clients take about 130 ms, so stretches of
- * 2,500 stay well under the 50 ms of a long task.
+ * than a desktop, ten thousand clients take 10–25 ms (each cuts four texts
+ * from the packed rows), so a stretch of ten thousand stays under the 50 ms
+ * of a long task, and a hundred thousand take ten.
  */
-export const CLIENTS_PER_STRETCH = 2500;
+export const CLIENTS_PER_STRETCH = 10_000;
 
 export interface ColumnsBuildOptions {
   readonly clientsPerStretch?: number;
@@ -78,7 +160,7 @@ export interface ColumnsBuildOptions {
 }
 
 /** Where a column's text stands within a row of the packed texts. */
-function columnAt(name: string): number {
+function columnAt(name: keyof ClientesCercanosFields): number {
   const at = CLIENTES_CERCANOS_COLUMNS.indexOf(name);
   if (at === -1) throw new Error(`The copy has no column ${name}.`);
   return at;
@@ -99,7 +181,7 @@ export async function clientsOfColumns(
   { clientsPerStretch = CLIENTS_PER_STRETCH, pause = nextTask }: ColumnsBuildOptions = {},
 ): Promise<ClientsList> {
   const { texts, ends } = columns;
-  const width = CLIENTES_CERCANOS_COLUMNS.length;
+  const width = WIDTH;
   const items: Client[] = [];
   const count = columns.latitud.length;
   const stretch = Math.max(1, Math.floor(clientsPerStretch));

@@ -51,11 +51,8 @@ function readColumns(value: unknown): ClientColumns | null {
   if (typeof texts !== 'string' || !(ends instanceof Uint32Array)) return null;
   const count = latitud.length;
   if (longitud.length !== count || idCliente.length !== count || ends.length !== count * CLIENTES_CERCANOS_COLUMNS.length) return null;
-  let previous = 0;
-  for (const end of ends) {
-    if (end < previous || end > texts.length) return null;
-    previous = end;
-  }
+  // Ends that go back would only cut wrong texts; the copy's write checks them all, off the main thread.
+  if (count > 0 && (ends[ends.length - 1] ?? 0) > texts.length) return null;
   return { latitud, longitud, idCliente, texts, ends };
 }
 

@@ -16,7 +16,7 @@ export const CLIENTES_CERCANOS = new RecordTable('clientesCercanos', 'clientesCe
 ]);
 
 /** The columns in the order of the table and of its rows' fields: the order of the texts of packed rows. */
-export const CLIENTES_CERCANOS_COLUMNS: readonly string[] = CLIENTES_CERCANOS.fields.map((field) => field.name);
+export const CLIENTES_CERCANOS_COLUMNS: readonly (keyof ClientesCercanosFields)[] = CLIENTES_CERCANOS.fields.map((field) => field.name);
 
 /** The row form and the JSON form. */
 export type ClientesCercanosFields = FieldsOf<typeof CLIENTES_CERCANOS.fields>;

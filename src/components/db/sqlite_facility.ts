@@ -23,7 +23,7 @@
  */
 import { platform } from '../../platform';
 import type { JournalEntry, Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
-import { isPackedRows, readPackedRows } from '../../platform/sqlite/packed_rows';
+import { isPackedRows } from '../../platform/sqlite/packed_rows';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
@@ -216,10 +216,6 @@ export class Database {
   }
 
   private enqueue(unit: SqlUnit): Promise<StatementResult[]> {
-    // Checked here, where the caller hears of it, rather than refused by the engine's side unanswered.
-    if (unit.some((statement) => isPackedRows(statement) && readPackedRows(statement.packedRows) === null)) {
-      return Promise.reject(new DatabaseError('Packed rows whose names or ends do not fit.'));
-    }
     const id = this.journalWrite(unit);
     return new Promise((resolve, reject) => {
       if (id === null) {

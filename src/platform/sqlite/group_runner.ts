@@ -5,7 +5,7 @@
  * and packed rows run as the plain INSERT statements they stand for (see
  * packed_rows.ts), so that every driver, the phone's included, takes them.
  */
-import { isPackedRows, packedRowsStatements } from './packed_rows';
+import { isPackedRows, packedRowsStatements, readPackedRows } from './packed_rows';
 import type { CommitMode, PackedRows, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 
 /** One open connection of an engine. Calls may finish at once or later. */
@@ -106,8 +106,14 @@ async function runStatements(connection: SqlConnection, unit: SqlUnit): Promise<
   return results;
 }
 
-/** Packed rows, run as the plain INSERTs they stand for; one result for all of them. */
-async function insertPacked(connection: SqlConnection, rows: PackedRows): Promise<StatementResult> {
+/**
+ * Packed rows, run as the plain INSERTs they stand for; one result for all
+ * of them. Checked here, on the engine's side of the worker boundary, so
+ * that the page is not held by a loop over their ends.
+ */
+async function insertPacked(connection: SqlConnection, packed: PackedRows): Promise<StatementResult> {
+  const rows = readPackedRows(packed);
+  if (rows === null) throw new Error('Packed rows whose names or ends do not fit.');
   let changes = 0;
   let lastInsertRowId = 0;
   for (const statement of packedRowsStatements(rows)) {

@@ -1,6 +1,5 @@
 /** Messages between the page and the SQLite worker. A whole group of units travels in one message. */
-import { readPackedRows } from './packed_rows';
-import type { CommitMode, SqlStatement, SqlUnit, UnitOutcome, UnitStatement } from './sqlite';
+import type { CommitMode, PackedRowsStatement, SqlStatement, SqlUnit, UnitOutcome, UnitStatement } from './sqlite';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string; readonly version: number; readonly createSql: string }
@@ -58,19 +57,20 @@ function isStatement(value: Record<string, unknown>): value is Record<string, un
   return typeof value.sql === 'string' && Array.isArray(value.params);
 }
 
-/** A unit as posted: statements with their parameters, and packed rows (checked; their ends arrive as the Uint32Array posted). */
+/** Packed rows as posted; their names and ends are checked where they are run (group_runner.ts), so that a misfit fails its unit alone. */
+function isPackedRowsStatement(value: Record<string, unknown>): value is Record<string, unknown> & PackedRowsStatement {
+  const rows = value.packedRows;
+  return isRecord(rows) && typeof rows.table === 'string' && Array.isArray(rows.columns) && typeof rows.texts === 'string' && rows.ends instanceof Uint32Array;
+}
+
+/** A unit as posted: statements with their parameters, and packed rows. */
 function readUnit(value: unknown): SqlUnit | null {
   if (!Array.isArray(value)) return null;
   const unit: UnitStatement[] = [];
   for (const statement of value) {
     if (!isRecord(statement)) return null;
-    if (isStatement(statement)) {
-      unit.push(statement);
-      continue;
-    }
-    const packedRows = readPackedRows(statement.packedRows);
-    if (packedRows === null) return null;
-    unit.push({ packedRows });
+    if (!isStatement(statement) && !isPackedRowsStatement(statement)) return null;
+    unit.push(statement);
   }
   return unit;
 }
