@@ -192,9 +192,9 @@ export class Database {
    * group costs no commit and no round trip of its own.
    */
   private async takeReplay(journal: WriteJournal): Promise<{ units: SqlUnit[]; entries: JournalEntry[] }> {
-    const all = await journal.entries(this.fileName);
-    const entries = all.filter((entry) => !this.issued.has(entry.id));
-    const kept = all.map((entry) => entry.id);
+    // This run's own entries are not read back: none of them has a mark yet, and none is replayed.
+    const entries = await journal.entries(this.fileName, this.issued);
+    const kept = entries.map((entry) => entry.id);
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
     // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.
     if (kept.length <= KEYS_PER_STATEMENT) {

@@ -39,8 +39,12 @@ class MemoryDurable implements DurableEntries {
   delete(key: string): void {
     this.records.delete(key);
   }
-  all(): Promise<unknown[]> {
-    return Promise.resolve([...this.records.values()].map((record) => structuredClone(record)));
+  /** The keys of the records read back. */
+  readonly read: string[] = [];
+  all(wanted: (key: string) => boolean = () => true): Promise<unknown[]> {
+    const found = [...this.records].filter(([key]) => wanted(key));
+    this.read.push(...found.map(([key]) => key));
+    return Promise.resolve(found.map(([, record]) => structuredClone(record)));
   }
 }
 
@@ -214,6 +218,17 @@ describe('the durable half of the journal', () => {
     journal.add('j.db', { id: 'mal', unit: [bad] });
     expect(storage.length).toBe(1);
     expect(await journal.entries('j.db')).toEqual([]);
+  });
+
+  it('the first write of a run reads back only what earlier runs left for its file: not its own entries, not other files\'', async () => {
+    void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
+    const run = appRun('never', true);
+    void openDatabase('k.db', 1, CREATE, run).insert('t', { x: 'de otro archivo' });
+    await openDatabase('j.db', 1, CREATE, run).batch([packedOf(['mía', 'también'])]);
+    // The j.db write (the run's own) and k.db's entries were not read; k.db's earlier entry is read by k.db's first group.
+    expect(durable.read.filter((key) => key.includes('j.db'))).toEqual([]);
+    expect(durable.read.filter((key) => key.includes('k.db'))).toHaveLength(1);
+    expect(await rows(run)).toEqual(['mía', 'también']);
   });
 
   it('holds what localStorage cannot: a unit of any size, whole numbers past 2^53 and bytes', async () => {

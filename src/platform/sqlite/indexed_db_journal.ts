@@ -44,17 +44,26 @@ export function createIndexedDbEntries(factory: IDBFactory | undefined): Durable
     delete(key) {
       write((store) => store.delete(key), 'relaxed');
     },
-    async all() {
+    async all(wanted = () => true) {
       const db = await opening;
       if (db === null) return [];
       return new Promise((resolve) => {
         try {
-          const reading = db.transaction(STORE, 'readonly').objectStore(STORE).getAll();
-          reading.onsuccess = () => {
-            const found: unknown = reading.result;
-            resolve(Array.isArray(found) ? found : []);
+          // The keys first, then only the records wanted: a record not wanted is never read into the page.
+          const transaction = db.transaction(STORE, 'readonly');
+          const store = transaction.objectStore(STORE);
+          const found: unknown[] = [];
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            for (const key of keys.result) {
+              if (typeof key !== 'string' || !wanted(key)) continue;
+              const reading = store.get(key);
+              reading.onsuccess = () => found.push(reading.result);
+            }
           };
-          reading.onerror = () => resolve([]);
+          transaction.oncomplete = () => resolve(found);
+          transaction.onerror = () => resolve([]);
+          transaction.onabort = () => resolve([]);
         } catch {
           resolve([]);
         }

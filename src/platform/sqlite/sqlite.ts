@@ -123,6 +123,10 @@ export interface WriteJournal {
   add(fileName: string, entry: JournalEntry): boolean;
   /** The entry's unit has had its outcome: it is no longer needed. */
   remove(fileName: string, id: string): void;
-  /** The file's entries, in the order they were added. */
-  entries(fileName: string): Promise<JournalEntry[]>;
+  /**
+   * The file's entries, in the order they were added, but for those whose
+   * ids are in `except` (a run's own, which it never replays): these are
+   * not even read back, for one of them may be a copy of thousands of rows.
+   */
+  entries(fileName: string, except?: ReadonlySet<string>): Promise<JournalEntry[]>;
 }

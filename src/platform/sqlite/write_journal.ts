@@ -48,8 +48,8 @@ export interface StoredEntry {
 export interface DurableEntries {
   put(key: string, record: StoredEntry): void;
   delete(key: string): void;
-  /** Every record, as read back (checked by the journal). */
-  all(): Promise<unknown[]>;
+  /** Every record whose key is `wanted` (all by default), as read back (checked by the journal); the others are not read. */
+  all(wanted?: (key: string) => boolean): Promise<unknown[]>;
 }
 
 export function createStorageJournal(
@@ -93,15 +93,17 @@ export function createStorageJournal(
       }
       durable?.delete(key);
     },
-    async entries(fileName) {
+    async entries(fileName, except = new Set<string>()) {
       const byId = new Map<string, StoredEntry>();
-      const found = durable === null ? [] : await durable.all().catch(() => []);
+      const prefix = `${PREFIX}${fileName}:`;
+      const wanted = (key: string): boolean => key.startsWith(prefix) && !except.has(key.slice(prefix.length));
+      const found = durable === null ? [] : await durable.all(wanted).catch(() => []);
       for (const value of found) {
         const stored = readStored(value);
-        if (stored !== null && stored.file === fileName) byId.set(stored.id, stored);
+        if (stored !== null && stored.file === fileName && !except.has(stored.id)) byId.set(stored.id, stored);
       }
       // The quick half also holds units whose durable put the page never finished (a reload right after the write).
-      if (storage !== null) for (const stored of quickEntries(storage, `${PREFIX}${fileName}:`)) if (stored.file === fileName) byId.set(stored.id, stored);
+      if (storage !== null) for (const stored of quickEntries(storage, prefix, wanted)) if (stored.file === fileName) byId.set(stored.id, stored);
       return [...byId.values()]
         .sort((a, b) => a.at - b.at || a.seq - b.seq)
         .map(({ id, unit }): JournalEntry => ({ id, unit }));
@@ -109,12 +111,12 @@ export function createStorageJournal(
   };
 }
 
-function quickEntries(storage: StorageLike, prefix: string): StoredEntry[] {
+function quickEntries(storage: StorageLike, prefix: string, wanted: (key: string) => boolean): StoredEntry[] {
   const found: StoredEntry[] = [];
   try {
     for (let index = 0; index < storage.length; index += 1) {
       const key = storage.key(index);
-      if (key === null || !key.startsWith(prefix)) continue;
+      if (key === null || !wanted(key)) continue;
       const stored = readStored(parseJson(storage.getItem(key)), key.slice(prefix.length));
       if (stored !== null) found.push(stored);
     }
