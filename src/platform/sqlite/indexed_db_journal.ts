@@ -64,18 +64,22 @@ export function createIndexedDbEntries(factory: IDBFactory | undefined): Durable
       return new Promise((resolve) => {
         try {
           // The keys first, then only the records wanted: a record not wanted is never read into the page.
+          // Settled by the last read itself: the transaction's own end can come much later on a first start.
           const transaction = db.transaction(STORE, 'readonly');
           const store = transaction.objectStore(STORE);
-          const found: unknown[] = [];
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
-            for (const key of keys.result) {
-              if (typeof key !== 'string' || !wanted(key)) continue;
+            const chosen = keys.result.filter((key): key is string => typeof key === 'string' && wanted(key));
+            const found: unknown[] = [];
+            if (chosen.length === 0) resolve(found);
+            for (const key of chosen) {
               const reading = store.get(key);
-              reading.onsuccess = () => found.push(reading.result);
+              reading.onsuccess = () => {
+                found.push(reading.result);
+                if (found.length === chosen.length) resolve(found);
+              };
             }
           };
-          transaction.oncomplete = () => resolve(found);
           transaction.onerror = () => resolve([]);
           transaction.onabort = () => resolve([]);
         } catch {
