@@ -62,7 +62,10 @@ export function asWhole(value: JsonValue | undefined, what: string): number {
 }
 
 export function textMember(object: JsonObject, key: string): string {
-  return asText(object.get(key), memberName(key));
+  const value = object.get(key);
+  // The member's name is made only for a failure: a list of ten thousand clients reads seventy thousand members.
+  if (typeof value === 'string') return value;
+  throw mismatch(memberName(key), 'a text', value);
 }
 
 export function wholeMember(object: JsonObject, key: string): number {

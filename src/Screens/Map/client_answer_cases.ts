@@ -66,6 +66,18 @@ export const CLIENT_ANSWER_CASES: readonly ClientAnswerCase[] = [
     ),
     builds: true,
   },
+  {
+    name: 'a lone surrogate, and texts that are empty',
+    contentType: JSON_TYPE,
+    body: utf8('[{"idCliente":"7","latitud":"19.4","longitud":"-99.1","color":"","nombre":"a\\ud800b","textoPopup":"\\udfff","urlMaps":"","distancia":""}]'),
+    builds: true,
+  },
+  {
+    name: 'more clients than one statement of the copy takes',
+    contentType: JSON_TYPE,
+    body: utf8(`[${Array.from({ length: 130 }, (_, n) => client(`,"nombre":"Tienda ${String(n)}","distancia":${String(n)}.0`)).join(',')}]`),
+    builds: true,
+  },
   { name: 'UTF-8 named in the charset', contentType: 'application/json; charset=utf-8', body: utf8(`[${client(',"distancia":"Sesión ñ 😀"')}]`), builds: true },
   { name: 'ISO-8859-1 named in the charset', contentType: 'application/json; charset=ISO-8859-1', body: latin1(`[${client(',"distancia":"Sesión ñ"')}]`), builds: true },
   { name: 'no charset: ISO-8859-1, so UTF-8 bytes become two characters', contentType: 'application/json', body: utf8(`[${client(',"distancia":"Sesión"')}]`), builds: true },

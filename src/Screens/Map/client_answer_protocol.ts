@@ -5,6 +5,7 @@
  * the answer, so that what crosses is a few arrays rather than ten thousand
  * objects.
  */
+import { CLIENTES_CERCANOS_COLUMNS } from '../../components/db/clientes_cercanos';
 
 export type ClientAnswerRequest =
   /** A client answer with status 200. */
@@ -18,16 +19,16 @@ export type ClientAnswerRequest =
   /** The client copy as the store's JSON text of its rows. */
   | { readonly id: number; readonly kind: 'stored'; readonly json: string };
 
-/** The texts kept per client, in this order within its stretch of `ClientColumns.texts`. */
-export const CLIENT_TEXTS = ['color', 'nombre', 'textoPopup', 'urlMaps', 'idClienteTexto', 'latitudTexto', 'longitudTexto', 'distancia'] as const;
-
 /**
  * The fields of the clients and of the copy's rows, in answer order. The
- * numbers are typed arrays; the texts are one text holding all of them one
- * after the other, cut by `ends` (`CLIENT_TEXTS.length` ends per client):
- * one text crosses between threads as a single copy, where ten thousand
- * short ones are each rebuilt on arrival, which costs the main thread about
- * what decoding them did.
+ * numbers are typed arrays; the texts are the copy's rows packed: one text
+ * holding every row's texts one after the other, in the order of the copy's
+ * columns (`CLIENTES_CERCANOS_COLUMNS`), cut by `ends`. One text crosses
+ * between threads as a single copy, where ten thousand short ones are each
+ * rebuilt on arrival, which costs the main thread about what decoding them
+ * did; and the copy's write takes them as they are. The clients' own texts
+ * (color, name, popup, maps address) are the same texts: every member a
+ * client reads is a JSON string, which the copy keeps unchanged.
  */
 export interface ClientColumns {
   readonly latitud: Float64Array;
@@ -54,12 +55,9 @@ function readColumns(value: unknown): ClientColumns | null {
   if (!(latitud instanceof Float64Array) || !(longitud instanceof Float64Array) || !(idCliente instanceof Float64Array)) return null;
   if (typeof texts !== 'string' || !(ends instanceof Uint32Array)) return null;
   const count = latitud.length;
-  if (longitud.length !== count || idCliente.length !== count || ends.length !== count * CLIENT_TEXTS.length) return null;
-  let previous = 0;
-  for (const end of ends) {
-    if (end < previous || end > texts.length) return null;
-    previous = end;
-  }
+  if (longitud.length !== count || idCliente.length !== count || ends.length !== count * CLIENTES_CERCANOS_COLUMNS.length) return null;
+  // Ends that go back would only cut wrong texts; the copy's write checks them all, off the main thread.
+  if (count > 0 && (ends[ends.length - 1] ?? 0) > texts.length) return null;
   return { latitud, longitud, idCliente, texts, ends };
 }
 

@@ -11,11 +11,10 @@ import { ClientsList } from '../../components/client';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { _getCurrentLocation } from './location';
 import { decodeClientAnswer, startAnswerWorker } from './client_answer_decoding';
-import { clientsOfColumns } from './client_answer_columns';
+import { clientsOfColumns, copyRowsOf } from './client_answer_columns';
 import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
-import { nextTask } from '../../toolkit/next_task';
 import { markStep } from '../../toolkit/step_marks';
 import { platform } from '../../platform';
 
@@ -41,12 +40,11 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
   const columns = await decodeClientAnswer(sent.value);
   if (columns !== null) {
     markStep('clients decoded');
-    const { clients, rows } = await clientsOfColumns(columns);
-    markStep('clients built');
-    // The copy's statements are a long piece of their own: in a task of their own.
-    await nextTask();
-    guardaFilas(rows);
+    // The copy's rows came packed: issued at once (journaled as they are), before the clients are built.
+    void guardaFilas(copyRowsOf(columns));
     markStep('copy issued');
+    const clients = await clientsOfColumns(columns);
+    markStep('clients built');
     return ok(clients);
   }
   // Any other answer, and where there is no worker: decoded here, and its copy checked, as below.

@@ -19,7 +19,7 @@ import { DecodeError, JsonObject, readJson, type JsonValue } from '../../api/jso
 import { fail, ok, type Result } from '../../api/result';
 import { clientesCercanos, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
 import { rowsOfJson } from '../../components/db/clientes_cercanos_json';
-import { DBClientesCercanos, type StoredCopy } from '../../components/db/db_clientes_cercanos';
+import { DBClientesCercanos, type CopyRowTexts, type StoredCopy } from '../../components/db/db_clientes_cercanos';
 import { clientsOfColumns } from './client_answer_columns';
 import { decodeStoredCopy } from './client_answer_decoding';
 import { Client, ClientsList } from '../../components/client';
@@ -58,16 +58,24 @@ export function guardaClientesCercanos(list: readonly JsonValue[], builtAsClient
     }
     rows.push(row);
   }
-  guardaFilas(rows);
+  void written(DBClientesCercanos.replaceAll(rows));
   return ok(undefined);
 }
 
 /**
- * Replaces the copy with rows already made from an answer that built into
- * clients (see `guardaClientesCercanos`); returns at once, as it does.
+ * Replaces the copy with the packed rows of an answer that built into
+ * clients (made by the answer worker, see client_answer_columns.ts), as
+ * `guardaClientesCercanos` does with rows: issued at once and not waited
+ * for. The promise, which never fails, settles with the write, for those
+ * who want to know it done.
  */
-export function guardaFilas(rows: readonly clientesCercanos[]): void {
-  DBClientesCercanos.replaceAll(rows).catch((error: unknown) => {
+export function guardaFilas(rows: CopyRowTexts): Promise<void> {
+  return written(DBClientesCercanos.replaceAllPacked(rows));
+}
+
+/** The copy's write; its failure is the console line "no pude insertar: " and the failure's text. */
+function written(write: Promise<void>): Promise<void> {
+  return write.catch((error: unknown) => {
     console.log('no pude insertar: ' + errorDescription(error));
   });
 }
@@ -91,7 +99,7 @@ export async function leeClientesCercanos(): Promise<Result<ClientsList>> {
   if ('json' in copy) {
     const columns = await decodeStoredCopy(copy.json);
     if (columns !== null) {
-      const { clients } = await clientsOfColumns(columns);
+      const clients = await clientsOfColumns(columns);
       markStep('copy built');
       return ok(clients);
     }

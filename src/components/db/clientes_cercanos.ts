@@ -15,6 +15,9 @@ export const CLIENTES_CERCANOS = new RecordTable('clientesCercanos', 'clientesCe
   { name: 'urlMaps', kind: 'text', column: 'urlMaps TEXT' },
 ]);
 
+/** The columns in the order of the table and of its rows' fields: the order of the texts of packed rows. */
+export const CLIENTES_CERCANOS_COLUMNS: readonly (keyof ClientesCercanosFields)[] = CLIENTES_CERCANOS.fields.map((field) => field.name);
+
 /** The row form and the JSON form. */
 export type ClientesCercanosFields = FieldsOf<typeof CLIENTES_CERCANOS.fields>;
 

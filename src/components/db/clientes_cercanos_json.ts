@@ -4,13 +4,13 @@
  * read of ten thousand rows spends its time on. A module of its own, without
  * the store, so that a worker can read the text too.
  */
-import { CLIENTES_CERCANOS, type ClientesCercanosFields } from './clientes_cercanos';
+import { CLIENTES_CERCANOS, CLIENTES_CERCANOS_COLUMNS, type ClientesCercanosFields } from './clientes_cercanos';
 import { RecordReadError } from './row_reading';
 
 const TABLE = CLIENTES_CERCANOS.table;
 
 /** The columns in key order. */
-const COLUMNS = CLIENTES_CERCANOS.fields.map((field) => field.name);
+const COLUMNS = CLIENTES_CERCANOS_COLUMNS;
 
 /** Every row as one JSON text, in the table's order: an array with one array of the eight column values per row. */
 export const ALL_AS_JSON = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS filas FROM ${TABLE}`;

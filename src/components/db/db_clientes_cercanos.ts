@@ -1,13 +1,26 @@
 /** The nearby-client store: the copy of the last client list from the server. */
-import { CLIENTES_CERCANOS, clientesCercanos, type ClientesCercanosFields } from './clientes_cercanos';
+import { CLIENTES_CERCANOS, CLIENTES_CERCANOS_COLUMNS, clientesCercanos, type ClientesCercanosFields } from './clientes_cercanos';
 import { RecordStore } from './record_store';
 import { ALL_AS_JSON, rowsOfJson } from './clientes_cercanos_json';
 import { RecordReadError } from './row_reading';
-import { insertRowsStatements } from './sqlite_facility';
+import { DatabaseError, insertRowsStatements } from './sqlite_facility';
 
 const store = new RecordStore('clientesCercanos.db', CLIENTES_CERCANOS, (row) => clientesCercanos.fromRow(row));
 
 const TABLE = CLIENTES_CERCANOS.table;
+
+/** The columns in key order. */
+const COLUMNS = CLIENTES_CERCANOS_COLUMNS;
+
+/**
+ * Rows of the copy packed (see `PackedRows` in the SQLite service): the
+ * texts of every row one after the other, in the order of
+ * `CLIENTES_CERCANOS_COLUMNS`, each ending where `ends` says.
+ */
+export interface CopyRowTexts {
+  readonly texts: string;
+  readonly ends: Uint32Array;
+}
 
 /**
  * The copy as it crosses from the engine: the JSON text of `ALL_AS_JSON`
@@ -115,6 +128,20 @@ export class DBClientesCercanos {
         CLIENTES_CERCANOS.table,
         clientes.map((cliente) => cliente.toMap()),
       ),
+    ]);
+  }
+
+  /**
+   * The same replacement, of rows that come packed: they go to the journal
+   * and to the engine as they are, one text and one array, instead of ten
+   * thousand rows of eight values each.
+   */
+  static async replaceAllPacked(rows: CopyRowTexts): Promise<void> {
+    wrote();
+    if (rows.ends.length % COLUMNS.length !== 0) throw new DatabaseError(`Packed rows for ${TABLE} that are not whole rows.`);
+    await store._openDB().batch([
+      { sql: `DELETE FROM ${TABLE}`, params: [] },
+      { packedRows: { table: TABLE, columns: COLUMNS, texts: rows.texts, ends: rows.ends } },
     ]);
   }
 }

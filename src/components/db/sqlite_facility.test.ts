@@ -129,7 +129,7 @@ describe('the database queue', () => {
           return inner.open(file, version, createSql);
         },
         run(file, units) {
-          calls.push(`run ${file}: ${units.map((unit) => unit.map((statement) => statement.sql.split(' ')[0]).join('+')).join(', ')}`);
+          calls.push(`run ${file}: ${units.map((unit) => unit.map((statement) => ('sql' in statement ? statement.sql.split(' ')[0] : 'ROWS')).join('+')).join(', ')}`);
           return inner.run(file, units);
         },
       };

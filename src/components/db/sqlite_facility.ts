@@ -23,6 +23,7 @@
  */
 import { platform } from '../../platform';
 import type { JournalEntry, Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
+import { isPackedRows } from '../../platform/sqlite/packed_rows';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
 
 /** A row to insert: column → value, in column order. */
@@ -111,9 +112,9 @@ function appliedMark(id: string): SqlStatement {
   return { sql: `INSERT INTO ${APPLIED_TABLE} (id) VALUES (?)`, params: [id] };
 }
 
-/** Reads change nothing and need no journal. */
+/** Reads change nothing and need no journal; packed rows are inserts. */
 function writes(unit: SqlUnit): boolean {
-  return unit.some((statement) => !/^\s*SELECT\b/i.test(statement.sql));
+  return unit.some((statement) => isPackedRows(statement) || !/^\s*SELECT\b/i.test(statement.sql));
 }
 
 function journalId(): string {
@@ -191,9 +192,9 @@ export class Database {
    * group costs no commit and no round trip of its own.
    */
   private async takeReplay(journal: WriteJournal): Promise<{ units: SqlUnit[]; entries: JournalEntry[] }> {
-    const all = await journal.entries(this.fileName);
-    const entries = all.filter((entry) => !this.issued.has(entry.id));
-    const kept = all.map((entry) => entry.id);
+    // This run's own entries are not read back: none of them has a mark yet, and none is replayed.
+    const entries = await journal.entries(this.fileName, this.issued);
+    const kept = entries.map((entry) => entry.id);
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
     // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.
     if (kept.length <= KEYS_PER_STATEMENT) {
@@ -209,8 +210,8 @@ export class Database {
     for (const entry of entries) journal.remove(this.fileName, entry.id);
   }
 
-  /** Runs the statements in one transaction: all of them or none. */
-  batch(statements: readonly SqlStatement[]): Promise<StatementResult[]> {
+  /** Runs the statements (packed rows among them, see sqlite.ts) in one transaction: all of them or none. */
+  batch(statements: SqlUnit): Promise<StatementResult[]> {
     return this.enqueue(statements);
   }
 

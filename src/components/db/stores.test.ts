@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClienteOffline } from './cliente_offline';
-import { clientesCercanos } from './clientes_cercanos';
+import { CLIENTES_CERCANOS_COLUMNS, clientesCercanos } from './clientes_cercanos';
 import { clientesIncidencia } from './clientes_incidencia';
 import { DatosUsuario } from './datos_usuario';
 import { DB } from './db';
-import { DBClientesCercanos } from './db_clientes_cercanos';
+import { DBClientesCercanos, type CopyRowTexts } from './db_clientes_cercanos';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { DBDatosUsuario } from './db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
@@ -150,20 +150,49 @@ describe('DBClientesCercanos', () => {
   const list = (count: number): clientesCercanos[] =>
     Array.from({ length: count }, (_, n) => cercano(String(n + 2), `Tienda ${String(n)}`));
 
-  it.each([2, 130])('replaces the copy in one step: a read issued right after sees the new list (%i rows, in order)', async (count) => {
+  /** The rows packed as the answer worker hands them over: their texts in column order, one after the other. */
+  const packed = (rows: readonly clientesCercanos[]): CopyRowTexts => {
+    const values = rows.flatMap((row) => {
+      const fields: Readonly<Record<string, string>> = row.toMap();
+      return CLIENTES_CERCANOS_COLUMNS.map((column) => fields[column] ?? '');
+    });
+    let end = 0;
+    return { texts: values.join(''), ends: Uint32Array.from(values, (value) => (end += value.length)) };
+  };
+  /** The two ways of replacing the copy: rows as records, and rows packed. */
+  const replacements: readonly [string, (rows: readonly clientesCercanos[]) => Promise<void>][] = [
+    ['rows', (rows) => DBClientesCercanos.replaceAll(rows)],
+    ['packed rows', (rows) => DBClientesCercanos.replaceAllPacked(packed(rows))],
+  ];
+  const bothWays = (counts: readonly number[]): [string, number, (rows: readonly clientesCercanos[]) => Promise<void>][] =>
+    replacements.flatMap(([way, replace]) => counts.map((count): [string, number, typeof replace] => [way, count, replace]));
+
+  it.each(bothWays([0, 2, 130]))('replaces the copy in one step with %s: a read issued right after sees the new list (%i rows, in order)', async (_way, count, replace) => {
     await DBClientesCercanos.insert(cercano('1', 'vieja'));
-    void DBClientesCercanos.replaceAll(list(count));
+    void replace(list(count));
     expect(await DBClientesCercanos.clientes()).toEqual(list(count));
   });
 
-  it.each<[string, RegExp]>([
-    ['the first statement', /INSERT INTO clientesCercanos/],
-    ['the last statement', /VALUES \(\?, \?, \?, \?, \?, \?, \?, \?\)(, \([?, ]+\)){5}$/],
-  ])('keeps the old copy when %s of the new one cannot be written', async (_case, failing) => {
+  it.each(
+    replacements.flatMap(([way, replace]): [string, string, RegExp, typeof replace][] => [
+      [way, 'the first statement', /INSERT INTO clientesCercanos/, replace],
+      [way, 'the last statement', /VALUES \(\?, \?, \?, \?, \?, \?, \?, \?\)(, \([?, ]+\)){5}$/, replace],
+    ]),
+  )('%s: keeps the old copy when %s of the new one cannot be written', async (_way, _case, failing, replace) => {
     await DBClientesCercanos.replaceAll([cercano('1'), cercano('2')]);
     databases.sqlite.failNext(failing);
-    await expect(DBClientesCercanos.replaceAll(list(130))).rejects.toThrow();
+    await expect(replace(list(130))).rejects.toThrow();
     expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1', '2']);
+  });
+
+  it.each<[string, CopyRowTexts]>([
+    ['not whole rows', { texts: 'abc', ends: Uint32Array.of(1, 2, 3) }],
+    ['ends past the texts', { texts: 'ab', ends: new Uint32Array(8).fill(3) }],
+    ['ends going back', { texts: 'abcdefgh', ends: Uint32Array.of(1, 2, 3, 4, 5, 6, 8, 7) }],
+  ])('refuses packed rows with %s and keeps the old copy', async (_case, rows) => {
+    await DBClientesCercanos.replaceAll([cercano('1')]);
+    await expect(DBClientesCercanos.replaceAllPacked(rows)).rejects.toThrow();
+    expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1']);
   });
 
   // Texts that JSON must escape or that are not ASCII: quotes, backslashes, line breaks, control characters, accents, emoji.
@@ -191,6 +220,7 @@ describe('DBClientesCercanos', () => {
     it.each<[string, () => Promise<unknown>, clientesCercanos[]]>([
       ['nothing', () => Promise.resolve(), old],
       ['a replacement', () => DBClientesCercanos.replaceAll(fresh), fresh],
+      ['a packed replacement', () => DBClientesCercanos.replaceAllPacked(packed(fresh)), fresh],
       ['an insert', () => DBClientesCercanos.insert(cercano('9')), [...old, cercano('9')]],
       ['a removal', () => DBClientesCercanos.deleteDatabase(), []],
     ])('is taken over only while no write came after it: after %s', async (_case, write, expected) => {

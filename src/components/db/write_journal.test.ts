@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqliteService } from '../../platform';
+import type { SqliteService, UnitStatement } from '../../platform';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
 import { createStorageJournal, MAX_ENTRY_CHARS, type DurableEntries, type StoredEntry } from '../../platform/sqlite/write_journal';
 import { openDatabase } from './sqlite_facility';
@@ -39,8 +39,12 @@ class MemoryDurable implements DurableEntries {
   delete(key: string): void {
     this.records.delete(key);
   }
-  all(): Promise<unknown[]> {
-    return Promise.resolve([...this.records.values()].map((record) => structuredClone(record)));
+  /** The keys of the records read back. */
+  readonly read: string[] = [];
+  all(wanted: (key: string) => boolean = () => true): Promise<unknown[]> {
+    const found = [...this.records].filter(([key]) => wanted(key));
+    this.read.push(...found.map(([key]) => key));
+    return Promise.resolve(found.map(([, record]) => structuredClone(record)));
   }
 }
 
@@ -79,7 +83,7 @@ function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never', withDura
     open: (file, version, createSql) => (stop === 'beforeOpen' ? never : engine.open(file, version, createSql)),
     async run(file, units, commit) {
       const outcomes = await engine.run(file, units, commit);
-      const writesRows = units.some((unit) => unit.some((statement) => statement.sql.startsWith('INSERT INTO t')));
+      const writesRows = units.some((unit) => unit.some((statement) => ('sql' in statement ? statement.sql.startsWith('INSERT INTO t') : statement.packedRows.table === 't')));
       if (writesRows) rowCommits += 1;
       return stop === 'afterCommit' && writesRows ? never : outcomes;
     },
@@ -89,6 +93,16 @@ function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never', withDura
 
 async function rows(service: SqliteService): Promise<string[]> {
   return (await openDatabase('j.db', 1, CREATE, service).selectAll('t')).map((row) => String(row.get('x')));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Texts packed into rows of the one column of `t`. */
+function packedOf(values: readonly string[]): UnitStatement {
+  let end = 0;
+  return { packedRows: { table: 't', columns: ['x'], texts: values.join(''), ends: Uint32Array.from(values, (value) => (end += value.length)) } };
 }
 
 const entries = async (): Promise<number> => (await createStorageJournal(storage)?.entries('j.db'))?.length ?? -1;
@@ -175,6 +189,46 @@ describe('the durable half of the journal', () => {
     // Each file replays its own entries only.
     expect((await openDatabase('k.db', 1, CREATE, appRun('never', true)).selectAll('t')).map((row) => row.get('x'))).toEqual(['otra']);
     expect(durable.records.size).toBe(0);
+  });
+
+  it.each([
+    ['a reload, both halves kept', false],
+    ['a killed browser, localStorage lost', true],
+  ])('keeps packed rows packed, a small unit in both halves and a large one in the durable half only; after %s the next run applies them', async (_case, killed) => {
+    const small = ['uno', '', 'tres ñ "x"'];
+    const large = Array.from({ length: MAX_ENTRY_CHARS / 8 }, (_, n) => `fila número ${String(n)}`);
+    const first = openDatabase('j.db', 1, CREATE, appRun('beforeOpen', true));
+    void first.batch([{ sql: 'DELETE FROM t', params: [] }, packedOf(small)]);
+    void first.batch([packedOf(large)]);
+    expect(storage.length).toBe(1);
+    expect(durable.records.size).toBe(2);
+    // The durable half holds the packed form itself: one text and one array.
+    const statements = [...durable.records.values()].flatMap((record) => (isRecord(record) && Array.isArray(record.unit) ? record.unit.map((statement: unknown) => statement) : []));
+    expect(statements.filter((statement) => isRecord(statement) && isRecord(statement.packedRows) && statement.packedRows.ends instanceof Uint32Array)).toHaveLength(2);
+    if (killed) storage = new MemoryStorage();
+
+    expect(await rows(appRun('never', true))).toEqual([...small, ...large]);
+    expect(durable.records.size).toBe(0);
+  });
+
+  it('refuses packed rows whose ends do not fit their texts, in either half', async () => {
+    const journal = createStorageJournal(storage, durable);
+    if (journal === undefined) throw new Error('no journal');
+    const bad: UnitStatement = { packedRows: { table: 't', columns: ['x'], texts: 'ab', ends: Uint32Array.of(1, 3) } };
+    journal.add('j.db', { id: 'mal', unit: [bad] });
+    expect(storage.length).toBe(1);
+    expect(await journal.entries('j.db')).toEqual([]);
+  });
+
+  it('the first write of a run reads back only what earlier runs left for its file: not its own entries, not other files\'', async () => {
+    void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
+    const run = appRun('never', true);
+    void openDatabase('k.db', 1, CREATE, run).insert('t', { x: 'de otro archivo' });
+    await openDatabase('j.db', 1, CREATE, run).batch([packedOf(['mía', 'también'])]);
+    // The j.db write (the run's own) and k.db's entries were not read; k.db's earlier entry is read by k.db's first group.
+    expect(durable.read.filter((key) => key.includes('j.db'))).toEqual([]);
+    expect(durable.read.filter((key) => key.includes('k.db'))).toHaveLength(1);
+    expect(await rows(run)).toEqual(['mía', 'también']);
   });
 
   it('holds what localStorage cannot: a unit of any size, whole numbers past 2^53 and bytes', async () => {

@@ -3,7 +3,7 @@
  * runs them in a unit test and the browser driver in a browser test; each
  * case yields a plain JSON value compared with the expected one.
  */
-import type { Row, SqlUnit, SqlValue, SqliteService, UnitOutcome } from './sqlite';
+import type { PackedRows, Row, SqlUnit, SqlValue, SqliteService, UnitOutcome } from './sqlite';
 
 export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
@@ -59,6 +59,14 @@ function unit(...statements: readonly (string | [string, ...SqlValue[]])[]): Sql
   return statements.map((statement) =>
     typeof statement === 'string' ? { sql: statement, params: [] } : { sql: statement[0], params: statement.slice(1) },
   );
+}
+
+/** Rows of texts packed as `PackedRows` holds them. */
+function packed(table: string, columns: readonly string[], rows: readonly (readonly string[])[]): PackedRows {
+  const values = rows.flat();
+  let end = 0;
+  const ends = Uint32Array.from(values, (value) => (end += value.length));
+  return { table, columns, texts: values.join(''), ends };
 }
 
 async function query(service: SqliteService, fileName: string, sql: string): Promise<Plain> {
@@ -363,6 +371,53 @@ export const conformanceCases: readonly ConformanceCase[] = [
         [['y', 'new'], ['x', 'k']],
       ],
     ],
+  },
+  {
+    name: 'packed rows are inserted in order as the texts they hold, across as many statements as they need',
+    async run(service, file) {
+      const name = file('shared');
+      await service.open(name, 1, 'CREATE TABLE shared (x)');
+      const values = [['', 'Sesión ñ “x”', '😀 \u2028'], ['0042', '19.0', 'línea\r\n\t"\\'], ...Array.from({ length: 200 }, (_, n) => [String(n), 'a'.repeat(n % 7), 'z'])];
+      const outcomes = await service.run(name, [
+        unit('CREATE TABLE packed (a TEXT, b TEXT, c)', ['INSERT INTO packed (a) VALUES (?)', 'before']),
+        [{ packedRows: packed('packed', ['a', 'b', 'c'], values) }],
+        unit("SELECT count(*) AS rows, sum(typeof(a) = 'text' AND typeof(b) = 'text' AND typeof(c) = 'text') AS texts FROM packed"),
+      ]);
+      const [, inserted, counted] = outcomes;
+      return [
+        inserted?.ok === true ? inserted.results.map((result) => [result.changes, result.lastInsertRowId]) : plainOutcome(inserted),
+        plainOutcome(counted),
+        await query(service, name, 'SELECT a, b, c FROM packed ORDER BY rowid LIMIT 3'),
+        await query(service, name, 'SELECT a, b, c FROM packed ORDER BY rowid DESC LIMIT 2'),
+      ];
+    },
+    expected: [
+      [[202, 203]],
+      { ok: [[[['rows', 203], ['texts', 202]]]] },
+      [
+        [['a', 'before'], ['b', null], ['c', null]],
+        [['a', ''], ['b', 'Sesión ñ “x”'], ['c', '😀 \u2028']],
+        [['a', '0042'], ['b', '19.0'], ['c', 'línea\r\n\t"\\']],
+      ],
+      [
+        [['a', '199'], ['b', 'aaa'], ['c', 'z']],
+        [['a', '198'], ['b', 'aa'], ['c', 'z']],
+      ],
+    ],
+  },
+  {
+    name: 'packed rows are all or nothing with the rest of their unit',
+    async run(service, file) {
+      const name = file('shared');
+      await service.open(name, 1, 'CREATE TABLE shared (x)');
+      await service.run(name, [unit('CREATE TABLE kept (a TEXT UNIQUE)', "INSERT INTO kept (a) VALUES ('old')")]);
+      const outcomes = await service.run(name, [
+        [{ sql: 'DELETE FROM kept', params: [] }, { packedRows: packed('kept', ['a'], [['new'], ['twice'], ['twice']]) }],
+        [{ sql: 'DELETE FROM kept', params: [] }, { packedRows: packed('missing', ['a'], [['lost']]) }],
+      ]);
+      return [outcomes.map((outcome) => plainOutcome(outcome, outcome?.ok === false && outcome.message.includes('UNIQUE') ? 'UNIQUE' : 'no such table')), await query(service, name, 'SELECT a FROM kept')];
+    },
+    expected: [[{ failed: 'UNIQUE' }, { failed: 'no such table' }], [[['a', 'old']]]],
   },
   {
     name: 'work on a file that was never opened is refused',

@@ -1,9 +1,12 @@
 /**
  * The part of every driver that does not depend on the engine: the opening
- * rule (user_version 0 → creation statement, inside one transaction) and the
- * running of a group of units in one transaction with one savepoint per unit.
+ * rule (user_version 0 → creation statement, inside one transaction), the
+ * running of a group of units in one transaction with one savepoint per unit,
+ * and packed rows run as the plain INSERT statements they stand for (see
+ * packed_rows.ts), so that every driver, the phone's included, takes them.
  */
-import type { CommitMode, SqlStatement, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
+import { isPackedRows, packedRowsStatements, readPackedRows } from './packed_rows';
+import type { CommitMode, PackedRows, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 
 /** One open connection of an engine. Calls may finish at once or later. */
 export interface SqlConnection {
@@ -95,10 +98,30 @@ export async function runUnits(connection: SqlConnection, units: readonly SqlUni
   return outcomes;
 }
 
-async function runStatements(connection: SqlConnection, unit: readonly SqlStatement[]): Promise<StatementResult[]> {
+async function runStatements(connection: SqlConnection, unit: SqlUnit): Promise<StatementResult[]> {
   const results: StatementResult[] = [];
-  for (const statement of unit) results.push(await connection.statement(statement.sql, statement.params));
+  for (const statement of unit) {
+    results.push(isPackedRows(statement) ? await insertPacked(connection, statement.packedRows) : await connection.statement(statement.sql, statement.params));
+  }
   return results;
+}
+
+/**
+ * Packed rows, run as the plain INSERTs they stand for; one result for all
+ * of them. Checked here, on the engine's side of the worker boundary, so
+ * that the page is not held by a loop over their ends.
+ */
+async function insertPacked(connection: SqlConnection, packed: PackedRows): Promise<StatementResult> {
+  const rows = readPackedRows(packed);
+  if (rows === null) throw new Error('Packed rows whose names or ends do not fit.');
+  let changes = 0;
+  let lastInsertRowId = 0;
+  for (const statement of packedRowsStatements(rows)) {
+    const result = await connection.statement(statement.sql, statement.params);
+    changes += result.changes;
+    lastInsertRowId = result.lastInsertRowId;
+  }
+  return { rows: [], changes, lastInsertRowId };
 }
 
 /**

@@ -9,9 +9,10 @@
  * included, while the SQLite engine needs several hundred milliseconds to
  * commit its first write there.
  *
- * Operations are handed to IndexedDB in the order they are called: each
- * waits for the one opening, and transactions over the same store run in the
- * order they were created, so a removal never overtakes its put.
+ * Operations are handed to IndexedDB in the order they are called: those
+ * called before the one opening has finished wait for it, later ones are
+ * handed over within the call, and transactions over the same store run in
+ * the order they were created, so a removal never overtakes its put.
  */
 import type { DurableEntries } from './write_journal';
 
@@ -24,17 +25,30 @@ export function createIndexedDbEntries(factory: IDBFactory | undefined): Durable
     console.log('SQLite journal: IndexedDB could not be opened:', error);
     return null;
   });
+  /** The database once open; changes still waiting for the opening. */
+  let opened: IDBDatabase | null = null;
+  let waiting = 0;
+  void opening.then((db) => (opened = db));
+  const apply = (db: IDBDatabase, change: (store: IDBObjectStore) => void, durability: IDBTransactionDurability): void => {
+    try {
+      const transaction = db.transaction(STORE, 'readwrite', { durability });
+      change(transaction.objectStore(STORE));
+      // A put refused (storage full) leaves the write to the engine alone; a removal left undone is found applied.
+      transaction.onerror = (event) => event.preventDefault();
+    } catch (error) {
+      console.log('SQLite journal: IndexedDB refused a change:', error);
+    }
+  };
   const write = (change: (store: IDBObjectStore) => void, durability: IDBTransactionDurability): void => {
+    // Once the database is open and nothing waits before it, a change is handed over within the call, not after the work that follows it.
+    if (opened !== null && waiting === 0) {
+      apply(opened, change, durability);
+      return;
+    }
+    waiting += 1;
     void opening.then((db) => {
-      if (db === null) return;
-      try {
-        const transaction = db.transaction(STORE, 'readwrite', { durability });
-        change(transaction.objectStore(STORE));
-        // A put refused (storage full) leaves the write to the engine alone; a removal left undone is found applied.
-        transaction.onerror = (event) => event.preventDefault();
-      } catch (error) {
-        console.log('SQLite journal: IndexedDB refused a change:', error);
-      }
+      waiting -= 1;
+      if (db !== null) apply(db, change, durability);
     });
   };
   return {
@@ -44,17 +58,30 @@ export function createIndexedDbEntries(factory: IDBFactory | undefined): Durable
     delete(key) {
       write((store) => store.delete(key), 'relaxed');
     },
-    async all() {
+    async all(wanted = () => true) {
       const db = await opening;
       if (db === null) return [];
       return new Promise((resolve) => {
         try {
-          const reading = db.transaction(STORE, 'readonly').objectStore(STORE).getAll();
-          reading.onsuccess = () => {
-            const found: unknown = reading.result;
-            resolve(Array.isArray(found) ? found : []);
+          // The keys first, then only the records wanted: a record not wanted is never read into the page.
+          // Settled by the last read itself: the transaction's own end can come much later on a first start.
+          const transaction = db.transaction(STORE, 'readonly');
+          const store = transaction.objectStore(STORE);
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const chosen = keys.result.filter((key): key is string => typeof key === 'string' && wanted(key));
+            const found: unknown[] = [];
+            if (chosen.length === 0) resolve(found);
+            for (const key of chosen) {
+              const reading = store.get(key);
+              reading.onsuccess = () => {
+                found.push(reading.result);
+                if (found.length === chosen.length) resolve(found);
+              };
+            }
           };
-          reading.onerror = () => resolve([]);
+          transaction.onerror = () => resolve([]);
+          transaction.onabort = () => resolve([]);
         } catch {
           resolve([]);
         }

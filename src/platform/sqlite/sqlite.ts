@@ -38,8 +38,39 @@ export interface StatementResult {
   readonly lastInsertRowId: number;
 }
 
-/** Statements that commit together or not at all. They must not begin or end transactions themselves. */
-export type SqlUnit = readonly SqlStatement[];
+/**
+ * Rows of texts for one table in one piece: the values of every row one
+ * after the other in `texts`, `columns.length` of them per row, each ending
+ * where `ends` says (the first starts at 0, each later one where the one
+ * before it ends). Thousands of rows cross to a worker, or into the journal,
+ * as one text and one array, each a single copy, where rows of separate
+ * values are copied value by value.
+ */
+export interface PackedRows {
+  /** Plain SQL names only (letters, digits, underscores): they are written into the statement. */
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly texts: string;
+  readonly ends: Uint32Array;
+}
+
+/**
+ * Inserts the packed rows in their order, each row as if by
+ * `INSERT INTO table (columns) VALUES (?, …)` with its texts bound as TEXT.
+ * Its result: no rows, the number of rows inserted and the last row id.
+ */
+export interface PackedRowsStatement {
+  readonly packedRows: PackedRows;
+}
+
+/** One step of a unit: a statement with its parameters, or packed rows to insert. */
+export type UnitStatement = SqlStatement | PackedRowsStatement;
+
+/**
+ * Statements that commit together or not at all, each with its own result.
+ * They must not begin or end transactions themselves.
+ */
+export type SqlUnit = readonly UnitStatement[];
 
 export type UnitOutcome =
   | { readonly ok: true; readonly results: StatementResult[] }
@@ -92,6 +123,10 @@ export interface WriteJournal {
   add(fileName: string, entry: JournalEntry): boolean;
   /** The entry's unit has had its outcome: it is no longer needed. */
   remove(fileName: string, id: string): void;
-  /** The file's entries, in the order they were added. */
-  entries(fileName: string): Promise<JournalEntry[]>;
+  /**
+   * The file's entries, in the order they were added, but for those whose
+   * ids are in `except` (a run's own, which it never replays): these are
+   * not even read back, for one of them may be a copy of thousands of rows.
+   */
+  entries(fileName: string, except?: ReadonlySet<string>): Promise<JournalEntry[]>;
 }

@@ -1,5 +1,5 @@
 /** Messages between the page and the SQLite worker. A whole group of units travels in one message. */
-import type { CommitMode, SqlUnit, UnitOutcome } from './sqlite';
+import type { CommitMode, PackedRowsStatement, SqlStatement, SqlUnit, UnitOutcome, UnitStatement } from './sqlite';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string; readonly version: number; readonly createSql: string }
@@ -59,11 +59,37 @@ export function readReply(data: unknown): WorkerReply | null {
   return { id: data.id, ok: true, outcomes: data.outcomes };
 }
 
-function isUnit(value: unknown): value is SqlUnit {
-  return (
-    Array.isArray(value) &&
-    value.every((statement) => isRecord(statement) && typeof statement.sql === 'string' && Array.isArray(statement.params))
-  );
+function isStatement(value: Record<string, unknown>): value is Record<string, unknown> & SqlStatement {
+  return typeof value.sql === 'string' && Array.isArray(value.params);
+}
+
+/** Packed rows as posted; their names and ends are checked where they are run (group_runner.ts), so that a misfit fails its unit alone. */
+function isPackedRowsStatement(value: Record<string, unknown>): value is Record<string, unknown> & PackedRowsStatement {
+  const rows = value.packedRows;
+  return isRecord(rows) && typeof rows.table === 'string' && Array.isArray(rows.columns) && typeof rows.texts === 'string' && rows.ends instanceof Uint32Array;
+}
+
+/** A unit as posted: statements with their parameters, and packed rows. */
+function readUnit(value: unknown): SqlUnit | null {
+  if (!Array.isArray(value)) return null;
+  const unit: UnitStatement[] = [];
+  for (const statement of value) {
+    if (!isRecord(statement)) return null;
+    if (!isStatement(statement) && !isPackedRowsStatement(statement)) return null;
+    unit.push(statement);
+  }
+  return unit;
+}
+
+function readUnits(value: unknown): SqlUnit[] | null {
+  if (!Array.isArray(value)) return null;
+  const units: SqlUnit[] = [];
+  for (const entry of value) {
+    const unit = readUnit(entry);
+    if (unit === null) return null;
+    units.push(unit);
+  }
+  return units;
 }
 
 /** Checks a message from the page. */
@@ -72,8 +98,9 @@ export function readRequest(data: unknown): WorkerRequest | null {
   if (data.kind === 'open' && typeof data.version === 'number' && typeof data.createSql === 'string') {
     return { id: data.id, kind: 'open', fileName: data.fileName, version: data.version, createSql: data.createSql };
   }
-  if (data.kind === 'run' && Array.isArray(data.units) && data.units.every(isUnit) && (data.commit === 'together' || data.commit === 'each')) {
-    return { id: data.id, kind: 'run', fileName: data.fileName, units: data.units, commit: data.commit };
+  const units = data.kind === 'run' ? readUnits(data.units) : null;
+  if (units !== null && (data.commit === 'together' || data.commit === 'each')) {
+    return { id: data.id, kind: 'run', fileName: data.fileName, units, commit: data.commit };
   }
   return null;
 }

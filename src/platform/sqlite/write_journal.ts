@@ -10,12 +10,15 @@
  * Each unit has its own key in both, so that adding one never rewrites the
  * others. Units too large for localStorage (a client copy of thousands of
  * rows) and units with values JSON cannot hold go to the durable half only.
+ * Packed rows (see sqlite.ts) are kept packed in both: in the durable half as
+ * they are, one text and one array; in localStorage with their ends as a list.
  *
  * The stores replay what is left at the next start of the app, in the
  * original order, and mark every unit they apply inside its own transaction,
  * so that nothing is applied twice (see sqlite_facility.ts).
  */
-import type { JournalEntry, SqlStatement, SqlUnit, SqlValue, WriteJournal } from './sqlite';
+import { isPackedRows, readPackedRows } from './packed_rows';
+import type { JournalEntry, PackedRows, SqlStatement, SqlUnit, SqlValue, UnitStatement, WriteJournal } from './sqlite';
 
 const PREFIX = 'trovela-write:';
 
@@ -45,8 +48,8 @@ export interface StoredEntry {
 export interface DurableEntries {
   put(key: string, record: StoredEntry): void;
   delete(key: string): void;
-  /** Every record, as read back (checked by the journal). */
-  all(): Promise<unknown[]>;
+  /** Every record whose key is `wanted` (all by default), as read back (checked by the journal); the others are not read. */
+  all(wanted?: (key: string) => boolean): Promise<unknown[]>;
 }
 
 export function createStorageJournal(
@@ -58,7 +61,8 @@ export function createStorageJournal(
   let seq = 0;
   const keyOf = (fileName: string, id: string): string => `${PREFIX}${fileName}:${id}`;
   const addQuickly = (key: string, record: StoredEntry): boolean => {
-    if (storage === null) return false;
+    // A unit whose texts alone are too large is never turned into JSON: that would cost as much as the unit is long.
+    if (storage === null || textLength(record.unit) > MAX_ENTRY_CHARS) return false;
     const unit = plainUnit(record.unit);
     if (unit === null) return false;
     const text = JSON.stringify({ ...record, unit });
@@ -89,15 +93,17 @@ export function createStorageJournal(
       }
       durable?.delete(key);
     },
-    async entries(fileName) {
+    async entries(fileName, except = new Set<string>()) {
       const byId = new Map<string, StoredEntry>();
-      const found = durable === null ? [] : await durable.all().catch(() => []);
+      const prefix = `${PREFIX}${fileName}:`;
+      const wanted = (key: string): boolean => key.startsWith(prefix) && !except.has(key.slice(prefix.length));
+      const found = durable === null ? [] : await durable.all(wanted).catch(() => []);
       for (const value of found) {
         const stored = readStored(value);
-        if (stored !== null && stored.file === fileName) byId.set(stored.id, stored);
+        if (stored !== null && stored.file === fileName && !except.has(stored.id)) byId.set(stored.id, stored);
       }
       // The quick half also holds units whose durable put the page never finished (a reload right after the write).
-      if (storage !== null) for (const stored of quickEntries(storage, `${PREFIX}${fileName}:`)) if (stored.file === fileName) byId.set(stored.id, stored);
+      if (storage !== null) for (const stored of quickEntries(storage, prefix, wanted)) if (stored.file === fileName) byId.set(stored.id, stored);
       return [...byId.values()]
         .sort((a, b) => a.at - b.at || a.seq - b.seq)
         .map(({ id, unit }): JournalEntry => ({ id, unit }));
@@ -105,12 +111,12 @@ export function createStorageJournal(
   };
 }
 
-function quickEntries(storage: StorageLike, prefix: string): StoredEntry[] {
+function quickEntries(storage: StorageLike, prefix: string, wanted: (key: string) => boolean): StoredEntry[] {
   const found: StoredEntry[] = [];
   try {
     for (let index = 0; index < storage.length; index += 1) {
       const key = storage.key(index);
-      if (key === null || !key.startsWith(prefix)) continue;
+      if (key === null || !wanted(key)) continue;
       const stored = readStored(parseJson(storage.getItem(key)), key.slice(prefix.length));
       if (stored !== null) found.push(stored);
     }
@@ -120,10 +126,30 @@ function quickEntries(storage: StorageLike, prefix: string): StoredEntry[] {
   return found;
 }
 
-/** The unit as JSON can hold it: texts, finite numbers and NULLs only. */
-function plainUnit(unit: SqlUnit): SqlUnit | null {
-  const plain: SqlStatement[] = [];
+/** The length of the unit's texts: what its JSON form is at least as long as. */
+function textLength(unit: SqlUnit): number {
+  let length = 0;
   for (const statement of unit) {
+    if (isPackedRows(statement)) {
+      length += statement.packedRows.texts.length;
+      continue;
+    }
+    for (const value of statement.params) if (typeof value === 'string') length += value.length;
+  }
+  return length;
+}
+
+/** A unit in the form JSON holds: packed rows with their ends as a list. */
+type PlainStatement = SqlStatement | { readonly packedRows: Omit<PackedRows, 'ends'> & { readonly ends: readonly number[] } };
+
+/** The unit as JSON can hold it: texts, finite numbers and NULLs only. */
+function plainUnit(unit: SqlUnit): PlainStatement[] | null {
+  const plain: PlainStatement[] = [];
+  for (const statement of unit) {
+    if (isPackedRows(statement)) {
+      plain.push({ packedRows: { ...statement.packedRows, ends: Array.from(statement.packedRows.ends) } });
+      continue;
+    }
     const params: (string | number | null)[] = [];
     for (const value of statement.params) {
       if (!isPlainValue(value)) return null;
@@ -166,9 +192,15 @@ function readStored(value: unknown, keyId?: string): StoredEntry | null {
   const { file, at, seq, unit } = value;
   const id = keyId ?? value.id;
   if (typeof file !== 'string' || typeof id !== 'string' || typeof at !== 'number' || typeof seq !== 'number' || !Array.isArray(unit)) return null;
-  const statements: SqlStatement[] = [];
+  const statements: UnitStatement[] = [];
   for (const statement of unit) {
     if (!isRecord(statement)) return null;
+    if ('packedRows' in statement) {
+      const packedRows = readPackedRows(statement.packedRows);
+      if (packedRows === null) return null;
+      statements.push({ packedRows });
+      continue;
+    }
     const { sql, params } = statement;
     if (typeof sql !== 'string' || !Array.isArray(params)) return null;
     const values: SqlValue[] = [];
