@@ -60,15 +60,29 @@ function watchPins(): void {
     },
     { capture: true },
   );
-  new MutationObserver((changes) => {
-    if (marks.pinsPaintedAt !== null) return;
-    // The first picture with pins on it (the map starts far from the scout, where a picture shows none),
-    // or the first picture of a map without clients. (No named helper here: the page runs this function's
-    // text, without the helpers a build adds for names.)
-    if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
-    // The frame after the next one: the pins have been painted.
+  // Painted: the frame after the next one once a picture with pins is on the page (the map starts far
+  // from the scout, where a picture shows none), or the first picture of a map without clients. A build
+  // that draws its first picture ahead, while the map still waits for the scout's position, also waits
+  // for the map to be there. (No named helper here: the page runs this function's text, without the
+  // helpers a build adds for names.)
+  let withPins = false;
+  let placed = false;
+  let drawnAhead = false;
+  const painted = (): void => {
+    if (marks.pinsPaintedAt !== null || !withPins || (drawnAhead && !placed)) return;
     requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
+  };
+  new MutationObserver((changes) => {
+    if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
+    withPins = true;
+    painted();
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
+  new PerformanceObserver((list) => {
+    const names = list.getEntries().map((entry) => entry.name);
+    if (names.includes('trovela:pins drawn ahead')) drawnAhead = true;
+    if (names.includes('trovela:first position on the map')) placed = true;
+    painted();
+  }).observe({ type: 'mark', buffered: true });
 }
 
 async function slowDown(page: Page, rate: number): Promise<void> {

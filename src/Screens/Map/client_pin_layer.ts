@@ -48,6 +48,13 @@ export interface ClientPinLayerOptions {
   onShown?: (picture: PinPicture) => void;
   /** Fill every pin in place even when colors repeat (pictures drawn so are the reference for copied ones). */
   fillEachPin?: boolean;
+  /**
+   * Where the map is about to go (the scout's position as the client fetch
+   * found it): the first picture is of the view there, at the map's zoom,
+   * drawn while the map still waits for its first position, so the pins are
+   * ready when it gets there instead of being drawn only then.
+   */
+  expectedCenter?: { readonly latitude: number; readonly longitude: number } | null;
 }
 
 /** The area a redraw asks for now: the view plus its margin, on whole pixels. */
@@ -77,6 +84,21 @@ function sameView(view: { area: PinArea; zoom: number } | null, area: PinArea, z
     drawn.height === area.height &&
     drawn.ratio === area.ratio
   );
+}
+
+/** The area a redraw would ask for once the map is centred on `center`, at the zoom it has now. */
+export function pinAreaAt(map: L.Map, center: L.LatLng, ratio: number): PinArea {
+  const size = map.getSize();
+  const zoom = map.getZoom();
+  const topLeft = map.project(center, zoom).subtract(size.divideBy(2)).subtract(size.multiplyBy(PADDING)).round();
+  return {
+    scale: map.getZoomScale(zoom, 0),
+    left: topLeft.x,
+    top: topLeft.y,
+    width: Math.round(size.x * (1 + 2 * PADDING)),
+    height: Math.round(size.y * (1 + 2 * PADDING)),
+    ratio,
+  };
 }
 
 /** Canvas pixels per CSS pixel for this screen. */
@@ -145,7 +167,12 @@ export class ClientPinLayer {
     map.getContainer().dataset.pinCount = String(this.clients.length);
     map.on(this.events());
     markStep('pins layer added');
-    this.redraw();
+    const expected = this.options.expectedCenter;
+    if (expected === undefined || expected === null) this.redraw();
+    else {
+      markStep('pins drawn ahead');
+      this.drawArea(pinAreaAt(map, L.latLng(expected.latitude, expected.longitude), this.pixelRatio), map.getZoom());
+    }
     return this;
   }
 
@@ -271,6 +298,13 @@ export class ClientPinLayer {
       return;
     }
     if (sameView(this.shown, area, zoom)) return;
+    this.drawArea(area, zoom);
+  };
+
+  /** Draws the area at the zoom, and shows the picture (then a redraw asked for meanwhile). */
+  private drawArea(area: PinArea, zoom: number): void {
+    const renderer = this.renderer;
+    if (renderer === null) return;
     this.asked = { area, zoom };
     this.drawing = true;
     void renderer.draw(area).then((picture) => {
@@ -281,7 +315,7 @@ export class ClientPinLayer {
         this.redraw();
       }
     });
-  };
+  }
 
   private show(picture: PinPicture, zoom: number): void {
     const map = this.map;

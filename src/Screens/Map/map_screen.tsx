@@ -28,7 +28,7 @@ import { fetchClients } from './fetch_clients';
 import type { MapViewProps } from './map_view';
 import { MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius_sheet';
-import { rememberScout } from './scout_context';
+import { rememberScout, scout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
 import './map_screen.css';
 
@@ -149,7 +149,12 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
       {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
       <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
         <Suspense fallback={null}>
-          <MapView clients={futureClients.value} idDevice={idDevice} zoomChannel={zoomChannel} />
+          <MapView
+            clients={futureClients.value}
+            idDevice={idDevice}
+            zoomChannel={zoomChannel}
+            expectedCenter={{ latitude: scout.latitudUsr, longitude: scout.longitudUsr }}
+          />
         </Suspense>
         <StoresUnavailableNotice />
         <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />

@@ -56,6 +56,8 @@ export interface MapViewProps {
   clients: ClientsList;
   idDevice: string;
   zoomChannel: ZoomChannel;
+  /** Where the scout was when the clients were fetched: the pins of the view there are drawn before the map gets there. */
+  expectedCenter?: { readonly latitude: number; readonly longitude: number } | null;
 }
 
 /** The card handle: at most one client's card is open, and the map closes it through this. */
@@ -80,7 +82,7 @@ function mirrorView(map: L.Map, container: HTMLElement): void {
   container.dataset.center = `${String(center.lat)},${String(center.lng)}`;
 }
 
-export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
+export function MapView({ clients, idDevice, zoomChannel, expectedCenter = null }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<CardAnchor | null>(null);
   const followRef = useRef<FollowMode | null>(null);
@@ -96,16 +98,22 @@ export function MapView({ clients, idDevice, zoomChannel }: MapViewProps) {
     close: () => setOpenIndex(null),
   }));
 
+  // Only the first pictures use it: a later value does not make the map anew.
+  const expectedAtMount = useRef(expectedCenter);
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
     markStep('map view mounted');
     // The pins first: their scene is on its way to the pin workers while the map is made.
     // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
-    const pins = new ClientPinLayer(clients.items, (tapped) => {
-      if (tapped === null) popupController.close();
-      else popupController.toggle(tapped);
-    });
+    const pins = new ClientPinLayer(
+      clients.items,
+      (tapped) => {
+        if (tapped === null) popupController.close();
+        else popupController.toggle(tapped);
+      },
+      { expectedCenter: expectedAtMount.current },
+    );
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
     const ownPosition = new OwnPositionLayer().addTo(map);
