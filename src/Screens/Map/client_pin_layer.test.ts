@@ -143,9 +143,14 @@ describe('the first picture drawn ahead, where the map is about to go', () => {
     const shown: PinPicture[] = [];
     const near = clientAt(19.4327, -99.1333, 'E63946');
     const layer = new ClientPinLayer([near], () => undefined, { drawing: 'main', expectedCenter: scout, onShown: (picture) => shown.push(picture) }).addTo(map);
-    await vi.waitFor(() => expect(shown).toHaveLength(1));
-    expect(shown[0]?.area).toEqual(pinAreaAt(map, L.latLng(scout.latitude, scout.longitude), shown[0]?.area.ratio ?? 1));
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    const ratio = shown[0]?.area.ratio ?? 1;
+    // The view there without the margin: a third of the pixels, on screen sooner.
+    expect(shown[0]?.area).toEqual(pinAreaAt(map, L.latLng(scout.latitude, scout.longitude), ratio, 0));
     expect(shown[0]?.pins).toBe(1);
+    // Then the picture with the margin, of the view the map shows now.
+    map.setView([scout.latitude, scout.longitude], 15, { animate: false });
+    await vi.waitFor(() => expect(shown.at(-1)?.area).toEqual(pinAreaOf(map, ratio)));
     expect(container.dataset.pinsDrawn).toBe('1');
     layer.remove();
   });

@@ -36,6 +36,13 @@ export type { PinDrawing } from './pin_renderer';
 const PANE_NAME = 'clientPins';
 /** Margin drawn around the view on each side, relative to its size. */
 const PADDING = 0.3;
+/**
+ * The first picture with pins has none: it is a third of the pixels, drawn
+ * and put on screen that much sooner (with the margin, handing the picture
+ * to the screen took 65–75 ms of a slow phone's page thread). The picture
+ * with the margin follows it at once.
+ */
+const FIRST_PADDING = 0;
 /** Canvas pixels per CSS pixel at most: enough for sharp pins, bounded memory. */
 const MAX_PIXEL_RATIO = 2;
 
@@ -58,16 +65,16 @@ export interface ClientPinLayerOptions {
 }
 
 /** The area a redraw asks for now: the view plus its margin, on whole pixels. */
-export function pinAreaOf(map: L.Map, ratio: number): PinArea {
+export function pinAreaOf(map: L.Map, ratio: number, padding = PADDING): PinArea {
   const size = map.getSize();
-  const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(size.multiplyBy(PADDING)).round();
+  const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(size.multiplyBy(padding)).round();
   const origin = map.getPixelOrigin();
   return {
     scale: map.getZoomScale(map.getZoom(), 0),
     left: topLeft.x + origin.x,
     top: topLeft.y + origin.y,
-    width: Math.round(size.x * (1 + 2 * PADDING)),
-    height: Math.round(size.y * (1 + 2 * PADDING)),
+    width: Math.round(size.x * (1 + 2 * padding)),
+    height: Math.round(size.y * (1 + 2 * padding)),
     ratio,
   };
 }
@@ -87,16 +94,16 @@ function sameView(view: { area: PinArea; zoom: number } | null, area: PinArea, z
 }
 
 /** The area a redraw would ask for once the map is centred on `center`, at the zoom it has now. */
-export function pinAreaAt(map: L.Map, center: L.LatLng, ratio: number): PinArea {
+export function pinAreaAt(map: L.Map, center: L.LatLng, ratio: number, padding = PADDING): PinArea {
   const size = map.getSize();
   const zoom = map.getZoom();
-  const topLeft = map.project(center, zoom).subtract(size.divideBy(2)).subtract(size.multiplyBy(PADDING)).round();
+  const topLeft = map.project(center, zoom).subtract(size.divideBy(2)).subtract(size.multiplyBy(padding)).round();
   return {
     scale: map.getZoomScale(zoom, 0),
     left: topLeft.x,
     top: topLeft.y,
-    width: Math.round(size.x * (1 + 2 * PADDING)),
-    height: Math.round(size.y * (1 + 2 * PADDING)),
+    width: Math.round(size.x * (1 + 2 * padding)),
+    height: Math.round(size.y * (1 + 2 * padding)),
     ratio,
   };
 }
@@ -131,8 +138,10 @@ export class ClientPinLayer {
   private renderer: PinRenderer | null;
   /** The picture on the page and the zoom it was drawn at. */
   private shown: { area: PinArea; zoom: number } | null = null;
-  /** The last area asked for, and its zoom. */
-  private asked: { area: PinArea; zoom: number } | null = null;
+  /** The last area asked for, its zoom and its margin. */
+  private asked: { area: PinArea; zoom: number; padding: number } | null = null;
+  /** The margin of the pictures asked for: none until a first picture with pins is on the page. */
+  private padding = FIRST_PADDING;
   private drawing = false;
   private redrawAfter = false;
   /** The zoom animation under way, if any: the picture follows it. */
@@ -171,7 +180,7 @@ export class ClientPinLayer {
     if (expected === undefined || expected === null) this.redraw();
     else {
       markStep('pins drawn ahead');
-      this.drawArea(pinAreaAt(map, L.latLng(expected.latitude, expected.longitude), this.pixelRatio), map.getZoom());
+      this.drawArea(pinAreaAt(map, L.latLng(expected.latitude, expected.longitude), this.pixelRatio, this.padding), map.getZoom());
     }
     return this;
   }
@@ -248,7 +257,7 @@ export class ClientPinLayer {
     const size = map.getSize();
     const origin = map.getPixelOrigin();
     const drawnTopLeft = L.point(asked.area.left - origin.x, asked.area.top - origin.y);
-    const offset = map.containerPointToLayerPoint([0, 0]).subtract(drawnTopLeft.add(size.multiplyBy(PADDING)));
+    const offset = map.containerPointToLayerPoint([0, 0]).subtract(drawnTopLeft.add(size.multiplyBy(asked.padding)));
     if (Math.abs(offset.x) > (size.x * PADDING) / 2 || Math.abs(offset.y) > (size.y * PADDING) / 2) this.scheduleRedraw();
   };
 
@@ -290,7 +299,7 @@ export class ClientPinLayer {
     if (map === null || renderer === null) return;
     if (this.zoomAnimation === null) this.placeShown();
     const zoom = map.getZoom();
-    const area = pinAreaOf(map, this.pixelRatio);
+    const area = pinAreaOf(map, this.pixelRatio, this.padding);
     // One move of the map reports itself several times (a jump: 'viewreset', 'zoom' and 'moveend'):
     // a picture of the area being drawn, or already shown, is not drawn again.
     if (this.drawing) {
@@ -305,7 +314,7 @@ export class ClientPinLayer {
   private drawArea(area: PinArea, zoom: number): void {
     const renderer = this.renderer;
     if (renderer === null) return;
-    this.asked = { area, zoom };
+    this.asked = { area, zoom, padding: this.padding };
     this.drawing = true;
     void renderer.draw(area).then((picture) => {
       this.drawing = false;
@@ -332,5 +341,10 @@ export class ClientPinLayer {
     container.dataset.pinsDrawn = String(picture.pins);
     container.dataset.pinsDrawnBy = picture.drawnBy;
     this.options.onShown?.(picture);
+    if (picture.pins > 0 && this.padding !== PADDING) {
+      // The first pins are on the page: the picture with the margin follows.
+      this.padding = PADDING;
+      this.scheduleRedraw();
+    }
   }
 }
