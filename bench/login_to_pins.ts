@@ -68,20 +68,20 @@ function watchPins(): void {
   let withPins = false;
   let placed = false;
   let drawnAhead = false;
-  const painted = (): void => {
-    if (marks.pinsPaintedAt !== null || !withPins || (drawnAhead && !placed)) return;
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
-  };
   new MutationObserver((changes) => {
     if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
     withPins = true;
-    painted();
+    if (marks.pinsPaintedAt === null && withPins && (!drawnAhead || placed)) {
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
+    }
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
   new PerformanceObserver((list) => {
     const names = list.getEntries().map((entry) => entry.name);
     if (names.includes('trovela:pins drawn ahead')) drawnAhead = true;
     if (names.includes('trovela:first position on the map')) placed = true;
-    painted();
+    if (marks.pinsPaintedAt === null && withPins && (!drawnAhead || placed)) {
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
+    }
   }).observe({ type: 'mark', buffered: true });
 }
 
