@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address';
 import { installPlatform, type Row, type SqliteService } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
-import { createFakePlatform, emptyAndroidDescription, FakeDevice } from '../platform/fake';
+import { createFakePlatform, emptyAndroidDescription, FakeAppInfo, FakeDevice } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { createNodeSqlite } from '../platform/sqlite/node.testing';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
-import { _validateUserSession } from './session_check';
+import { _validateUserSession, prepareUserStore } from './session_check';
 import { SESSION_PATH } from '../api/endpoints';
 
 const SERVER = 'https://servidor.test';
@@ -255,5 +255,23 @@ describe('_validateUserSession', () => {
     const result = await check();
     expect(result.ok ? null : result.failure.shown).toBe('binder died');
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('prepareUserStore', () => {
+  it.each([
+    ['the app\'s files are on the device: at once', true, 0],
+    ['the engine must be downloaded: after the first paint', false, 100],
+  ])('opens the user store when %s', async (_case, local, after) => {
+    const appInfo = new FakeAppInfo();
+    appInfo.local = local;
+    const sqlite = createNodeSqlite();
+    const opened = vi.spyOn(sqlite, 'open');
+    installPlatform(createFakePlatform({ http, device, appInfo, sqlite }));
+    prepareUserStore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.mock.calls.map(([file]) => file)).toEqual(after === 0 ? ['DatosUsuario.db'] : []);
+    await vi.advanceTimersByTimeAsync(after);
+    expect(opened.mock.calls.map(([file]) => file)).toEqual(['DatosUsuario.db']);
   });
 });
