@@ -74,9 +74,10 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
 
 /**
  * Starts the database engine and opens the user store while the device is
- * read and the server asked, so that the fallback after a failed or late
- * answer costs only its read, and the copy of a good answer is not held
- * behind the engine's start. Only opens: the reads and writes of the check
+ * read and the server asked (and, sooner, from the app's entry as it starts),
+ * so that the fallback after a failed or late answer costs only its read, and
+ * the copy of a good answer is not held behind the engine's start. Only
+ * opens, and only once however often asked: the reads and writes of the check
  * keep their order. Where the engine must be downloaded, after the first
  * paint, so that its download never holds up the first screen; where the
  * app's files are on the device already (a phone, an installed browser app),

@@ -64,19 +64,26 @@ export interface ClientPinLayerOptions {
   expectedCenter?: { readonly latitude: number; readonly longitude: number } | null;
 }
 
-/** The area a redraw asks for now: the view plus its margin, on whole pixels. */
-export function pinAreaOf(map: L.Map, ratio: number, padding = PADDING): PinArea {
-  const size = map.getSize();
-  const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(size.multiplyBy(padding)).round();
-  const origin = map.getPixelOrigin();
+/**
+ * The area of a view of `size` whose top-left corner is at `viewTopLeft` (in
+ * pixels of the map's zoom), plus its margin, on whole pixels.
+ */
+function areaAround(map: L.Map, viewTopLeft: L.Point, size: L.Point, ratio: number, padding: number): PinArea {
+  const topLeft = viewTopLeft.subtract(size.multiplyBy(padding)).round();
   return {
     scale: map.getZoomScale(map.getZoom(), 0),
-    left: topLeft.x + origin.x,
-    top: topLeft.y + origin.y,
+    left: topLeft.x,
+    top: topLeft.y,
     width: Math.round(size.x * (1 + 2 * padding)),
     height: Math.round(size.y * (1 + 2 * padding)),
     ratio,
   };
+}
+
+/** The area a redraw asks for now: the view plus its margin, on whole pixels. */
+export function pinAreaOf(map: L.Map, ratio: number, padding = PADDING): PinArea {
+  // The pixel origin is whole, so adding it before or after the rounding comes to the same.
+  return areaAround(map, map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin()), map.getSize(), ratio, padding);
 }
 
 /** Whether `view` is the picture of `area` at `zoom`. */
@@ -96,16 +103,7 @@ function sameView(view: { area: PinArea; zoom: number } | null, area: PinArea, z
 /** The area a redraw would ask for once the map is centred on `center`, at the zoom it has now. */
 export function pinAreaAt(map: L.Map, center: L.LatLng, ratio: number, padding = PADDING): PinArea {
   const size = map.getSize();
-  const zoom = map.getZoom();
-  const topLeft = map.project(center, zoom).subtract(size.divideBy(2)).subtract(size.multiplyBy(padding)).round();
-  return {
-    scale: map.getZoomScale(zoom, 0),
-    left: topLeft.x,
-    top: topLeft.y,
-    width: Math.round(size.x * (1 + 2 * padding)),
-    height: Math.round(size.y * (1 + 2 * padding)),
-    ratio,
-  };
+  return areaAround(map, map.project(center, map.getZoom()).subtract(size.divideBy(2)), size, ratio, padding);
 }
 
 /** Canvas pixels per CSS pixel for this screen. */

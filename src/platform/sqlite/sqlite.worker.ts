@@ -454,7 +454,7 @@ function pageSizeOf(connection: WasmConnection): unknown {
 /**
  * Rewrites the files still on small pages with `PAGE_SIZE` ones (VACUUM, which
  * keeps every row; run between requests, so outside any transaction). A file
- * that cannot be rewritten now stays as it is and is tried again later.
+ * that cannot be rewritten now keeps its pages until the next start.
  */
 function enlargePages(): void {
   for (const fileName of smallPages) {
