@@ -117,6 +117,17 @@ test.describe('map home', () => {
     await page.screenshot({ path: test.info().outputPath('map.png') });
   });
 
+  test('opens on the scout with the fix the clients were fetched with, before the position watch reports any', async ({ page, control }) => {
+    // A watch that never reports: only the fetch's own fix can place the map.
+    await page.addInitScript(() => {
+      navigator.geolocation.watchPosition = () => 0;
+    });
+    await startSignedIn(page, control);
+    await mapReady(page);
+    expect((await mapState(page)).longitude).toBeCloseTo(DEMO.longitude, 3);
+    await expect(page.locator('.own-position')).toBeVisible();
+  });
+
   test('the reload button shows the wait view and issues a new position, radius and client request', async ({ page, control }) => {
     await page.addInitScript(() => {
       const geolocation = navigator.geolocation;

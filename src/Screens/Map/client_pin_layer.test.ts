@@ -3,7 +3,7 @@ import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../components/client';
 import { ClientMarker } from './client_marker';
-import { ClientPinLayer, pinAreaAt, pinAreaOf } from './client_pin_layer';
+import { ClientPinLayer, pinAreaOf } from './client_pin_layer';
 import type { PinPicture } from './pin_renderer';
 
 const CENTRE = L.latLng(19.4326, -99.1332);
@@ -114,43 +114,20 @@ describe('ClientMarker: its client, its point and the fill of its pin', () => {
   });
 });
 
-describe('the first picture drawn ahead, where the map is about to go', () => {
-  // jsdom lays nothing out: the map is given a phone's size.
-  const phoneSized = (): void => {
+describe('the first picture of the pins', () => {
+  it('is the view without margin, then the view with its margin follows', async () => {
+    // jsdom lays nothing out: the map is given a phone's size.
     vi.spyOn(map, 'getSize').mockImplementation(() => L.point(390, 844));
-  };
-
-  it.each([
-    ['the scout in Mexico City', 19.4326, -99.1332, 15],
-    ['south and east of the map\'s start', -33.4489, 151.2093, 12],
-    ['next to the date line', 64.8378, -179.9, 17],
-  ])('is the area a redraw asks for once the map is there: %s', (_case, latitude, longitude, zoom) => {
-    phoneSized();
-    map.setView([0, 0], zoom, { animate: false });
-    const ahead = pinAreaAt(map, L.latLng(latitude, longitude), 2);
-    map.setView([latitude, longitude], zoom, { animate: false });
-    const there = pinAreaOf(map, 2);
-    // The same area but for the rounding of half pixels.
-    expect(Math.abs(ahead.left - there.left)).toBeLessThanOrEqual(1);
-    expect(Math.abs(ahead.top - there.top)).toBeLessThanOrEqual(1);
-    expect({ ...ahead, left: 0, top: 0 }).toEqual({ ...there, left: 0, top: 0 });
-  });
-
-  it('is drawn while the map is still at its start, and the map then shows it where the scout is', async () => {
-    phoneSized();
-    map.setView([0, 0], 15, { animate: false });
-    const scout = { latitude: 19.4326, longitude: -99.1332 };
+    map.setView([19.4326, -99.1332], 15, { animate: false });
     const shown: PinPicture[] = [];
     const near = clientAt(19.4327, -99.1333, 'E63946');
-    const layer = new ClientPinLayer([near], () => undefined, { drawing: 'main', expectedCenter: scout, onShown: (picture) => shown.push(picture) }).addTo(map);
-    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    const layer = new ClientPinLayer([near], () => undefined, { drawing: 'main', onShown: (picture) => shown.push(picture) }).addTo(map);
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(1));
     const ratio = shown[0]?.area.ratio ?? 1;
-    // The view there without the margin: a third of the pixels, on screen sooner.
-    expect(shown[0]?.area).toEqual(pinAreaAt(map, L.latLng(scout.latitude, scout.longitude), ratio, 0));
+    // A third of the pixels: on screen sooner.
+    expect(shown[0]?.area).toEqual(pinAreaOf(map, ratio, 0));
     expect(shown[0]?.pins).toBe(1);
-    // Then the picture with the margin, of the view the map shows now.
-    map.setView([scout.latitude, scout.longitude], 15, { animate: false });
-    await vi.waitFor(() => expect(shown.at(-1)?.area).toEqual(pinAreaOf(map, ratio)));
+    expect(shown[1]?.area).toEqual(pinAreaOf(map, ratio));
     expect(container.dataset.pinsDrawn).toBe('1');
     layer.remove();
   });

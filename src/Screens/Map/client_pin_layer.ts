@@ -55,35 +55,21 @@ export interface ClientPinLayerOptions {
   onShown?: (picture: PinPicture) => void;
   /** Fill every pin in place even when colors repeat (pictures drawn so are the reference for copied ones). */
   fillEachPin?: boolean;
-  /**
-   * Where the map is about to go (the scout's position as the client fetch
-   * found it): the first picture is of the view there, at the map's zoom,
-   * drawn while the map still waits for its first position, so the pins are
-   * ready when it gets there instead of being drawn only then.
-   */
-  expectedCenter?: { readonly latitude: number; readonly longitude: number } | null;
-}
-
-/**
- * The area of a view of `size` whose top-left corner is at `viewTopLeft` (in
- * pixels of the map's zoom), plus its margin, on whole pixels.
- */
-function areaAround(map: L.Map, viewTopLeft: L.Point, size: L.Point, ratio: number, padding: number): PinArea {
-  const topLeft = viewTopLeft.subtract(size.multiplyBy(padding)).round();
-  return {
-    scale: map.getZoomScale(map.getZoom(), 0),
-    left: topLeft.x,
-    top: topLeft.y,
-    width: Math.round(size.x * (1 + 2 * padding)),
-    height: Math.round(size.y * (1 + 2 * padding)),
-    ratio,
-  };
 }
 
 /** The area a redraw asks for now: the view plus its margin, on whole pixels. */
 export function pinAreaOf(map: L.Map, ratio: number, padding = PADDING): PinArea {
-  // The pixel origin is whole, so adding it before or after the rounding comes to the same.
-  return areaAround(map, map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin()), map.getSize(), ratio, padding);
+  const size = map.getSize();
+  const topLeft = map.containerPointToLayerPoint([0, 0]).subtract(size.multiplyBy(padding)).round();
+  const origin = map.getPixelOrigin();
+  return {
+    scale: map.getZoomScale(map.getZoom(), 0),
+    left: topLeft.x + origin.x,
+    top: topLeft.y + origin.y,
+    width: Math.round(size.x * (1 + 2 * padding)),
+    height: Math.round(size.y * (1 + 2 * padding)),
+    ratio,
+  };
 }
 
 /** Whether `view` is the picture of `area` at `zoom`. */
@@ -98,12 +84,6 @@ function sameView(view: { area: PinArea; zoom: number } | null, area: PinArea, z
     drawn.height === area.height &&
     drawn.ratio === area.ratio
   );
-}
-
-/** The area a redraw would ask for once the map is centred on `center`, at the zoom it has now. */
-export function pinAreaAt(map: L.Map, center: L.LatLng, ratio: number, padding = PADDING): PinArea {
-  const size = map.getSize();
-  return areaAround(map, map.project(center, map.getZoom()).subtract(size.divideBy(2)), size, ratio, padding);
 }
 
 /** Canvas pixels per CSS pixel for this screen. */
@@ -174,12 +154,7 @@ export class ClientPinLayer {
     map.getContainer().dataset.pinCount = String(this.clients.length);
     map.on(this.events());
     markStep('pins layer added');
-    const expected = this.options.expectedCenter;
-    if (expected === undefined || expected === null) this.redraw();
-    else {
-      markStep('pins drawn ahead');
-      this.drawArea(pinAreaAt(map, L.latLng(expected.latitude, expected.longitude), this.pixelRatio, this.padding), map.getZoom());
-    }
+    this.redraw();
     return this;
   }
 

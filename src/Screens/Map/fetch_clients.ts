@@ -16,7 +16,7 @@ import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './near
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
 import { markStep } from '../../toolkit/step_marks';
-import { platform } from '../../platform';
+import { platform, type Position } from '../../platform';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -64,8 +64,9 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
 /**
  * Fails only when no position can be had (with the position's own failure) or
  * when the copy, needed after a failed request, cannot be read or built.
+ * `onPosition` is told the fix the clients are fetched with, once it is known.
  */
-export async function fetchClients(): Promise<Result<ClientsList>> {
+export async function fetchClients(onPosition?: (position: Position) => void): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
   // Without any network the request will fail: the copy's read starts now, not after it.
@@ -79,6 +80,7 @@ export async function fetchClients(): Promise<Result<ClientsList>> {
   markStep('radius options known');
   scout.latitudUsr = position.value.latitude;
   scout.longitudUsr = position.value.longitude;
+  onPosition?.(position.value);
   const fromServer = await clientsFromServer();
   return fromServer.ok ? fromServer : leeClientesCercanos();
 }

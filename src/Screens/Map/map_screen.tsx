@@ -17,7 +17,7 @@ import { useNavigator } from '../../components/routes';
 import { StoresUnavailableNotice } from '../../components/stores_unavailable_notice';
 import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
-import { platform } from '../../platform';
+import { platform, type Position } from '../../platform';
 import { useActionHold } from '../../toolkit/action_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
@@ -28,7 +28,7 @@ import { fetchClients } from './fetch_clients';
 import type { MapViewProps } from './map_view';
 import { MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius_sheet';
-import { rememberScout, scout } from './scout_context';
+import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
 import './map_screen.css';
 
@@ -94,6 +94,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   const radiusSheet = useRef<OverlayHandle | null>(null);
   // Captures and incidents still only on the phone, for the menu button's badge.
   const waiting = useWaitingTotal();
+  // The fix the clients were fetched with: where the map opens.
+  const [firstFix, setFirstFix] = useState<Position | null>(null);
   // The side menu's items act one at a time, however often the menu is closed and opened meanwhile.
   const menuHold = useActionHold();
 
@@ -102,9 +104,12 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     rememberScout(user);
     let shown = true;
     markStep('map screen created');
-    void fetchClients().then((result) => {
+    let fix: Position | null = null;
+    void fetchClients((position) => (fix = position)).then((result) => {
       markStep('clients ready');
-      if (shown) setFutureClients(result);
+      if (!shown) return;
+      setFirstFix(fix);
+      setFutureClients(result);
     });
     return () => {
       shown = false;
@@ -153,7 +158,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
             clients={futureClients.value}
             idDevice={idDevice}
             zoomChannel={zoomChannel}
-            expectedCenter={{ latitude: scout.latitudUsr, longitude: scout.longitudUsr }}
+            firstFix={firstFix}
           />
         </Suspense>
         <StoresUnavailableNotice />

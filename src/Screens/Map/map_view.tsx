@@ -14,7 +14,7 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tileUrlTemplate } from '../../api/server_address';
-import { platform } from '../../platform';
+import { platform, type Position } from '../../platform';
 import { useActionHold } from '../../toolkit/action_button';
 import { useBackGuard } from '../../toolkit/navigation';
 import { CachedTileProvider } from './cached_tile_provider';
@@ -56,8 +56,11 @@ export interface MapViewProps {
   clients: ClientsList;
   idDevice: string;
   zoomChannel: ZoomChannel;
-  /** Where the scout was when the clients were fetched: the pins of the view there are drawn before the map gets there. */
-  expectedCenter?: { readonly latitude: number; readonly longitude: number } | null;
+  /**
+   * The fix the clients were fetched with, if any: the map's first position,
+   * so it opens on the scout instead of waiting at its start for the watch's first fix.
+   */
+  firstFix?: Position | null;
 }
 
 /** The card handle: at most one client's card is open, and the map closes it through this. */
@@ -82,7 +85,7 @@ function mirrorView(map: L.Map, container: HTMLElement): void {
   container.dataset.center = `${String(center.lat)},${String(center.lng)}`;
 }
 
-export function MapView({ clients, idDevice, zoomChannel, expectedCenter = null }: MapViewProps) {
+export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<CardAnchor | null>(null);
   const followRef = useRef<FollowMode | null>(null);
@@ -98,8 +101,8 @@ export function MapView({ clients, idDevice, zoomChannel, expectedCenter = null 
     close: () => setOpenIndex(null),
   }));
 
-  // Only the first pictures use it: a later value does not make the map anew.
-  const expectedAtMount = useRef(expectedCenter);
+  // Only the map's start uses it: a later value does not make the map anew.
+  const fixAtMount = useRef(firstFix);
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
@@ -112,7 +115,6 @@ export function MapView({ clients, idDevice, zoomChannel, expectedCenter = null 
         if (tapped === null) popupController.close();
         else popupController.toggle(tapped);
       },
-      { expectedCenter: expectedAtMount.current },
     );
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
@@ -123,13 +125,17 @@ export function MapView({ clients, idDevice, zoomChannel, expectedCenter = null 
     });
     follow.attach();
     followRef.current = follow;
-    // The first fix moves the map to the scout: asked for before the rest of the map is made.
+    // The first fix moves the map to the scout: the one the clients were fetched with, at once,
+    // else the watch's first, which is asked for before the rest of the map is made.
     let placed = false;
-    const stopPositions = services.position.watchPosition((position) => {
+    const place = (position: Position): void => {
       if (!placed) markStep('first position on the map');
       placed = true;
       follow.onPosition(position);
-    });
+    };
+    if (fixAtMount.current !== null) place(fixAtMount.current);
+    const stopPositions = services.position.watchPosition(place);
+    // Added once the map is on the scout, the pins' first picture is of the view there.
     pins.addTo(map);
     // The rest of the map in a task of its own, so that no one task holds the page for all of it.
     const tileCache = appTileCache(services.files, services.http);
