@@ -128,6 +128,8 @@ export class Database {
   private readonly issued = new Set<string>();
   /** The first group of this run has carried what earlier runs left in the journal. */
   private replayed = false;
+  /** The removal of earlier runs' marks, when the first group had nothing to replay: it waits for the first group that writes. */
+  private staleMarks: SqlUnit | null = null;
   /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
   private opening: Promise<void> | null = null;
 
@@ -190,6 +192,12 @@ export class Database {
    * its mark. A unit already applied fails on its mark (the id is the key)
    * and undoes only itself: nothing is applied twice. Riding in the first
    * group costs no commit and no round trip of its own.
+   *
+   * With nothing to replay, the first group is often a read (the start reads
+   * its stores before it writes them): the removal of the old marks then
+   * waits for this run's first group that writes, and is run ahead of it, so
+   * that a read at the start never pays for a write. Until then this run has
+   * added no mark of its own, so the removal takes the same marks either way.
    */
   private async takeReplay(journal: WriteJournal): Promise<{ units: SqlUnit[]; entries: JournalEntry[] }> {
     // This run's own entries are not read back: none of them has a mark yet, and none is replayed.
@@ -198,10 +206,20 @@ export class Database {
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
     // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.
     if (kept.length <= KEYS_PER_STATEMENT) {
-      units.push([{ sql: `DELETE FROM ${APPLIED_TABLE} WHERE id NOT IN (${kept.map(() => '?').join(', ')})`, params: kept }]);
+      const removal: SqlUnit = [{ sql: `DELETE FROM ${APPLIED_TABLE} WHERE id NOT IN (${kept.map(() => '?').join(', ')})`, params: kept }];
+      if (entries.length === 0) this.staleMarks = removal;
+      else units.push(removal);
     }
     for (const entry of entries) units.push([appliedMark(entry.id), ...entry.unit]);
     return { units, entries };
+  }
+
+  /** The removal of old marks, if it still waits and the group writes: it goes ahead of the group. */
+  private takeStaleMarks(group: readonly Job[]): SqlUnit | null {
+    const removal = this.staleMarks;
+    if (removal === null || !group.some((job) => writes(job.unit))) return null;
+    this.staleMarks = null;
+    return removal;
   }
 
   /** The earlier run's units have had their outcomes: their entries go. */
@@ -266,17 +284,17 @@ export class Database {
         const journal = this.service.journal;
         const replay = journal === undefined || this.replayed ? null : await this.takeReplay(journal);
         const group = this.queue.splice(0);
+        const stale = this.takeStaleMarks(group);
+        const lead = [...(replay?.units ?? []), ...(stale === null ? [] : [stale])];
         let outcomes: UnitOutcome[];
         try {
-          const ran = await this.service.run(
-            this.fileName,
-            [...(replay?.units ?? []), ...group.map((job) => job.unit)],
-            groupCommit ? 'together' : 'each',
-          );
+          const ran = await this.service.run(this.fileName, [...lead, ...group.map((job) => job.unit)], groupCommit ? 'together' : 'each');
           if (replay !== null && journal !== undefined) this.replayDone(journal, replay.entries);
-          outcomes = ran.slice(replay?.units.length ?? 0);
+          outcomes = ran.slice(lead.length);
         } catch (error) {
           // Nothing ran: the engine may have lost the connection (a restarted worker), so open again next time.
+          // The removal of old marks, if it was to ride here, waits for the next group that writes.
+          this.staleMarks ??= stale;
           this.opening = null;
           this.forget(group);
           failJobs(group, error);

@@ -139,6 +139,30 @@ describe('writes journaled until they are committed', () => {
     expect(await rows(appRun())).toEqual(['una vez']);
   });
 
+  it('a run that starts with reads writes nothing before its first write, which clears the marks earlier runs left', async () => {
+    await openDatabase('j.db', 1, CREATE, appRun()).insert('t', { x: 'antes' });
+    const service = appRun();
+    const sent: string[][] = [];
+    const watched: SqliteService = {
+      ...service,
+      run: (file, units, commit) => {
+        sent.push(units.flatMap((unit) => unit.map((statement) => ('sql' in statement ? statement.sql : 'packed rows'))));
+        return service.run(file, units, commit);
+      },
+    };
+    const db = openDatabase('j.db', 1, CREATE, watched);
+    const marks = async (): Promise<unknown> => (await db.execute('SELECT count(*) AS n FROM applied_writes')).rows[0]?.get('n');
+    expect(await rows(watched)).toEqual(['antes']);
+    expect(await marks()).toBe(1);
+    expect(sent.flat().every((sql) => /^(SELECT|CREATE TABLE IF NOT EXISTS)\b/.test(sql))).toBe(true);
+
+    await db.insert('t', { x: 'después' });
+    // The old mark went with the first write; the new one stays until a later run.
+    expect(sent.at(-1)?.[0]).toMatch(/^DELETE FROM applied_writes/);
+    expect(await marks()).toBe(1);
+    expect(await rows(appRun())).toEqual(['antes', 'después']);
+  });
+
   it('reads are not journaled, and a write that failed is forgotten, never applied later', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const service = appRun();

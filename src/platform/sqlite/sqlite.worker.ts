@@ -24,17 +24,17 @@ import {
   type WorkerRequest,
 } from './worker_protocol';
 
-/** Four databases, their journals and temporary files; the pool's default of 6 is too small. */
+/** Five databases, their journals (kept, see `open`) and temporary files; the pool's default of 6 is too small. */
 const POOL_SLOTS = 16;
 
 /**
- * The slots a fresh install creates before its first operation: the four
+ * The slots a fresh install creates before its first operation: the five
  * databases and one journal each. Each slot is a file created one after the
  * other (about 15–30 ms each), so the rest up to `POOL_SLOTS` are added once
  * no request has come for `POOL_GROWTH_IDLE_MS`, instead of holding up the
  * first writes (which are sent while the start is still busy).
  */
-const FIRST_SLOTS = 8;
+const FIRST_SLOTS = 10;
 const POOL_GROWTH_IDLE_MS = 1000;
 
 /**
@@ -50,6 +50,9 @@ const PAGE_SIZE = 65536;
 
 /** What new files get: `PAGE_SIZE`, or, in the browser tests' build under `SMALL_PAGES`, SQLite's default, as earlier builds made them. */
 const NEW_FILE_PAGE_SIZE = import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'name') === SMALL_PAGES ? 4096 : PAGE_SIZE;
+
+/** The journal kept between transactions is cut back to this after one that made it larger. */
+const JOURNAL_SIZE_LIMIT = 1024 * 1024;
 
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
@@ -369,6 +372,16 @@ async function open(fileName: string, version: number, createSql: string): Promi
   if (connection === undefined) {
     connection = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
     connections.set(fileName, connection);
+    // SQLite's exclusive locking mode: only this worker ever opens the files (their access handles
+    // are exclusive to it), so no other connection is shut out; and each call into the private file
+    // system costs about 2 ms, whatever its size. In the normal mode every transaction, a read
+    // included, first reads the file's header again to see whether another connection changed it,
+    // and every commit creates and deletes its rollback journal (a header write, a flush and a
+    // truncation each way); in the exclusive mode the pages read stay valid and the journal stays,
+    // its header zeroed at each commit. Crash safety is the same: the journal is still written and
+    // synced before the file is changed. The journals of savepoints and temporary tables stay in
+    // memory: as files they would each take a slot of the pool and the same calls.
+    connection.script(`PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_size_limit = ${String(JOURNAL_SIZE_LIMIT)}; PRAGMA temp_store = MEMORY`);
     // Takes effect on a new file only, before its first table.
     connection.script(`PRAGMA page_size = ${String(NEW_FILE_PAGE_SIZE)}`);
   }
