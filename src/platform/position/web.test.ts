@@ -167,6 +167,25 @@ describe('the browser mapping of services and permission', () => {
     expect(await service.requestPermission()).toBe(expected);
   });
 
+  it('asks the browser for the status once and follows its changes', async () => {
+    const status = new ScriptedPermissionStatus('prompt');
+    let queries = 0;
+    const { service } = setUp({
+      permissions: {
+        query: () => {
+          queries += 1;
+          return Promise.resolve(status);
+        },
+      },
+    });
+    expect(await service.checkPermission()).toBe('denied');
+    status.change('granted');
+    expect(await service.checkPermission()).toBe('granted');
+    status.change('denied');
+    expect(await service.checkPermission()).toBe('deniedForever');
+    expect(queries).toBe(1);
+  });
+
   it('a request for a permission already given asks nothing', async () => {
     const { service, geolocation } = setUp({ permissions: permissionsAnswering('granted') });
     expect(await service.requestPermission()).toBe('granted');

@@ -96,14 +96,12 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
   const lastKnown = new LastKnownPosition(deps.storage);
   const askCompass = compassQuestion(deps.compass);
 
-  const permissionStatus = async (): Promise<BrowserPermissionStatus | null> => {
-    if (permissions === undefined) return null;
-    try {
-      return await permissions.query({ name: 'geolocation' });
-    } catch {
-      return null;
-    }
-  };
+  // Asked once, as the service is made: the status the browser gives stays current (its state follows
+  // the scout's answers and the settings), and a query is a round trip to the browser, which on a slow
+  // phone costs tens of milliseconds every time the map looks for the scout.
+  const statusQuery: Promise<BrowserPermissionStatus | null> =
+    permissions === undefined ? Promise.resolve(null) : permissions.query({ name: 'geolocation' }).catch(() => null);
+  const permissionStatus = (): Promise<BrowserPermissionStatus | null> => statusQuery;
 
   const ask = (options: BrowserPositionOptions, timeoutMs: number | null): Promise<Position> =>
     settleWithin<Position>(timeoutMs, (resolve, reject) => {
