@@ -19,12 +19,10 @@ import { Failure } from '../../api/failure';
 import { fail, ok, type Result } from '../../api/result';
 import { withTimeLimit } from '../../api/time_limit';
 import { platform, type Position } from '../../platform';
-import { checkLocationAccess } from '../../components/location_access';
+import { checkLocationAccess, CURRENT_POSITION_TIME_LIMIT_MS } from '../../components/location_access';
 
 export const NO_POSITION_TEXT =
   'No fue posible obtener su ubicación.\nFavor de verificar la señal del GPS e intentar de nuevo.';
-
-export const CURRENT_POSITION_TIME_LIMIT_MS = 4000;
 
 async function currentOrLastKnown(): Promise<Result<Position>> {
   const position = platform().position;

@@ -11,6 +11,7 @@ import type { User } from '../../api/user';
 import { ActionButton } from '../../toolkit/action_button';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
+import { askPositionAhead } from '../location_access';
 import { useNavigator } from '../routes';
 import { keepUserCopy } from '../user_answer';
 import { AccountBoxIcon, LockIcon, LoginIcon } from './icons';
@@ -49,12 +50,14 @@ export function LoginForm({ idDevice }: LoginFormProps) {
   // Held until the answer or the failure: a second press meanwhile sends nothing.
   const _buttonLogin = () => (
     <ActionButton
-      onAction={() =>
-        validateLogin(emailController.text, passwordController.text, idDevice).then((result) => {
+      onAction={() => {
+        // A scout who signs in is taken to the map, which starts by looking for him.
+        askPositionAhead();
+        return validateLogin(emailController.text, passwordController.text, idDevice).then((result) => {
           if (result.ok) showOutcome(result.value);
           else console.log(result.failure.shown);
-        })
-      }
+        });
+      }}
       className="login-button"
     >
       <LoginIcon />
