@@ -3,6 +3,7 @@ import type { Position } from '../../platform';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, FakePositionService } from '../../platform/fake';
 import type { LocationPermission } from '../../platform/position/position';
+import { askPositionAhead } from '../../components/location_access';
 import { _getCurrentLocation, NO_POSITION_TEXT } from './location';
 
 const DENIED = 'Para el correcto funcionamiento de la aplicación, es necesario otorgar permisos para acceder a la ubicación.';
@@ -56,6 +57,20 @@ describe('_getCurrentLocation position', () => {
     position.queueFixes({ position: HERE });
     expect(await _getCurrentLocation()).toEqual({ ok: true, value: HERE });
     expect(position.currentRequests).toEqual([4000]);
+  });
+
+  it('takes the fix asked for as the scout signed in instead of asking anew, once; its failure gives the last known', async () => {
+    position.queueFixes({ position: HERE }, { failure: new Error('no fix') }, { position: YESTERDAY });
+    askPositionAhead();
+    await vi.waitFor(() => expect(position.currentRequests).toHaveLength(1));
+    expect(await _getCurrentLocation()).toEqual({ ok: true, value: HERE });
+    expect(position.currentRequests).toHaveLength(1);
+    // Asked ahead again, and failing: the map meets the failure and takes the last known position.
+    position.setLastKnown(YESTERDAY);
+    askPositionAhead();
+    await vi.waitFor(() => expect(position.currentRequests).toHaveLength(2));
+    expect(await _getCurrentLocation()).toEqual({ ok: true, value: YESTERDAY });
+    expect(position.currentRequests).toHaveLength(2);
   });
 
   it('a fix that takes longer than 4 s gives the last known position, however old', async () => {

@@ -19,7 +19,7 @@ import { Failure } from '../../api/failure';
 import { fail, ok, type Result } from '../../api/result';
 import { withTimeLimit } from '../../api/time_limit';
 import { platform, type Position } from '../../platform';
-import { checkLocationAccess, CURRENT_POSITION_TIME_LIMIT_MS } from '../../components/location_access';
+import { checkLocationAccess, CURRENT_POSITION_TIME_LIMIT_MS, takePositionAhead } from '../../components/location_access';
 
 export const NO_POSITION_TEXT =
   'No fue posible obtener su ubicación.\nFavor de verificar la señal del GPS e intentar de nuevo.';
@@ -27,9 +27,9 @@ export const NO_POSITION_TEXT =
 async function currentOrLastKnown(): Promise<Result<Position>> {
   const position = platform().position;
   // The service gets the limit too; our own limit makes sure the 4 s hold even
-  // if a service overruns it.
+  // if a service overruns it. A fix asked for as the scout signed in, moments ago, is the current one.
   const current = await withTimeLimit(
-    position.currentPosition({ timeoutMs: CURRENT_POSITION_TIME_LIMIT_MS }),
+    takePositionAhead() ?? position.currentPosition({ timeoutMs: CURRENT_POSITION_TIME_LIMIT_MS }),
     CURRENT_POSITION_TIME_LIMIT_MS,
   );
   if (current.ok) return current;

@@ -26,7 +26,6 @@ import { Motion } from '@capacitor/motion';
 import { type CompassSource, compassQuestion, listenOn, orientationPermissionOf, type OrientationEventTarget, watchCompass } from './heading';
 import { LastKnownPosition, type PositionStorage } from './last_known';
 import type { LocationPermission, Position, PositionService } from './position';
-import { sharedWhileUnderWay } from './shared_request';
 import { settleWithin } from './time_guard';
 
 /** The part of the geolocation plugin the service uses. */
@@ -61,9 +60,6 @@ export function createCapacitorPositionService(deps: CapacitorPositionDeps = pho
     lastKnown.record(position);
     return position;
   };
-  const current = sharedWhileUnderWay((timeoutMs: number | null) =>
-    ask({ enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs ?? NO_LIMIT_MS }, timeoutMs),
-  );
 
   return {
     async servicesEnabled() {
@@ -85,7 +81,7 @@ export function createCapacitorPositionService(deps: CapacitorPositionDeps = pho
     },
 
     currentPosition({ timeoutMs }) {
-      return current(timeoutMs);
+      return ask({ enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs ?? NO_LIMIT_MS }, timeoutMs);
     },
 
     async lastKnownPosition() {

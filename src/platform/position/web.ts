@@ -34,7 +34,6 @@
 import { type CompassSource, compassQuestion, type OrientationEventTarget, watchCompass, windowCompassSource } from './heading';
 import { LastKnownPosition, type PositionStorage } from './last_known';
 import type { LocationPermission, Position, PositionService } from './position';
-import { sharedWhileUnderWay } from './shared_request';
 import { settleWithin } from './time_guard';
 
 export interface BrowserPosition {
@@ -118,10 +117,6 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
       );
     });
 
-  const current = sharedWhileUnderWay((timeoutMs: number | null) =>
-    ask({ enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs ?? Infinity }, timeoutMs),
-  );
-
   return {
     servicesEnabled() {
       return Promise.resolve(geolocation !== undefined);
@@ -173,7 +168,7 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
     },
 
     currentPosition({ timeoutMs }) {
-      return current(timeoutMs);
+      return ask({ enableHighAccuracy: true, maximumAge: 0, timeout: timeoutMs ?? Infinity }, timeoutMs);
     },
 
     async lastKnownPosition() {
