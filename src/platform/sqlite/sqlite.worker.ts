@@ -24,8 +24,14 @@ import {
   type WorkerRequest,
 } from './worker_protocol';
 
-/** Five databases, their journals (kept, see `open`) and temporary files; the pool's default of 6 is too small. */
-const POOL_SLOTS = 16;
+/**
+ * The slots of the pool: the five databases, their journals (kept, see
+ * `open`) and two to spare; the temporary files SQLite may want stay in
+ * memory (see `open`). The pool's default of 6 is too small; a larger one
+ * costs every start, which takes each slot's file in hand (several ms a
+ * slot). Pools made larger by earlier builds shrink to this when idle.
+ */
+const POOL_SLOTS = 12;
 
 /**
  * The slots a fresh install creates before its first operation: the five
@@ -483,12 +489,14 @@ function enlargePages(): void {
   }
 }
 
-/** Adds the pool's remaining slots; a failure leaves the pool as it is, to be tried again later. */
+/** Adds the pool's remaining slots, or removes free ones beyond them; a failure leaves the pool as it is, to be tried again later. */
 async function completePool(): Promise<void> {
   if (engine === null) return;
   try {
     const { pool } = await engine;
-    if (pool.getCapacity() < POOL_SLOTS) await pool.reserveMinimumCapacity(POOL_SLOTS);
+    const capacity = pool.getCapacity();
+    if (capacity < POOL_SLOTS) await pool.reserveMinimumCapacity(POOL_SLOTS);
+    else if (capacity > POOL_SLOTS) await pool.reduceCapacity(capacity - POOL_SLOTS);
     poolComplete = true;
   } catch (error) {
     console.log('SQLite worker: the storage pool could not grow:', errorText(error));
