@@ -122,6 +122,17 @@ describe('FollowMode: gestures of the scout turn following off, the map\'s own m
     expect(follow.isFollowing()).toBe(true);
   });
 
+  it('a fix where the last one was moves nothing: the map keeps its exact centre and starts no move', async () => {
+    await finishMoves();
+    const centre = map.getCenter();
+    let moves = 0;
+    map.on('movestart', () => (moves += 1));
+    follow.onPosition(position(START));
+    await finishMoves();
+    expect(moves).toBe(0);
+    expect(map.getCenter()).toEqual(centre);
+  });
+
   it('a one-finger tap is no gesture', () => {
     container.dispatchEvent(pointer('pointerdown', 1));
     container.dispatchEvent(pointer('pointerup', 1));

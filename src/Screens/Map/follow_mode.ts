@@ -71,10 +71,12 @@ export class FollowMode {
   /** A new position from the position service. */
   onPosition(position: Position): void {
     const latLng = L.latLng(position.latitude, position.longitude);
-    const first = this.lastPosition === null;
+    const previous = this.lastPosition;
+    const first = previous === null;
     this.lastPosition = latLng;
     this.layer.setPosition(position);
-    if (!this.following) return;
+    // A fix where the last one was (the watch's first after the fix the map opened with) moves nothing.
+    if (!this.following || previous?.equals(latLng) === true) return;
     // The first fix jumps: the map starts at latitude 0, longitude 0, and a pan
     // from there would only load tiles of the ocean on the way.
     if (first) this.motion.jumpTo(latLng, this.map.getZoom());
