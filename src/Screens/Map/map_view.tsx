@@ -35,8 +35,6 @@ import './map_view.css';
 export { startPinWorkers } from './client_pin_layer';
 
 export const MAX_ZOOM = 19;
-/** The longest the tiles and the rest of the map wait for the first picture of the pins. */
-const REST_WAIT_MS = 300;
 export const INITIAL_ZOOM = 15;
 
 const MAP_OPTIONS: L.MapOptions = {
@@ -117,7 +115,6 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
         if (tapped === null) popupController.close();
         else popupController.toggle(tapped);
       },
-      { onShown: () => restSoon() },
     );
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
@@ -140,27 +137,11 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     const stopPositions = services.position.watchPosition(place);
     // Added once the map is on the scout, the pins' first picture is of the view there.
     pins.addTo(map);
-    // The rest of the map in a task of its own, so that no one task holds the page for all of it,
-    // once the first picture of the pins is on screen: made before, its tiles (the longest part)
-    // held that picture back by a slow phone's whole task. Without a picture soon (no pin to
-    // draw), after REST_WAIT_MS.
+    // The rest of the map in a task of its own, so that no one task holds the page for all of it.
     const tileCache = appTileCache(services.files, services.http);
     let card: CardAnchor | null = null;
     let stopRest: (() => void) | null = null;
-    let restMade = false;
-    let frame: number | null = null;
-    let rest: ReturnType<typeof setTimeout> | null = null;
-    const restSoon = (): void => {
-      if (restMade || frame !== null) return;
-      if (rest !== null) clearTimeout(rest);
-      // After the frame that shows the picture.
-      frame = requestAnimationFrame(() => {
-        rest = setTimeout(makeRest, 0);
-      });
-    };
-    const makeRest = (): void => {
-      if (restMade) return;
-      restMade = true;
+    const rest = setTimeout(() => {
       new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
       const anchor = new CardAnchor(map);
       card = anchor;
@@ -179,11 +160,9 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
         stopZooms();
         stopHeadings();
       };
-    };
-    rest = setTimeout(makeRest, REST_WAIT_MS);
+    }, 0);
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (rest !== null) clearTimeout(rest);
+      clearTimeout(rest);
       stopRest?.();
       stopPositions();
       follow.detach();
