@@ -91,6 +91,16 @@ export interface WebPositionDeps {
 /** GeolocationPositionError.PERMISSION_DENIED */
 const PERMISSION_DENIED = 1;
 
+/** The location permission's status; null where the browser cannot tell (no Permissions API, or its query fails or throws). */
+async function statusOf(permissions: BrowserPermissions | undefined): Promise<BrowserPermissionStatus | null> {
+  if (permissions === undefined) return null;
+  try {
+    return await permissions.query({ name: 'geolocation' });
+  } catch {
+    return null;
+  }
+}
+
 export function createWebPositionService(deps: WebPositionDeps): PositionService {
   const { geolocation, permissions } = deps;
   const lastKnown = new LastKnownPosition(deps.storage);
@@ -99,9 +109,7 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
   // Asked once, as the service is made: the status the browser gives stays current (its state follows
   // the scout's answers and the settings), and a query is a round trip to the browser, which on a slow
   // phone costs tens of milliseconds every time the map looks for the scout.
-  const statusQuery: Promise<BrowserPermissionStatus | null> =
-    permissions === undefined ? Promise.resolve(null) : permissions.query({ name: 'geolocation' }).catch(() => null);
-  const permissionStatus = (): Promise<BrowserPermissionStatus | null> => statusQuery;
+  const permissionStatus = statusOf(permissions);
 
   const ask = (options: BrowserPositionOptions, timeoutMs: number | null): Promise<Position> =>
     settleWithin<Position>(timeoutMs, (resolve, reject) => {
@@ -124,7 +132,7 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
 
     async checkPermission(): Promise<LocationPermission> {
       if (geolocation === undefined) return 'deniedForever';
-      const status = await permissionStatus();
+      const status = await permissionStatus;
       // A browser that cannot tell asks when the position is requested.
       if (status === null) return 'denied';
       if (status.state === 'granted') return 'granted';
@@ -134,7 +142,7 @@ export function createWebPositionService(deps: WebPositionDeps): PositionService
 
     async requestPermission(): Promise<LocationPermission> {
       if (geolocation === undefined) return 'deniedForever';
-      const status = await permissionStatus();
+      const status = await permissionStatus;
       if (status?.state === 'granted') return 'granted';
       if (status?.state === 'denied') return 'deniedForever';
       return new Promise<LocationPermission>((resolve) => {
