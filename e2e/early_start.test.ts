@@ -172,7 +172,8 @@ test.describe('a fresh install', () => {
       const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
       const engine = performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/(wasm-|sqlite\.worker-)[^/]*\.js$/.test(new URL(entry.name).pathname))
+        // The engine's worker: its small messenger comes with the app's code.
+        .filter((entry) => /\/assets\/sqlite\.worker-[^/]*\.js$/.test(new URL(entry.name).pathname))
         .map((entry) => entry.startTime);
       return { paint, engine };
     });

@@ -21,6 +21,7 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createCapacitorPositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
+import { createBrowserSqlite } from './sqlite/wasm';
 import { createIndexedDbEntries } from './sqlite/indexed_db_journal';
 import { createStorageJournal } from './sqlite/write_journal';
 import { createIframeWebView } from './webview/iframe';
@@ -49,17 +50,18 @@ export function createDefaultPlatform(): Promise<Platform> {
 }
 
 /**
- * The SQLite engines are large (the browser's is a worker and a WebAssembly
- * file): loaded in a chunk of their own on the first database operation, after
- * the first paint. The journal of the browser's writes is small and here from
- * the start.
+ * The phones' SQLite plugin is loaded in a chunk of its own on the first
+ * database operation. The browser's engine is a worker and a WebAssembly file,
+ * started by that operation too; only its small messenger is in the app's
+ * first chunk, so that the worker starts in the same task as the first
+ * operation instead of after a chunk's round trip (and whatever the page does
+ * meanwhile, such as drawing its first screen). The journal of the browser's
+ * writes is small and here from the start.
  */
 function lazySqlite(phone: boolean): SqliteService {
   let engine: Promise<SqliteService> | null = null;
   const load = (): Promise<SqliteService> => {
-    engine ??= phone
-      ? import('./sqlite/capacitor').then(({ createCapacitorSqlite }) => createCapacitorSqlite())
-      : import('./sqlite/wasm').then(({ createBrowserSqlite }) => createBrowserSqlite());
+    engine ??= phone ? import('./sqlite/capacitor').then(({ createCapacitorSqlite }) => createCapacitorSqlite()) : Promise.resolve(createBrowserSqlite());
     return engine;
   };
   return {
