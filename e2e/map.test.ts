@@ -106,7 +106,8 @@ test.describe('map home', () => {
   test('shows tiles, the own position and one pin per client', async ({ page, control }) => {
     const answered = page.waitForResponse((answer) => answer.url().includes(CLIENTS_PATH));
     await startSignedIn(page, control);
-    const list: unknown = await (await answered).json();
+    // The app reads the answer in a worker, out of the browser's tools' sight: the same request, asked again.
+    const list: unknown = await (await page.request.fetch((await answered).request())).json();
     expect(Array.isArray(list) && list.length > 0).toBe(true);
     await expectPins(page, Array.isArray(list) ? list.length : -1);
     // Chromium draws them in the pin workers, not on the main thread.

@@ -9,7 +9,7 @@
  *   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to …'));
  */
 import { platform } from '../platform';
-import type { HttpAnswer, HttpRequest } from '../platform/http/http';
+import type { HttpAnswer, HttpBlobAnswer, HttpRequest } from '../platform/http/http';
 import { decodeBody } from './decode';
 import { errorDescription, Failure } from './failure';
 import { jsonObjectText, parseJson, type JsonValue } from './json';
@@ -17,7 +17,7 @@ import { fail, ok, type Result } from './result';
 import { serverAddressProblem, serverUrl } from './server_address';
 import { withTimeLimit } from './time_limit';
 
-export type { HttpAnswer } from '../platform/http/http';
+export type { HttpAnswer, HttpBlobAnswer } from '../platform/http/http';
 
 export interface RequestOptions {
   /** Wait at most this long for the complete answer; without it, as long as the network stack does. */
@@ -28,15 +28,31 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /** POST of a JSON object of texts, members in the given order, with the one JSON header. */
 export function postJson(path: string, members: ReadonlyArray<readonly [string, string]>, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
-  return send(
-    {
-      method: 'POST',
-      url: serverUrl(path),
-      headers: { 'Content-Type': JSON_CONTENT_TYPE },
-      body: new TextEncoder().encode(jsonObjectText(members)),
-    },
-    options,
-  );
+  return send(jsonPost(path, members), options, (request) => platform().http.send(request));
+}
+
+/**
+ * `postJson` for an answer that a worker reads: its body stays a Blob where
+ * the platform can keep it so (browsers), and is bytes elsewhere.
+ */
+export function postJsonKeepingBody(
+  path: string,
+  members: ReadonlyArray<readonly [string, string]>,
+  options: RequestOptions = {},
+): Promise<Result<HttpAnswer | HttpBlobAnswer>> {
+  return send(jsonPost(path, members), options, (request): Promise<HttpAnswer | HttpBlobAnswer> => {
+    const http = platform().http;
+    return http.sendKeepingBody === undefined ? http.send(request) : http.sendKeepingBody(request);
+  });
+}
+
+function jsonPost(path: string, members: ReadonlyArray<readonly [string, string]>): HttpRequest {
+  return {
+    method: 'POST',
+    url: serverUrl(path),
+    headers: { 'Content-Type': JSON_CONTENT_TYPE },
+    body: new TextEncoder().encode(jsonObjectText(members)),
+  };
 }
 
 /** What came of a request whose arrival matters when no answer came. */
@@ -64,11 +80,11 @@ export async function postJsonTracked(
 
 /** GET with no header of our own; the query is appended exactly as given, without escaping. */
 export function getPath(pathWithQuery: string, options: RequestOptions = {}): Promise<Result<HttpAnswer>> {
-  return send({ method: 'GET', url: serverUrl(pathWithQuery), headers: {} }, options);
+  return send({ method: 'GET', url: serverUrl(pathWithQuery), headers: {} }, options, (request) => platform().http.send(request));
 }
 
 /** Only status 200 is success (201 and 204 are not). */
-export function isSuccess(answer: HttpAnswer): boolean {
+export function isSuccess(answer: Pick<HttpAnswer, 'status'>): boolean {
   return answer.status === 200;
 }
 
@@ -89,10 +105,10 @@ export function decodeJson(answer: HttpAnswer): Result<JsonValue> {
   return text.ok ? parseJson(text.value) : text;
 }
 
-function send(request: HttpRequest, options: RequestOptions): Promise<Result<HttpAnswer>> {
+function send<Answer>(request: HttpRequest, options: RequestOptions, transport: (request: HttpRequest) => Promise<Answer>): Promise<Result<Answer>> {
   const problem = serverAddressProblem();
   if (problem !== null) return Promise.resolve(fail(Failure.network(problem)));
-  const answer = platform().http.send(request);
+  const answer = transport(request);
   if (options.timeoutMs !== undefined) return withTimeLimit(answer, options.timeoutMs, networkFailure);
   return answer.then(ok, (error: unknown) => fail(networkFailure(error)));
 }

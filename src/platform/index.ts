@@ -52,3 +52,4 @@ export type * from './position/position';
 export type * from './sqlite/sqlite';
 export type * from './webview/webview';
 export { PlatformDescriptionError } from './device/device';
+export { answerBytes } from './http/http';

@@ -3,7 +3,7 @@
  * back, off the main thread (see client_answer_columns.ts) and sends back its
  * columns, or "other" for one that the main thread must decode itself.
  */
-import { readClientAnswerRequest, type ClientAnswerReply } from './client_answer_protocol';
+import { readClientAnswerRequest, type ClientAnswerReply, type ClientAnswerRequest, type ClientColumns } from './client_answer_protocol';
 import { clientColumnsOf, storedColumnsOf } from './client_answer_columns';
 import { CLIENTES_CERCANOS_COLUMNS } from '../../components/db/clientes_cercanos';
 
@@ -48,12 +48,23 @@ function warmUp(): void {
 
 warmUp();
 
+/** The columns of a request, or null for one that the main thread must decode. */
+async function columnsOf(request: ClientAnswerRequest): Promise<ClientColumns | null> {
+  if (request.kind === 'stored') return storedColumnsOf(request.json);
+  // A body the HTTP service kept as a Blob is read here, off the main thread.
+  const body = request.body instanceof Blob ? new Uint8Array(await request.body.arrayBuffer()) : request.body;
+  return clientColumnsOf({ headers: request.headers, body });
+}
+
 scope.addEventListener('message', (event) => {
   const request = readClientAnswerRequest(event.data);
-  if (request === null) return;
+  if (request !== null) void answer(request);
+});
+
+async function answer(request: ClientAnswerRequest): Promise<void> {
   let columns = null;
   try {
-    columns = request.kind === 'answer' ? clientColumnsOf(request) : storedColumnsOf(request.json);
+    columns = await columnsOf(request);
   } catch {
     // Whatever went wrong here, the main thread decodes the answer itself and meets it there.
   }
@@ -62,4 +73,4 @@ scope.addEventListener('message', (event) => {
     return;
   }
   scope.postMessage({ id: request.id, kind: 'clients', columns }, [columns.latitud.buffer, columns.longitud.buffer, columns.idCliente.buffer, columns.ends.buffer]);
-});
+}

@@ -7,7 +7,7 @@
  * that does not build into clients: the caller then decodes on the main
  * thread, by the same code, as before.
  */
-import type { HttpAnswer } from '../../platform/http/http';
+import type { HttpAnswer, HttpBlobAnswer } from '../../platform/http/http';
 import { readClientAnswerReply, type ClientAnswerRequest, type ClientColumns } from './client_answer_protocol';
 
 let worker: Worker | null = null;
@@ -52,8 +52,8 @@ export function startAnswerWorker(): void {
 }
 
 /** The columns of an answer with status 200, decoded in the worker; null when the main thread must decode it. */
-export function decodeClientAnswer(answer: HttpAnswer): Promise<ClientColumns | null> {
-  // The bytes are copied, not handed over: the main thread may still need them.
+export function decodeClientAnswer(answer: HttpAnswer | HttpBlobAnswer): Promise<ClientColumns | null> {
+  // Bytes are copied, not handed over: the main thread may still need them. A Blob crosses as a handle.
   return ask((id) => ({ id, kind: 'answer', headers: answer.headers, body: answer.body }));
 }
 

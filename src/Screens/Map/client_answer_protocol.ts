@@ -14,7 +14,8 @@ export type ClientAnswerRequest =
       readonly kind: 'answer';
       /** Header names in lower case, as the HTTP service gives them. */
       readonly headers: Record<string, string>;
-      readonly body: Uint8Array;
+      /** A Blob where the HTTP service kept the body as one: the worker reads it. */
+      readonly body: Uint8Array | Blob;
     }
   /** The client copy as the store's JSON text of its rows. */
   | { readonly id: number; readonly kind: 'stored'; readonly json: string };
@@ -74,7 +75,7 @@ export function readClientAnswerReply(data: unknown): ClientAnswerReply | null {
 export function readClientAnswerRequest(data: unknown): ClientAnswerRequest | null {
   if (!isRecord(data) || typeof data.id !== 'number') return null;
   if (data.kind === 'stored') return typeof data.json === 'string' ? { id: data.id, kind: 'stored', json: data.json } : null;
-  if (data.kind !== 'answer' || !(data.body instanceof Uint8Array) || !isRecord(data.headers)) return null;
+  if (data.kind !== 'answer' || !(data.body instanceof Uint8Array || data.body instanceof Blob) || !isRecord(data.headers)) return null;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(data.headers)) {
     if (typeof value !== 'string') return null;

@@ -3,7 +3,7 @@ import { setServerAddressForTests } from '../../api/server_address';
 import { User } from '../../api/user';
 import { clientesCercanos } from '../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
-import { installPlatform, type Position } from '../../platform';
+import { installPlatform, type HttpClient, type Position } from '../../platform';
 import { createFakePlatform, FakePositionService } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
@@ -181,5 +181,51 @@ describe('fetchClients answers and the stored copy', () => {
     expect(await fetched()).toEqual([LUPE_CLIENT]);
     expect(await storedRows()).toEqual([PEPE]);
     expect(log.mock.calls).toEqual([['no pude insertar: disk I/O error']]);
+  });
+});
+
+describe('fetchClients with an HTTP service that keeps the body as a Blob', () => {
+  /** The fake's answers, their bodies as Blobs: `read` fails when the Blob is read. */
+  function keepingBodies(read: 'works' | 'fails' = 'works'): void {
+    const bytes = http;
+    const client: HttpClient = {
+      send: (request) => bytes.send(request),
+      sendKeepingBody: async (request) => {
+        const answer = await bytes.send(request);
+        const body = new Blob([new Uint8Array(answer.body)]);
+        if (read === 'fails') body.arrayBuffer = () => Promise.reject(new Error('the file could not be read'));
+        return { ...answer, body };
+      },
+    };
+    installPlatform(createFakePlatform({ http: client, position, sqlite }));
+  }
+
+  it.each([
+    ['a good answer', () => answerClients(JSON.stringify([LUPE, PEPE])), [LUPE_CLIENT, PEPE_CLIENT], [LUPE, PEPE]],
+    [
+      'an answer in ISO-8859-1',
+      () =>
+        http.answer(CLIENTS_PATH, {
+          headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
+          body: Uint8Array.from(JSON.stringify([LUPE]), (character) => character.charCodeAt(0)),
+        }),
+      [LUPE_CLIENT],
+      [LUPE],
+    ],
+    ['a text that is not JSON', () => answerClients('<html>'), [PEPE_CLIENT], [PEPE]],
+  ])('%s: the same clients and copy as with bytes', async (_case, script, clients, rows) => {
+    await storeCopy(PEPE);
+    keepingBodies();
+    script();
+    expect(await fetched()).toEqual(clients);
+    expect(await storedRows()).toEqual(rows);
+  });
+
+  it('a body that cannot be read is a failed request: the copy is shown and stays', async () => {
+    await storeCopy(PEPE);
+    keepingBodies('fails');
+    answerClients(JSON.stringify([LUPE]));
+    expect(await fetched()).toEqual([PEPE_CLIENT]);
+    expect(await storedRows()).toEqual([PEPE]);
   });
 });

@@ -5,7 +5,8 @@
  */
 import { asArray, readJson } from '../../api/json';
 import { realText, wholeText } from '../../api/number_text';
-import { decodeJson, isSuccess, postJson, serverFailure } from '../../api/request';
+import { decodeJson, isSuccess, postJsonKeepingBody, serverFailure } from '../../api/request';
+import { errorDescription, Failure } from '../../api/failure';
 import { fail, ok, type Result } from '../../api/result';
 import { ClientsList } from '../../components/client';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
@@ -16,7 +17,7 @@ import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './near
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
 import { markStep } from '../../toolkit/step_marks';
-import { platform, type Position } from '../../platform';
+import { answerBytes, platform, type Position } from '../../platform';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -30,7 +31,8 @@ export function clientRequestMembers(latitud: number, longitud: number, userId: 
 }
 
 async function clientsFromServer(): Promise<Result<ClientsList>> {
-  const sent = await postJson(CLIENTS_PATH, clientRequestMembers(scout.latitudUsr, scout.longitudUsr, scout.userId), {
+  // The body is left for the answer worker to read (where the platform can), not copied here first.
+  const sent = await postJsonKeepingBody(CLIENTS_PATH, clientRequestMembers(scout.latitudUsr, scout.longitudUsr, scout.userId), {
     timeoutMs: CLIENTS_TIME_LIMIT_MS,
   });
   markStep('clients answered');
@@ -48,7 +50,9 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
     return ok(clients);
   }
   // Any other answer, and where there is no worker: decoded here, and its copy checked, as below.
-  const json = decodeJson(sent.value);
+  const answer = await answerBytes(sent.value).then(ok, (error: unknown) => fail(Failure.network(errorDescription(error))));
+  if (!answer.ok) return answer;
+  const json = decodeJson(answer.value);
   markStep('clients decoded');
   if (!json.ok) return json;
   const array = readJson(json.value, (value) => asArray(value));

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerBytes } from './http';
 import { createFetchHttpClient } from './web';
 
 interface Received {
@@ -55,6 +56,15 @@ describe('createFetchHttpClient', () => {
     expect(answer.headers['x-mixed-case']).toBe('Valor');
     expect(answer.body).toEqual(new Uint8Array([0x22, 0x93, 0xe9, 0x22]));
     expect(received.at(-1)).toEqual({ method: 'POST', url: '/echo?x=a%20b', contentType: 'application/json; charset=UTF-8', body: Buffer.from(body) });
+  });
+
+  it('keeps the body as a Blob of the same bytes when asked, with the same status and headers', async () => {
+    const request = { method: 'POST', url: `${base}/echo`, headers: {}, body: new Uint8Array([1, 2]) } as const;
+    const client = createFetchHttpClient();
+    const kept = await client.sendKeepingBody?.(request);
+    if (kept === undefined) throw new Error('the browser client keeps bodies');
+    expect(kept.body).toBeInstanceOf(Blob);
+    expect(await answerBytes(kept)).toEqual(await client.send(request));
   });
 
   it('follows redirects and sends no content type on a GET', async () => {

@@ -8,31 +8,54 @@
  * The browser may resend a request whose kept-alive connection dropped
  * (Chromium does so once, POST included); a page cannot forbid it.
  */
-import type { HttpAnswer, HttpClient, HttpRequest } from './http';
+import type { HttpAnswer, HttpBlobAnswer, HttpClient, HttpRequest } from './http';
 
 export function createFetchHttpClient(): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpAnswer> {
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body === undefined ? undefined : new Uint8Array(request.body),
-          credentials: 'omit',
-          cache: 'no-store',
-          redirect: 'follow',
-        });
-        const body = new Uint8Array(await response.arrayBuffer());
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
-        return { status: response.status, headers, body };
-      } catch (error) {
-        // The browser's own description ("Failed to fetch", "NetworkError when attempting to fetch resource.", …).
-        throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
-      }
+      const response = await answerOf(request);
+      return { status: response.status, headers: headersOf(response), body: new Uint8Array(await bodyOf(response, (kept) => kept.arrayBuffer())) };
+    },
+    async sendKeepingBody(request: HttpRequest): Promise<HttpBlobAnswer> {
+      const response = await answerOf(request);
+      return { status: response.status, headers: headersOf(response), body: await bodyOf(response, (kept) => kept.blob()) };
     },
   };
 }
 
+async function answerOf(request: HttpRequest): Promise<Response> {
+  try {
+    return await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : new Uint8Array(request.body),
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'follow',
+    });
+  } catch (error) {
+    throw browserFailure(error);
+  }
+}
+
+/** The body, read to its end: a connection that breaks off meanwhile fails as the request would have. */
+async function bodyOf<Body>(response: Response, read: (response: Response) => Promise<Body>): Promise<Body> {
+  try {
+    return await read(response);
+  } catch (error) {
+    throw browserFailure(error);
+  }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/** The browser's own description ("Failed to fetch", "NetworkError when attempting to fetch resource.", …). */
+function browserFailure(error: unknown): Error {
+  return new Error(error instanceof Error ? error.message : String(error), { cause: error });
+}
