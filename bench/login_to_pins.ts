@@ -5,15 +5,18 @@
  * run with the page's CPU slowed 4× (DevTools' CPU throttling; the app's
  * workers are not slowed), a second offline restart without throttling.
  *
- *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--cpu RATE] [--before COMMIT | --before none]
+ *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--cpu RATE] [--before COMMIT | --before none] [--tap-at-once]
  *
  * Defaults: 3 rounds, 10,000 clients, CPU 4× (`--cpu 1`: the login not
  * slowed either, as the figures for 100,000 clients are taken), and the app at BEFORE_COMMIT beside the
  * working tree. With a "before" build both apps run in every round, taking
  * turns at going first, after one warm-up round each that is not counted.
  * Each round is a fresh browser profile: the login, then a start online (its
- * session check stores the user) while the service worker installs the app,
- * then the browser goes offline and the page is reloaded twice.
+ * session check stores the user), then the browser goes offline and the page
+ * is reloaded twice. "Ingresar" is tapped once the service worker has stored
+ * the app's files and a second has passed, as for a scout, who takes longer
+ * than that to type the two fields; `--tap-at-once` taps as soon as they are
+ * filled, while the browser is still fetching those files.
  *
  * Printed: the table of figures (medians and ranges), the machine's load
  * average, and the timeline of one round (the median login round of the
@@ -41,6 +44,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 const BEFORE_COMMIT = '30f220d';
 /** The page's CPU slowdown for the login and the first offline restart, unless `--cpu` says otherwise. */
 let cpuSlowdown = 4;
+let tapAtOnce = false;
+/** After the app's files are stored: the rest of the time a scout takes to type the two fields. */
+const TYPING_REST_MS = 1000;
 
 declare global {
   interface Window {
@@ -158,6 +164,10 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await page.goto(url);
     await page.getByLabel('Usuario', { exact: true }).fill('ana.lopez');
     await page.getByLabel('No. Colaborador').fill('482913');
+    if (!tapAtOnce) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await page.waitForTimeout(TYPING_REST_MS);
+    }
     await slowDown(page, cpuSlowdown);
     requests.clear();
     await page.getByRole('button', { name: 'Ingresar' }).tap();
@@ -218,7 +228,7 @@ async function variant(name: string, root: string, clients: number): Promise<Var
   return { name, server, outDir, rounds: [] };
 }
 
-function options(): { rounds: number; clients: number; cpu: number; before: string | null } {
+function options(): { rounds: number; clients: number; cpu: number; before: string | null; tapAtOnce: boolean } {
   const args = process.argv.slice(2);
   const value = (flag: string): string | undefined => {
     const at = args.indexOf(flag);
@@ -232,7 +242,7 @@ function options(): { rounds: number; clients: number; cpu: number; before: stri
   if (!Number.isSafeInteger(rounds) || rounds < 1) throw new Error('The number of rounds must be a whole number from 1 up.');
   if (!Number.isSafeInteger(clients) || clients < 0) throw new Error('The number of clients must be a whole number.');
   const before = value('--before') ?? BEFORE_COMMIT;
-  return { rounds, clients, cpu, before: before === 'none' ? null : before };
+  return { rounds, clients, cpu, before: before === 'none' ? null : before, tapAtOnce: args.includes('--tap-at-once') };
 }
 
 function printTable(variants: readonly Variant[], clients: number): void {
@@ -257,6 +267,7 @@ function printTable(variants: readonly Variant[], clients: number): void {
   const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => (row[column] ?? '').length)));
   const line = (row: readonly string[]): string => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('   ').trimEnd();
   console.log(`${clients.toLocaleString('en-US')} clients, 390 × 844 at device scale 2; medians (ranges) of ${String(variants[0]?.rounds.length ?? 0)} rounds, each a fresh profile`);
+  console.log(tapAtOnce ? '"Ingresar" tapped as soon as the fields are filled' : `"Ingresar" tapped ${String(TYPING_REST_MS)} ms after the app's files are stored`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
 }
@@ -268,8 +279,9 @@ function medianRound(rounds: readonly Round[]): Round | undefined {
 }
 
 async function main(): Promise<void> {
-  const { rounds, clients, cpu, before } = options();
+  const { rounds, clients, cpu, before, tapAtOnce: atOnce } = options();
   cpuSlowdown = cpu;
+  tapAtOnce = atOnce;
   const variants: Variant[] = [];
   let beforeTree: CheckedOut | null = null;
   console.log(`Start: ${loadAverage()}`);

@@ -29,6 +29,8 @@ declare global {
 export function watchLongTasks(): void {
   const tasks: LongTask[] = [];
   window.benchLongTasks = tasks;
+  // Room for every file of a start in the page's resource timing (tiles included), the server's answers last.
+  performance.setResourceTimingBufferSize(5000);
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -111,9 +113,19 @@ export async function pageFacts(page: Page): Promise<PageFacts> {
     }
     for (const resource of performance.getEntriesByType('resource')) {
       if (!(resource instanceof PerformanceResourceTiming)) continue;
-      if (!/\/assets\/index-[^/]*\.js$/.test(new URL(resource.name).pathname)) continue;
-      navigation.push({ at: resource.startTime, what: 'main script: fetch started' });
-      navigation.push({ at: resource.responseEnd, what: 'main script: arrived' });
+      const path = new URL(resource.name).pathname;
+      if (/\/assets\/index-[^/]*\.js$/.test(path)) {
+        navigation.push({ at: resource.startTime, what: 'main script: fetch started' });
+        navigation.push({ at: resource.responseEnd, what: 'main script: arrived' });
+      }
+      // The server's answers on the page's own clock: asked by the app, sent past the service worker, first byte, last byte.
+      if (path.includes('/apis/')) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        navigation.push({ at: resource.startTime, what: `${name}: asked by the page` });
+        if (resource.requestStart > 0) navigation.push({ at: resource.requestStart, what: `${name}: sent` });
+        if (resource.responseStart > 0) navigation.push({ at: resource.responseStart, what: `${name}: first byte` });
+        navigation.push({ at: resource.responseEnd, what: `${name}: last byte` });
+      }
     }
     const memory: unknown = Reflect.get(performance, 'memory');
     const used: unknown = typeof memory === 'object' && memory !== null ? Reflect.get(memory, 'usedJSHeapSize') : null;
