@@ -133,11 +133,15 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       placed = true;
       follow.onPosition(position);
     };
-    if (fixAtMount.current !== null) place(fixAtMount.current);
-    const stopPositions = services.position.watchPosition(place);
-    // Added once the map is on the scout, the pins' first picture is of the view there.
-    pins.addTo(map);
-    // The rest of the map in a task of its own, so that no one task holds the page for all of it.
+    // The map's start is cut into tasks, so that no one task holds the page for all of it (on a slow
+    // phone the whole took over 100 ms): the map made, then put on the scout with its pins, then the rest.
+    let stopPositions: (() => void) | null = null;
+    const placing = setTimeout(() => {
+      if (fixAtMount.current !== null) place(fixAtMount.current);
+      stopPositions = services.position.watchPosition(place);
+      // Added once the map is on the scout, the pins' first picture is of the view there.
+      pins.addTo(map);
+    }, 0);
     const tileCache = appTileCache(services.files, services.http);
     let card: CardAnchor | null = null;
     let stopRest: (() => void) | null = null;
@@ -162,9 +166,10 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       };
     }, 0);
     return () => {
+      clearTimeout(placing);
       clearTimeout(rest);
       stopRest?.();
-      stopPositions();
+      stopPositions?.();
       follow.detach();
       followRef.current = null;
       pins.remove();
