@@ -18,7 +18,8 @@ export interface HttpAnswer {
 /**
  * A complete answer whose body was left as the network stack keeps it, a
  * Blob: handed to a worker, it is read there, without the page's thread
- * copying the bytes first (about 60 ms for two megabytes on a slow phone).
+ * copying the bytes first (about 60 ms for two megabytes with the page's
+ * CPU slowed four times).
  */
 export interface HttpBlobAnswer {
   status: number;
