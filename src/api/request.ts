@@ -8,7 +8,7 @@
  *   …
  *   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to …'));
  */
-import { platform } from '../platform';
+import { answerBytes, platform } from '../platform';
 import type { HttpAnswer, HttpBlobAnswer, HttpRequest } from '../platform/http/http';
 import { decodeBody } from './decode';
 import { errorDescription, Failure } from './failure';
@@ -92,6 +92,11 @@ export function isSuccess(answer: Pick<HttpAnswer, 'status'>): boolean {
 export function serverFailure(message: string): Failure {
   console.log('Error');
   return Failure.server(message);
+}
+
+/** The answer's body as bytes, read from where the platform kept it; a body that cannot be read fails as a request that broke off. */
+export function readBody(answer: HttpAnswer | HttpBlobAnswer): Promise<Result<HttpAnswer>> {
+  return answerBytes(answer).then(ok, (error: unknown) => fail(networkFailure(error)));
 }
 
 /** The answer's body as text by its charset. */

@@ -5,8 +5,7 @@
  */
 import { asArray, readJson } from '../../api/json';
 import { realText, wholeText } from '../../api/number_text';
-import { decodeJson, isSuccess, postJsonKeepingBody, serverFailure } from '../../api/request';
-import { errorDescription, Failure } from '../../api/failure';
+import { decodeJson, isSuccess, postJsonKeepingBody, readBody, serverFailure } from '../../api/request';
 import { fail, ok, type Result } from '../../api/result';
 import { ClientsList } from '../../components/client';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
@@ -17,7 +16,7 @@ import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './near
 import { _getKilometers, scout } from './scout_context';
 import { CLIENTS_PATH } from '../../api/endpoints';
 import { markStep } from '../../toolkit/step_marks';
-import { answerBytes, platform, type Position } from '../../platform';
+import { platform, type Position } from '../../platform';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -50,7 +49,7 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
     return ok(clients);
   }
   // Any other answer, and where there is no worker: decoded here, and its copy checked, as below.
-  const answer = await answerBytes(sent.value).then(ok, (error: unknown) => fail(Failure.network(errorDescription(error))));
+  const answer = await readBody(sent.value);
   if (!answer.ok) return answer;
   const json = decodeJson(answer.value);
   markStep('clients decoded');

@@ -13,19 +13,19 @@ import type { HttpAnswer, HttpBlobAnswer, HttpClient, HttpRequest } from './http
 export function createFetchHttpClient(): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpAnswer> {
-      const response = await answerOf(request);
-      return { status: response.status, headers: headersOf(response), body: new Uint8Array(await bodyOf(response, (kept) => kept.arrayBuffer())) };
+      const answer = await sendReading(request, (response) => response.arrayBuffer());
+      return { ...answer, body: new Uint8Array(answer.body) };
     },
-    async sendKeepingBody(request: HttpRequest): Promise<HttpBlobAnswer> {
-      const response = await answerOf(request);
-      return { status: response.status, headers: headersOf(response), body: await bodyOf(response, (kept) => kept.blob()) };
+    sendKeepingBody(request: HttpRequest): Promise<HttpBlobAnswer> {
+      return sendReading(request, (response) => response.blob());
     },
   };
 }
 
-async function answerOf(request: HttpRequest): Promise<Response> {
+/** The request, and its answer's body read to its end by `read`: a connection that breaks off meanwhile fails as the request would have. */
+async function sendReading<Body>(request: HttpRequest, read: (response: Response) => Promise<Body>): Promise<{ status: number; headers: Record<string, string>; body: Body }> {
   try {
-    return await fetch(request.url, {
+    const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body === undefined ? undefined : new Uint8Array(request.body),
@@ -33,17 +33,10 @@ async function answerOf(request: HttpRequest): Promise<Response> {
       cache: 'no-store',
       redirect: 'follow',
     });
+    return { status: response.status, headers: headersOf(response), body: await read(response) };
   } catch (error) {
-    throw browserFailure(error);
-  }
-}
-
-/** The body, read to its end: a connection that breaks off meanwhile fails as the request would have. */
-async function bodyOf<Body>(response: Response, read: (response: Response) => Promise<Body>): Promise<Body> {
-  try {
-    return await read(response);
-  } catch (error) {
-    throw browserFailure(error);
+    // The browser's own description ("Failed to fetch", "NetworkError when attempting to fetch resource.", …).
+    throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
   }
 }
 
@@ -53,9 +46,4 @@ function headersOf(response: Response): Record<string, string> {
     headers[name.toLowerCase()] = value;
   });
   return headers;
-}
-
-/** The browser's own description ("Failed to fetch", "NetworkError when attempting to fetch resource.", …). */
-function browserFailure(error: unknown): Error {
-  return new Error(error instanceof Error ? error.message : String(error), { cause: error });
 }
