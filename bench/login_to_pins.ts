@@ -5,7 +5,7 @@
  * run with the page's CPU slowed 4× (DevTools' CPU throttling; the app's
  * workers are not slowed), a second offline restart without throttling.
  *
- *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--cpu RATE] [--before COMMIT | --before none] [--tap-at-once]
+ *   npx tsx bench/login_to_pins.ts [--rounds N] [--clients N] [--cpu RATE] [--before COMMIT | --before none] [--tap-at-once] [--on-disk]
  *
  * Defaults: 3 rounds, 10,000 clients, CPU 4× (`--cpu 1`: the login not
  * slowed either, as the figures for 100,000 clients are taken), and the app at BEFORE_COMMIT beside the
@@ -22,10 +22,10 @@
  * average, and the timeline of one round (the median login round of the
  * working tree): its step marks, requests, long tasks. Nothing is asserted.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { PHONE_CONTEXT } from './support/phone_context';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { clientAnswer, median } from './support/client_answer';
@@ -74,32 +74,53 @@ function watchPins(): void {
   let withPins = false;
   let placed = false;
   let drawnAhead = false;
+  // Told through the console: waiting on a value of the page would have Playwright load its own
+  // script into every new page, in the middle of the start it measures (about 50 ms at 4×).
+  document.addEventListener('loginbench-pins', () => {
+    if (marks.pinsPaintedAt !== null || !withPins || (drawnAhead && !placed)) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (marks.pinsPaintedAt !== null) return;
+        marks.pinsPaintedAt = performance.now();
+        console.debug(`loginBench: pins painted at ${String(marks.pinsPaintedAt)}`);
+      }),
+    );
+  });
   new MutationObserver((changes) => {
     if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
     withPins = true;
-    if (marks.pinsPaintedAt === null && withPins && (!drawnAhead || placed)) {
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
-    }
+    document.dispatchEvent(new Event('loginbench-pins'));
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
   new PerformanceObserver((list) => {
     const names = list.getEntries().map((entry) => entry.name);
     if (names.includes('trovela:pins drawn ahead')) drawnAhead = true;
     if (names.includes('trovela:first position on the map')) placed = true;
-    if (marks.pinsPaintedAt === null && withPins && (!drawnAhead || placed)) {
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinsPaintedAt ??= performance.now())));
-    }
+    document.dispatchEvent(new Event('loginbench-pins'));
   }).observe({ type: 'mark', buffered: true });
 }
 
+/**
+ * The DevTools sessions that slow each page down. One per page: a rate set
+ * through a second session holds only until the next navigation, after
+ * which the rate of the first one is back (a "not slowed" reload ran at 4×).
+ */
+const throttles = new WeakMap<Page, CDPSession>();
+
 async function slowDown(page: Page, rate: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+  let session = throttles.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    throttles.set(page, session);
+  }
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** When the next pins of the page are painted, on its clock; to be asked before what starts them. */
 async function pinsPaintedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => window.loginBench?.pinsPaintedAt ?? null, undefined, { timeout: 120_000, polling: 50 });
-  const value: unknown = await handle.jsonValue();
-  if (typeof value !== 'number') throw new Error('no paint time');
+  const line = 'loginBench: pins painted at ';
+  const message = await page.waitForEvent('console', { predicate: (entry) => entry.text().startsWith(line), timeout: 120_000 });
+  const value = Number(message.text().slice(line.length));
+  if (!Number.isFinite(value)) throw new Error('no paint time');
   return value;
 }
 
@@ -137,11 +158,26 @@ interface Round {
   readonly heapMb: number | null;
 }
 
+/**
+ * `--on-disk`: each round in a browser of its own with a fresh profile on disk,
+ * as a phone's browser keeps one. By default the rounds share one browser, each
+ * in a fresh profile kept in memory, as the earlier figures were taken. In
+ * those the private file system is memory in the browser's process, and each
+ * read or write of a database page is a call to it (about 0.5 ms against
+ * 0.02 ms on disk), while taking a file's handle costs less.
+ */
+let onDisk = false;
+const profileDirs: string[] = [];
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    serviceWorkers: 'allow',
-  });
+  const options = { ...PHONE_CONTEXT, serviceWorkers: 'allow' } as const;
+  if (!onDisk) return withWatchers(await browser.newContext(options));
+  const profile = mkdtempSync(join(tmpdir(), 'trovela-profile-'));
+  profileDirs.push(profile);
+  return withWatchers(await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS] }));
+}
+
+async function withWatchers(context: BrowserContext): Promise<BrowserContext> {
   await context.addInitScript(watchPins);
   await context.addInitScript(watchLongTasks);
   return context;
@@ -150,8 +186,9 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 async function offlineRestart(page: Page, requests: RequestRecorder, rate: number): Promise<Stretch> {
   await slowDown(page, rate);
   requests.clear();
+  const paint = pinsPaintedAt(page);
   await page.reload();
-  const painted = await pinsPaintedAt(page);
+  const painted = await paint;
   const start = await measuredStart(page, requests, [{ at: painted, what: 'pins painted' }]);
   return stretch(start, 0, painted);
 }
@@ -160,7 +197,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
   const context = await phoneContext(browser);
   const requests = new RequestRecorder(context);
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.getByLabel('Usuario', { exact: true }).fill('ana.lopez');
     await page.getByLabel('No. Colaborador').fill('482913');
@@ -170,8 +207,9 @@ async function round(browser: Browser, url: string): Promise<Round> {
     }
     await slowDown(page, cpuSlowdown);
     requests.clear();
+    const paint = pinsPaintedAt(page);
     await page.getByRole('button', { name: 'Ingresar' }).tap();
-    const painted = await pinsPaintedAt(page);
+    const painted = await paint;
     const tapped = await page.evaluate(() => window.loginBench?.tappedAt ?? null);
     if (tapped === null) throw new Error('the tap on "Ingresar" was not seen');
     const loginStart = await measuredStart(page, requests, [
@@ -182,8 +220,9 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await slowDown(page, 1);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     // A start online, whose session check stores the user for the offline start.
+    const onlinePaint = pinsPaintedAt(page);
     await page.reload();
-    await pinsPaintedAt(page);
+    await onlinePaint;
     const heap = (await measuredStart(page, requests, [])).usedHeap;
     // Let the user and the copy of the answer reach the stores before the restarts.
     await page.waitForTimeout(3000);
@@ -199,6 +238,24 @@ async function round(browser: Browser, url: string): Promise<Round> {
 function figure(values: readonly number[], unit = 'ms', digits = 0): string {
   if (values.length === 0) return 'not measured';
   return `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+}
+
+/** The machine's CPU counters (Linux): all time, and the time the host gave to others (steal). */
+function cpuCounters(): { total: number; steal: number } | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
+    if (fields.length < 8 || fields.some((value) => !Number.isFinite(value))) return null;
+    return { total: fields.reduce((sum, value) => sum + value, 0), steal: fields[7] ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** The share of the CPU time since `from` that the host took for others: a machine that is not quiet inside can still be slowed from outside. */
+function stolenSince(from: { total: number; steal: number } | null): string {
+  const now = cpuCounters();
+  if (from === null || now === null || now.total === from.total) return '';
+  return `; CPU time taken by the host since the start ${((100 * (now.steal - from.steal)) / (now.total - from.total)).toFixed(1)}%`;
 }
 
 function loadAverage(): string {
@@ -282,9 +339,11 @@ async function main(): Promise<void> {
   const { rounds, clients, cpu, before, tapAtOnce: atOnce } = options();
   cpuSlowdown = cpu;
   tapAtOnce = atOnce;
+  onDisk = process.argv.includes('--on-disk');
   const variants: Variant[] = [];
   let beforeTree: CheckedOut | null = null;
   console.log(`Start: ${loadAverage()}`);
+  const counters = cpuCounters();
   try {
     variants.push(await variant('this tree', ROOT, clients));
     if (before !== null) {
@@ -308,12 +367,14 @@ async function main(): Promise<void> {
       await browser.close();
     }
     printTable(variants, clients);
-    console.log(`End: ${loadAverage()}`);
+    console.log(`End: ${loadAverage()}${stolenSince(counters)}`);
     for (const entry of variants) {
       const shown = medianRound(entry.rounds);
       if (shown === undefined) continue;
       console.log(`\nTimeline of the median login round, ${entry.name} (ms from the tap; CPU ${String(cpuSlowdown)}×):`);
       for (const line of shown.login.lines) console.log(line);
+      console.log(`\nSame round, offline restart with the CPU slowed ${String(cpuSlowdown)}× (ms from the reload):`);
+      for (const line of shown.offline.lines) console.log(line);
       console.log(`\nSame round, offline restart with the CPU not slowed (ms from the reload):`);
       for (const line of shown.offlineUnslowed.lines) console.log(line);
     }
@@ -322,6 +383,7 @@ async function main(): Promise<void> {
       await entry.server.close();
       rmSync(entry.outDir, { recursive: true, force: true });
     }
+    for (const profile of profileDirs) rmSync(profile, { recursive: true, force: true });
     beforeTree?.remove();
   }
 }
