@@ -42,9 +42,11 @@ export function ClientsInViewList({ map, clients, onOpen }: ClientsInViewListPro
         update();
       }, LIST_DELAY_MS);
     };
-    update();
+    // The first list in a task of its own, after the pins' (which come with the same clients).
+    const first = setTimeout(update, 0);
     map.on('moveend zoomend', later);
     return () => {
+      clearTimeout(first);
       if (pending !== null) clearTimeout(pending);
       map.off('moveend zoomend', later);
     };

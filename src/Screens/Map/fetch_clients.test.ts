@@ -163,6 +163,20 @@ describe('fetchClients answers and the stored copy', () => {
     expect(await pending).toEqual([PEPE_CLIENT]);
   });
 
+  it.each([
+    ['a good answer', () => answerClients(JSON.stringify([LUPE])), ['position']],
+    ['a failed request', () => http.failNetwork(CLIENTS_PATH), ['position', 'copy']],
+    ['status 500', () => answerClients(JSON.stringify([LUPE]), 500), ['position', 'copy']],
+  ])('%s: the fix is told, and that the copy is read only when it is', async (_case, answer, told) => {
+    answer();
+    const heard: string[] = [];
+    await fetchClients(
+      () => heard.push('position'),
+      () => heard.push('copy'),
+    );
+    expect(heard).toEqual(told);
+  });
+
   it('without a copy, a failed request gives no clients and no failure', async () => {
     http.failNetwork(CLIENTS_PATH);
     expect(await fetched()).toEqual([]);

@@ -67,9 +67,11 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
 /**
  * Fails only when no position can be had (with the position's own failure) or
  * when the copy, needed after a failed request, cannot be read or built.
- * `onPosition` is told the fix the clients are fetched with, once it is known.
+ * `onPosition` is told the fix the clients are fetched with, once it is known;
+ * `onCopy`, that the clients are to come from the copy (the server could not
+ * give them), before it is read.
  */
-export async function fetchClients(onPosition?: (position: Position) => void): Promise<Result<ClientsList>> {
+export async function fetchClients(onPosition?: (position: Position) => void, onCopy?: () => void): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
   // Without any network the request will fail: the copy's read starts now, not after it.
@@ -85,5 +87,7 @@ export async function fetchClients(onPosition?: (position: Position) => void): P
   scout.longitudUsr = position.value.longitude;
   onPosition?.(position.value);
   const fromServer = await clientsFromServer();
-  return fromServer.ok ? fromServer : leeClientesCercanos();
+  if (fromServer.ok) return fromServer;
+  onCopy?.();
+  return leeClientesCercanos();
 }

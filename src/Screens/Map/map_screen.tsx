@@ -7,7 +7,7 @@
  * again. This file is the screen's entry point; the scout context, the client
  * fetch and the map's parts live in the sibling modules.
  */
-import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useRef, useState, type ComponentType } from 'react';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
 import type { ClientsList } from '../../components/client';
@@ -94,8 +94,10 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   const radiusSheet = useRef<OverlayHandle | null>(null);
   // Captures and incidents still only on the phone, for the menu button's badge.
   const waiting = useWaitingTotal();
-  // The fix the clients were fetched with: where the map opens.
+  // The fix the clients were fetched with: where the map opens. Also kept at once, for a map made
+  // with the clients before the render that makes it without them is done.
   const [firstFix, setFirstFix] = useState<Position | null>(null);
+  const fixAtRequest = useRef<Position | null>(null);
   // The side menu's items act one at a time, however often the menu is closed and opened meanwhile.
   const menuHold = useActionHold();
 
@@ -104,12 +106,19 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     rememberScout(user);
     let shown = true;
     markStep('map screen created');
-    let fix: Position | null = null;
-    void fetchClients((position) => (fix = position)).then((result) => {
+    // Clients from the copy take a while to read and build, away from this thread: the map is made
+    // meanwhile, under the loading screen, and its render gives way to what comes in. (Not while the
+    // server's answer is awaited: its arrival and decoding come through this thread too, and the
+    // map's making held them up more than it saved.)
+    void fetchClients(
+      (position) => (fixAtRequest.current = position),
+      () => {
+        const fix = fixAtRequest.current;
+        if (shown && fix !== null) startTransition(() => setFirstFix(fix));
+      },
+    ).then((result) => {
       markStep('clients ready');
-      if (!shown) return;
-      setFirstFix(fix);
-      setFutureClients(result);
+      if (shown) setFutureClients(result);
     });
     return () => {
       shown = false;
@@ -143,27 +152,33 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     overlays.showSidePanel((close) => <NavigationDrawerWidget idDevice={idDevice} user={user} close={close} hold={menuHold} />);
   };
 
-  if (futureClients === null) return <LoadingScreen />;
-  if (!futureClients.ok) {
+  if (futureClients !== null && !futureClients.ok) {
     // The failure's text unchanged; "Ok" goes back to the session gate.
     return <WarningPage testId="map-failure" message={futureClients.failure.shown} onOk={() => navigator.replace('UserSessionValidation', {})} />;
   }
+  // Until the clients are here the page is made (once the fix is known) but neither seen nor reachable: the
+  // loading screen covers it.
+  const clients = futureClients === null ? null : futureClients.value;
   return (
-    <div data-testid="map-page" className="map-page">
-      <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} menuName={menuButtonName(waiting)} />
-      {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
-      <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
-        <Suspense fallback={null}>
-          <MapView
-            clients={futureClients.value}
-            idDevice={idDevice}
-            zoomChannel={zoomChannel}
-            firstFix={firstFix}
-          />
-        </Suspense>
-        <StoresUnavailableNotice />
-        <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
-      </main>
+    <div className="map-screen">
+      {(clients !== null || firstFix !== null) && (
+        <div data-testid={clients === null ? undefined : 'map-page'} className="map-page" inert={clients === null}>
+          <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} menuName={menuButtonName(waiting)} />
+          {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
+          <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
+            <Suspense fallback={null}>
+              <MapView clients={clients} idDevice={idDevice} zoomChannel={zoomChannel} firstFix={firstFix ?? fixAtRequest.current} />
+            </Suspense>
+            <StoresUnavailableNotice />
+            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
+          </main>
+        </div>
+      )}
+      {clients === null && (
+        <div className="map-screen-wait">
+          <LoadingScreen />
+        </div>
+      )}
     </div>
   );
 }

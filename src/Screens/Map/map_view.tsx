@@ -20,7 +20,7 @@ import { useBackGuard } from '../../toolkit/navigation';
 import { CachedTileProvider } from './cached_tile_provider';
 import { CardAnchor } from './card_anchor';
 import { cardFitShift } from './card_fit';
-import type { ClientsList } from '../../components/client';
+import type { Client, ClientsList } from '../../components/client';
 import { ClientMarkerPopup } from './client_marker_popup';
 import { ClientPinLayer } from './client_pin_layer';
 import { ClientsInViewList } from './clients_in_view_list';
@@ -35,6 +35,7 @@ import './map_view.css';
 export { startPinWorkers } from './client_pin_layer';
 
 export const MAX_ZOOM = 19;
+const NO_CLIENTS: readonly Client[] = [];
 export const INITIAL_ZOOM = 15;
 
 const MAP_OPTIONS: L.MapOptions = {
@@ -53,7 +54,8 @@ const MAP_OPTIONS: L.MapOptions = {
 };
 
 export interface MapViewProps {
-  clients: ClientsList;
+  /** Null while they are on their way: the map is made meanwhile, and its pins and tiles come with them. */
+  clients: ClientsList | null;
   idDevice: string;
   zoomChannel: ZoomChannel;
   /**
@@ -94,6 +96,13 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
   const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   const [shownMap, setShownMap] = useState<L.Map | null>(null);
+  // The map once it is on the scout (its first position, if one was known), where the pins go; else what
+  // adds them once it is. Then the map's tiles follow, in a task of their own.
+  const pinSpot = useRef<{ map: L.Map | null; addPins: ((map: L.Map) => void) | null; addTiles: (() => void) | null }>({
+    map: null,
+    addPins: null,
+    addTiles: null,
+  });
   // Set when the card was opened from the list for screen readers: the focus goes to the card.
   const focusCard = useRef(false);
   const [popupController] = useState<PopupController>(() => ({
@@ -101,21 +110,36 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     close: () => setOpenIndex(null),
   }));
 
+  // The pins of the clients, once they are here: their scene goes to the pin workers at once (while the map
+  // is made, if it is not yet), and they are added once the map is on the scout, so that their first
+  // picture is of the view there. A tap on a pin opens or closes its card; a tap on empty map closes any
+  // open card.
+  useEffect(() => {
+    if (clients === null) return;
+    const pins = new ClientPinLayer(clients.items, (tapped) => {
+      if (tapped === null) popupController.close();
+      else popupController.toggle(tapped);
+    });
+    const spot = pinSpot.current;
+    const add = (map: L.Map): void => {
+      pins.addTo(map);
+      spot.addTiles?.();
+    };
+    if (spot.map !== null) add(spot.map);
+    else spot.addPins = add;
+    return () => {
+      if (spot.addPins === add) spot.addPins = null;
+      pins.remove();
+      popupController.close();
+    };
+  }, [clients, popupController]);
+
   // Only the map's start uses it: a later value does not make the map anew.
   const fixAtMount = useRef(firstFix);
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
     markStep('map view mounted');
-    // The pins first: their scene is on its way to the pin workers while the map is made.
-    // A tap on a pin opens or closes its card; a tap on empty map closes any open card.
-    const pins = new ClientPinLayer(
-      clients.items,
-      (tapped) => {
-        if (tapped === null) popupController.close();
-        else popupController.toggle(tapped);
-      },
-    );
     const services = platform();
     const map = L.map(container, MAP_OPTIONS);
     const ownPosition = new OwnPositionLayer().addTo(map);
@@ -134,19 +158,30 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       follow.onPosition(position);
     };
     // The map's start is cut into tasks, so that no one task holds the page for all of it (on a slow
-    // phone the whole took over 100 ms): the map made, then put on the scout with its pins, then the rest.
+    // phone the whole took over 100 ms): the map made, then put on the scout, then the rest.
     let stopPositions: (() => void) | null = null;
+    // The tiles once, after the pins: until the clients are here they would compete with their answer
+    // for the network, and the pins' task is long enough on a slow phone.
+    const tileCache = appTileCache(services.files, services.http);
+    let tiles: ReturnType<typeof setTimeout> | null = null;
+    const spot = pinSpot.current;
+    spot.addTiles = () => {
+      spot.addTiles = null;
+      tiles = setTimeout(() => {
+        new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
+      }, 0);
+    };
     const placing = setTimeout(() => {
       if (fixAtMount.current !== null) place(fixAtMount.current);
       stopPositions = services.position.watchPosition(place);
-      // Added once the map is on the scout, the pins' first picture is of the view there.
-      pins.addTo(map);
+      spot.map = map;
+      const addPins = spot.addPins;
+      spot.addPins = null;
+      addPins?.(map);
     }, 0);
-    const tileCache = appTileCache(services.files, services.http);
     let card: CardAnchor | null = null;
     let stopRest: (() => void) | null = null;
     const rest = setTimeout(() => {
-      new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
       const anchor = new CardAnchor(map);
       card = anchor;
       cardRef.current = anchor;
@@ -168,11 +203,13 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     return () => {
       clearTimeout(placing);
       clearTimeout(rest);
+      if (tiles !== null) clearTimeout(tiles);
+      spot.map = null;
+      spot.addTiles = null;
       stopRest?.();
       stopPositions?.();
       follow.detach();
       followRef.current = null;
-      pins.remove();
       card?.remove();
       cardRef.current = null;
       setCardElement(null);
@@ -182,9 +219,9 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       map.remove();
       void tileCache.flush();
     };
-  }, [clients, zoomChannel, popupController]);
+  }, [zoomChannel, popupController]);
 
-  const openClient = openIndex === null ? undefined : clients.items[openIndex];
+  const openClient = openIndex === null || clients === null ? undefined : clients.items[openIndex];
   const cardOpen = useRef(false);
 
   useEffect(() => {
@@ -217,7 +254,7 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       <div ref={containerRef} data-testid="client-map" className="map-view" />
       <ClientsInViewList
         map={shownMap}
-        clients={clients.items}
+        clients={clients === null ? NO_CLIENTS : clients.items}
         onOpen={(index) => {
           focusCard.current = true;
           setOpenIndex(index);
