@@ -66,6 +66,46 @@ const NOTE_WRITES = `
   };
 `;
 
+/** Notes which script started each database engine worker: the page's first script, or the app's code (a module). */
+const NOTE_ENGINE_STARTS = `
+  window.__engineStarts = [];
+  const WorkerBefore = window.Worker;
+  window.Worker = class extends WorkerBefore {
+    constructor(url, ...rest) {
+      super(url, ...rest);
+      if (String(url).includes('sqlite.worker')) {
+        const script = document.currentScript;
+        window.__engineStarts.push(script ? new URL(script.src).pathname : 'the app');
+      }
+    }
+  };
+`;
+
+function engineStarts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __engineStarts?: string[] }).__engineStarts ?? []);
+}
+
+test.describe('the database engine of an installed app', () => {
+  test('starts from the first script of the page, once, and the app takes it over: the offline start reads the scout and the copy', async ({
+    page,
+    control,
+    startSignedIn,
+  }) => {
+    await page.addInitScript({ content: NOTE_ENGINE_STARTS });
+    await startSignedIn();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', /^[1-9]\d*$/);
+    const pins = await mapView(page).getAttribute('data-pin-count');
+    // Not installed yet at the first visit: the app starts its engine itself.
+    expect(await engineStarts(page)).toEqual(['the app']);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await control.fault({ path: SESSION_PATH, drop: true, always: true });
+    await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
+    await page.reload();
+    await expect(mapView(page)).toHaveAttribute('data-pin-count', pins ?? '');
+    expect(await engineStarts(page)).toEqual([expect.stringMatching(/^\/assets\/early_engine-[\w-]+\.js$/)]);
+  });
+});
+
 test.describe('a fresh install', () => {
   test('shows every tile of the first map, downloads each once, and keeps them all', async ({ page, startSignedIn }) => {
     const downloads: string[] = [];

@@ -1,7 +1,8 @@
 /**
  * SQLite in the browser: the engine runs in a module worker (see
  * sqlite.worker.ts); this side sends each request as one message and matches
- * the replies. The worker starts at the first request.
+ * the replies. The worker starts at the first request, unless the page's
+ * first script has started it already.
  */
 import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
 import { HIDE_SYNC_ACCESS_HANDLES, readReply, SMALL_PAGES, type WorkerRequest } from './worker_protocol';
@@ -39,7 +40,32 @@ function askToKeepStorage(): void {
     .catch(() => false);
 }
 
-export function createBrowserSqlite(): SqliteService {
+/**
+ * Where the page's first script leaves the engine's worker it started before
+ * the app's code (see scripts/early_engine.ts, which names the same global),
+ * with whether it failed to load meanwhile.
+ */
+export const EARLY_ENGINE_GLOBAL = 'trovelaEarlyEngine';
+
+/**
+ * The worker the page's first script started, if any, that loaded and is
+ * the engine this app would start (not a test's other kind); taken once.
+ */
+function takeEarlyWorker(scope: object, name: string): Worker | null {
+  const early: unknown = Reflect.get(scope, EARLY_ENGINE_GLOBAL);
+  if (early === undefined) return null;
+  Reflect.deleteProperty(scope, EARLY_ENGINE_GLOBAL);
+  if (typeof early !== 'object' || early === null) return null;
+  const worker: unknown = Reflect.get(early, 'worker');
+  if (typeof Worker === 'undefined' || !(worker instanceof Worker)) return null;
+  if (Reflect.get(early, 'failed') !== false || name !== 'sqlite') {
+    worker.terminate();
+    return null;
+  }
+  return worker;
+}
+
+export function createBrowserSqlite(scope: object = globalThis): SqliteService {
   let worker: Worker | null = null;
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
@@ -51,7 +77,8 @@ export function createBrowserSqlite(): SqliteService {
 
   const start = (): Worker => {
     askToKeepStorage();
-    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: workerName() });
+    const name = workerName();
+    const started = takeEarlyWorker(scope, name) ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name });
     started.addEventListener('message', (event: MessageEvent<unknown>) => {
       const reply = readReply(event.data);
       if (reply === null) return;
