@@ -170,11 +170,14 @@ for (const [name, close] of [
   ['a downward swipe', async (page: Page) => {
     const box = await sheet(page).getByText('Seleccione los kilómetros a la redonda').boundingBox();
     if (box === null) throw new Error('the sheet shows no title');
+    const whole = await sheet(page).boundingBox();
+    if (whole === null) throw new Error('the sheet is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    for (const step of [20, 60, 120, 180]) await page.mouse.move(x, y + step);
+    // Down by half the sheet's height, which closes it however slowly a loaded machine moves the finger.
+    for (const share of [0.1, 0.2, 0.35, 0.5]) await page.mouse.move(x, y + whole.height * share);
     await page.mouse.up();
   }],
   ['the back action', (page: Page) => page.evaluate(() => history.back())],
