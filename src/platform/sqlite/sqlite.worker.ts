@@ -555,3 +555,8 @@ scope.addEventListener('message', (event) => {
   }
   if (!handling) void handleAll();
 });
+
+// This worker is made only when a request is on its way (the app's first database operation, or an
+// installed app's first script): the engine starts now, not once that request is picked up. A start
+// that fails is tried again by the request, which reports the failure.
+startEngine().catch(() => undefined);
