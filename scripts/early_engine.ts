@@ -14,9 +14,7 @@
  * the app's module, or the app would start an engine of its own beside it.
  */
 import type { Plugin } from 'vite';
-
-/** The global through which the script hands the worker to the app: the worker, and whether it failed to load. */
-export const EARLY_ENGINE_GLOBAL = 'trovelaEarlyEngine';
+import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/worker_protocol.js';
 
 const WORKER_FILE = /^assets\/sqlite\.worker-[^/]+\.js$/;
 

@@ -11,7 +11,7 @@ import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distAddressProblems } from './dist_addresses.mjs';
-import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/wasm';
+import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/worker_protocol';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const folders: string[] = [];

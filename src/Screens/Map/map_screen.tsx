@@ -94,10 +94,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   const radiusSheet = useRef<OverlayHandle | null>(null);
   // Captures and incidents still only on the phone, for the menu button's badge.
   const waiting = useWaitingTotal();
-  // The fix the clients were fetched with: where the map opens. Also kept at once, for a map made
-  // with the clients before the render that makes it without them is done.
+  // The fix the clients were fetched with: where the map opens.
   const [firstFix, setFirstFix] = useState<Position | null>(null);
-  const fixAtRequest = useRef<Position | null>(null);
   // The side menu's items act one at a time, however often the menu is closed and opened meanwhile.
   const menuHold = useActionHold();
 
@@ -110,15 +108,19 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     // meanwhile, under the loading screen, and its render gives way to what comes in. (Not while the
     // server's answer is awaited: its arrival and decoding come through this thread too, and the
     // map's making held them up more than it saved.)
+    let fix: Position | null = null;
     void fetchClients(
-      (position) => (fixAtRequest.current = position),
+      (position) => (fix = position),
       () => {
-        const fix = fixAtRequest.current;
-        if (shown && fix !== null) startTransition(() => setFirstFix(fix));
+        const known = fix;
+        if (shown && known !== null) startTransition(() => setFirstFix(known));
       },
     ).then((result) => {
       markStep('clients ready');
-      if (shown) setFutureClients(result);
+      if (!shown) return;
+      // Set with the clients as well: a map made early whose render is not done yet is made with them.
+      setFirstFix(fix);
+      setFutureClients(result);
     });
     return () => {
       shown = false;
@@ -167,7 +169,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
           {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
           <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
             <Suspense fallback={null}>
-              <MapView clients={clients} idDevice={idDevice} zoomChannel={zoomChannel} firstFix={firstFix ?? fixAtRequest.current} />
+              <MapView clients={clients} idDevice={idDevice} zoomChannel={zoomChannel} firstFix={firstFix} />
             </Suspense>
             <StoresUnavailableNotice />
             <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />

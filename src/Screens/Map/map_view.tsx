@@ -35,8 +35,8 @@ import './map_view.css';
 export { startPinWorkers } from './client_pin_layer';
 
 export const MAX_ZOOM = 19;
-const NO_CLIENTS: readonly Client[] = [];
 export const INITIAL_ZOOM = 15;
+const NO_CLIENTS: readonly Client[] = [];
 
 const MAP_OPTIONS: L.MapOptions = {
   center: [0, 0],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserSqlite, EARLY_ENGINE_GLOBAL } from './wasm';
+import { createBrowserSqlite } from './wasm';
+import { EARLY_ENGINE_GLOBAL } from './worker_protocol';
 
 /** A worker that answers every request at once, and notes what was done with it. */
 class FakeWorker extends EventTarget {

@@ -5,7 +5,7 @@
  * first script has started it already.
  */
 import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
-import { HIDE_SYNC_ACCESS_HANDLES, readReply, SMALL_PAGES, type WorkerRequest } from './worker_protocol';
+import { EARLY_ENGINE_GLOBAL, HIDE_SYNC_ACCESS_HANDLES, readReply, SMALL_PAGES, type WorkerRequest } from './worker_protocol';
 
 interface Waiting {
   resolve(outcomes: UnitOutcome[]): void;
@@ -39,13 +39,6 @@ function askToKeepStorage(): void {
     .then((kept) => kept || storage.persist())
     .catch(() => false);
 }
-
-/**
- * Where the page's first script leaves the engine's worker it started before
- * the app's code (see scripts/early_engine.ts, which names the same global),
- * with whether it failed to load meanwhile.
- */
-export const EARLY_ENGINE_GLOBAL = 'trovelaEarlyEngine';
 
 /**
  * The worker the page's first script started, if any, that loaded and is

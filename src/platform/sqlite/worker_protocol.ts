@@ -31,6 +31,13 @@ export const STORAGE_FULL_MESSAGE = 'SQLITE_FULL: database or disk is full (the 
  * The worker's name that, in the browser tests' build only, hides the sync
  * access handles from the engine, as browsers without them do.
  */
+/**
+ * Where an installed app's first script leaves the engine's worker it started
+ * before the app's code (written into the build by scripts/early_engine.ts),
+ * with whether it failed to load meanwhile; wasm.ts takes it over.
+ */
+export const EARLY_ENGINE_GLOBAL = 'trovelaEarlyEngine';
+
 export const HIDE_SYNC_ACCESS_HANDLES = 'sqlite-without-sync-access-handles';
 
 /**
