@@ -168,6 +168,10 @@ test('a server list not numbered 1, 2, 3…: the dialog names the option picked,
 
 for (const [name, close] of [
   ['a downward swipe', async (page: Page) => {
+    // The sheet slides up as it opens: measured before it has arrived, the finger would land below it, or off the screen.
+    await sheet(page).evaluate((element) =>
+      Promise.all((element.closest('.tk-overlay') ?? element).getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
     const box = await sheet(page).getByText('Seleccione los kilómetros a la redonda').boundingBox();
     if (box === null) throw new Error('the sheet shows no title');
     const whole = await sheet(page).boundingBox();
