@@ -1,6 +1,7 @@
 /**
- * The browser process killed (SIGKILL) at several moments of an upload, on a
- * profile kept on disk, then started again and synchronized: no record is
+ * The browser killed (SIGKILL, with its helper processes) at several moments
+ * of an upload, on a profile kept on disk, then started again and
+ * synchronized: no record is
  * lost, and none reaches the stand-in server twice unless its answer never
  * reached the app, and then the scout was asked before it was sent again.
  */
@@ -13,6 +14,7 @@ import { CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } 
 import { expect, test, type Control } from './fixtures';
 import { captureRejection, keepFixesComing, menuItem, openMenu } from './menu_support';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { STEP_MARK_PREFIX } from '../src/toolkit/step_marks';
 import { CLIENTES_UPLOAD_PATH, CLIENTS_PATH, INCIDENCIAS_UPLOAD_PATH, SESSION_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 const RESEND_QUESTION = 'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
@@ -61,10 +63,15 @@ async function startBrowser(
   return { process, browser, context, page };
 }
 
-/** SIGKILL to the browser process alone, as a phone's system ends an app. */
+/**
+ * SIGKILL to the browser and its helper processes at once, as a phone's
+ * system ends an app with its web view: killed alone, the browser leaves its
+ * page's process running for a moment, time enough to finish a write.
+ */
 async function kill(running: RunningBrowser): Promise<void> {
   const ended = new Promise((resolve) => running.process.once('exit', resolve));
-  running.process.kill('SIGKILL');
+  if (running.process.pid === undefined) throw new Error('the browser has no process');
+  process.kill(-running.process.pid, 'SIGKILL');
   await ended;
 }
 
@@ -189,35 +196,32 @@ test.describe('the browser killed right after its first start', () => {
   });
 });
 
-test.describe('the browser killed just after the first answers of a fresh install', () => {
+test.describe('the browser killed just after the first copies of a fresh install', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  // The writes are on disk some 20–60 ms after their answer (more on a loaded machine): the moments stay past that.
-  const moments = [100, 150, 250].flatMap((afterMs) => [
-    { after: 'the session answer', afterMs },
-    { after: 'the first pins', afterMs },
+  // Counted from the app's own mark of the write done: how long the write takes after its answer depends on the
+  // engine's start (downloaded after the first paint of a first visit) and on the machine's load.
+  const moments = [0, 150].flatMap((afterMs) => [
+    { kept: "the scout's copy", mark: 'user copy kept', afterMs },
+    { kept: 'the client copy', mark: 'client copy kept', afterMs },
   ]);
-  for (const { after, afterMs } of moments) {
-    test(`killed ${afterMs} ms after ${after}, the server gone: the stored scout's map${after === 'the first pins' ? ' with the copy\'s clients' : ''}`, async ({
+  for (const { kept, mark, afterMs } of moments) {
+    test(`killed ${afterMs} ms after ${kept} is kept, the server gone: the stored scout's map${mark === 'client copy kept' ? " with the copy's clients" : ''}`, async ({
       control,
       server,
     }) => {
       await control.clients([CLIENT]);
-      const deviceId = `e2e-fresh-kill-${after === 'the session answer' ? 'answer' : 'pins'}-${afterMs}-${Date.now()}`;
+      const deviceId = `e2e-fresh-kill-${mark.split(' ')[0] ?? ''}-${afterMs}-${Date.now()}`;
       await control.bind(deviceId, 'ana.lopez');
       const profile = mkdtempSync(join(tmpdir(), 'trovela-profile-'));
       const started: RunningBrowser[] = [];
       try {
-        let answered: Promise<unknown> = Promise.resolve();
-        const first = await startBrowser(profile, server.url, deviceId, {
-          map: false,
-          beforeStart: (page) => {
-            answered = page.waitForResponse((response) => new URL(response.url()).pathname === SESSION_PATH);
-          },
-        });
+        const first = await startBrowser(profile, server.url, deviceId, { map: false });
         started.push(first);
-        if (after === 'the session answer') await answered;
-        else await mapReady(first.page);
+        await first.page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, STEP_MARK_PREFIX + mark, {
+          polling: 10,
+          timeout: 30_000,
+        });
         await new Promise((resolve) => setTimeout(resolve, afterMs));
         await kill(first);
 
@@ -226,8 +230,7 @@ test.describe('the browser killed just after the first answers of a fresh instal
         const second = await startBrowser(profile, server.url, deviceId, { map: false });
         started.push(second);
         await expect(second.page.getByTestId('map-page')).toBeVisible();
-        // The copy arrives after the session answer: only after the pins is it sure to have been stored.
-        if (after === 'the first pins') await mapReady(second.page);
+        if (mark === 'client copy kept') await mapReady(second.page);
         await expect(second.page.getByTestId('session-warning')).toHaveCount(0);
         await expect(second.page.getByText('No hay ningún usuario guardado en este teléfono')).toHaveCount(0);
       } finally {

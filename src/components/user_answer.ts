@@ -4,6 +4,7 @@ import type { Result } from '../api/result';
 import { printableAnswer, User, userObject } from '../api/user';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
+import { markStep } from '../toolkit/step_marks';
 
 /** The answer text as a `User`, or the decoder's description of what is wrong with it (which never quotes a number). */
 export function userOfText(text: string): Result<User> {
@@ -27,7 +28,10 @@ export function printAnswer(text: string): void {
  */
 export function keepUserCopy(user: User): void {
   const record = new DatosUsuario(user.idUsuario, user.nombreUsuario, user.noColaborador, user.status);
-  DBDatosUsuario.insert(record).catch(() => {
-    // A lost copy only means the next offline start cannot use it; the scout is not told.
-  });
+  DBDatosUsuario.insert(record).then(
+    () => markStep('user copy kept'),
+    () => {
+      // A lost copy only means the next offline start cannot use it; the scout is not told.
+    },
+  );
 }

@@ -75,9 +75,12 @@ export function guardaFilas(rows: CopyRowTexts): Promise<void> {
 
 /** The copy's write; its failure is the console line "no pude insertar: " and the failure's text. */
 function written(write: Promise<void>): Promise<void> {
-  return write.catch((error: unknown) => {
-    console.log('no pude insertar: ' + errorDescription(error));
-  });
+  return write.then(
+    () => markStep('client copy kept'),
+    (error: unknown) => {
+      console.log('no pude insertar: ' + errorDescription(error));
+    },
+  );
 }
 
 /**
