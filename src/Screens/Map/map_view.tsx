@@ -29,6 +29,7 @@ import { MapMotion } from './map_motion';
 import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
+import { afterNextPaint } from '../../toolkit/after_paint';
 import { markStep } from '../../toolkit/step_marks';
 import './map_view.css';
 
@@ -37,6 +38,9 @@ export { startPinWorkers } from './client_pin_layer';
 export const MAX_ZOOM = 19;
 export const INITIAL_ZOOM = 15;
 const NO_CLIENTS: readonly Client[] = [];
+
+/** The tiles and the list for screen readers come at the latest this long after the pins were added. */
+const FIRST_PINS_WAIT_MS = 1000;
 
 const MAP_OPTIONS: L.MapOptions = {
   center: [0, 0],
@@ -96,8 +100,9 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
   const [cardElement, setCardElement] = useState<HTMLElement | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   const [shownMap, setShownMap] = useState<L.Map | null>(null);
+  const [pinsPainted, setPinsPainted] = useState(false);
   // The map once it is on the scout (its first position, if one was known), where the pins go; else what
-  // adds them once it is. Then the map's tiles follow, in a task of their own.
+  // adds them once it is. Then the map's tiles follow, in a task of their own, once the pins are painted.
   const pinSpot = useRef<{ map: L.Map | null; addPins: ((map: L.Map) => void) | null; addTiles: (() => void) | null }>({
     map: null,
     addPins: null,
@@ -114,20 +119,45 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
   // is made, if it is not yet), and they are added once the map is on the scout, so that their first
   // picture is of the view there. A tap on a pin opens or closes its card; a tap on empty map closes any
   // open card.
+  // The tiles and the list for screen readers wait for the pins to be painted with their margin: on a slow
+  // phone their tasks, run while the pin workers drew, held the pins' picture back by as long again.
   useEffect(() => {
     if (clients === null) return;
-    const pins = new ClientPinLayer(clients.items, (tapped) => {
-      if (tapped === null) popupController.close();
-      else popupController.toggle(tapped);
-    });
     const spot = pinSpot.current;
+    let ended = false;
+    let fallback: ReturnType<typeof setTimeout> | null = null;
+    const afterFirstPins = (): void => {
+      if (ended) return;
+      if (fallback !== null) clearTimeout(fallback);
+      fallback = null;
+      spot.addTiles?.();
+      setPinsPainted(true);
+    };
+    let pictures = 0;
+    const pins = new ClientPinLayer(
+      clients.items,
+      (tapped) => {
+        if (tapped === null) popupController.close();
+        else popupController.toggle(tapped);
+      },
+      {
+        // The first picture with pins is of the view alone, and the picture with its margin follows it at once.
+        onShown: (picture) => {
+          pictures += 1;
+          if (pictures === 2 || (pictures === 1 && picture.pins === 0)) void afterNextPaint().then(afterFirstPins);
+        },
+      },
+    );
     const add = (map: L.Map): void => {
       pins.addTo(map);
-      spot.addTiles?.();
+      // Whatever becomes of the pins' picture, the map gets its tiles.
+      fallback = setTimeout(afterFirstPins, FIRST_PINS_WAIT_MS);
     };
     if (spot.map !== null) add(spot.map);
     else spot.addPins = add;
     return () => {
+      ended = true;
+      if (fallback !== null) clearTimeout(fallback);
       if (spot.addPins === add) spot.addPins = null;
       pins.remove();
       popupController.close();
@@ -160,8 +190,8 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     // The map's start is cut into tasks, so that no one task holds the page for all of it (on a slow
     // phone the whole took over 100 ms): the map made, then put on the scout, then the rest.
     let stopPositions: (() => void) | null = null;
-    // The tiles once, after the pins: until the clients are here they would compete with their answer
-    // for the network, and the pins' task is long enough on a slow phone.
+    // The tiles once, after the pins are painted: until the clients are here they would compete with their
+    // answer for the network, and then with the pins for the page's thread.
     const tileCache = appTileCache(services.files, services.http);
     let tiles: ReturnType<typeof setTimeout> | null = null;
     const spot = pinSpot.current;
@@ -253,7 +283,7 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     <>
       <div ref={containerRef} data-testid="client-map" className="map-view" />
       <ClientsInViewList
-        map={shownMap}
+        map={pinsPainted ? shownMap : null}
         clients={clients === null ? NO_CLIENTS : clients.items}
         onOpen={(index) => {
           focusCard.current = true;
