@@ -30,6 +30,7 @@ import { OwnPositionLayer } from './own_position_layer';
 import { appTileCache } from './tile_cache';
 import type { ZoomChannel } from './zoom_channel';
 import { afterNextPaint } from '../../toolkit/after_paint';
+import { firstPinsPainted } from '../../toolkit/first_pins';
 import { markStep } from '../../toolkit/step_marks';
 import './map_view.css';
 
@@ -119,19 +120,20 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
   // is made, if it is not yet), and they are added once the map is on the scout, so that their first
   // picture is of the view there. A tap on a pin opens or closes its card; a tap on empty map closes any
   // open card.
-  // The tiles and the list for screen readers wait for the pins to be painted with their margin: on a slow
-  // phone their tasks, run while the pin workers drew, held the pins' picture back by as long again.
+  // The tiles, the list for screen readers and the count of records waiting wait for the pins to be painted
+  // with their margin: on a slow phone their work, done while the pin workers drew, held the pins back.
   useEffect(() => {
     if (clients === null) return;
     const spot = pinSpot.current;
     let ended = false;
     let fallback: ReturnType<typeof setTimeout> | null = null;
-    const afterFirstPins = (): void => {
+    const pinsSettled = (): void => {
       if (ended) return;
       if (fallback !== null) clearTimeout(fallback);
       fallback = null;
       spot.addTiles?.();
       setPinsPainted(true);
+      firstPinsPainted();
     };
     let pictures = 0;
     const pins = new ClientPinLayer(
@@ -144,14 +146,14 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
         // The first picture with pins is of the view alone, and the picture with its margin follows it at once.
         onShown: (picture) => {
           pictures += 1;
-          if (pictures === 2 || (pictures === 1 && picture.pins === 0)) void afterNextPaint().then(afterFirstPins);
+          if (pictures === 2 || (pictures === 1 && picture.pins === 0)) void afterNextPaint().then(pinsSettled);
         },
       },
     );
     const add = (map: L.Map): void => {
       pins.addTo(map);
       // Whatever becomes of the pins' picture, the map gets its tiles.
-      fallback = setTimeout(afterFirstPins, FIRST_PINS_WAIT_MS);
+      fallback = setTimeout(pinsSettled, FIRST_PINS_WAIT_MS);
     };
     if (spot.map !== null) add(spot.map);
     else spot.addPins = add;

@@ -132,6 +132,8 @@ export class Database {
   private staleMarks: SqlUnit | null = null;
   /** The opening of the file under way or done; cleared when it failed or the connection was lost. */
   private opening: Promise<void> | null = null;
+  /** The journal's entries for the first group, read while the file opens; taken by that group. */
+  private journalRead: Promise<JournalEntry[]> | null = null;
 
   constructor(
     private readonly service: SqliteService,
@@ -177,6 +179,15 @@ export class Database {
       const createSql = this.service.journal === undefined ? this.createSql : `${this.createSql};\n${CREATE_APPLIED}`;
       const opening = this.service.open(this.fileName, this.version, createSql);
       this.opening = opening;
+      // Read at the same time, not once the page has heard of the opening: on a slow phone the page's
+      // thread may be busy then, and the first group waited for both in turn.
+      const journal = this.service.journal;
+      if (!this.replayed && this.journalRead === null && journal !== undefined) {
+        // This run's own entries, the set as it stands when they are met, are not read back.
+        const read = journal.entries(this.fileName, this.issued);
+        read.catch(() => undefined);
+        this.journalRead = read;
+      }
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
       });
@@ -200,8 +211,10 @@ export class Database {
    * added no mark of its own, so the removal takes the same marks either way.
    */
   private async takeReplay(journal: WriteJournal): Promise<{ units: SqlUnit[]; entries: JournalEntry[] }> {
-    // This run's own entries are not read back: none of them has a mark yet, and none is replayed.
-    const entries = await journal.entries(this.fileName, this.issued);
+    // This run's own entries are not replayed: none of them has a mark yet.
+    const read = this.journalRead ?? journal.entries(this.fileName, this.issued);
+    this.journalRead = null;
+    const entries = (await read).filter((entry) => !this.issued.has(entry.id));
     const kept = entries.map((entry) => entry.id);
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
     // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.

@@ -66,4 +66,25 @@ describe('the records waiting on the phone', () => {
       stop();
     }
   });
+
+  it('are first read once what the watch waits for has come, or at once after a capture meanwhile', async () => {
+    const run = vi.spyOn(databases.sqlite, 'run');
+    let go: () => void = () => undefined;
+    const watch = new WaitingRecordsWatch(() => new Promise<void>((resolve) => (go = resolve)));
+    const seen: WaitingRecords[] = [];
+    const stop = watch.subscribe(() => seen.push(watch.snapshot()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+    go();
+    await vi.waitFor(() => expect(seen).toEqual([{ kind: 'read', clientes: 0, incidencias: 0 }]));
+    stop();
+
+    const waiting = new WaitingRecordsWatch(() => new Promise<void>(() => undefined));
+    const told: WaitingRecords[] = [];
+    const stopWaiting = waiting.subscribe(() => told.push(waiting.snapshot()));
+    await DB.insert(sampleCliente());
+    await vi.waitFor(() => expect(told).toEqual([{ kind: 'read', clientes: 1, incidencias: 0 }]));
+    stopWaiting();
+  });
 });

@@ -7,6 +7,7 @@ import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { storesUnavailableText } from './sqlite_facility';
 import { onOfflineStoresChanged } from './store_changes';
+import { afterFirstPins } from '../../toolkit/first_pins';
 
 export type WaitingRecords =
   | { readonly kind: 'reading' }
@@ -16,6 +17,9 @@ export type WaitingRecords =
   | { readonly kind: 'unreadable' };
 
 const READING: WaitingRecords = { kind: 'reading' };
+
+/** The first read waits at most this long for the map's first pins. */
+const FIRST_READ_WAIT_MS = 1000;
 
 /** Clients and incidents together; 0 when they could not be read. */
 export function waitingTotal(waiting: WaitingRecords): number {
@@ -35,6 +39,9 @@ async function readWaiting(): Promise<WaitingRecords> {
 }
 
 export class WaitingRecordsWatch {
+  /** `firstReadAfter`: what the first read waits for (nothing, by default). */
+  constructor(private readonly firstReadAfter: () => Promise<void> = () => Promise.resolve()) {}
+
   private current: WaitingRecords = READING;
   private readonly listeners = new Set<() => void>();
   private stopWatching: (() => void) | null = null;
@@ -48,7 +55,11 @@ export class WaitingRecordsWatch {
     this.listeners.add(listener);
     if (this.stopWatching === null) {
       this.stopWatching = onOfflineStoresChanged(() => this.read());
-      this.read();
+      const first = ++this.reads;
+      void this.firstReadAfter().then(() => {
+        // A change since has read the stores already.
+        if (first === this.reads && this.stopWatching !== null) this.read();
+      });
     }
     return () => {
       this.listeners.delete(listener);
@@ -69,5 +80,9 @@ export class WaitingRecordsWatch {
   }
 }
 
-/** The one watch the screens share. */
-export const waitingRecords = new WaitingRecordsWatch();
+/**
+ * The one watch the screens share. Its first read waits for the map's first
+ * pins (at most a second): it opens two more files, and on a slow phone
+ * their openings came before the read of the client copy that the pins wait for.
+ */
+export const waitingRecords = new WaitingRecordsWatch(() => afterFirstPins(FIRST_READ_WAIT_MS));

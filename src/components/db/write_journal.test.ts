@@ -246,6 +246,8 @@ describe('the durable half of the journal', () => {
 
   it('the first write of a run reads back only what earlier runs left for its file: not its own entries, not other files\'', async () => {
     void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
+    // That run has gone on to open its file (and read its journal) before the next one starts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const run = appRun('never', true);
     void openDatabase('k.db', 1, CREATE, run).insert('t', { x: 'de otro archivo' });
     await openDatabase('j.db', 1, CREATE, run).batch([packedOf(['mía', 'también'])]);
@@ -253,6 +255,14 @@ describe('the durable half of the journal', () => {
     expect(durable.read.filter((key) => key.includes('j.db'))).toEqual([]);
     expect(durable.read.filter((key) => key.includes('k.db'))).toHaveLength(1);
     expect(await rows(run)).toEqual(['mía', 'también']);
+  });
+
+  it('is read back while the file opens, not once the opening is done', async () => {
+    void openDatabase('m.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // This run's opening never ends: its first group still has the earlier entry in hand.
+    void openDatabase('m.db', 1, CREATE, appRun('beforeOpen', true)).execute('SELECT x FROM t');
+    await vi.waitFor(() => expect(durable.read.filter((key) => key.includes('m.db'))).toHaveLength(1));
   });
 
   it('holds what localStorage cannot: a unit of any size, whole numbers past 2^53 and bytes', async () => {
