@@ -226,7 +226,7 @@ describe('_validateUserSession', () => {
     ['never answered', (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), 2000],
     ['answered after 2.5 s', (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA, { delayMs: 2500 }), 2000],
     ['refused after 1 s', (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch', 1000), 1000],
-  ])('opens the user store while the request is in flight (%s), and reads it only after the request failed', async (_case, answer, failsAt) => {
+  ])('opens the user store, then the copy\'s, while the request is in flight (%s), and reads it only after the request failed', async (_case, answer, failsAt) => {
     const inner = createNodeSqlite();
     const calls: string[] = [];
     const sqlite: SqliteService = {
@@ -243,10 +243,10 @@ describe('_validateUserSession', () => {
     answer(http);
     const pending = _validateUserSession();
     await vi.advanceTimersByTimeAsync(failsAt - 100);
-    expect(calls).toEqual(['open DatosUsuario.db']);
+    expect(calls).toEqual(['open DatosUsuario.db', 'open clientesCercanos.db']);
     await vi.advanceTimersByTimeAsync(3000);
     expect((await pending).ok).toBe(false);
-    expect(calls).toEqual(['open DatosUsuario.db', 'run DatosUsuario.db']);
+    expect(calls.filter((call) => call.includes('DatosUsuario'))).toEqual(['open DatosUsuario.db', 'run DatosUsuario.db']);
   });
 
   it('fails without asking the server when the device cannot be read at all', async () => {
@@ -262,7 +262,7 @@ describe('prepareUserStore', () => {
   it.each([
     ['the app\'s files are on the device: at once', true, 0],
     ['the engine must be downloaded: after the first paint', false, 100],
-  ])('opens the user store when %s', async (_case, local, after) => {
+  ])('opens the user store, then the copy\'s, when %s', async (_case, local, after) => {
     const appInfo = new FakeAppInfo();
     appInfo.local = local;
     const sqlite = createNodeSqlite();
@@ -270,8 +270,9 @@ describe('prepareUserStore', () => {
     installPlatform(createFakePlatform({ http, device, appInfo, sqlite }));
     prepareUserStore();
     await vi.advanceTimersByTimeAsync(0);
-    expect(opened.mock.calls.map(([file]) => file)).toEqual(after === 0 ? ['DatosUsuario.db'] : []);
+    const both = ['DatosUsuario.db', 'clientesCercanos.db'];
+    expect(opened.mock.calls.map(([file]) => file)).toEqual(after === 0 ? both : []);
     await vi.advanceTimersByTimeAsync(after);
-    expect(opened.mock.calls.map(([file]) => file)).toEqual(['DatosUsuario.db']);
+    expect(opened.mock.calls.map(([file]) => file)).toEqual(both);
   });
 });

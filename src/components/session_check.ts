@@ -73,7 +73,8 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
 }
 
 /**
- * Starts the database engine and opens the user store while the device is
+ * Starts the database engine and opens the user store (then the client
+ * copy's) while the device is
  * read and the server asked (and, sooner, from the app's entry as it starts),
  * so that the fallback after a failed or late answer costs only its read, and
  * the copy of a good answer is not held behind the engine's start. Only
@@ -85,11 +86,15 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
  */
 export function prepareUserStore(): void {
   const due = platform().appInfo.filesOnDevice() ? Promise.resolve() : afterNextPaint();
-  due
-    .then(() => DBDatosUsuario.prepare())
-    .catch(() => {
-      // The read or write that needs the store reports the failure itself.
-    });
+  const ignore = (): void => {
+    // The read or write that needs the store reports the failure itself.
+  };
+  void due.then(() => {
+    DBDatosUsuario.prepare().catch(ignore);
+    // The client copy's store next, which the map reads or writes right after: its first read or write then
+    // goes to the engine as soon as it is asked for, behind an opening already done.
+    DBClientesCercanos.prepare().catch(ignore);
+  });
 }
 
 /** The newest record of the user store, as a `User`. */

@@ -69,6 +69,9 @@ function lazySqlite(phone: boolean): SqliteService {
     run: async (fileName, units, commit) => (await load()).run(fileName, units, commit),
     // The browser's engine starts long after the first answers arrive: its writes are journaled at once meanwhile.
     journal: phone ? undefined : createStorageJournal(browserStorage(), createIndexedDbEntries(browserIndexedDb())),
+    // The browser's worker takes a file's run after the opening sent before it (see sqlite.worker.ts); the
+    // phones' plugin is not asked to.
+    runsWaitForOpen: !phone,
   };
 }
 

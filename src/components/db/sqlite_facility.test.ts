@@ -111,27 +111,35 @@ describe('the database queue', () => {
 
   describe('opened ahead of its first operation', () => {
     /** The Node driver with every call written down, and opens held until released. */
-    function loggingService() {
+    function loggingService({ runsWaitForOpen = false } = {}) {
       const inner = createNodeSqlite();
       const calls: string[] = [];
       let openFailure: Error | null = null;
       let releaseOpen = (): void => {};
       let openHeld: Promise<void> = Promise.resolve();
+      // As the browser's worker does: a run waits for the opening of its file sent before it.
+      let lastOpen: Promise<unknown> = Promise.resolve();
       const service: SqliteService = {
-        async open(file, version, createSql) {
+        open(file, version, createSql) {
           calls.push(`open ${file}`);
-          await openHeld;
-          if (openFailure !== null) {
-            const failure = openFailure;
-            openFailure = null;
-            throw failure;
-          }
-          return inner.open(file, version, createSql);
+          const opening = (async () => {
+            await openHeld;
+            if (openFailure !== null) {
+              const failure = openFailure;
+              openFailure = null;
+              throw failure;
+            }
+            return inner.open(file, version, createSql);
+          })();
+          lastOpen = opening.catch(() => undefined);
+          return opening;
         },
-        run(file, units) {
+        async run(file, units) {
           calls.push(`run ${file}: ${units.map((unit) => unit.map((statement) => ('sql' in statement ? statement.sql.split(' ')[0] : 'ROWS')).join('+')).join(', ')}`);
+          if (runsWaitForOpen) await lastOpen;
           return inner.run(file, units);
         },
+        runsWaitForOpen,
       };
       return {
         service,
@@ -171,6 +179,25 @@ describe('the database queue', () => {
       await db.insert('t', { x: 'kept' });
       expect(await db.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
       expect(logging.calls.filter((call) => call.startsWith('open'))).toHaveLength(2);
+    });
+
+    it('where the engine takes a run after its opening, the first run is sent at once; a failed opening still fails it with its own error', async () => {
+      const logging = loggingService({ runsWaitForOpen: true });
+      const db = openDatabase('sent.db', 1, CREATE, logging.service);
+      logging.holdOpen();
+      const written = db.insert('t', { x: 'a' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(logging.calls).toEqual(['open sent.db', 'run sent.db: INSERT']);
+      logging.releaseOpen();
+      await written;
+      expect(await db.selectAll('t')).toEqual([new Map([['x', 'a']])]);
+
+      const failing = loggingService({ runsWaitForOpen: true });
+      const other = openDatabase('refused.db', 1, CREATE, failing.service);
+      failing.failNextOpen(new Error('Access Handles cannot be created'));
+      await expect(other.insert('t', { x: 'lost' })).rejects.toThrow('Access Handles');
+      await other.insert('t', { x: 'kept' });
+      expect(await other.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
     });
   });
 

@@ -286,13 +286,20 @@ export class Database {
   private async drain(): Promise<void> {
     try {
       while (this.queue.length > 0) {
-        try {
-          await this.open();
-        } catch (error) {
-          const failed = this.queue.splice(0);
-          this.forget(failed);
-          failJobs(failed, error);
-          continue;
+        const opening = this.open();
+        // Where the engine takes a file's run only after its opening, the run goes without waiting to hear of
+        // the opening: on a slow phone the page's thread, busy with the start, passed that news on late.
+        if (this.service.runsWaitForOpen === true) {
+          opening.catch(() => undefined);
+        } else {
+          try {
+            await opening;
+          } catch (error) {
+            const failed = this.queue.splice(0);
+            this.forget(failed);
+            failJobs(failed, error);
+            continue;
+          }
         }
         const journal = this.service.journal;
         const replay = journal === undefined || this.replayed ? null : await this.takeReplay(journal);
@@ -301,7 +308,13 @@ export class Database {
         const lead = [...(replay?.units ?? []), ...(stale === null ? [] : [stale])];
         let outcomes: UnitOutcome[];
         try {
-          const ran = await this.service.run(this.fileName, [...lead, ...group.map((job) => job.unit)], groupCommit ? 'together' : 'each');
+          const ran = await this.service.run(this.fileName, [...lead, ...group.map((job) => job.unit)], groupCommit ? 'together' : 'each').catch(
+            async (error: unknown) => {
+              // A failed opening is the group's failure, not the engine's word that the file is not open.
+              await opening;
+              throw error;
+            },
+          );
           if (replay !== null && journal !== undefined) this.replayDone(journal, replay.entries);
           outcomes = ran.slice(lead.length);
         } catch (error) {

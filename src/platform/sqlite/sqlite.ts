@@ -105,6 +105,13 @@ export interface SqliteService {
    * once (phones, tests).
    */
   readonly journal?: WriteJournal;
+  /**
+   * Set where a run sent while its file's opening is still under way waits
+   * for that opening (the browser's engine worker takes a file's requests in
+   * order): a file's first run is then sent without waiting for the opening's
+   * answer, and fails if the opening failed.
+   */
+  readonly runsWaitForOpen?: boolean;
 }
 
 /** A unit written down before it was handed to the engine. */

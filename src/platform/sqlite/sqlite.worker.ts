@@ -435,17 +435,21 @@ function isIoError(message: string): boolean {
 }
 
 /**
- * Requests not yet handled. A run overtakes the opens waiting before it: a
- * run is only sent once its own file has opened, and files are independent,
- * so the first writes of a start (the stored scout, the client copy) are not
- * held behind the opening of stores that only read later. Runs keep their
- * order among themselves, and so do opens.
+ * Requests not yet handled. A run overtakes the opens of other files waiting
+ * before it (files are independent), so that the first reads and writes of a
+ * start (the stored scout, the client copy) are not held behind the opening
+ * of stores that are used later; a run sent while its own file's opening
+ * still waits here comes after that opening. Runs keep their order among
+ * themselves, and so do opens.
  */
 const pending: WorkerRequest[] = [];
 let handling = false;
 
 function nextRequest(): WorkerRequest | undefined {
-  const run = pending.findIndex((request) => request.kind === 'run');
+  const run = pending.findIndex(
+    (request, at) =>
+      request.kind === 'run' && !pending.slice(0, at).some((earlier) => earlier.kind === 'open' && earlier.fileName === request.fileName),
+  );
   return pending.splice(run === -1 ? 0 : run, 1)[0];
 }
 
