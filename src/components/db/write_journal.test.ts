@@ -39,9 +39,11 @@ class MemoryDurable implements DurableEntries {
   delete(key: string): void {
     this.records.delete(key);
   }
-  /** The keys of the records read back. */
+  /** The keys of the records read back, and the reads. */
   readonly read: string[] = [];
+  reads = 0;
   all(wanted: (key: string) => boolean = () => true): Promise<unknown[]> {
+    this.reads += 1;
     const found = [...this.records].filter(([key]) => wanted(key));
     this.read.push(...found.map(([key]) => key));
     return Promise.resolve(found.map(([, record]) => structuredClone(record)));
@@ -244,17 +246,21 @@ describe('the durable half of the journal', () => {
     expect(await journal.entries('j.db')).toEqual([]);
   });
 
-  it('the first write of a run reads back only what earlier runs left for its file: not its own entries, not other files\'', async () => {
+  it('is read back once a run, for all its files, and never with the run\'s own entries', async () => {
     void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
     // That run has gone on to open its file (and read its journal) before the next one starts.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const readsBefore = durable.reads;
     const run = appRun('never', true);
-    void openDatabase('k.db', 1, CREATE, run).insert('t', { x: 'de otro archivo' });
+    const other = openDatabase('k.db', 1, CREATE, run).insert('t', { x: 'de otro archivo' });
     await openDatabase('j.db', 1, CREATE, run).batch([packedOf(['mía', 'también'])]);
-    // The j.db write (the run's own) and k.db's entries were not read; k.db's earlier entry is read by k.db's first group.
+    await other;
+    // Neither of this run's writes was read back; k.db's earlier entry was, once, and replayed by k.db's first group.
+    expect(durable.reads - readsBefore).toBe(1);
     expect(durable.read.filter((key) => key.includes('j.db'))).toEqual([]);
     expect(durable.read.filter((key) => key.includes('k.db'))).toHaveLength(1);
     expect(await rows(run)).toEqual(['mía', 'también']);
+    expect((await openDatabase('k.db', 1, CREATE, run).selectAll('t')).map((row) => row.get('x'))).toEqual(['de antes', 'de otro archivo']);
   });
 
   it('is read back while the file opens, not once the opening is done', async () => {

@@ -60,6 +60,23 @@ export function createStorageJournal(
   if (storage === null && durable === null) return undefined;
   let seq = 0;
   const keyOf = (fileName: string, id: string): string => `${PREFIX}${fileName}:${id}`;
+  // The durable half is read back once, for every file together: each read is a turn of the page's
+  // thread, and on a slow phone, busy with the start, the second file's came long after the first's.
+  // What this run adds or removes meanwhile is kept here.
+  const added = new Map<string, StoredEntry>();
+  const removed = new Set<string>();
+  let earlier: Promise<StoredEntry[]> | null = null;
+  const readEarlier = (): Promise<StoredEntry[]> => {
+    earlier ??=
+      durable === null
+        ? Promise.resolve([])
+        : durable
+            // This run's own entries are never read back (one may be a copy of thousands of rows).
+            .all((key) => key.startsWith(PREFIX) && !added.has(key))
+            .then((found) => found.flatMap((value) => readStored(value) ?? []))
+            .catch(() => []);
+    return earlier;
+  };
   const addQuickly = (key: string, record: StoredEntry): boolean => {
     // A unit whose texts alone are too large is never turned into JSON: that would cost as much as the unit is long.
     if (storage === null || textLength(record.unit) > MAX_ENTRY_CHARS) return false;
@@ -82,10 +99,13 @@ export function createStorageJournal(
       const key = keyOf(fileName, entry.id);
       const quick = addQuickly(key, record);
       durable?.put(key, record);
+      if (durable !== null) added.set(key, record);
       return quick || durable !== null;
     },
     remove(fileName, id) {
       const key = keyOf(fileName, id);
+      added.delete(key);
+      removed.add(key);
       try {
         storage?.removeItem(key);
       } catch {
@@ -97,10 +117,12 @@ export function createStorageJournal(
       const byId = new Map<string, StoredEntry>();
       const prefix = `${PREFIX}${fileName}:`;
       const wanted = (key: string): boolean => key.startsWith(prefix) && !except.has(key.slice(prefix.length));
-      const found = durable === null ? [] : await durable.all(wanted).catch(() => []);
-      for (const value of found) {
-        const stored = readStored(value);
-        if (stored !== null && stored.file === fileName && !except.has(stored.id)) byId.set(stored.id, stored);
+      const kept = (stored: StoredEntry): boolean => stored.file === fileName && !except.has(stored.id) && !removed.has(keyOf(fileName, stored.id));
+      for (const stored of await readEarlier()) if (kept(stored)) byId.set(stored.id, stored);
+      for (const record of added.values()) {
+        // Checked as if read back, as the durable half's own are.
+        const stored = readStored(record);
+        if (stored !== null && kept(stored)) byId.set(stored.id, stored);
       }
       // The quick half also holds units whose durable put the page never finished (a reload right after the write).
       if (storage !== null) for (const stored of quickEntries(storage, prefix, wanted)) if (stored.file === fileName) byId.set(stored.id, stored);
