@@ -111,6 +111,8 @@ function makeControl(request: APIRequestContext, url: string): Control {
 }
 
 interface TestFixtures {
+  /** Every test starts on a stand-in server without the faults, records and lists an earlier test left there. */
+  freshServer: void;
   control: Control;
   /** Console lines the page printed, in order. */
   consoleLines: string[];
@@ -139,10 +141,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
-  control: async ({ request, server }, use) => {
-    const control = makeControl(request, server.url);
-    await control.reset();
-    await use(control);
+  freshServer: [
+    async ({ request, server }, use) => {
+      await makeControl(request, server.url).reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  control: async ({ request, server, freshServer }, use) => {
+    void freshServer;
+    await use(makeControl(request, server.url));
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];

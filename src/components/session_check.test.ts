@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address';
 import { installPlatform, type Row, type SqliteService } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
-import { createFakePlatform, emptyAndroidDescription, FakeAppInfo, FakeDevice } from '../platform/fake';
+import { createFakePlatform, emptyAndroidDescription, FakeAppInfo, FakeDevice, FakeNetworkStatus } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { createNodeSqlite } from '../platform/sqlite/node.testing';
 import { DatosUsuario } from './db/datos_usuario';
+import { DBClientesCercanos } from './db/db_clientes_cercanos';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
 import { _validateUserSession, prepareUserStore } from './session_check';
@@ -255,6 +256,38 @@ describe('_validateUserSession', () => {
     const result = await check();
     expect(result.ok ? null : result.failure.shown).toBe('binder died');
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('the client copy read ahead by a failed check', () => {
+  it.each([
+    { name: 'no answer at all', answer: (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch'), connected: true, readAhead: true },
+    { name: 'no answer within its time limit', answer: (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), connected: true, readAhead: true },
+    { name: 'an answer refusing the check', answer: (h: FakeHttpClient) => h.answer(SESSION_PATH, { status: 500 }), connected: true, readAhead: false },
+    {
+      name: 'an answer refusing the check, the phone offline',
+      answer: (h: FakeHttpClient) => h.answer(SESSION_PATH, { status: 500 }),
+      connected: false,
+      readAhead: true,
+    },
+  ])('$name: read ahead $readAhead', async ({ answer, connected, readAhead }) => {
+    // A read ahead left by an earlier case (as one page leaves at most one) is taken first.
+    await DBClientesCercanos.copia().catch(() => undefined);
+    const inner = createNodeSqlite();
+    const runs: string[] = [];
+    const sqlite: SqliteService = {
+      open: (file, version, createSql) => inner.open(file, version, createSql),
+      run: (file, units) => {
+        runs.push(file);
+        return inner.run(file, units);
+      },
+    };
+    const network = new FakeNetworkStatus();
+    network.connected = connected;
+    installPlatform(createFakePlatform({ http, device, sqlite, network }));
+    answer(http);
+    await check();
+    expect(runs.includes('clientesCercanos.db')).toBe(readAhead);
   });
 });
 

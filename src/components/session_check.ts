@@ -50,10 +50,17 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
 
   const stored = storedUser();
   // Without any network the map that follows shows the client copy: its read starts now, behind the user's.
-  if (!platform().network.online()) DBClientesCercanos.readAhead();
+  // A request that got no answer at all says so too, where the phone still believes it is online (a network
+  // without a way out, or a browser whose emulated offline mode leaves it saying so).
+  if (!platform().network.online() || gotNoAnswer(fromServer.failure)) DBClientesCercanos.readAhead();
   const result = await stored;
   markStep('stored user read');
   return result;
+}
+
+/** The request failed before any answer came: the network, or its time limit. */
+function gotNoAnswer(failure: Failure): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeLimit';
 }
 
 /** The server's answer as a `User`, keeping a copy of it in the user store. */
