@@ -163,6 +163,9 @@ describe('the client copy read back, as columns', () => {
     ['a value that is not a text', JSON.stringify([row(19.4)])],
     ['a row with a column missing', JSON.stringify([row('19.4').slice(1)])],
     ['a latitude that does not read as a number', JSON.stringify([row('null')])],
+    ['a row with a column too many', JSON.stringify([[...row('19.4'), 'x']])],
+    ['a client id that is not a whole number', JSON.stringify([['1.5', ...row('19.4').slice(1)]])],
+    ['rows that are not in a list', JSON.stringify({ 0: row('19.4') })],
   ])('leaves to the main thread a copy with %s', (_case, text) => {
     expect(storedColumnsOf(text)).toBeNull();
   });

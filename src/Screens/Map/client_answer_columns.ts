@@ -8,10 +8,10 @@
  * texts as the fetch on the main thread, so the outcome is the same.
  */
 import { decodeBody } from '../../api/decode';
+import { parseReal, parseWhole } from '../../api/number_text';
 import { DecodeError, JsonObject, parseJson, textForm } from '../../api/json';
 import { Client, ClientsList } from '../../components/client';
 import { CLIENTES_CERCANOS_COLUMNS, type ClientesCercanosFields } from '../../components/db/clientes_cercanos';
-import { rowsOfJson } from '../../components/db/clientes_cercanos_json';
 import type { CopyRowTexts } from '../../components/db/db_clientes_cercanos';
 import type { ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../toolkit/next_task';
@@ -35,11 +35,19 @@ class ColumnsBuilder {
 
   /** The element's client, and its copy row. */
   add(index: number, client: Client, row: ClientesCercanosFields): void {
-    this.latitud[index] = client.latitud;
-    this.longitud[index] = client.longitud;
-    this.idCliente[index] = client.idCliente;
-    for (const [offset, column] of CLIENTES_CERCANOS_COLUMNS.entries()) {
-      const part = row[column];
+    this.addTexts(
+      index,
+      client,
+      CLIENTES_CERCANOS_COLUMNS.map((column) => row[column]),
+    );
+  }
+
+  /** The numbers of a client, and the texts of its copy row in the columns' order. */
+  addTexts(index: number, numbers: { latitud: number; longitud: number; idCliente: number }, texts: readonly string[]): void {
+    this.latitud[index] = numbers.latitud;
+    this.longitud[index] = numbers.longitud;
+    this.idCliente[index] = numbers.idCliente;
+    for (const [offset, part] of texts.entries()) {
       this.parts.push(part);
       this.length += part.length;
       this.ends[index * WIDTH + offset] = this.length;
@@ -153,19 +161,26 @@ export function columnsOfJsonReader(text: string): ClientColumns | null {
  * row does not read or build (the main thread then meets the failure itself).
  */
 export function storedColumnsOf(json: string): ClientColumns | null {
-  let rows: ClientesCercanosFields[];
-  let clients: ClientsList;
+  let parsed: unknown;
   try {
-    rows = rowsOfJson(json);
-    clients = ClientsList.fromStored(rows);
+    parsed = JSON.parse(json);
   } catch {
     return null;
   }
+  if (!Array.isArray(parsed)) return null;
+  const rows: unknown[] = parsed;
   const builder = new ColumnsBuilder(rows.length);
-  for (const [index, client] of clients.items.entries()) {
-    const row = rows[index];
-    if (row === undefined) return null;
-    builder.add(index, client, row);
+  // The checks of `rowsOfJson` and the numbers of `Client.fromStored`, read from each row's texts as they
+  // are: no object per row or per client, which the main thread makes from the columns anyway.
+  for (const [index, row] of rows.entries()) {
+    if (!Array.isArray(row) || row.length !== WIDTH) return null;
+    const texts: unknown[] = row;
+    if (!texts.every((value): value is string => typeof value === 'string')) return null;
+    const latitud = parseReal(texts[LATITUD] ?? '');
+    const longitud = parseReal(texts[LONGITUD] ?? '');
+    const idCliente = parseWhole(texts[ID_CLIENTE] ?? '');
+    if (!latitud.ok || !longitud.ok || !idCliente.ok) return null;
+    builder.addTexts(index, { latitud: latitud.value, longitud: longitud.value, idCliente: idCliente.value }, texts);
   }
   return builder.columns();
 }
@@ -191,6 +206,9 @@ function columnAt(name: keyof ClientesCercanosFields): number {
   return at;
 }
 
+const ID_CLIENTE = columnAt('idCliente');
+const LATITUD = columnAt('latitud');
+const LONGITUD = columnAt('longitud');
 const COLOR = columnAt('color');
 const NOMBRE = columnAt('nombre');
 const TEXTO_POPUP = columnAt('textoPopup');
