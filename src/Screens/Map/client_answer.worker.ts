@@ -72,5 +72,6 @@ async function answer(request: ClientAnswerRequest): Promise<void> {
     scope.postMessage({ id: request.id, kind: 'other' }, []);
     return;
   }
-  scope.postMessage({ id: request.id, kind: 'clients', columns }, [columns.latitud.buffer, columns.longitud.buffer, columns.idCliente.buffer, columns.ends.buffer]);
+  const { latitud, longitud, idCliente, ends, scene } = columns;
+  scope.postMessage({ id: request.id, kind: 'clients', columns }, [latitud.buffer, longitud.buffer, idCliente.buffer, ends.buffer, scene.projected.buffer, scene.colors.buffer]);
 }

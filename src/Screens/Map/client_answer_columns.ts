@@ -16,6 +16,7 @@ import type { CopyRowTexts } from '../../components/db/db_clientes_cercanos';
 import type { ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../toolkit/next_task';
 import { transformaClienteCercano } from './nearby_row';
+import { keepPinScene, pinSceneOfParts } from './pin_scene';
 
 /** The columns, filled element by element in answer order. */
 class ColumnsBuilder {
@@ -55,7 +56,15 @@ class ColumnsBuilder {
   }
 
   columns(): ClientColumns {
-    return { latitud: this.latitud, longitud: this.longitud, idCliente: this.idCliente, texts: this.parts.join(''), ends: this.ends };
+    const { latitud, longitud, parts } = this;
+    // The pins' scene too, here rather than on the main thread.
+    const scene = pinSceneOfParts(
+      latitud.length,
+      (index) => latitud[index] ?? 0,
+      (index) => longitud[index] ?? 0,
+      (index) => parts[index * WIDTH + COLOR] ?? '',
+    );
+    return { latitud, longitud, idCliente: this.idCliente, texts: parts.join(''), ends: this.ends, scene };
   }
 }
 
@@ -246,6 +255,7 @@ export async function clientsOfColumns(
       ),
     );
   }
+  keepPinScene(items, columns.scene);
   return new ClientsList(items);
 }
 

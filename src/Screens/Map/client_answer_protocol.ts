@@ -6,6 +6,7 @@
  * objects.
  */
 import { CLIENTES_CERCANOS_COLUMNS } from '../../components/db/clientes_cercanos';
+import type { PinScene } from './pin_painter';
 
 export type ClientAnswerRequest =
   /** A client answer with status 200. */
@@ -38,6 +39,8 @@ export interface ClientColumns {
   readonly texts: string;
   /** Where each text ends in `texts`; the first one starts at 0. */
   readonly ends: Uint32Array;
+  /** The pins of these clients (see pin_scene.ts), made with them. */
+  readonly scene: PinScene;
 }
 
 export type ClientAnswerReply =
@@ -52,14 +55,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function readColumns(value: unknown): ClientColumns | null {
   if (!isRecord(value)) return null;
-  const { latitud, longitud, idCliente, texts, ends } = value;
+  const { latitud, longitud, idCliente, texts, ends, scene } = value;
   if (!(latitud instanceof Float64Array) || !(longitud instanceof Float64Array) || !(idCliente instanceof Float64Array)) return null;
   if (typeof texts !== 'string' || !(ends instanceof Uint32Array)) return null;
   const count = latitud.length;
   if (longitud.length !== count || idCliente.length !== count || ends.length !== count * CLIENTES_CERCANOS_COLUMNS.length) return null;
   // Ends that go back would only cut wrong texts; the copy's write checks them all, off the main thread.
   if (count > 0 && (ends[ends.length - 1] ?? 0) > texts.length) return null;
-  return { latitud, longitud, idCliente, texts, ends };
+  const pins = readScene(scene, count);
+  if (pins === null) return null;
+  return { latitud, longitud, idCliente, texts, ends, scene: pins };
+}
+
+function readScene(value: unknown, count: number): PinScene | null {
+  if (!isRecord(value)) return null;
+  const { projected, colors, copies } = value;
+  if (!(projected instanceof Float64Array) || !(colors instanceof Uint32Array) || typeof copies !== 'boolean') return null;
+  if (projected.length !== count * 2 || colors.length !== count) return null;
+  return { projected, colors, copies };
 }
 
 /** Checks a reply of the worker (it is ours, but arrives untyped). */

@@ -26,7 +26,7 @@ import { ClientMarker } from './client_marker';
 import { layerPointAfterZoom } from './map_geometry';
 import { pinAt } from './pin_hit';
 import type { PinScene } from './pin_painter';
-import { pinSceneOf } from './pin_scene';
+import { pinSceneFor } from './pin_scene';
 import './client_pin_layer.css';
 import { markStep } from '../../toolkit/step_marks';
 import { pinRenderer, startPinWorkers as startWorkers, type PinArea, type PinDrawing, type PinPicture, type PinRenderer } from './pin_renderer';
@@ -133,7 +133,7 @@ export class ClientPinLayer {
     private readonly onTap: PinTapHandler,
     private readonly options: ClientPinLayerOptions = {},
   ) {
-    this.scene = pinSceneOf(clients, options.fillEachPin ?? false);
+    this.scene = pinSceneFor(clients, options.fillEachPin ?? false);
     this.renderer = pinRenderer(this.scene, options.drawing ?? 'worker');
     markStep('pins scene ready');
   }

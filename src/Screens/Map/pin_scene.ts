@@ -35,7 +35,27 @@ export function projectAtZoom0(latitude: number, longitude: number, into: Float6
  * place even when its colors are few enough to be drawn once and copied.
  */
 export function pinSceneOf(clients: readonly Client[], fillEachPin = false): PinScene {
-  const count = clients.length;
+  return pinSceneOfParts(
+    clients.length,
+    (index) => clients[index]?.latitud ?? 0,
+    (index) => clients[index]?.longitud ?? 0,
+    (index) => clients[index]?.color ?? '',
+    fillEachPin,
+  );
+}
+
+/**
+ * The same scene, of `count` pins read through the three accessors: what the
+ * answer worker makes from its columns, so that the main thread receives the
+ * scene made.
+ */
+export function pinSceneOfParts(
+  count: number,
+  latitudeAt: (index: number) => number,
+  longitudeAt: (index: number) => number,
+  colorAt: (index: number) => string,
+  fillEachPin = false,
+): PinScene {
   const projected = new Float64Array(count * 2);
   const colors = new Uint32Array(count);
   // Neighbours often share a color text: then it is not read again.
@@ -44,15 +64,28 @@ export function pinSceneOf(clients: readonly Client[], fillEachPin = false): Pin
   // The distinct opaque-enough colors, counted only until there are too many to keep as pictures.
   const distinct = new Set<number>();
   for (let index = 0; index < count; index += 1) {
-    const client = clients[index];
-    if (client === undefined) continue;
-    projectAtZoom0(client.latitud, client.longitud, projected, index * 2);
-    if (client.color !== lastText) {
-      lastText = client.color;
+    projectAtZoom0(latitudeAt(index), longitudeAt(index), projected, index * 2);
+    const color = colorAt(index);
+    if (color !== lastText) {
+      lastText = color;
       lastArgb = pinArgb(lastText);
       if (distinct.size <= KEPT_PIN_PICTURES && isDrawn(lastArgb)) distinct.add(lastArgb);
     }
     colors[index] = lastArgb;
   }
   return { projected, colors, copies: !fillEachPin && distinct.size <= KEPT_PIN_PICTURES };
+}
+
+/** Scenes made with their clients, off the main thread, for the lists made of them. */
+const madeScenes = new WeakMap<readonly Client[], PinScene>();
+
+/** Keeps the scene made for these clients, for the pins that show them. */
+export function keepPinScene(clients: readonly Client[], scene: PinScene): void {
+  madeScenes.set(clients, scene);
+}
+
+/** The scene of the clients: the one made with them, else made now. */
+export function pinSceneFor(clients: readonly Client[], fillEachPin = false): PinScene {
+  const made = fillEachPin ? undefined : madeScenes.get(clients);
+  return made ?? pinSceneOf(clients, fillEachPin);
 }
