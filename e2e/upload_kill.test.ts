@@ -201,7 +201,7 @@ test.describe('the browser killed just after the first copies of a fresh install
 
   // Counted from the app's own mark of the write done: how long the write takes after its answer depends on the
   // engine's start (downloaded after the first paint of a first visit) and on the machine's load.
-  const moments = [0, 150].flatMap((afterMs) => [
+  const moments = [0, 100, 250].flatMap((afterMs) => [
     { kept: "the scout's copy", mark: 'user copy kept', afterMs },
     { kept: 'the client copy', mark: 'client copy kept', afterMs },
   ]);
