@@ -148,8 +148,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  control: async ({ request, server, freshServer }, use) => {
-    void freshServer;
+  control: async ({ request, server }, use) => {
     await use(makeControl(request, server.url));
   },
   consoleLines: async ({ page }, use) => {

@@ -211,10 +211,10 @@ export class Database {
    * added no mark of its own, so the removal takes the same marks either way.
    */
   private async takeReplay(journal: WriteJournal): Promise<{ units: SqlUnit[]; entries: JournalEntry[] }> {
-    // This run's own entries are not replayed: none of them has a mark yet.
+    // This run's own entries are not read back (see `open`): none of them has a mark yet, and none is replayed.
     const read = this.journalRead ?? journal.entries(this.fileName, this.issued);
     this.journalRead = null;
-    const entries = (await read).filter((entry) => !this.issued.has(entry.id));
+    const entries = await read;
     const kept = entries.map((entry) => entry.id);
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
     // Marks of entries still in the journal stay; past the parameter limit they all wait for a later run.
