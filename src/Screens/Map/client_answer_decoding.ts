@@ -51,6 +51,11 @@ export function startAnswerWorker(): void {
   answerWorker();
 }
 
+/** Whether answers are decoded in the worker (not on the main thread). */
+export function decodesAway(): boolean {
+  return answerWorker() !== null;
+}
+
 /** The columns of an answer with status 200, decoded in the worker; null when the main thread must decode it. */
 export function decodeClientAnswer(answer: HttpAnswer | HttpBlobAnswer): Promise<ClientColumns | null> {
   // Bytes are copied, not handed over: the main thread may still need them. A Blob crosses as a handle.

@@ -164,15 +164,15 @@ describe('fetchClients answers and the stored copy', () => {
   });
 
   it.each([
-    ['a good answer', () => answerClients(JSON.stringify([LUPE])), ['position']],
-    ['a failed request', () => http.failNetwork(CLIENTS_PATH), ['position', 'copy']],
-    ['status 500', () => answerClients(JSON.stringify([LUPE]), 500), ['position', 'copy']],
-  ])('%s: the fix is told, and that the copy is read only when it is', async (_case, answer, told) => {
+    ['a good answer (decoded here, without a worker)', () => answerClients(JSON.stringify([LUPE])), ['position']],
+    ['a failed request', () => http.failNetwork(CLIENTS_PATH), ['position', 'away']],
+    ['status 500', () => answerClients(JSON.stringify([LUPE]), 500), ['position', 'away']],
+  ])('%s: the fix is told, and that the clients are made away from this thread only when they are', async (_case, answer, told) => {
     answer();
     const heard: string[] = [];
     await fetchClients(
       () => heard.push('position'),
-      () => heard.push('copy'),
+      () => heard.push('away'),
     );
     expect(heard).toEqual(told);
   });
@@ -241,5 +241,33 @@ describe('fetchClients with an HTTP service that keeps the body as a Blob', () =
     answerClients(JSON.stringify([LUPE]));
     expect(await fetched()).toEqual([PEPE_CLIENT]);
     expect(await storedRows()).toEqual([PEPE]);
+  });
+});
+
+// Last in the file: the answer worker, once made, stays for every later fetch.
+describe('fetchClients with an answer worker', () => {
+  /** Declines every answer, as the worker does for one it cannot build: the main thread decodes it. */
+  class DecliningWorker extends EventTarget {
+    postMessage(request: { id: number }): void {
+      queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, kind: 'other' } })));
+    }
+    terminate(): void {}
+  }
+
+  it.each([
+    ['a good answer', () => answerClients(JSON.stringify([LUPE])), [LUPE_CLIENT]],
+    ['a failed request', () => http.failNetwork(CLIENTS_PATH), [PEPE_CLIENT]],
+  ])('%s: told once that the clients are made away from this thread, and the same clients', async (_case, answer, clients) => {
+    await storeCopy(PEPE);
+    vi.stubGlobal('Worker', DecliningWorker);
+    answer();
+    const heard: string[] = [];
+    const result = await fetchClients(
+      () => heard.push('position'),
+      () => heard.push('away'),
+    );
+    vi.unstubAllGlobals();
+    expect(heard).toEqual(['position', 'away']);
+    expect(result.ok ? [...result.value.items] : result).toEqual(clients);
   });
 });

@@ -10,7 +10,7 @@ import { fail, ok, type Result } from '../../api/result';
 import { ClientsList } from '../../components/client';
 import { DBClientesCercanos } from '../../components/db/db_clientes_cercanos';
 import { _getCurrentLocation } from './location';
-import { decodeClientAnswer, startAnswerWorker } from './client_answer_decoding';
+import { decodeClientAnswer, decodesAway, startAnswerWorker } from './client_answer_decoding';
 import { clientsOfColumns, copyRowsOf } from './client_answer_columns';
 import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from './scout_context';
@@ -29,7 +29,7 @@ export function clientRequestMembers(latitud: number, longitud: number, userId: 
   ];
 }
 
-async function clientsFromServer(): Promise<Result<ClientsList>> {
+async function clientsFromServer(onAway?: () => void): Promise<Result<ClientsList>> {
   // The body is left for the answer worker to read (where the platform can), not copied here first.
   const sent = await postJsonKeepingBody(CLIENTS_PATH, clientRequestMembers(scout.latitudUsr, scout.longitudUsr, scout.userId), {
     timeoutMs: CLIENTS_TIME_LIMIT_MS,
@@ -38,7 +38,9 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
   if (!sent.ok) return sent;
   if (!isSuccess(sent.value)) return fail(serverFailure('Failed to load clients'));
   // An answer whose every element builds into a client is decoded off the main thread.
-  const columns = await decodeClientAnswer(sent.value);
+  const decoding = decodeClientAnswer(sent.value);
+  if (decodesAway()) onAway?.();
+  const columns = await decoding;
   if (columns !== null) {
     markStep('clients decoded');
     // The copy's rows came packed: issued at once (journaled as they are), before the clients are built.
@@ -68,10 +70,12 @@ async function clientsFromServer(): Promise<Result<ClientsList>> {
  * Fails only when no position can be had (with the position's own failure) or
  * when the copy, needed after a failed request, cannot be read or built.
  * `onPosition` is told the fix the clients are fetched with, once it is known;
- * `onCopy`, that the clients are to come from the copy (the server could not
- * give them), before it is read.
+ * `onAway`, that the clients are being made away from the main thread, which
+ * is free meanwhile: the server's answer handed to the answer worker, or the
+ * copy about to be read (the server could not give the clients). It is told
+ * at most once.
  */
-export async function fetchClients(onPosition?: (position: Position) => void, onCopy?: () => void): Promise<Result<ClientsList>> {
+export async function fetchClients(onPosition?: (position: Position) => void, onAway?: () => void): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
   // Without any network the request will fail: the copy's read starts now, not after it.
@@ -86,8 +90,14 @@ export async function fetchClients(onPosition?: (position: Position) => void, on
   scout.latitudUsr = position.value.latitude;
   scout.longitudUsr = position.value.longitude;
   onPosition?.(position.value);
-  const fromServer = await clientsFromServer();
+  let told = false;
+  const away = (): void => {
+    if (told) return;
+    told = true;
+    onAway?.();
+  };
+  const fromServer = await clientsFromServer(away);
   if (fromServer.ok) return fromServer;
-  onCopy?.();
+  away();
   return leeClientesCercanos();
 }

@@ -14,15 +14,15 @@ import type { MapViewProps } from './map_view';
 /** The client fetch the screen starts, held by the test: its two callbacks, and the clients it gives when told. */
 interface HeldFetch {
   onPosition?: (position: Position) => void;
-  onCopy?: () => void;
+  onAway?: () => void;
   give(result: Result<ClientsList>): void;
 }
 const held = vi.hoisted(() => ({ fetches: [] as HeldFetch[], views: [] as MapViewProps[] }));
 
 vi.mock('./fetch_clients', () => ({
-  fetchClients: (onPosition?: (position: Position) => void, onCopy?: () => void) =>
+  fetchClients: (onPosition?: (position: Position) => void, onAway?: () => void) =>
     new Promise<Result<ClientsList>>((resolve) => {
-      held.fetches.push({ onPosition, onCopy, give: resolve });
+      held.fetches.push({ onPosition, onAway, give: resolve });
     }),
 }));
 
@@ -71,7 +71,7 @@ function lastView(): MapViewProps | undefined {
 }
 
 describe('MapScreen while the clients come', () => {
-  it('from the server: only the loading screen until they are here, then the map with them, opened on the fix', async () => {
+  it('while the server\'s answer is awaited: only the loading screen, then the map with the clients, opened on the fix', async () => {
     const fetch = showMapScreen();
     await step(() => fetch.onPosition?.(FIX));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
@@ -84,11 +84,11 @@ describe('MapScreen while the clients come', () => {
     expect(lastView()?.firstFix).toEqual(FIX);
   });
 
-  it('from the copy: the map is made under the loading screen, out of reach, and gets the clients once they are read', async () => {
+  it('while the clients are made away from this thread (decoded or read from the copy): the map is made under the loading screen, out of reach, and gets the clients once they are read', async () => {
     const fetch = showMapScreen();
     await step(() => {
       fetch.onPosition?.(FIX);
-      fetch.onCopy?.();
+      fetch.onAway?.();
     });
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     expect(screen.getByTestId('stand-in-map').textContent).toBe('sin clientes');

@@ -104,10 +104,10 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
     rememberScout(user);
     let shown = true;
     markStep('map screen created');
-    // Clients from the copy take a while to read and build, away from this thread: the map is made
+    // Clients take a while to decode or read and build, away from this thread: the map is made
     // meanwhile, under the loading screen, and its render gives way to what comes in. (Not while the
-    // server's answer is awaited: its arrival and decoding come through this thread too, and the
-    // map's making held them up more than it saved.)
+    // server's answer is still awaited: its arrival comes through this thread too, and a map made
+    // then held it up more than it saved.)
     let fix: Position | null = null;
     void fetchClients(
       (position) => (fix = position),
