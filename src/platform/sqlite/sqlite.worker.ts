@@ -11,6 +11,7 @@ import sqlite3InitModule, {
   type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
+import { cacheSyncAccessHandleReads } from './handle_read_cache';
 import type { Row, SqlValue, StatementResult } from './sqlite';
 import { StatementCache } from './statement_cache';
 import {
@@ -127,6 +128,16 @@ function storageAvailable(): boolean {
  */
 let quotaRefused = false;
 
+let handlesWatched = false;
+
+/** Once per worker, before the first handle is taken: the reads' copy (see handle_read_cache.ts), then the quota's watch over it. */
+function watchHandles(): void {
+  if (handlesWatched) return;
+  handlesWatched = true;
+  cacheSyncAccessHandleReads();
+  watchQuota();
+}
+
 function watchQuota(): void {
   // A worker's own type (the page's type library does not declare it).
   const handleClass: unknown = Reflect.get(globalThis, 'FileSystemSyncAccessHandle');
@@ -154,7 +165,7 @@ function watchQuota(): void {
 async function loadEngine(): Promise<Engine> {
   hideSyncAccessHandlesForTests();
   if (!storageAvailable()) throw new Error(NO_STORAGE_MESSAGE);
-  watchQuota();
+  watchHandles();
   const sqlite3 = await sqlite3InitModule();
   if (!sqlite3.config.bigIntEnabled) throw new Error('This SQLite build lacks 64-bit integers.');
   const delays = firstStart ? HANDLE_RETRY_DELAYS_MS : [];
