@@ -51,6 +51,20 @@ test.describe('login', () => {
     expect(shifts).toEqual([]);
   });
 
+  test('a first visit asks for the map\'s code once the scout starts on the form, not while the start and the login page come', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/(map_view|client_pins\.worker)-/.test(request.url())) asked.push(new URL(request.url()).pathname);
+    });
+    await openLogin(page);
+    // What the session check and the login's first frames would have asked is asked by now.
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    await userField(page).focus();
+    await expect.poll(() => asked.some((path) => path.includes('/map_view-'))).toBe(true);
+    await expect.poll(() => asked.filter((path) => path.includes('client_pins.worker-')).length).toBeGreaterThan(0);
+  });
+
   test('header, form and footer stand as laid out, the content anchored at the bottom', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByText('Zelvo', { exact: true })).toBeVisible();

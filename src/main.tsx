@@ -49,8 +49,10 @@ export async function main(): Promise<void> {
   );
   // In a browser, keeps the built app so that later starts work without network.
   registerServiceWorker();
-  // After the first screen has been painted: the next frame, then a task.
-  requestAnimationFrame(() => setTimeout(prefetchLikelyScreens, 0));
+  // After the first screen has been painted (the next frame, then a task), where the app's files are on the
+  // device: such a start often goes on to a stored scout's map. A first visit goes on to the login, whose form
+  // asks for the map's code once the scout starts on it, so that the first screens are not held up meanwhile.
+  if (platform().appInfo.filesOnDevice()) requestAnimationFrame(() => setTimeout(prefetchLikelyScreens, 0));
 }
 
 void main();

@@ -7,6 +7,7 @@
 import { Footer } from '../../components/footer';
 import { LoginForm } from '../../components/login/login_form';
 import { LoginHeader } from '../../components/login/login_header';
+import { prefetchMapView } from '../Map/map_view_code';
 import './login_screen.css';
 
 export interface LoginScreenProps {
@@ -15,7 +16,8 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ idDevice }: LoginScreenProps) {
   return (
-    <main data-testid="login-screen" className="login-screen">
+    // The map comes after the login: its code is fetched once the scout starts on the form, long before "Ingresar".
+    <main data-testid="login-screen" className="login-screen" onFocusCapture={prefetchMapView} onPointerDownCapture={prefetchMapView}>
       <div className="login-screen-column">
         <LoginHeader />
         <LoginForm idDevice={idDevice} />

@@ -7,7 +7,7 @@
  * again. This file is the screen's entry point; the scout context, the client
  * fetch and the map's parts live in the sibling modules.
  */
-import { lazy, startTransition, Suspense, useRef, useState, type ComponentType } from 'react';
+import { startTransition, Suspense, useRef, useState } from 'react';
 import type { Result } from '../../api/result';
 import type { User } from '../../api/user';
 import type { ClientsList } from '../../components/client';
@@ -25,42 +25,14 @@ import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { markStep } from '../../toolkit/step_marks';
 import { fetchClients } from './fetch_clients';
-import type { MapViewProps } from './map_view';
 import { MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius_sheet';
 import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
+import { mapViewComponent } from './map_view_code';
 import './map_screen.css';
 
-/** Leaflet and the map's layers load after the first paint, in a chunk of their own. */
-let loadedMapView: typeof import('./map_view') | null = null;
-const loadMapView = () =>
-  import('./map_view').then((module) => {
-    loadedMapView = module;
-    return module;
-  });
-const LazyMapView = lazy(() => loadMapView().then((module) => ({ default: module.MapView })));
-
-/**
- * The map view once its code is here, else the lazy one. Code that has already
- * arrived is used directly: React reveals a lazy component that suspended only
- * after its fallback's minimum time (about 300 ms), even when the code is there.
- */
-function mapViewComponent(): ComponentType<MapViewProps> {
-  return loadedMapView?.MapView ?? LazyMapView;
-}
-
-/**
- * Fetches the map view's code and starts its pin workers ahead of the first
- * map, so that a map shown after the session check or the login does not
- * wait for them. A failure here is the map's own to show later.
- */
-export function prefetchMapView(): void {
-  loadMapView().then(
-    (module) => module.startPinWorkers(),
-    () => undefined,
-  );
-}
+export { prefetchMapView } from './map_view_code';
 
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';
