@@ -38,4 +38,3 @@ export function prefetchMapView(): void {
     () => undefined,
   );
 }
-

@@ -123,9 +123,13 @@ export function cacheHandleReads(prototype: SyncAccessHandleLike, largest = LARG
       cursors.set(this, Math.min(cursors.get(this) ?? 0, size));
       const copy = copies.get(this);
       if (copy === undefined) return;
-      if (size >= copy.size) grow(copy, size);
-      else if (size < copy.bytes.length / 2) copy.bytes = copy.bytes.slice(0, (copy.size = size));
-      else copy.size = size;
+      if (size >= copy.size) {
+        grow(copy, size);
+        return;
+      }
+      copy.size = size;
+      // A file cut to well under the room kept (a journal after a large write) gives the room back.
+      if (size < copy.bytes.length / 2) copy.bytes = copy.bytes.slice(0, size);
     },
     getSize(this: SyncAccessHandleLike): number {
       return copies.get(this)?.size ?? getSize.call(this);
@@ -143,9 +147,9 @@ function isHandlePrototype(value: unknown): value is SyncAccessHandleLike {
   return ['read', 'write', 'truncate', 'getSize', 'close'].every((name) => typeof Reflect.get(value, name) === 'function');
 }
 
-/** In the engine's worker: the copy in front of every sync access handle; where there are none, nothing. */
-export function cacheSyncAccessHandleReads(scope: object = globalThis): void {
+/** The prototype of the worker's sync access handles (a worker's own type); null where there are none. */
+export function syncAccessHandlePrototype(scope: object = globalThis): SyncAccessHandleLike | null {
   const handleClass: unknown = Reflect.get(scope, 'FileSystemSyncAccessHandle');
   const prototype: unknown = typeof handleClass === 'function' ? Reflect.get(handleClass, 'prototype') : undefined;
-  if (isHandlePrototype(prototype)) cacheHandleReads(prototype);
+  return isHandlePrototype(prototype) ? prototype : null;
 }

@@ -11,7 +11,7 @@ import sqlite3InitModule, {
   type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
-import { cacheSyncAccessHandleReads } from './handle_read_cache';
+import { cacheHandleReads, syncAccessHandlePrototype } from './handle_read_cache';
 import type { Row, SqlValue, StatementResult } from './sqlite';
 import { StatementCache } from './statement_cache';
 import {
@@ -134,16 +134,13 @@ let handlesWatched = false;
 function watchHandles(): void {
   if (handlesWatched) return;
   handlesWatched = true;
-  cacheSyncAccessHandleReads();
-  watchQuota();
+  const prototype = syncAccessHandlePrototype();
+  if (prototype === null) return;
+  cacheHandleReads(prototype);
+  watchQuota(prototype);
 }
 
-function watchQuota(): void {
-  // A worker's own type (the page's type library does not declare it).
-  const handleClass: unknown = Reflect.get(globalThis, 'FileSystemSyncAccessHandle');
-  if (typeof handleClass !== 'function') return;
-  const prototype: unknown = Reflect.get(handleClass, 'prototype');
-  if (typeof prototype !== 'object' || prototype === null) return;
+function watchQuota(prototype: object): void {
   for (const name of ['write', 'truncate', 'flush'] as const) {
     const original: unknown = Reflect.get(prototype, name);
     if (typeof original !== 'function') continue;
