@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { CLIENT_1234, type ClientRecord } from '../devserver/seed';
-import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pin_box';
+import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
 import { expect } from './fixtures';
 
 export const CLIENT = CLIENT_1234;

@@ -5,7 +5,7 @@
  * answer that does not build into clients.
  */
 import type { Page } from '@playwright/test';
-import { CLIENT_ANSWER_CASES } from '../src/Screens/Map/client_answer_cases';
+import { CLIENT_ANSWER_CASES } from '../src/Screens/Map/client_list/client_answer_cases';
 import { expect, test } from './fixtures';
 
 async function openTestPage(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { drag } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
-import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pin_box';
+import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
 
 const DEMO = { latitude: 19.4326, longitude: -99.1332 };
 

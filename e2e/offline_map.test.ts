@@ -191,6 +191,8 @@ test.describe('the map without a network', () => {
     await expectAllShown(page);
     await openZoneScreen(page);
     await page.getByRole('radio', { name: '2 km' }).check();
+    // The summary of the zone shown before (5 km) stays until the 2 km one is worked out.
+    await expect(summary(page)).toHaveAttribute('data-radius-km', '2');
     await expect(summary(page)).toContainText('Tamaño estimado:');
     const { total, onPhone } = await summaryCounts(page);
     await request.post(`${server.url}/__control/tiles`);

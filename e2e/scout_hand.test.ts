@@ -10,7 +10,7 @@ import { test, expect } from './fixtures';
 import { CLIENT, dialog, dropdown, mapReady, mapView, card, pick, stackPages, standNear } from './card_support';
 import { keepFixesComing, menu, openMenu } from './menu_support';
 import { CONNECTION_PATH, DISTANCE_PATH, LOGIN_PATH, LOGOUT_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
-import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pin_box';
+import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
 
 /** The map's zoom when it first follows the scout. */
 const START_ZOOM = 15;

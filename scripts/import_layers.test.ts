@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cycleFindings, layerFindings, packageFindings, testCodeFindings, type ImportGraph } from './import_layers';
+import { cycleFindings, layerFindings, offerFindings, packageFindings, testCodeFindings, type ImportGraph } from './import_layers';
 
 const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
@@ -14,6 +14,14 @@ describe('the import layer check', () => {
     ['the registry and a test importing screens', { 'screen_registry.tsx': ['Screens/Map/map_screen.tsx'], 'Screens/Map/map_screen.test.tsx': ['Screens/Map/map_screen.tsx'] }, 0],
   ])('finds %s', (_case, edges, count) => {
     expect(layerFindings(graph(edges))).toHaveLength(count);
+  });
+
+  it.each([
+    ['another screen reaching into the map', { 'Screens/Offline/sync.tsx': ['Screens/Map/pins/pin_box.ts'] }, ['not offered by Screens/Map: Screens/Offline/sync.tsx imports Screens/Map/pins/pin_box.ts']],
+    ['a folder of no offers', { 'Screens/Map/map_screen.tsx': ['Screens/Login/login_screen.tsx'] }, ['not offered by Screens/Login: Screens/Map/map_screen.tsx imports Screens/Login/login_screen.tsx']],
+    ['what the map offers, and the map inside itself', { 'Screens/Offline/sync.tsx': ['Screens/Map/scout_context.ts'], 'Screens/Map/map_view.tsx': ['Screens/Map/pins/pin_box.ts'], 'components/menu.tsx': ['api/json.ts'] }, []],
+  ])('keeps a screen folder\'s own modules its own: %s', (_case, edges, findings) => {
+    expect(offerFindings(graph(edges), { Map: ['scout_context.ts'] })).toEqual(findings);
   });
 
   it('reports each cycle once, with the chain that closes it', () => {

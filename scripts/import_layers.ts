@@ -88,6 +88,47 @@ export function layerFindings(graph: ImportGraph): string[] {
   return findings;
 }
 
+/**
+ * What a screen folder offers the other screens, relative to the folder; the
+ * rest of it (the map's pins, its client list, its card) is its own business.
+ */
+export const OFFERED: Readonly<Record<string, readonly string[]>> = {
+  Map: [
+    // The signed-in scout, for every screen the map opens.
+    'scout_context.ts',
+    // The login asks for the map's code while the scout types.
+    'map_view_code.ts',
+    // The offline zone is drawn from the map's position, distances and tile cache.
+    'position/location.ts',
+    'card/distance_check.ts',
+    'tiles/tile_address.ts',
+    'tiles/tile_cache.ts',
+  ],
+};
+
+/** The screen folder a module lives in (`Screens/<folder>/…`), or null. */
+function screenFolderOf(path: string): string | null {
+  const match = /^Screens\/([^/]+)\//.exec(path);
+  return match?.[1] ?? null;
+}
+
+/** Imports from another screen folder of something that folder does not offer. */
+export function offerFindings(graph: ImportGraph, offered: Readonly<Record<string, readonly string[]>> = OFFERED): string[] {
+  const findings: string[] = [];
+  for (const [from, targets] of graph) {
+    const fromFolder = screenFolderOf(from);
+    // The registry and the layers below are checked by the layer rule.
+    if (fromFolder === null) continue;
+    for (const to of targets) {
+      const toFolder = screenFolderOf(to);
+      if (toFolder === null || toFolder === fromFolder) continue;
+      const inside = to.slice(`Screens/${toFolder}/`.length);
+      if (!(offered[toFolder] ?? []).includes(inside)) findings.push(`not offered by Screens/${toFolder}: ${from} imports ${to}`);
+    }
+  }
+  return findings;
+}
+
 /** Imports of the device's libraries outside `src/platform`; tests may hand a platform variant a stand-in plugin. */
 export function packageFindings(packages: PackageImports): string[] {
   const findings: string[] = [];
@@ -170,7 +211,7 @@ export function readImportGraph(root: string): { graph: Map<string, string[]>; p
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('../src/', import.meta.url));
   const { graph, packages } = readImportGraph(root);
-  const findings = [...layerFindings(graph), ...cycleFindings(graph), ...packageFindings(packages), ...testCodeFindings(graph)];
+  const findings = [...layerFindings(graph), ...offerFindings(graph), ...cycleFindings(graph), ...packageFindings(packages), ...testCodeFindings(graph)];
   for (const finding of findings) console.log(finding);
   const imports = [...graph.values()].reduce((sum, targets) => sum + targets.length, 0);
   console.log(`${String(graph.size)} modules, ${String(imports)} imports: ${findings.length === 0 ? 'imports point down, no cycles, no test code in the product' : `${String(findings.length)} findings`}`);

@@ -5,14 +5,14 @@
  * written the way they always were; the clients, the rows read back and the
  * console lines each way wrote. Reached from `window`.
  */
-import { CLIENT_ANSWER_CASES } from '../src/Screens/Map/client_answer_cases';
-import { clientsOfColumns, copyRowsOf } from '../src/Screens/Map/client_answer_columns';
-import { decodeClientAnswer } from '../src/Screens/Map/client_answer_decoding';
-import { decodedOnMainThread } from '../src/Screens/Map/client_answer_reference';
+import { CLIENT_ANSWER_CASES } from '../src/Screens/Map/client_list/client_answer_cases';
+import { clientsOfColumns, copyRowsOf } from '../src/Screens/Map/client_list/client_answer_columns';
+import { decodeClientAnswer } from '../src/Screens/Map/client_list/client_answer_decoding';
+import { decodedOnMainThread } from '../src/Screens/Map/client_list/client_answer_reference';
 import type { ClientsList } from '../src/components/client';
 import type { clientesCercanos } from '../src/components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../src/components/db/db_clientes_cercanos';
-import { guardaFilas } from '../src/Screens/Map/nearby_copy';
+import { guardaFilas } from '../src/Screens/Map/client_list/nearby_copy';
 import { installPlatform } from '../src/platform';
 import { createDefaultPlatform } from '../src/platform/default';
 

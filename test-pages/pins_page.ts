@@ -7,7 +7,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { Client } from '../src/components/client';
-import { ClientPinLayer, type PinDrawing } from '../src/Screens/Map/client_pin_layer';
+import { ClientPinLayer, type PinDrawing } from '../src/Screens/Map/pins/client_pin_layer';
 
 export interface PinsRequest {
   drawing: PinDrawing;

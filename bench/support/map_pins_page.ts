@@ -13,9 +13,9 @@ import { DBClientesCercanos } from '../../src/components/db/db_clientes_cercanos
 import { installPlatform } from '../../src/platform';
 import { createDefaultPlatform } from '../../src/platform/default';
 import { ClientsList } from '../../src/components/client';
-import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE, pinAreaOf, pinPixelRatio } from '../../src/Screens/Map/client_pin_layer';
-import { PIN_ICON_LEFT, PIN_ICON_TOP } from '../../src/Screens/Map/pin_box';
-import { cssColor, pinColor } from '../../src/Screens/Map/pin_color';
+import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE, pinAreaOf, pinPixelRatio } from '../../src/Screens/Map/pins/client_pin_layer';
+import { PIN_ICON_LEFT, PIN_ICON_TOP } from '../../src/Screens/Map/pins/pin_box';
+import { cssColor, pinColor } from '../../src/Screens/Map/pins/pin_color';
 
 /** 'canvas': the app's pin layer (its workers); 'canvas-main': the same layer drawing on the main thread; 'dom': one marker per client. */
 export type PinLayerKind = 'canvas' | 'canvas-main' | 'dom';

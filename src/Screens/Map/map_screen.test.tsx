@@ -19,7 +19,7 @@ interface HeldFetch {
 }
 const held = vi.hoisted(() => ({ fetches: [] as HeldFetch[], views: [] as MapViewProps[] }));
 
-vi.mock('./fetch_clients', () => ({
+vi.mock('./client_list/fetch_clients', () => ({
   fetchClients: (onPosition?: (position: Position) => void, onAway?: () => void) =>
     new Promise<Result<ClientsList>>((resolve) => {
       held.fetches.push({ onPosition, onAway, give: resolve });

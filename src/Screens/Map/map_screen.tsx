@@ -24,9 +24,9 @@ import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navig
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { markStep } from '../../toolkit/step_marks';
-import { fetchClients } from './fetch_clients';
+import { fetchClients } from './client_list/fetch_clients';
 import { MapButtons } from './map_buttons';
-import { RadiusSheet } from './radius_sheet';
+import { RadiusSheet } from './radius/radius_sheet';
 import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
 import { mapViewComponent } from './map_view_code';

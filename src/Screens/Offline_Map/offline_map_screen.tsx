@@ -16,7 +16,7 @@ import type { Position } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
-import { _getCurrentLocation } from '../Map/location';
+import { _getCurrentLocation } from '../Map/position/location';
 import { sizeText, type EstimateBasis } from './zone_estimate';
 import { zoneDownloadRun, type StoredZone, type ZonePreview } from './zone_download_run';
 import './offline_map_screen.css';
@@ -195,7 +195,7 @@ function ZoneSummary({ preview }: { preview: ZonePreview | null }) {
   if (preview === null) return <p className="offline-map-note">Calculando la zona…</p>;
   const { zone, onPhone, estimate, freeBytes, refusal } = preview;
   return (
-    <div data-testid="offline-map-summary" className="offline-map-summary">
+    <div data-testid="offline-map-summary" data-radius-km={zone.radiusKm} className="offline-map-summary">
       <p>
         <strong>{count(zone.tiles.length)} mosaicos</strong>
         {onPhone > 0 && ` (${count(onPhone)} ya en el teléfono)`}

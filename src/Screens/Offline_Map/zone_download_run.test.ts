@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../platform';
 import { FakeFiles } from '../../platform/fake';
-import { TileCache } from '../Map/tile_cache';
+import { TileCache } from '../Map/tiles/tile_cache';
 import { ZONE_RECORD_FILE } from './zone_record';
 import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
 import { zoneAround, zoneTileName } from './zone_tiles';

@@ -12,8 +12,8 @@
  */
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform, type FileService, type HttpClient } from '../../platform';
-import { tileAddress } from '../Map/tile_address';
-import { appTileCache, type TileCache } from '../Map/tile_cache';
+import { tileAddress } from '../Map/tiles/tile_address';
+import { appTileCache, type TileCache } from '../Map/tiles/tile_cache';
 import { DownloadQueue } from './download_queue';
 import { estimateZone, SAMPLES_NEEDED, type Estimate } from './zone_estimate';
 import { decodeZoneRecord, encodeZoneRecord, ZONE_RECORD_FILE, zoneBytes, type ZoneRecord } from './zone_record';

@@ -6,8 +6,8 @@
  * so the tiles cut by the circle's edge are part of the zone: the map shows
  * no blank corner anywhere inside it.
  */
-import { calculateDistance } from '../Map/distance_check';
-import { tileName } from '../Map/tile_address';
+import { calculateDistance } from '../Map/card/distance_check';
+import { tileName } from '../Map/tiles/tile_address';
 
 export interface Point {
   latitude: number;
