@@ -37,6 +37,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { checkOut, commitName, type CheckedOut } from './support/app_builds';
 import { clientAnswer } from './support/client_answer';
+import { STEP_MARK_PREFIX, type Step } from '../src/toolkit/step_marks';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The app before its journal had a durable half: a write was safe from a kill only once committed. */
@@ -258,14 +259,15 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
     );
     // A put still under way completes within moments (an earlier build has none).
     await page.waitForTimeout(200);
-    const noted = await page.evaluate(() => {
+    const copyIssuedMark = STEP_MARK_PREFIX + ('copy issued' satisfies Step);
+    const noted = await page.evaluate((copyIssuedMark) => {
       const scope = window as unknown as {
         __committed: Record<string, number>;
         __journaled: Record<string, number>;
         __durable?: Record<string, number>;
         __durableIssued?: Record<string, number>;
       };
-      const copyIssued = performance.getEntriesByName('trovela:copy issued')[0]?.startTime;
+      const copyIssued = performance.getEntriesByName(copyIssuedMark)[0]?.startTime;
       return {
         committed: { ...scope.__committed },
         journaled: { ...scope.__journaled },
@@ -273,7 +275,7 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
         issued: { ...scope.__durableIssued },
         copyIssued: copyIssued === undefined ? Number.NaN : performance.timeOrigin + copyIssued,
       };
-    });
+    }, copyIssuedMark);
     const steps = (file: string, answer: number, issued = Number.NaN): WriteSteps => ({
       issued: issued - answer,
       journaled: (noted.journaled[file] ?? Number.NaN) - answer,

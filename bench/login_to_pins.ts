@@ -39,6 +39,7 @@ import {
   type MeasuredStart,
 } from './support/start_timeline';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import type { Step } from '../src/toolkit/step_marks';
 
 /** The app as it stood before the start work: the "before" column. */
 const BEFORE_COMMIT = '30f220d';
@@ -67,17 +68,12 @@ function watchPins(): void {
     { capture: true },
   );
   // Painted: the frame after the next one once a picture with pins is on the page (the map starts far
-  // from the scout, where a picture shows none), or the first picture of a map without clients. A build
-  // that draws its first picture ahead, while the map still waits for the scout's position, also waits
-  // for the map to be there. (No named helper here: the page runs this function's text, without the
-  // helpers a build adds for names.)
-  let withPins = false;
-  let placed = false;
-  let drawnAhead = false;
+  // from the scout, where a picture shows none), or the first picture of a map without clients.
   // Told through the console: waiting on a value of the page would have Playwright load its own
-  // script into every new page, in the middle of the start it measures (about 50 ms at 4×).
-  document.addEventListener('loginbench-pins', () => {
-    if (marks.pinsPaintedAt !== null || !withPins || (drawnAhead && !placed)) return;
+  // script into every new page, in the middle of the start it measures.
+  new MutationObserver((changes) => {
+    if (marks.pinsPaintedAt !== null) return;
+    if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         if (marks.pinsPaintedAt !== null) return;
@@ -85,18 +81,7 @@ function watchPins(): void {
         console.debug(`loginBench: pins painted at ${String(marks.pinsPaintedAt)}`);
       }),
     );
-  });
-  new MutationObserver((changes) => {
-    if (!changes.some((change) => change.target instanceof HTMLElement && (change.target.dataset.pinsDrawn !== '0' || change.target.dataset.pinCount === '0'))) return;
-    withPins = true;
-    document.dispatchEvent(new Event('loginbench-pins'));
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-pins-drawn'] });
-  new PerformanceObserver((list) => {
-    const names = list.getEntries().map((entry) => entry.name);
-    if (names.includes('trovela:pins drawn ahead')) drawnAhead = true;
-    if (names.includes('trovela:first position on the map')) placed = true;
-    document.dispatchEvent(new Event('loginbench-pins'));
-  }).observe({ type: 'mark', buffered: true });
 }
 
 /**
@@ -138,8 +123,9 @@ interface Stretch {
 
 function stretch(start: MeasuredStart, from: number, to: number): Stretch {
   const { longest, blocked } = blockingBetween(start.longTasks, from, to);
-  const made = start.events.find((event) => event.what === 'map screen created' && event.at >= from);
-  const ready = start.events.find((event) => event.what === 'clients ready' && event.at >= from);
+  const step = (name: Step) => start.events.find((event) => event.what === name && event.at >= from);
+  const made = step('map screen created');
+  const ready = step('clients ready');
   return {
     ms: to - from,
     longestTask: longest,

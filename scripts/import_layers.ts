@@ -96,8 +96,6 @@ export const OFFERED: Readonly<Record<string, readonly string[]>> = {
   Map: [
     // The signed-in scout, for every screen the map opens.
     'scout_context.ts',
-    // The login asks for the map's code while the scout types.
-    'map_view_code.ts',
     // The offline zone is drawn from the map's position, distances and tile cache.
     'position/location.ts',
     'card/distance_check.ts',

@@ -15,7 +15,7 @@ import { ClientRegisterScreenOfflineRechaza } from './Screens/Client_Register/cl
 import { NewClientRegisterScreen } from './Screens/Client_Register/new_client_register_screen';
 import { ClientStatusScreen } from './Screens/Client_Status/client_status_screen';
 import { LoginScreen } from './Screens/Login/login_screen';
-import { MapScreen, prefetchMapView } from './Screens/Map/map_screen';
+import { MapScreen } from './Screens/Map/map_screen';
 import { UserSynchronizeScreen } from './Screens/Offline/user_synchronize_screen';
 import type { ScreenComponents } from './toolkit/navigation';
 
@@ -50,10 +50,3 @@ export const SCREENS: ScreenComponents<Routes> = {
   OfflineMapScreen: lazyScreen(() => import('./Screens/Offline_Map/offline_map_screen').then((module) => module.OfflineMapScreen)),
 };
 
-/**
- * Fetches, after the first screen, the code of the screen that most starts
- * lead to (the map), while the session check or the login runs.
- */
-export function prefetchLikelyScreens(): void {
-  prefetchMapView();
-}

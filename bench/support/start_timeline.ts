@@ -6,6 +6,7 @@
  * benchmarks; prints figures only.
  */
 import type { BrowserContext, Page, Request } from '@playwright/test';
+import { STEP_MARK_PREFIX } from '../../src/toolkit/step_marks';
 
 export interface TimelineEvent {
   /** Milliseconds on the page's clock (from its navigation start). */
@@ -93,11 +94,11 @@ interface PageFacts {
 
 /** What the page itself knows of its start. */
 export async function pageFacts(page: Page): Promise<PageFacts> {
-  return page.evaluate(() => {
+  return page.evaluate((prefix) => {
     const marks = performance
       .getEntriesByType('mark')
-      .filter((mark) => mark.name.startsWith('trovela:'))
-      .map((mark) => ({ at: mark.startTime, what: mark.name.slice('trovela:'.length) }));
+      .filter((mark) => mark.name.startsWith(prefix))
+      .map((mark) => ({ at: mark.startTime, what: mark.name.slice(prefix.length) }));
     const navigation: { at: number; what: string }[] = [];
     const [entry] = performance.getEntriesByType('navigation');
     if (entry instanceof PerformanceNavigationTiming) {
@@ -136,7 +137,7 @@ export async function pageFacts(page: Page): Promise<PageFacts> {
       longTasks: window.benchLongTasks ?? [],
       usedHeap: typeof used === 'number' ? used : null,
     };
-  });
+  }, STEP_MARK_PREFIX);
 }
 
 export interface MeasuredStart {

@@ -2,16 +2,15 @@ import { CapacitorException } from '@capacitor/core';
 import type { DeviceInfo } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address';
-import { installPlatform, type Row, type SqliteService } from '../platform';
+import { installPlatform, type Row } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
-import { createFakePlatform, emptyAndroidDescription, FakeAppInfo, FakeDevice, FakeNetworkStatus } from '../platform/fake';
+import { createFakePlatform, emptyAndroidDescription, FakeDevice, FakeNetworkStatus } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
-import { createNodeSqlite } from '../platform/sqlite/node.testing';
 import { DatosUsuario } from './db/datos_usuario';
-import { DBClientesCercanos } from './db/db_clientes_cercanos';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
-import { _validateUserSession, prepareUserStore } from './session_check';
+import { onStartSignal } from '../toolkit/start_signals';
+import { _validateUserSession } from './session_check';
 import { SESSION_PATH } from '../api/endpoints';
 
 const SERVER = 'https://servidor.test';
@@ -223,33 +222,6 @@ describe('_validateUserSession', () => {
     expect(result.ok && result.value.nombreUsuario).toBe('Ana López');
   });
 
-  it.each([
-    ['never answered', (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), 2000],
-    ['answered after 2.5 s', (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA, { delayMs: 2500 }), 2000],
-    ['refused after 1 s', (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch', 1000), 1000],
-  ])('opens the user store, then the copy\'s, while the request is in flight (%s), and reads it only after the request failed', async (_case, answer, failsAt) => {
-    const inner = createNodeSqlite();
-    const calls: string[] = [];
-    const sqlite: SqliteService = {
-      open: (file, version, createSql) => {
-        calls.push(`open ${file}`);
-        return inner.open(file, version, createSql);
-      },
-      run: (file, units) => {
-        calls.push(`run ${file}`);
-        return inner.run(file, units);
-      },
-    };
-    installPlatform(createFakePlatform({ http, device, sqlite }));
-    answer(http);
-    const pending = _validateUserSession();
-    await vi.advanceTimersByTimeAsync(failsAt - 100);
-    expect(calls).toEqual(['open DatosUsuario.db', 'open clientesCercanos.db']);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect((await pending).ok).toBe(false);
-    expect(calls.filter((call) => call.includes('DatosUsuario'))).toEqual(['open DatosUsuario.db', 'run DatosUsuario.db']);
-  });
-
   it('fails without asking the server when the device cannot be read at all', async () => {
     device.devicePlatform = 'android';
     device.descriptionFailure = new Error('binder died');
@@ -270,42 +242,16 @@ describe('the client copy read ahead by a failed check', () => {
       connected: false,
       readAhead: true,
     },
-  ])('$name: read ahead $readAhead', async ({ answer, connected, readAhead }) => {
-    // A read ahead left by an earlier case (as one page leaves at most one) is taken first.
-    await DBClientesCercanos.copia().catch(() => undefined);
-    const inner = createNodeSqlite();
-    const runs: string[] = [];
-    const sqlite: SqliteService = {
-      open: (file, version, createSql) => inner.open(file, version, createSql),
-      run: (file, units) => {
-        runs.push(file);
-        return inner.run(file, units);
-      },
-    };
+    { name: 'a good answer', answer: (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA), connected: true, readAhead: false },
+  ])('$name: the start told to read it ahead $readAhead', async ({ answer, connected, readAhead }) => {
+    const told = vi.fn();
+    const stop = onStartSignal('session unanswered', told);
     const network = new FakeNetworkStatus();
     network.connected = connected;
-    installPlatform(createFakePlatform({ http, device, sqlite, network }));
+    installPlatform(createFakePlatform({ http, device, network }));
     answer(http);
     await check();
-    expect(runs.includes('clientesCercanos.db')).toBe(readAhead);
-  });
-});
-
-describe('prepareUserStore', () => {
-  it.each([
-    ['the app\'s files are on the device: at once', true, 0],
-    ['the engine must be downloaded: after the first paint', false, 100],
-  ])('opens the user store, then the copy\'s, when %s', async (_case, local, after) => {
-    const appInfo = new FakeAppInfo();
-    appInfo.local = local;
-    const sqlite = createNodeSqlite();
-    const opened = vi.spyOn(sqlite, 'open');
-    installPlatform(createFakePlatform({ http, device, appInfo, sqlite }));
-    prepareUserStore();
-    await vi.advanceTimersByTimeAsync(0);
-    const both = ['DatosUsuario.db', 'clientesCercanos.db'];
-    expect(opened.mock.calls.map(([file]) => file)).toEqual(after === 0 ? both : []);
-    await vi.advanceTimersByTimeAsync(after);
-    expect(opened.mock.calls.map(([file]) => file)).toEqual(both);
+    stop();
+    expect(told).toHaveBeenCalledTimes(readAhead ? 1 : 0);
   });
 });

@@ -8,9 +8,8 @@ import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { User } from '../api/user';
 import { platform } from '../platform';
-import { afterNextPaint } from '../toolkit/after_paint';
+import { tellStart } from '../toolkit/start_signals';
 import { markStep } from '../toolkit/step_marks';
-import { DBClientesCercanos } from './db/db_clientes_cercanos';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
 import { keepUserCopy, printAnswer, userOfText } from './user_answer';
@@ -31,7 +30,6 @@ export interface SessionCheckListener {
  * give (or the device could not be read at all).
  */
 export async function _validateUserSession(listener: SessionCheckListener = {}): Promise<Result<User>> {
-  prepareUserStore();
   let idDevice: string;
   try {
     const reading = await initPlatformState();
@@ -49,10 +47,10 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
   console.log('caí en trai2');
 
   const stored = storedUser();
-  // Without any network the map that follows shows the client copy: its read starts now, behind the user's.
-  // A request that got no answer at all says so too, where the phone still believes it is online (a network
-  // without a way out, or a browser whose emulated offline mode leaves it saying so).
-  if (!platform().network.online() || gotNoAnswer(fromServer.failure)) DBClientesCercanos.readAhead();
+  // Without any network the map that follows shows the client copy, whose read the start begins behind the
+  // user's. A request that got no answer at all says so too, where the phone still believes it is online (a
+  // network without a way out, or a browser whose emulated offline mode leaves it saying so).
+  if (!platform().network.online() || gotNoAnswer(fromServer.failure)) tellStart('session unanswered');
   const result = await stored;
   markStep('stored user read');
   return result;
@@ -77,31 +75,6 @@ async function userFromServer(idDevice: string): Promise<Result<User>> {
   else console.log('no pude insertar:' + copy.failure.shown);
 
   return userOfText(text.value);
-}
-
-/**
- * Starts the database engine and opens the user store (then the client
- * copy's) while the device is
- * read and the server asked (and, sooner, from the app's entry as it starts),
- * so that the fallback after a failed or late answer costs only its read, and
- * the copy of a good answer is not held behind the engine's start. Only
- * opens, and only once however often asked: the reads and writes of the check
- * keep their order. Where the engine must be downloaded, after the first
- * paint, so that its download never holds up the first screen; where the
- * app's files are on the device already (a phone, an installed browser app),
- * at once.
- */
-export function prepareUserStore(): void {
-  const due = platform().appInfo.filesOnDevice() ? Promise.resolve() : afterNextPaint();
-  const ignore = (): void => {
-    // The read or write that needs the store reports the failure itself.
-  };
-  void due.then(() => {
-    DBDatosUsuario.prepare().catch(ignore);
-    // The client copy's store next, which the map reads or writes right after: its first read or write then
-    // goes to the engine as soon as it is asked for, behind an opening already done.
-    DBClientesCercanos.prepare().catch(ignore);
-  });
 }
 
 /** The newest record of the user store, as a `User`. */

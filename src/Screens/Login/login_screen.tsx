@@ -7,17 +7,19 @@
 import { Footer } from '../../components/footer';
 import { LoginForm } from '../../components/login/login_form';
 import { LoginHeader } from '../../components/login/login_header';
-import { prefetchMapView } from '../Map/map_view_code';
+import { tellStart } from '../../toolkit/start_signals';
 import './login_screen.css';
 
 export interface LoginScreenProps {
   idDevice: string;
 }
 
+/** The map comes after the login: the start fetches its code once the scout begins on the form, long before "Ingresar". */
+const loginFormTouched = (): void => tellStart('login form touched');
+
 export function LoginScreen({ idDevice }: LoginScreenProps) {
   return (
-    // The map comes after the login: its code is fetched once the scout starts on the form, long before "Ingresar".
-    <main data-testid="login-screen" className="login-screen" onFocusCapture={prefetchMapView} onPointerDownCapture={prefetchMapView}>
+    <main data-testid="login-screen" className="login-screen" onFocusCapture={loginFormTouched} onPointerDownCapture={loginFormTouched}>
       <div className="login-screen-column">
         <LoginHeader />
         <LoginForm idDevice={idDevice} />

@@ -30,7 +30,7 @@ import { OwnPositionLayer } from './position/own_position_layer';
 import { appTileCache } from './tiles/tile_cache';
 import type { ZoomChannel } from './zoom_channel';
 import { afterNextPaint } from '../../toolkit/after_paint';
-import { firstPinsPainted } from '../../toolkit/first_pins';
+import { tellStart } from '../../toolkit/start_signals';
 import { markStep } from '../../toolkit/step_marks';
 import './map_view.css';
 
@@ -133,7 +133,7 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       fallback = null;
       spot.addTiles?.();
       setPinsPainted(true);
-      firstPinsPainted();
+      tellStart('first pins painted');
     };
     let pictures = 0;
     const pins = new ClientPinLayer(

@@ -7,7 +7,6 @@ import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { storesUnavailableText } from './sqlite_facility';
 import { onOfflineStoresChanged } from './store_changes';
-import { afterFirstPins } from '../../toolkit/first_pins';
 
 export type WaitingRecords =
   | { readonly kind: 'reading' }
@@ -17,9 +16,6 @@ export type WaitingRecords =
   | { readonly kind: 'unreadable' };
 
 const READING: WaitingRecords = { kind: 'reading' };
-
-/** The first read waits at most this long for the map's first pins. */
-const FIRST_READ_WAIT_MS = 1000;
 
 /** Clients and incidents together; 0 when they could not be read. */
 export function waitingTotal(waiting: WaitingRecords): number {
@@ -39,8 +35,13 @@ async function readWaiting(): Promise<WaitingRecords> {
 }
 
 export class WaitingRecordsWatch {
-  /** `firstReadAfter`: what the first read waits for (nothing, by default). */
-  constructor(private readonly firstReadAfter: () => Promise<void> = () => Promise.resolve()) {}
+  /** `firstReadAfter`: what the first read waits for, from the moment the first listener comes (nothing, by default). */
+  constructor(private firstReadAfter: () => Promise<void> = () => Promise.resolve()) {}
+
+  /** Sets what the first read waits for (the app's start holds it back until the map's first pins). */
+  holdFirstRead(until: () => Promise<void>): void {
+    this.firstReadAfter = until;
+  }
 
   private current: WaitingRecords = READING;
   private readonly listeners = new Set<() => void>();
@@ -80,9 +81,5 @@ export class WaitingRecordsWatch {
   }
 }
 
-/**
- * The one watch the screens share. Its first read waits for the map's first
- * pins (at most a second): it opens two more files, and on a slow phone
- * their openings came before the read of the client copy that the pins wait for.
- */
-export const waitingRecords = new WaitingRecordsWatch(() => afterFirstPins(FIRST_READ_WAIT_MS));
+/** The one watch the screens share. */
+export const waitingRecords = new WaitingRecordsWatch();
