@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_PATH } from './api/endpoints';
-import { setServerAddressForTests } from './api/server_address';
+import { setServerAddressForTests } from './api/server_address.testing';
 import { waitingRecords } from './components/db/waiting_records';
 import { _validateUserSession } from './components/session_check';
 import { installPlatform, type SqliteService } from './platform';

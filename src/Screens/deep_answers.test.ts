@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_NESTING } from '../api/json_parser';
 import type { Result } from '../api/result';
-import { setServerAddressForTests } from '../api/server_address';
+import { setServerAddressForTests } from '../api/server_address.testing';
 import { User } from '../api/user';
 import { getCatalogueList } from '../components/gallery/catalogue_request';
 import { validateLogin } from '../components/login/validate_login';

@@ -3,7 +3,7 @@ import { FakeHttpClient } from '../platform/http/fake';
 import { realText, wholeText } from './number_text';
 import { decodeJson, getPath, isSuccess, postJson, serverFailure } from './request';
 import { fail, ok, type Result } from './result';
-import { setServerAddressForTests } from './server_address';
+import { setServerAddressForTests } from './server_address.testing';
 import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from './endpoints';
 
 const http = vi.hoisted(() => {

@@ -9,7 +9,7 @@ import { createFakePlatform } from '../platform/fake';
 import { bytesToBase64 } from '../platform/files/base64';
 import { createNativeHttpClient, type NativeHttpOptions, type NativeHttpPlugin } from '../platform/http/native';
 import { decodeText, getPath, postJson } from './request';
-import { setServerAddressForTests } from './server_address';
+import { setServerAddressForTests } from './server_address.testing';
 import { SESSION_PATH } from './endpoints';
 
 const SERVER = 'https://servidor.example';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { serverAddressProblem, serverUrl, setServerAddressForTests, tileUrlTemplate } from './server_address';
+import { serverAddressProblem, serverUrl, tileUrlTemplate } from './server_address';
+import { setServerAddressForTests } from './server_address.testing';
 
 afterEach(() => setServerAddressForTests(null));
 

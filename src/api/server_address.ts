@@ -15,15 +15,8 @@ interface Addresses {
   tiles: string | undefined;
 }
 
-let testAddresses: Addresses | null = null;
-
-/** Unit tests set the two settings here; `null` goes back to the build's values. */
-export function setServerAddressForTests(addresses: Partial<Addresses> | null): void {
-  testAddresses = addresses === null ? null : { server: addresses.server, tiles: addresses.tiles };
-}
-
 function settings(): Addresses {
-  return testAddresses ?? { server: import.meta.env.VITE_SERVER_URL, tiles: import.meta.env.VITE_TILE_SERVER_URL };
+  return { server: import.meta.env.VITE_SERVER_URL, tiles: import.meta.env.VITE_TILE_SERVER_URL };
 }
 
 /** The setting without trailing slashes, or null when it is unset or not a scheme and host. */

@@ -1,7 +1,7 @@
 import { CapacitorException } from '@capacitor/core';
 import type { DeviceInfo } from '@capacitor/device';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServerAddressForTests } from '../api/server_address';
+import { setServerAddressForTests } from '../api/server_address.testing';
 import { installPlatform, type Row } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
 import { createFakePlatform, emptyAndroidDescription, FakeDevice, FakeNetworkStatus } from '../platform/fake';

@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '../api/result';
-import { setServerAddressForTests } from '../api/server_address';
+import { setServerAddressForTests } from '../api/server_address.testing';
 import { printableAnswer, type User } from '../api/user';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';

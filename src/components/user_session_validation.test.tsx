@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServerAddressForTests } from '../api/server_address';
+import { setServerAddressForTests } from '../api/server_address.testing';
 import { installPlatform } from '../platform';
 import { FakeBack } from '../platform/back/fake';
 import { createFakePlatform } from '../platform/fake';

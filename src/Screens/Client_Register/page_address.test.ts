@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { clientPageAddress, newClientPageAddress } from './page_address';
 
 beforeEach(() => setServerAddressForTests({ server: 'https://servidor.test' }));

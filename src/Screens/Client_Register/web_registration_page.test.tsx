@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { User } from '../../api/user';
 import { installPlatform } from '../../platform';
 import { FakeBack } from '../../platform/back/fake';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { OTHER_TAB_MESSAGE } from '../../components/db/sqlite_facility';
 import { installPlatform } from '../../platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { User } from '../../api/user';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { DB } from '../../components/db/db';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
 import { sampleCliente } from '../../components/db/test_records.testing';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';

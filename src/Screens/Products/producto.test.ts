@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setServerAddressForTests } from '../../api/server_address';
+import { setServerAddressForTests } from '../../api/server_address.testing';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { setServerAddressForTests } from '../../../api/server_address';
+import { setServerAddressForTests } from '../../../api/server_address.testing';
 import { installPlatform, type Position } from '../../../platform';
 import { createFakePlatform, FakePositionService } from '../../../platform/fake';
 import { FakeHttpClient } from '../../../platform/http/fake';

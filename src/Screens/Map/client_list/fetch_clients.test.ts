@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { setServerAddressForTests } from '../../../api/server_address';
+import { setServerAddressForTests } from '../../../api/server_address.testing';
 import { User } from '../../../api/user';
 import { clientesCercanos } from '../../../components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../../components/db/db_clientes_cercanos';
