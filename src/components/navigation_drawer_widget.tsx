@@ -8,7 +8,7 @@
  * outlasts the menu's closing and opening again). While an item's chain runs
  * (the connection check and the position, the logout) a tap on any item does
  * nothing; a wait of more than about 300 ms shows inside the tapped row.
- * Nothing is greyed out. After the chain has ended, a tap works as before.
+ * Nothing is greyed out. After the chain has ended, a tap works again.
  */
 import type { ReactNode } from 'react';
 import type { User } from '../api/user';

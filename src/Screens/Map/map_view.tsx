@@ -65,7 +65,7 @@ export interface MapViewProps {
   zoomChannel: ZoomChannel;
   /**
    * The fix the clients were fetched with, if any: the map's first position,
-   * so it opens on the scout instead of waiting at its start for the watch's first fix.
+   * so that it opens on the scout without waiting for the watch's first fix.
    */
   firstFix?: Position | null;
 }
@@ -189,8 +189,8 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       placed = true;
       follow.onPosition(position);
     };
-    // The map's start is cut into tasks, so that no one task holds the page for all of it (on a slow
-    // phone the whole took over 100 ms): the map made, then put on the scout, then the rest.
+    // The map's start is cut into tasks, so that no one task holds a slow phone's page for all of it:
+    // the map made, then put on the scout, then the rest.
     let stopPositions: (() => void) | null = null;
     // The tiles once, after the pins are painted: until the clients are here they would compete with their
     // answer for the network, and then with the pins for the page's thread.

@@ -18,8 +18,7 @@ export interface HttpAnswer {
 /**
  * A complete answer whose body was left as the network stack keeps it, a
  * Blob: handed to a worker, it is read there, without the page's thread
- * copying the bytes first (about 60 ms for two megabytes with the page's
- * CPU slowed four times).
+ * copying the bytes first, which for a large answer is a long task on a slow phone.
  */
 export interface HttpBlobAnswer {
   status: number;

@@ -37,9 +37,9 @@ const PANE_NAME = 'clientPins';
 /** Margin drawn around the view on each side, relative to its size. */
 const PADDING = 0.3;
 /**
- * The first picture with pins has none: it is a third of the pixels, drawn
- * and put on screen that much sooner (with the margin, handing the picture
- * to the screen took 65–75 ms of a slow phone's page thread). The picture
+ * The first picture with pins has no margin: it is a third of the pixels,
+ * drawn and put on screen that much sooner (handing a picture to the screen
+ * is work of the page's thread, in proportion to its pixels). The picture
  * with the margin follows it at once.
  */
 const FIRST_PADDING = 0;
