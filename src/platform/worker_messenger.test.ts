@@ -81,8 +81,7 @@ describe('the worker messenger', () => {
     ['being stopped', (_worker: ChannelWorker, stop: (reason: string) => void) => stop('not needed'), 'stopped: not needed'],
   ])('fails every call waiting and every later one after %s, and ends the worker', async (_case, end, message) => {
     const { worker } = testWorker();
-    const onStop = vi.fn();
-    const link = startWorker<TestApi>(() => worker, { stoppedBecause: (reason) => `stopped: ${reason}`, onStop });
+    const link = startWorker<TestApi>(() => worker, { stoppedBecause: (reason) => `stopped: ${reason}` });
     const waiting = link.call((api) => api.held('never'));
     await vi.waitFor(() => expect(worker.posted).toBe(1));
     // Twice: a link stops once.
@@ -93,7 +92,6 @@ describe('the worker messenger', () => {
     expect(worker.posted).toBe(1);
     expect(link.stopped).toBe(true);
     expect(worker.terminated).toBe(true);
-    expect(onStop).toHaveBeenCalledTimes(1);
   });
 
   it('a worker that cannot be made gives a link whose calls fail', async () => {

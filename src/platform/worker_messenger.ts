@@ -39,8 +39,6 @@ export interface WorkerLink<Api> {
 export interface WorkerStart {
   /** The reason every call fails with once the worker stopped, from the browser's message (empty when it gave none). */
   readonly stoppedBecause?: (message: string) => string;
-  /** Told once, when the worker stops. */
-  readonly onStop?: () => void;
 }
 
 function messageOf(error: unknown): string {
@@ -60,12 +58,8 @@ function errorEventMessage(event: Event): string {
  */
 export function startWorker<Api>(make: () => WorkerPort, start: WorkerStart = {}): WorkerLink<Api> {
   let stopped: WorkerStopped | null = null;
-  let failWaiting: (error: WorkerStopped) => void = () => undefined;
-  const stopping = new Promise<never>((_resolve, reject) => {
-    failWaiting = reject;
-  });
-  // A worker that stops while no call waits is no failure of anyone's.
-  stopping.catch(() => undefined);
+  /** The failing of each call still waiting for its reply. */
+  const waiting = new Set<(error: WorkerStopped) => void>();
   let worker: WorkerPort | null = null;
   let api: Remote<Api> | null = null;
 
@@ -73,8 +67,8 @@ export function startWorker<Api>(make: () => WorkerPort, start: WorkerStart = {}
     if (stopped !== null) return;
     stopped = new WorkerStopped(start.stoppedBecause?.(reason) ?? reason);
     worker?.terminate();
-    failWaiting(stopped);
-    start.onStop?.();
+    for (const fail of waiting) fail(stopped);
+    waiting.clear();
   };
 
   try {
@@ -100,7 +94,21 @@ export function startWorker<Api>(make: () => WorkerPort, start: WorkerStart = {}
     stop,
     call<R extends Promise<unknown>>(ask: (remote: Remote<Api>) => R): Promise<Awaited<R>> {
       if (stopped !== null || api === null) return Promise.reject(stopped ?? new WorkerStopped('the worker did not start'));
-      return Promise.race([ask(api), stopping]);
+      const remote = api;
+      const reply = async (): Promise<Awaited<R>> => await ask(remote);
+      return new Promise((resolve, reject) => {
+        waiting.add(reject);
+        reply().then(
+          (value) => {
+            waiting.delete(reject);
+            resolve(value);
+          },
+          (error: unknown) => {
+            waiting.delete(reject);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
     },
   };
 }
