@@ -5,6 +5,7 @@
  * script into the build with these values), and leaves it under
  * `EARLY_ENGINE_GLOBAL` for the app to take over.
  */
+
 /** The worker's name; a module worker (`{ type: 'module', name }`) either way. */
 export const ENGINE_WORKER_NAME = 'sqlite';
 
