@@ -110,7 +110,10 @@ const WATCH_START = `
       });
     }
     postMessage(message, ...rest) {
-      if (message && message.kind === 'run' && JSON.stringify(message.units).includes('INSERT')) this.runs[message.id] = message.fileName;
+      // A run with inserts: a call of the messenger's (its name, then file, units, commit), or a tree's own request form.
+      const args = message && message.type === 'APPLY' && message.path.join('.') === 'run' ? message.argumentList : null;
+      if (args && JSON.stringify(args[1]).includes('INSERT')) this.runs[message.id] = args[0].value;
+      else if (message && message.kind === 'run' && JSON.stringify(message.units).includes('INSERT')) this.runs[message.id] = message.fileName;
       super.postMessage(message, ...rest);
     }
   };

@@ -54,13 +54,15 @@ const NOTE_WRITES = `
       super(...args);
       const runs = {};
       const post = this.postMessage.bind(this);
+      // A call of the worker's "run" (the messenger's request: its name, then its arguments: file, units, commit).
       this.postMessage = (message, ...rest) => {
-        if (message && message.kind === 'run' && JSON.stringify(message.units).includes('INSERT')) runs[message.id] = message.fileName;
+        const args = message && message.type === 'APPLY' && message.path.join('.') === 'run' ? message.argumentList : null;
+        if (args && JSON.stringify(args[1]).includes('INSERT')) runs[message.id] = args[0].value;
         post(message, ...rest);
       };
       this.addEventListener('message', (event) => {
         const file = runs[event.data && event.data.id];
-        if (file !== undefined && event.data.ok === true) window.__written[file] = true;
+        if (file !== undefined && event.data.value && event.data.value.ok === true) window.__written[file] = true;
       });
     }
   };
@@ -212,7 +214,7 @@ test.describe('a fresh install', () => {
       const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
       const engine = performance
         .getEntriesByType('resource')
-        // The engine's worker: its small messenger comes with the app's code.
+        // The engine's worker.
         .filter((entry) => /\/assets\/sqlite\.worker-[^/]*\.js$/.test(new URL(entry.name).pathname))
         .map((entry) => entry.startTime);
       return { paint, engine };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { conformanceCases } from '../src/platform/sqlite/conformance_cases.testing';
-import { OTHER_TAB_MESSAGE } from '../src/platform/sqlite/worker_protocol';
+import { OTHER_TAB_MESSAGE } from '../src/platform/sqlite/engine_failures';
 import type { SqliteProbe } from '../test-pages/sqlite_page';
 import { expect, test } from './fixtures';
 

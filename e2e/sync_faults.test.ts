@@ -273,7 +273,9 @@ test.describe('fault runs', () => {
         window.Worker = class extends WorkerBefore {
           postMessage(message, ...rest) {
             super.postMessage(message, ...rest);
-            const capture = message && message.kind === 'run' && message.fileName === 'clientOffline.db' && JSON.stringify(message.units).includes('INSERT');
+            // A call of the worker's "run" (the messenger's request: its name, then its arguments: file, units, commit).
+            const args = message && message.type === 'APPLY' && message.path.join('.') === 'run' ? message.argumentList : null;
+            const capture = args !== null && args[0].value === 'clientOffline.db' && JSON.stringify(args[1]).includes('INSERT');
             if (capture && sessionStorage.getItem('reloadOnSave') === 'yes') {
               sessionStorage.removeItem('reloadOnSave');
               location.reload();

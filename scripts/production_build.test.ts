@@ -11,7 +11,8 @@ import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distAddressProblems } from './dist_addresses.mjs';
-import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/worker_protocol';
+import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/engine_worker_start';
+import { TEST_SWITCHES } from '../src/platform/test_switches';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const folders: string[] = [];
@@ -108,6 +109,15 @@ describe('a production build', () => {
       // The app takes the worker over through the same global.
       expect(script).toContain(`self.${EARLY_ENGINE_GLOBAL} =`);
       expect(script).not.toContain('smallSqlitePages');
+    });
+
+    it("holds none of the browser tests' switches: the code behind them is dropped", () => {
+      const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
+      expect(scripts.some((name) => name.startsWith('sqlite.worker-'))).toBe(true);
+      for (const name of scripts) {
+        const text = read(join('assets', name));
+        for (const testSwitch of TEST_SWITCHES) expect(text, name).not.toContain(testSwitch);
+      }
     });
 
     it('has a manifest whose icons are there at their declared sizes, one of them maskable', () => {

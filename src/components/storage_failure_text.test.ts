@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseError, NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from './db/sqlite_facility';
-import { STORAGE_FULL_MESSAGE } from '../platform/sqlite/worker_protocol';
+import { STORAGE_FULL_MESSAGE } from '../platform/sqlite/engine_failures';
 import { changeNotStoredText, recordsUnreadableText, STORAGE_FAILED_TEXT, STORAGE_FULL_TEXT, storageFailureText } from './storage_failure_text';
 
 describe('what the scout is told about a store failure', () => {

@@ -24,7 +24,7 @@
 import { platform } from '../../platform';
 import type { JournalEntry, Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome, WriteJournal } from '../../platform';
 import { isPackedRows } from '../../platform/sqlite/packed_rows';
-import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/worker_protocol';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from '../../platform/sqlite/engine_failures';
 
 /** A row to insert: column → value, in column order. */
 export type RowValues = Readonly<Record<string, SqlValue>>;

@@ -12,6 +12,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../files/base64';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
+import { isRecord } from '../is_record';
 
 export interface NativeHttpOptions {
   method: 'GET' | 'POST';
@@ -60,6 +61,3 @@ function answerOf(reply: unknown): HttpAnswer {
   return { status, headers: named, body: base64ToBytes(body) };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

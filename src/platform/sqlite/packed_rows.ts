@@ -4,6 +4,7 @@
  * statements the drivers run them as.
  */
 import type { PackedRows, PackedRowsStatement, SqlStatement, UnitStatement } from './sqlite';
+import { isRecord } from '../is_record';
 
 /** At most this many parameters per statement (older phone SQLite builds allow 999). */
 const PARAMETERS_PER_STATEMENT = 500;
@@ -14,9 +15,6 @@ export function isPackedRows(statement: UnitStatement): statement is PackedRowsS
   return 'packedRows' in statement;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** The ends as the packed rows keep them; a list of whole numbers (the journal's JSON form) becomes one. */
 function endsOf(value: unknown): Uint32Array | null {

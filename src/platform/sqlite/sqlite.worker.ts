@@ -12,34 +12,28 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
 import { cacheHandleReads, syncAccessHandlePrototype } from './handle_read_cache';
-import type { Row, SqlValue, StatementResult } from './sqlite';
+import type { CommitMode, Row, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 import { StatementCache } from './statement_cache';
-import {
-  HIDE_SYNC_ACCESS_HANDLES,
-  NO_STORAGE_MESSAGE,
-  OTHER_TAB_MESSAGE,
-  readRequest,
-  SMALL_PAGES,
-  STORAGE_FULL_MESSAGE,
-  type WorkerReply,
-  type WorkerRequest,
-} from './worker_protocol';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE, STORAGE_FULL_MESSAGE } from './engine_failures';
+import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
+import { workerHidesSyncAccessHandles, workerMakesSmallPages } from '../test_switches';
+import { serveWorker } from '../worker_messenger';
 
 /**
  * The slots of the pool: the five databases, their journals (kept, see
  * `open`) and two to spare; the temporary files SQLite may want stay in
  * memory (see `open`). The pool's default of 6 is too small; a larger one
- * costs every start, which takes each slot's file in hand (several ms a
- * slot). Pools made larger by earlier builds shrink to this when idle.
+ * costs every start, which takes each slot's file in hand, one after the
+ * other. A pool found larger shrinks to this when idle.
  */
 const POOL_SLOTS = 12;
 
 /**
  * The slots a fresh install creates before its first operation: the five
  * databases and one journal each. Each slot is a file created one after the
- * other (about 15–30 ms each), so the rest up to `POOL_SLOTS` are added once
- * no request has come for `POOL_GROWTH_IDLE_MS`, instead of holding up the
- * first writes (which are sent while the start is still busy).
+ * other, so the rest up to `POOL_SLOTS` are added once no request has come
+ * for `POOL_GROWTH_IDLE_MS`: the first writes (sent while the start is
+ * still busy) do not wait for them.
  */
 const FIRST_SLOTS = 10;
 const POOL_GROWTH_IDLE_MS = 1000;
@@ -47,16 +41,15 @@ const POOL_GROWTH_IDLE_MS = 1000;
 /**
  * The page size of the files: SQLite's largest. Each page read or written is
  * a call into the private file system, and here a call costs about as much
- * for 64 KB as for 4 KB (SQLite's default): with 4 KB pages, reading back the
- * client copy of ten thousand clients took about 260 ms on a fresh start and
- * replacing it about 1.7 s; with 64 KB pages about 50 ms and 0.25 s. The
- * small stores lose nothing that counts (a few pages each). Files made
- * before with smaller pages are rewritten with these once the worker is idle.
+ * for 64 KB as for 4 KB (SQLite's default), so reading back and replacing
+ * the client copy of ten thousand clients takes a fraction of the calls.
+ * The small stores lose nothing that counts (a few pages each). Files found
+ * on smaller pages are rewritten with these once the worker is idle.
  */
 const PAGE_SIZE = 65536;
 
-/** What new files get: `PAGE_SIZE`, or, in the browser tests' build under `SMALL_PAGES`, SQLite's default, as earlier builds made them. */
-const NEW_FILE_PAGE_SIZE = import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'name') === SMALL_PAGES ? 4096 : PAGE_SIZE;
+/** What new files get: `PAGE_SIZE`, or SQLite's default under the browser tests' `smallSqlitePages` switch, as older builds made them. */
+const NEW_FILE_PAGE_SIZE = workerMakesSmallPages ? 4096 : PAGE_SIZE;
 
 /** The journal kept between transactions is cut back to this after one that made it larger. */
 const JOURNAL_SIZE_LIMIT = 1024 * 1024;
@@ -79,16 +72,6 @@ interface Engine {
   readonly pool: SAHPoolUtil;
 }
 
-interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
-  postMessage(message: WorkerReply): void;
-}
-
-const scope: WorkerScope = {
-  addEventListener: (type, listener) => globalThis.addEventListener(type, listener),
-  postMessage: (message) => globalThis.postMessage(message),
-};
-
 let engine: Promise<Engine> | null = null;
 let firstStart = true;
 const connections = new Map<string, WasmConnection>();
@@ -101,12 +84,9 @@ function startEngine(): Promise<Engine> {
   return engine;
 }
 
-/**
- * The browser tests' build can start this worker as a browser without sync
- * access handles would (`HIDE_SYNC_ACCESS_HANDLES`); other builds drop this.
- */
+/** Under the browser tests' `hideSyncAccessHandles` switch, this worker starts as in a browser without sync access handles. */
 function hideSyncAccessHandlesForTests(): void {
-  if (import.meta.env.MODE !== 'e2e' || Reflect.get(globalThis, 'name') !== HIDE_SYNC_ACCESS_HANDLES) return;
+  if (!workerHidesSyncAccessHandles) return;
   if (typeof FileSystemFileHandle !== 'undefined') Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createSyncAccessHandle');
 }
 
@@ -388,7 +368,7 @@ async function open(fileName: string, version: number, createSql: string): Promi
     connections.set(fileName, connection);
     // SQLite's exclusive locking mode: only this worker ever opens the files (their access handles
     // are exclusive to it), so no other connection is shut out; and each call into the private file
-    // system costs about 2 ms, whatever its size. In the normal mode every transaction, a read
+    // system costs about the same, whatever its size. In the normal mode every transaction, a read
     // included, first reads the file's header again to see whether another connection changed it,
     // and every commit creates and deletes its rollback journal (a header write, a flush and a
     // truncation each way); in the exclusive mode the pages read stay valid and the journal stays,
@@ -411,20 +391,38 @@ async function open(fileName: string, version: number, createSql: string): Promi
   }
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerReply> {
+/** A call waiting in this worker, with the answering of its caller. */
+type Request =
+  | {
+      readonly kind: 'open';
+      readonly fileName: string;
+      readonly version: number;
+      readonly createSql: string;
+      readonly answer: (reply: EngineReply<null>) => void;
+    }
+  | {
+      readonly kind: 'run';
+      readonly fileName: string;
+      readonly units: readonly SqlUnit[];
+      readonly commit: CommitMode;
+      readonly answer: (reply: EngineReply<UnitOutcome[]>) => void;
+    };
+
+async function handle(request: Request): Promise<void> {
   quotaRefused = false;
   try {
     if (request.kind === 'open') {
       await open(request.fileName, request.version, request.createSql);
-      return { id: request.id, ok: true };
+      request.answer({ ok: true, value: null });
+      return;
     }
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
     const outcomes = await runUnits(connection, request.units, request.commit);
-    return { id: request.id, ok: true, outcomes: outcomes.map((outcome) => (outcome.ok ? outcome : { ok: false, message: plainFailure(outcome.message) })) };
+    request.answer({ ok: true, value: outcomes.map((outcome) => (outcome.ok ? outcome : { ok: false, message: plainFailure(outcome.message) })) });
   } catch (error) {
-    return { id: request.id, ok: false, message: plainFailure(errorText(error)) };
+    request.answer({ ok: false, message: plainFailure(errorText(error)) });
   }
 }
 
@@ -450,10 +448,10 @@ function isIoError(message: string): boolean {
  * still waits here comes after that opening. Runs keep their order among
  * themselves, and so do opens.
  */
-const pending: WorkerRequest[] = [];
+const pending: Request[] = [];
 let handling = false;
 
-function nextRequest(): WorkerRequest | undefined {
+function nextRequest(): Request | undefined {
   const run = pending.findIndex(
     (request, at) =>
       request.kind === 'run' && !pending.slice(0, at).some((earlier) => earlier.kind === 'open' && earlier.fileName === request.fileName),
@@ -546,7 +544,8 @@ async function handleAll(): Promise<void> {
       if (pending.some((request) => request.kind === 'open')) await messagesIn();
       const request = nextRequest();
       if (request === undefined) return;
-      scope.postMessage(await handle(request));
+      // The messenger posts the reply a few microtasks after `answer`: before the next request reaches its statements.
+      await handle(request);
     }
   } finally {
     handling = false;
@@ -554,19 +553,28 @@ async function handleAll(): Promise<void> {
   }
 }
 
-scope.addEventListener('message', (event) => {
-  const request = readRequest(event.data);
-  if (request === null) {
-    console.log('SQLite worker: a message that is not a request was ignored.');
-    return;
-  }
+/** Takes a call in the order it arrives; `handleAll` picks the order they run in. */
+function enqueue(request: Request): void {
   pending.push(request);
   if (growth !== null) {
     clearTimeout(growth);
     growth = null;
   }
   if (!handling) void handleAll();
-});
+}
+
+const api: SqliteWorkerApi = {
+  open: (fileName, version, createSql) =>
+    new Promise((answer) => {
+      enqueue({ kind: 'open', fileName, version, createSql, answer });
+    }),
+  run: (fileName, units, commit) =>
+    new Promise((answer) => {
+      enqueue({ kind: 'run', fileName, units, commit, answer });
+    }),
+};
+
+serveWorker(api);
 
 // This worker is made only when a request is on its way (the app's first database operation, or an
 // installed app's first script): the engine starts now, not once that request is picked up. A start

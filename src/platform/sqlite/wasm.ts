@@ -1,29 +1,14 @@
 /**
  * SQLite in the browser: the engine runs in a module worker (see
- * sqlite.worker.ts); this side sends each request as one message and matches
- * the replies. The worker starts at the first request, unless the page's
- * first script has started it already.
+ * sqlite.worker.ts), reached through the app's worker messenger; each
+ * request is one call. The worker starts at the first request, unless the
+ * page's first script has started it already.
  */
+import { workerNameWithSwitches } from '../test_switches';
+import { startWorker, type WorkerLink } from '../worker_messenger';
+import { EARLY_ENGINE_GLOBAL, ENGINE_WORKER_NAME } from './engine_worker_start';
 import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
-import { EARLY_ENGINE_GLOBAL, HIDE_SYNC_ACCESS_HANDLES, readReply, SMALL_PAGES, type WorkerRequest } from './worker_protocol';
-
-interface Waiting {
-  resolve(outcomes: UnitOutcome[]): void;
-  reject(error: Error): void;
-}
-
-type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
-
-/**
- * The browser tests' build starts the engine without sync access handles, or
- * as earlier builds made files, when the page says so (`hideSyncAccessHandles`
- * or `smallSqlitePages` set before the app's code runs); other builds drop this.
- */
-function workerName(): string {
-  if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'hideSyncAccessHandles') === true) return HIDE_SYNC_ACCESS_HANDLES;
-  if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'smallSqlitePages') === true) return SMALL_PAGES;
-  return 'sqlite';
-}
+import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
 
 /**
  * Asks the browser to keep the site's storage: without it a browser may
@@ -42,7 +27,7 @@ function askToKeepStorage(): void {
 
 /**
  * The worker the page's first script started, if any, that loaded and is
- * the engine this app would start (not a test's other kind); taken once.
+ * the engine this app would start (not one a test's switches change); taken once.
  */
 function takeEarlyWorker(scope: object, name: string): Worker | null {
   const early: unknown = Reflect.get(scope, EARLY_ENGINE_GLOBAL);
@@ -51,60 +36,39 @@ function takeEarlyWorker(scope: object, name: string): Worker | null {
   if (typeof early !== 'object' || early === null) return null;
   const worker: unknown = Reflect.get(early, 'worker');
   if (typeof Worker === 'undefined' || !(worker instanceof Worker)) return null;
-  if (Reflect.get(early, 'failed') !== false || name !== 'sqlite') {
+  if (Reflect.get(early, 'failed') !== false || name !== ENGINE_WORKER_NAME) {
     worker.terminate();
     return null;
   }
   return worker;
 }
 
+function valueOf<T>(reply: EngineReply<T>): T {
+  if (!reply.ok) throw new Error(reply.message);
+  return reply.value;
+}
+
 export function createBrowserSqlite(scope: object = globalThis): SqliteService {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const waiting = new Map<number, Waiting>();
+  let engine: WorkerLink<SqliteWorkerApi> | null = null;
 
-  const failAll = (message: string): void => {
-    for (const entry of waiting.values()) entry.reject(new Error(message));
-    waiting.clear();
-  };
-
-  const start = (): Worker => {
+  /** The engine's worker; after one that stopped, the next request starts another. */
+  const link = (): WorkerLink<SqliteWorkerApi> => {
+    if (engine !== null && !engine.stopped) return engine;
     askToKeepStorage();
-    const name = workerName();
-    const started = takeEarlyWorker(scope, name) ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name });
-    started.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const reply = readReply(event.data);
-      if (reply === null) return;
-      const entry = waiting.get(reply.id);
-      if (entry === undefined) return;
-      waiting.delete(reply.id);
-      if (reply.ok) entry.resolve(reply.outcomes ?? []);
-      else entry.reject(new Error(reply.message));
-    });
-    started.addEventListener('error', (event: ErrorEvent) => {
-      event.preventDefault();
-      worker = null;
-      started.terminate();
-      failAll(`The database engine stopped: ${event.message || 'it could not be loaded'}`);
-    });
-    return started;
+    const name = workerNameWithSwitches(ENGINE_WORKER_NAME);
+    engine = startWorker<SqliteWorkerApi>(
+      () => takeEarlyWorker(scope, name) ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name }),
+      { stoppedBecause: (message) => `The database engine stopped: ${message || 'it could not be loaded'}` },
+    );
+    return engine;
   };
-
-  const send = (request: Request): Promise<UnitOutcome[]> =>
-    new Promise((resolve, reject) => {
-      worker ??= start();
-      const id = nextId;
-      nextId += 1;
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
-    });
 
   return {
     async open(fileName: string, version: number, createSql: string): Promise<void> {
-      await send({ kind: 'open', fileName, version, createSql });
+      valueOf(await link().call((api) => api.open(fileName, version, createSql)));
     },
-    run(fileName: string, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
-      return send({ kind: 'run', fileName, units, commit });
+    async run(fileName: string, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
+      return valueOf(await link().call((api) => api.run(fileName, units, commit)));
     },
   };
 }

@@ -19,6 +19,7 @@
  */
 import { isPackedRows, readPackedRows } from './packed_rows';
 import type { JournalEntry, PackedRows, SqlStatement, SqlUnit, SqlValue, UnitStatement, WriteJournal } from './sqlite';
+import { isRecord } from '../is_record';
 
 const PREFIX = 'trovela-write:';
 
@@ -186,9 +187,6 @@ function isPlainValue(value: SqlValue): value is string | number | null {
   return typeof value === 'string' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** What both halves may hold: the durable half keeps whole numbers as bigint and bytes as they are. */
 function isStoredParam(value: unknown): value is SqlValue {

@@ -1,21 +1,12 @@
 /**
  * The map's answer worker: decodes a client answer, or the client copy read
- * back, off the main thread (see client_answer_columns.ts) and sends back its
- * columns, or "other" for one that the main thread must decode itself.
+ * back, off the main thread (see client_answer_columns.ts) and hands back its
+ * columns, or null for one that the main thread must decode itself.
  */
-import { readClientAnswerRequest, type ClientAnswerReply, type ClientAnswerRequest, type ClientColumns } from './client_answer_protocol';
+import type { ClientAnswer, ClientAnswerWorkerApi, ClientColumns } from './client_answer_protocol';
 import { clientColumnsOf, storedColumnsOf } from './client_answer_columns';
 import { CLIENTES_CERCANOS_COLUMNS } from '../../../components/db/clientes_cercanos';
-
-interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
-  postMessage(message: ClientAnswerReply, transfer: Transferable[]): void;
-}
-
-const scope: WorkerScope = {
-  addEventListener: (type, listener) => globalThis.addEventListener(type, listener),
-  postMessage: (message, transfer) => globalThis.postMessage(message, { transfer }),
-};
+import { serveWorker, transfer } from '../../../platform/worker_messenger';
 
 /** Made-up clients decoded as the worker starts (see `warmUp`). */
 const WARM_UP_CLIENTS = 400;
@@ -48,30 +39,30 @@ function warmUp(): void {
 
 warmUp();
 
-/** The columns of a request, or null for one that the main thread must decode. */
-async function columnsOf(request: ClientAnswerRequest): Promise<ClientColumns | null> {
-  if (request.kind === 'stored') return storedColumnsOf(request.json);
-  // A body the HTTP service kept as a Blob is read here, off the main thread.
-  const body = request.body instanceof Blob ? new Uint8Array(await request.body.arrayBuffer()) : request.body;
-  return clientColumnsOf({ headers: request.headers, body });
-}
-
-scope.addEventListener('message', (event) => {
-  const request = readClientAnswerRequest(event.data);
-  if (request !== null) void answer(request);
-});
-
-async function answer(request: ClientAnswerRequest): Promise<void> {
-  let columns = null;
-  try {
-    columns = await columnsOf(request);
-  } catch {
-    // Whatever went wrong here, the main thread decodes the answer itself and meets it there.
-  }
-  if (columns === null) {
-    scope.postMessage({ id: request.id, kind: 'other' }, []);
-    return;
-  }
+/** The columns' buffers are handed over, not copied: the worker keeps nothing of them. */
+function handedOver(columns: ClientColumns | null): ClientColumns | null {
+  if (columns === null) return null;
   const { latitud, longitud, idCliente, ends, scene } = columns;
-  scope.postMessage({ id: request.id, kind: 'clients', columns }, [latitud.buffer, longitud.buffer, idCliente.buffer, ends.buffer, scene.projected.buffer, scene.colors.buffer]);
+  return transfer(columns, [latitud.buffer, longitud.buffer, idCliente.buffer, ends.buffer, scene.projected.buffer, scene.colors.buffer]);
 }
+
+/** Whatever goes wrong here, the main thread decodes the answer itself and meets it there. */
+async function orMainThread(decode: () => ClientColumns | null | Promise<ClientColumns | null>): Promise<ClientColumns | null> {
+  try {
+    return handedOver(await decode());
+  } catch {
+    return null;
+  }
+}
+
+const api: ClientAnswerWorkerApi = {
+  decodeAnswer: (answer: ClientAnswer) =>
+    orMainThread(async () => {
+      // A body the HTTP service kept as a Blob is read here, off the main thread.
+      const body = answer.body instanceof Blob ? new Uint8Array(await answer.body.arrayBuffer()) : answer.body;
+      return clientColumnsOf({ headers: answer.headers, body });
+    }),
+  decodeStored: (json: string) => orMainThread(() => storedColumnsOf(json)),
+};
+
+serveWorker(api);

@@ -6,7 +6,6 @@ import { CLIENT_ANSWER_CASES } from './client_answer_cases';
 import { ClientsList } from '../../../components/client';
 import { clientColumnsOf, clientsOfColumns, columnsOfJsonReader, columnsOfPlainTexts, copyRowsOf, storedColumnsOf } from './client_answer_columns';
 import { decodedOnMainThread } from './client_answer_reference';
-import { readClientAnswerReply } from './client_answer_protocol';
 import { pinSceneFor, pinSceneOf } from '../pins/pin_scene';
 
 const headersOf = (contentType: string | null): Record<string, string> => (contentType === null ? {} : { 'content-type': contentType });
@@ -174,20 +173,5 @@ describe('the client copy read back, as columns', () => {
     ['rows that are not in a list', JSON.stringify({ 0: row('19.4') })],
   ])('leaves to the main thread a copy with %s', (_case, text) => {
     expect(storedColumnsOf(text)).toBeNull();
-  });
-});
-
-describe('the answer worker\'s reply, as the page checks it', () => {
-  const text = JSON.stringify([['1', '19.4', '-99.1', 'E63946', 'Abarrotes', '12', 'Calle 5', 'https://maps.example/?q=1']]);
-  const columns = (): ReturnType<typeof storedColumnsOf> => storedColumnsOf(text);
-  it.each([
-    ['as made', true, (made: Record<string, unknown>) => made],
-    ['without its pins', false, ({ scene: _scene, ...rest }: Record<string, unknown>) => rest],
-    ['with pins for another list', false, (made: Record<string, unknown>) => ({ ...made, scene: { projected: new Float64Array(4), colors: new Uint32Array(2), copies: true } })],
-  ] as const)('columns %s: taken %s', (_case, taken, change) => {
-    const made = columns();
-    if (made === null) throw new Error('the copy builds');
-    const reply = readClientAnswerReply({ id: 1, kind: 'clients', columns: change({ ...made }) });
-    expect(reply?.kind === 'clients').toBe(taken);
   });
 });

@@ -17,6 +17,7 @@ import type { ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../../toolkit/next_task';
 import { transformaClienteCercano } from './nearby_row';
 import { keepPinScene, pinSceneOfParts } from '../pins/pin_scene';
+import { isRecord } from '../../../platform/is_record';
 
 /** The columns, filled element by element in answer order. */
 class ColumnsBuilder {
@@ -93,9 +94,6 @@ export function clientColumnsOf(answer: { headers: Record<string, string>; body:
   return columnsOfPlainTexts(text.value) ?? columnsOfJsonReader(text.value);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The columns of a list of objects whose every member is a JSON string, as

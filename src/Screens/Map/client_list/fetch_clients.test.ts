@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setServerAddressForTests } from '../../../api/server_address.testing';
 import { User } from '../../../api/user';
 import { clientesCercanos } from '../../../components/db/clientes_cercanos';
@@ -7,6 +7,8 @@ import { installPlatform, type HttpClient, type Position } from '../../../platfo
 import { createFakePlatform, FakePositionService } from '../../../platform/fake';
 import { FakeHttpClient } from '../../../platform/http/fake';
 import { createNodeSqlite, type NodeSqlite } from '../../../platform/sqlite/node.testing';
+import { ChannelWorker } from '../../../platform/worker_messenger.testing';
+import type { ClientAnswerWorkerApi } from './client_answer_protocol';
 import { Client } from '../../../components/client';
 import { fetchClients } from './fetch_clients';
 import { BUILT_IN_KILOMETERS, rememberScout, scout } from '../scout_context';
@@ -247,12 +249,15 @@ describe('fetchClients with an HTTP service that keeps the body as a Blob', () =
 // Last in the file: the answer worker, once made, stays for every later fetch.
 describe('fetchClients with an answer worker', () => {
   /** Declines every answer, as the worker does for one it cannot build: the main thread decodes it. */
-  class DecliningWorker extends EventTarget {
-    postMessage(request: { id: number }): void {
-      queueMicrotask(() => this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, kind: 'other' } })));
+  const declining: ClientAnswerWorkerApi = { decodeAnswer: () => Promise.resolve(null), decodeStored: () => Promise.resolve(null) };
+  class DecliningWorker extends ChannelWorker {
+    constructor() {
+      super(declining);
     }
-    terminate(): void {}
   }
+  afterAll(() => {
+    ChannelWorker.closeAll();
+  });
 
   it.each([
     ['a good answer', () => answerClients(JSON.stringify([LUPE])), [LUPE_CLIENT]],

@@ -8,7 +8,8 @@
  * client list is sent to them once, then only views are sent.
  */
 import { canDrawInWorkers, mainThreadSurface } from '../../../toolkit/drawing_support';
-import { readPinReply, type PinWorkerRequest } from './client_pins_protocol';
+import { startWorker, type Remote, type WorkerLink } from '../../../platform/worker_messenger';
+import type { PinWorkerApi } from './client_pins_protocol';
 import { bandCanvas, PinPainter, pinsInView, type PinScene, type PinView } from './pin_painter';
 
 /** The whole picture of a view (a `PinView` without its band). */
@@ -101,57 +102,38 @@ export function mainThreadPinRenderer(scene: PinScene): PinRenderer {
 }
 
 class PinWorker {
-  private readonly worker: Worker;
-  private broken = false;
-  private readonly waiting = new Map<number, (bitmap: ImageBitmap | null) => void>();
+  private readonly link: WorkerLink<PinWorkerApi>;
 
   constructor() {
-    this.worker = new Worker(new URL('./client_pins.worker.ts', import.meta.url), { type: 'module' });
-    this.worker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const reply = readPinReply(event.data);
-      if (reply === null) return;
-      if (reply.kind === 'ready') {
-        if (!reply.canDraw) this.breakDown();
-        return;
-      }
-      const settle = this.waiting.get(reply.id);
-      this.waiting.delete(reply.id);
-      settle?.(reply.kind === 'drawn' ? reply.bitmap : null);
-    });
-    this.worker.addEventListener('error', (event: ErrorEvent) => {
-      event.preventDefault();
-      this.breakDown();
-    });
+    this.link = startWorker<PinWorkerApi>(() => new Worker(new URL('./client_pins.worker.ts', import.meta.url), { type: 'module' }));
+    // A worker that cannot draw (no 2D context on its OffscreenCanvas) is stopped: the main thread draws instead.
+    this.tell((api) => api.canDraw().then((canDraw) => {
+      if (!canDraw) this.link.stop('the worker cannot draw');
+    }));
   }
 
   get usable(): boolean {
-    return !this.broken;
+    return !this.link.stopped;
   }
 
-  send(request: PinWorkerRequest): void {
-    if (!this.broken) this.worker.postMessage(request);
+  /** A call whose reply nobody waits for. */
+  tell(call: (api: Remote<PinWorkerApi>) => Promise<void>): void {
+    this.link.call(call).catch(() => undefined);
   }
 
-  draw(id: number, sceneId: number, view: PinView): Promise<ImageBitmap | null> {
-    if (this.broken) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.send({ kind: 'draw', id, sceneId, view });
-    });
-  }
-
-  /** The worker cannot draw (no 2D context on its OffscreenCanvas, or it failed to load): the main thread draws instead. */
-  private breakDown(): void {
-    this.broken = true;
-    this.worker.terminate();
-    for (const settle of this.waiting.values()) settle(null);
-    this.waiting.clear();
+  /** The band's picture; null if it could not be drawn (the worker failed or stopped). */
+  async draw(sceneId: number, view: PinView): Promise<ImageBitmap | null> {
+    try {
+      const drawn = await this.link.call((api) => api.draw(sceneId, view));
+      return drawn.kind === 'drawn' ? drawn.bitmap : null;
+    } catch {
+      return null;
+    }
   }
 }
 
 let workers: PinWorker[] | null = null;
 let nextSceneId = 1;
-let nextDrawId = 1;
 
 /** The shared pin workers, started on first use; null where the browser cannot draw in workers. */
 function pinWorkers(): PinWorker[] | null {
@@ -176,7 +158,7 @@ export function startPinWorkers(expected: PinArea): void {
     width = Math.max(width, band.width);
     height = Math.max(height, band.height);
   }
-  for (const worker of pool) worker.send({ kind: 'prepare', width, height });
+  for (const worker of pool) worker.tell((api) => api.prepare(width, height));
 }
 
 /** The device rows of each band: whole CSS rows, split as evenly as they go. */
@@ -193,7 +175,7 @@ export function bands(area: PinArea, count: number): { cssTop: number; cssHeight
 function workerPinRenderer(scene: PinScene, pool: PinWorker[]): PinRenderer {
   const sceneId = nextSceneId;
   nextSceneId += 1;
-  for (const worker of pool) worker.send({ kind: 'scene', sceneId, scene });
+  for (const worker of pool) worker.tell((api) => api.scene(sceneId, scene));
   let fallback: PinRenderer | null = null;
   const mainThread = (): PinRenderer => (fallback ??= mainThreadPinRenderer(scene));
   return {
@@ -203,11 +185,7 @@ function workerPinRenderer(scene: PinScene, pool: PinWorker[]): PinRenderer {
       if (pins === 0) return emptyPicture(area, 'worker');
       const parts = bands(area, pool.length);
       const bitmaps = await Promise.all(
-        parts.map((part, index) => {
-          const id = nextDrawId;
-          nextDrawId += 1;
-          return pool[index]?.draw(id, sceneId, { ...area, bandTop: part.bandTop, bandHeight: part.bandHeight }) ?? Promise.resolve(null);
-        }),
+        parts.map((part, index) => pool[index]?.draw(sceneId, { ...area, bandTop: part.bandTop, bandHeight: part.bandHeight }) ?? Promise.resolve(null)),
       );
       if (!bitmaps.every((bitmap) => bitmap !== null)) {
         for (const bitmap of bitmaps) bitmap?.close();
@@ -235,7 +213,7 @@ function workerPinRenderer(scene: PinScene, pool: PinWorker[]): PinRenderer {
       };
     },
     dispose() {
-      for (const worker of pool) worker.send({ kind: 'forget', sceneId });
+      for (const worker of pool) worker.tell((api) => api.forget(sceneId));
     },
   };
 }
