@@ -14,21 +14,22 @@
  * the app's module, or the app would start an engine of its own beside it.
  */
 import type { Plugin } from 'vite';
+import { ENGINE_WORKER_NAMES, TEST_SWITCHES } from '../src/platform/sqlite/engine_variant.js';
 import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/worker_protocol.js';
 
 const WORKER_FILE = /^assets\/sqlite\.worker-[^/]+\.js$/;
 
 /**
  * The script's text. `testFlags`: the browser tests' build, whose pages can
- * ask for an engine started differently (see worker_protocol.ts); the script
+ * ask for an engine started differently (see engine_variant.ts); the script
  * then leaves the start to the app.
  */
 export function earlyEngineScript(workerUrl: string, testFlags: boolean): string {
-  const tested = testFlags ? ' && self.hideSyncAccessHandles !== true && self.smallSqlitePages !== true' : '';
+  const tested = testFlags ? Object.values(TEST_SWITCHES).map((name) => ` && self.${name} !== true`).join('') : '';
   return `(function () {
   if (!(navigator.serviceWorker && navigator.serviceWorker.controller)${tested}) return;
   try {
-    var started = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: 'sqlite' }), failed: false };
+    var started = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: ${JSON.stringify(ENGINE_WORKER_NAMES.plain)} }), failed: false };
     started.worker.addEventListener('error', function () { started.failed = true; });
     self.${EARLY_ENGINE_GLOBAL} = started;
   } catch (error) {

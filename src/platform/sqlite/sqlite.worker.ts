@@ -11,15 +11,14 @@ import sqlite3InitModule, {
   type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
-import { cacheHandleReads, syncAccessHandlePrototype } from './handle_read_cache';
+import { watchSyncAccessHandles } from './sync_access_handles';
 import type { Row, SqlValue, StatementResult } from './sqlite';
 import { StatementCache } from './statement_cache';
+import { engineVariant } from './engine_variant';
 import {
-  HIDE_SYNC_ACCESS_HANDLES,
   NO_STORAGE_MESSAGE,
   OTHER_TAB_MESSAGE,
   readRequest,
-  SMALL_PAGES,
   STORAGE_FULL_MESSAGE,
   type WorkerReply,
   type WorkerRequest,
@@ -55,8 +54,8 @@ const POOL_GROWTH_IDLE_MS = 1000;
  */
 const PAGE_SIZE = 65536;
 
-/** What new files get: `PAGE_SIZE`, or, in the browser tests' build under `SMALL_PAGES`, SQLite's default, as earlier builds made them. */
-const NEW_FILE_PAGE_SIZE = import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'name') === SMALL_PAGES ? 4096 : PAGE_SIZE;
+/** What new files get: `PAGE_SIZE`, or SQLite's default where the browser tests ask for files as earlier builds made them. */
+const NEW_FILE_PAGE_SIZE = engineVariant() === 'smallPages' ? 4096 : PAGE_SIZE;
 
 /** The journal kept between transactions is cut back to this after one that made it larger. */
 const JOURNAL_SIZE_LIMIT = 1024 * 1024;
@@ -101,12 +100,9 @@ function startEngine(): Promise<Engine> {
   return engine;
 }
 
-/**
- * The browser tests' build can start this worker as a browser without sync
- * access handles would (`HIDE_SYNC_ACCESS_HANDLES`); other builds drop this.
- */
+/** Where the browser tests ask for it, this worker starts as a browser without sync access handles would. */
 function hideSyncAccessHandlesForTests(): void {
-  if (import.meta.env.MODE !== 'e2e' || Reflect.get(globalThis, 'name') !== HIDE_SYNC_ACCESS_HANDLES) return;
+  if (engineVariant() !== 'withoutSyncAccessHandles') return;
   if (typeof FileSystemFileHandle !== 'undefined') Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createSyncAccessHandle');
 }
 
@@ -123,40 +119,20 @@ function storageAvailable(): boolean {
  * Set when a write of a storage file was refused for want of room (the
  * site's storage quota used up, or the disk full). The browser then reports
  * a count other than the bytes given, or throws QuotaExceededError, and the engine turns
- * either into a plain I/O error; so the handles' writes are watched here, to
- * tell the scout what really happened.
+ * either into a plain I/O error; so the handles' writes are watched, to tell
+ * the scout what really happened.
  */
 let quotaRefused = false;
 
 let handlesWatched = false;
 
-/** Once per worker, before the first handle is taken: the reads' copy (see handle_read_cache.ts), then the quota's watch over it. */
+/** Once per worker, before the first handle is taken: the reads' copy and the watch on refused room (see sync_access_handles.ts). */
 function watchHandles(): void {
   if (handlesWatched) return;
   handlesWatched = true;
-  const prototype = syncAccessHandlePrototype();
-  if (prototype === null) return;
-  cacheHandleReads(prototype);
-  watchQuota(prototype);
-}
-
-function watchQuota(prototype: object): void {
-  for (const name of ['write', 'truncate', 'flush'] as const) {
-    const original: unknown = Reflect.get(prototype, name);
-    if (typeof original !== 'function') continue;
-    Reflect.set(prototype, name, function (this: unknown, ...args: unknown[]): unknown {
-      try {
-        const result: unknown = Reflect.apply(original, this, args);
-        const data = args[0];
-        // Chromium reports a write refused for want of room as a count other than the bytes given (not always smaller).
-        if (name === 'write' && typeof result === 'number' && ArrayBuffer.isView(data) && result !== data.byteLength) quotaRefused = true;
-        return result;
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaRefused = true;
-        throw error;
-      }
-    });
-  }
+  watchSyncAccessHandles(() => {
+    quotaRefused = true;
+  });
 }
 
 async function loadEngine(): Promise<Engine> {
@@ -421,7 +397,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
-    const outcomes = await runUnits(connection, request.units, request.commit);
+    const outcomes = await runUnits(connection, request.units);
     return { id: request.id, ok: true, outcomes: outcomes.map((outcome) => (outcome.ok ? outcome : { ok: false, message: plainFailure(outcome.message) })) };
   } catch (error) {
     return { id: request.id, ok: false, message: plainFailure(errorText(error)) };

@@ -4,8 +4,9 @@
  * the replies. The worker starts at the first request, unless the page's
  * first script has started it already.
  */
-import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
-import { EARLY_ENGINE_GLOBAL, HIDE_SYNC_ACCESS_HANDLES, readReply, SMALL_PAGES, type WorkerRequest } from './worker_protocol';
+import type { SqlUnit, SqliteService, UnitOutcome } from './sqlite';
+import { ENGINE_WORKER_NAMES, engineVariant } from './engine_variant';
+import { EARLY_ENGINE_GLOBAL, readReply, type WorkerRequest } from './worker_protocol';
 
 interface Waiting {
   resolve(outcomes: UnitOutcome[]): void;
@@ -14,15 +15,9 @@ interface Waiting {
 
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-/**
- * The browser tests' build starts the engine without sync access handles, or
- * as earlier builds made files, when the page says so (`hideSyncAccessHandles`
- * or `smallSqlitePages` set before the app's code runs); other builds drop this.
- */
+/** The engine the page asks for (another only in the browser tests' build, see engine_variant.ts). */
 function workerName(): string {
-  if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'hideSyncAccessHandles') === true) return HIDE_SYNC_ACCESS_HANDLES;
-  if (import.meta.env.MODE === 'e2e' && Reflect.get(globalThis, 'smallSqlitePages') === true) return SMALL_PAGES;
-  return 'sqlite';
+  return ENGINE_WORKER_NAMES[engineVariant()];
 }
 
 /**
@@ -51,7 +46,7 @@ function takeEarlyWorker(scope: object, name: string): Worker | null {
   if (typeof early !== 'object' || early === null) return null;
   const worker: unknown = Reflect.get(early, 'worker');
   if (typeof Worker === 'undefined' || !(worker instanceof Worker)) return null;
-  if (Reflect.get(early, 'failed') !== false || name !== 'sqlite') {
+  if (Reflect.get(early, 'failed') !== false || name !== ENGINE_WORKER_NAMES.plain) {
     worker.terminate();
     return null;
   }
@@ -103,8 +98,8 @@ export function createBrowserSqlite(scope: object = globalThis): SqliteService {
     async open(fileName: string, version: number, createSql: string): Promise<void> {
       await send({ kind: 'open', fileName, version, createSql });
     },
-    run(fileName: string, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
-      return send({ kind: 'run', fileName, units, commit });
+    run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+      return send({ kind: 'run', fileName, units });
     },
   };
 }

@@ -1,9 +1,9 @@
 /** Messages between the page and the SQLite worker. A whole group of units travels in one message. */
-import type { CommitMode, PackedRowsStatement, SqlStatement, SqlUnit, UnitOutcome, UnitStatement } from './sqlite';
+import type { PackedRowsStatement, SqlStatement, SqlUnit, UnitOutcome, UnitStatement } from './sqlite';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string; readonly version: number; readonly createSql: string }
-  | { readonly id: number; readonly kind: 'run'; readonly fileName: string; readonly units: readonly SqlUnit[]; readonly commit: CommitMode };
+  | { readonly id: number; readonly kind: 'run'; readonly fileName: string; readonly units: readonly SqlUnit[] };
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly outcomes?: UnitOutcome[] }
@@ -28,23 +28,11 @@ export const NO_STORAGE_MESSAGE =
 export const STORAGE_FULL_MESSAGE = 'SQLITE_FULL: database or disk is full (the storage this browser grants the app is used up)';
 
 /**
- * The worker's name that, in the browser tests' build only, hides the sync
- * access handles from the engine, as browsers without them do.
- */
-/**
  * Where an installed app's first script leaves the engine's worker it started
  * before the app's code (written into the build by scripts/early_engine.ts),
  * with whether it failed to load meanwhile; wasm.ts takes it over.
  */
 export const EARLY_ENGINE_GLOBAL = 'trovelaEarlyEngine';
-
-export const HIDE_SYNC_ACCESS_HANDLES = 'sqlite-without-sync-access-handles';
-
-/**
- * The worker's name that, in the browser tests' build only, makes new files
- * with SQLite's default 4 KB pages and leaves them so, as earlier builds did.
- */
-export const SMALL_PAGES = 'sqlite-with-small-pages';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -106,8 +94,8 @@ export function readRequest(data: unknown): WorkerRequest | null {
     return { id: data.id, kind: 'open', fileName: data.fileName, version: data.version, createSql: data.createSql };
   }
   const units = data.kind === 'run' ? readUnits(data.units) : null;
-  if (units !== null && (data.commit === 'together' || data.commit === 'each')) {
-    return { id: data.id, kind: 'run', fileName: data.fileName, units, commit: data.commit };
+  if (units !== null) {
+    return { id: data.id, kind: 'run', fileName: data.fileName, units };
   }
   return null;
 }

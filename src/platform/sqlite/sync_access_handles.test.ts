@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheHandleReads, type SyncAccessHandleLike } from './handle_read_cache';
+import { cacheHandleReads, type SyncAccessHandleLike } from './sync_access_handles';
 
 function bytesOf(buffer: AllowSharedBufferSource): Uint8Array {
   return ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
