@@ -4,10 +4,10 @@
  * page comes from the service worker (the app's files on the device, so no
  * download is held up by it), and the app takes that worker over at its first
  * database operation (src/platform/sqlite/wasm.ts). On an offline start the
- * stored scout is read from the engine: started this way, it is ready some
- * 60 ms sooner on a slowed phone, since the worker no longer waits for the
- * app's script to be read and run, nor for the first screen's render (the
- * worker's start needs the page's thread).
+ * stored scout is read from the engine: started this way, it is ready sooner
+ * on a slowed phone, since the worker does not wait for the app's script to
+ * be read and run, nor for the first screen's render (the worker's start
+ * needs the page's thread).
  *
  * A classic script of the app's own origin, not an inline one, which the
  * page's Content-Security-Policy refuses. It is not async: it must run before

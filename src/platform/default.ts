@@ -54,7 +54,7 @@ export function createDefaultPlatform(): Promise<Platform> {
  * database operation. The browser's engine is a worker and a WebAssembly file,
  * started by that operation too; only its small messenger is in the app's
  * first chunk, so that the worker starts in the same task as the first
- * operation instead of after a chunk's round trip (and whatever the page does
+ * operation, not after a chunk's round trip (and whatever the page does
  * meanwhile, such as drawing its first screen).
  */
 function lazySqlite(phone: boolean): SqliteService {

@@ -4,7 +4,7 @@
  * operations run one at a time in the order they were issued, whether or not
  * the callers wait.
  *
- * Group commit: every autocommit write on OPFS costs 20–30 ms, so the
+ * Group commit: every autocommit write on OPFS pays for a slow commit, so the
  * operations that are waiting in a file's queue together are handed over as
  * one group that runs inside one transaction, each operation in its own
  * savepoint (a failing operation undoes only itself). Every outcome, result or

@@ -2,31 +2,34 @@
  * The browser's durable write: every write is written down the moment it is
  * issued, applied once at the next start if the page went away before its
  * outcome, and forgotten once it has one. The browser's engine (a worker and
- * a WebAssembly module started after the first paint) needs several hundred
- * milliseconds to commit the first write of a fresh install, while the first
- * answers (the session check's scout, the client list) arrive earlier.
+ * a WebAssembly module started after the first paint) commits the first
+ * write of a fresh install well after the first answers (the session
+ * check's scout, the client list) have arrived.
  *
  * A browser write, from the queue to the disk:
  * 1. `components/db/sqlite_facility.ts`: a store's operation joins its file's
- *    queue, and is handed at once to `issue` of the service, which is the
+ *    queue (one at a time in the order issued, those waiting together run as
+ *    one group), and is handed at once to `issue` of the service, which is the
  *    decorator made here (`durableBrowserSqlite`, in the browser's engine
  *    setup, platform/default.ts). The phone's engine has no decorator.
  * 2. `issue` (here): a unit that writes gets an entry in the journal, in two
  *    halves. The page's localStorage is written synchronously and survives a
  *    reload at once, but reaches the disk only some seconds later; an
  *    IndexedDB store, whose transactions are of durability 'strict', is on
- *    disk a few milliseconds later and so survives a killed browser too. The
- *    unit gets its mark (`applied_writes`) as its last statement, so that the
- *    mark commits in the unit's own savepoint. This happens while the engine
- *    is still starting, the file still opening, or an earlier group of the
- *    same file still running.
+ *    disk soon after, long before the engine's first commit, and so survives
+ *    a killed browser too. The unit gets its mark (`applied_writes`) as its
+ *    last statement, so that the mark commits in the unit's own savepoint.
+ *    This happens at issue, not when the queue hands the unit on, because a
+ *    unit may wait in the queue for long: while the engine is still
+ *    starting, the file still opening, or an earlier group of the same file
+ *    still running.
  * 3. `open` (here): the file is opened with the table of marks in its
  *    creating transaction, and the journal is read for what earlier runs of
  *    the app left for the file, while the file opens. The queue waits for
  *    `readyToRun` (that read, before the file's first group only) and then
  *    hands every unit waiting as one group to `run`.
  * 4. `run` (here): the file's first group of a run of the app carries, ahead
- *    of its own units, the table of marks (for files made before it), the
+ *    of its own units, the table of marks (for files that lack it), the
  *    removal of marks whose entries are gone, and every unit an earlier run
  *    left, in the order issued, each behind its mark: a unit already applied
  *    fails on its mark (the id is the key) and undoes only itself. With
@@ -63,11 +66,11 @@ export interface WriteJournal {
   /**
    * Writes the entry down: where it fits, before this call returns (safe
    * from a reload of the page), and where the journal has a durable half,
-   * on disk a few milliseconds later (safe from a killed browser). False
+   * on disk soon after (safe from a killed browser). False
    * when it could not be written down at all.
    */
   add(fileName: string, entry: JournalEntry): boolean;
-  /** The entry's unit has had its outcome: it is no longer needed. */
+  /** The entry's unit has had its outcome: the entry goes. */
   remove(fileName: string, id: string): void;
   /**
    * The entries earlier runs of the app left for the file, in the order

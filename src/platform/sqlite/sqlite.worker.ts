@@ -28,17 +28,17 @@ import {
  * The slots of the pool: the five databases, their journals (kept, see
  * `open`) and two to spare; the temporary files SQLite may want stay in
  * memory (see `open`). The pool's default of 6 is too small; a larger one
- * costs every start, which takes each slot's file in hand (several ms a
- * slot). Pools made larger by earlier builds shrink to this when idle.
+ * costs every start, which takes each slot's file in hand. A larger pool
+ * found on the device shrinks to this when idle.
  */
 const POOL_SLOTS = 12;
 
 /**
  * The slots a fresh install creates before its first operation: the five
  * databases and one journal each. Each slot is a file created one after the
- * other (about 15–30 ms each), so the rest up to `POOL_SLOTS` are added once
- * no request has come for `POOL_GROWTH_IDLE_MS`, instead of holding up the
- * first writes (which are sent while the start is still busy).
+ * other, so the rest up to `POOL_SLOTS` are added once no request has come
+ * for `POOL_GROWTH_IDLE_MS`, so as not to hold up the first writes (which
+ * are sent while the start is still busy).
  */
 const FIRST_SLOTS = 10;
 const POOL_GROWTH_IDLE_MS = 1000;
@@ -46,15 +46,15 @@ const POOL_GROWTH_IDLE_MS = 1000;
 /**
  * The page size of the files: SQLite's largest. Each page read or written is
  * a call into the private file system, and here a call costs about as much
- * for 64 KB as for 4 KB (SQLite's default): with 4 KB pages, reading back the
- * client copy of ten thousand clients took about 260 ms on a fresh start and
- * replacing it about 1.7 s; with 64 KB pages about 50 ms and 0.25 s. The
- * small stores lose nothing that counts (a few pages each). Files made
- * before with smaller pages are rewritten with these once the worker is idle.
+ * for 64 KB as for 4 KB (SQLite's default), so the client copy of ten
+ * thousand clients reads back and is replaced several times sooner with the
+ * large pages (README has the figures). The small stores lose nothing that
+ * counts (a few pages each). Files with smaller pages are rewritten with
+ * these once the worker is idle.
  */
 const PAGE_SIZE = 65536;
 
-/** What new files get: `PAGE_SIZE`, or SQLite's default where the browser tests ask for files as earlier builds made them. */
+/** What new files get: `PAGE_SIZE`, or SQLite's default where the browser tests ask for small-page files, as a device may hold them. */
 const NEW_FILE_PAGE_SIZE = engineVariant() === 'smallPages' ? 4096 : PAGE_SIZE;
 
 /** The journal kept between transactions is cut back to this after one that made it larger. */
@@ -364,7 +364,7 @@ async function open(fileName: string, version: number, createSql: string): Promi
     connections.set(fileName, connection);
     // SQLite's exclusive locking mode: only this worker ever opens the files (their access handles
     // are exclusive to it), so no other connection is shut out; and each call into the private file
-    // system costs about 2 ms, whatever its size. In the normal mode every transaction, a read
+    // system costs the same whatever its size (and dearly where that file system is kept in memory). In the normal mode every transaction, a read
     // included, first reads the file's header again to see whether another connection changed it,
     // and every commit creates and deletes its rollback journal (a header write, a flush and a
     // truncation each way); in the exclusive mode the pages read stay valid and the journal stays,

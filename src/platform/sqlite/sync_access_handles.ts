@@ -9,9 +9,9 @@
  * Reads of the engine's files served from memory. Each call on a sync access
  * handle is a call into the browser's file system, and where that file
  * system is kept in memory (a private window, a profile without a disk) a
- * call costs about 2 ms whatever its size, against some 0.02 ms on disk: the
- * start's reads of the pool's headers, the stored scout and the client copy
- * were some fifty calls, one per page and per size asked. Here the first
+ * call costs far more than on disk, whatever its size: the start's reads of
+ * the pool's headers, the stored scout and the client copy were some fifty
+ * calls, one per page and per size asked. Here the first
  * read of a handle reads its whole file in one call; later reads and sizes
  * come from that copy, and every write and truncation goes to the file
  * first, then to the copy, so the two never differ. An access handle is
