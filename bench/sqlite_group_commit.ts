@@ -2,8 +2,10 @@
  * Group commit on the browser's SQLite (WASM, opfs-sahpool) against one
  * transaction per statement: the same number of inserts issued without
  * waiting, timed in Chromium on the e2e build of test-pages/sqlite.html.
- * Both modes hand the waiting inserts to the worker in the same messages
- * (the queue gathers them either way); they differ in their commits alone.
+ * Group commit goes through the stores' queue, which gathers the waiting
+ * inserts into a few runs; one transaction per insert hands each insert to
+ * the engine as a run of its own (a message each, which costs far less than
+ * a commit).
  *
  *   npx tsx bench/sqlite_group_commit.ts [count]      (default 5000)
  *

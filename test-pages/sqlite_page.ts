@@ -3,7 +3,7 @@
  * browser driver, a probe that writes and reads rows across reloads, and the
  * group-commit benchmark. Everything is reached from `window`.
  */
-import { openDatabase, setGroupCommit } from '../src/components/db/sqlite_facility';
+import { insertStatement, openDatabase } from '../src/components/db/sqlite_facility';
 import { runConformance, type ConformanceResult } from '../src/platform/sqlite/conformance_cases.testing';
 import { createBrowserSqlite } from '../src/platform/sqlite/wasm';
 
@@ -21,7 +21,11 @@ export interface SqliteProbe {
 }
 
 export interface SqliteBench {
-  /** Milliseconds for `count` inserts issued without waiting, with group commit on or off. */
+  /**
+   * Milliseconds for `count` inserts issued without waiting: through the
+   * stores' queue (group commit), or each handed to the engine as a run of
+   * its own, one transaction each.
+   */
   inserts(count: number, groupCommit: boolean): Promise<{ ms: number; rows: number }>;
 }
 
@@ -52,20 +56,24 @@ window.sqliteProbe = {
 
 window.sqliteBench = {
   async inserts(count, groupCommit) {
-    const db = openDatabase(`bench_${groupCommit ? 'group' : 'single'}.db`, 1, 'CREATE TABLE bench (x TEXT, n INTEGER)', service);
+    const file = `bench_${groupCommit ? 'group' : 'single'}.db`;
+    const db = openDatabase(file, 1, 'CREATE TABLE bench (x TEXT, n INTEGER)', service);
     await db.deleteAll('bench');
-    setGroupCommit(groupCommit);
-    try {
-      const started = performance.now();
-      const writes: Promise<number>[] = [];
-      for (let n = 0; n < count; n += 1) writes.push(db.insert('bench', { x: `fila ${String(n)}`, n }));
-      await Promise.all(writes);
-      const ms = performance.now() - started;
-      const counted = await db.execute('SELECT count(*) AS rows FROM bench');
-      return { ms, rows: Number(counted.rows[0]?.get('rows')) };
-    } finally {
-      setGroupCommit(true);
+    const started = performance.now();
+    const writes: Promise<unknown>[] = [];
+    for (let n = 0; n < count; n += 1) {
+      const row = { x: `fila ${String(n)}`, n };
+      if (groupCommit) {
+        writes.push(db.insert('bench', row));
+      } else {
+        const insert = insertStatement('bench', row);
+        writes.push(service.run(file, [[insert]]));
+      }
     }
+    await Promise.all(writes);
+    const ms = performance.now() - started;
+    const counted = await db.execute('SELECT count(*) AS rows FROM bench');
+    return { ms, rows: Number(counted.rows[0]?.get('rows')) };
   },
 };
 

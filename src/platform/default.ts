@@ -21,9 +21,8 @@ import { createCapacitorOrientation } from './orientation/capacitor';
 import { createCapacitorPositionService } from './position/capacitor';
 import { browserPositionDeps, createWebPositionService } from './position/web';
 import type { SqliteService } from './sqlite/sqlite';
+import { durableBrowserSqlite } from './sqlite/durable_writes';
 import { createBrowserSqlite } from './sqlite/wasm';
-import { createIndexedDbEntries } from './sqlite/indexed_db_journal';
-import { createStorageJournal } from './sqlite/write_journal';
 import { createIframeWebView } from './webview/iframe';
 import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
 
@@ -38,7 +37,8 @@ export function createDefaultPlatform(): Promise<Platform> {
     orientation: phone ? { lockPortrait: () => Promise.resolve() } : createCapacitorOrientation(),
     position: phone ? createCapacitorPositionService() : createWebPositionService(browserPositionDeps(window)),
     files: createCapacitorFileService(phone ? { pictures: 'native' } : { pictures: 'blob', freeSpace: browserFreeSpace(window.navigator.storage) }),
-    sqlite: lazySqlite(phone),
+    // The browser's engine starts long after the first answers arrive: its writes are made durable at issue meanwhile.
+    sqlite: phone ? lazySqlite(true) : durableBrowserSqlite(lazySqlite(false), browserStorage(), browserIndexedDb()),
     links: phone ? createCapacitorLinkOpener() : createWebLinkOpener(window),
     // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
     http: phone ? createNativeHttpClient() : createFetchHttpClient(),
@@ -54,9 +54,8 @@ export function createDefaultPlatform(): Promise<Platform> {
  * database operation. The browser's engine is a worker and a WebAssembly file,
  * started by that operation too; only its small messenger is in the app's
  * first chunk, so that the worker starts in the same task as the first
- * operation instead of after a chunk's round trip (and whatever the page does
- * meanwhile, such as drawing its first screen). The journal of the browser's
- * writes is small and here from the start.
+ * operation, not after a chunk's round trip (and whatever the page does
+ * meanwhile, such as drawing its first screen).
  */
 function lazySqlite(phone: boolean): SqliteService {
   let engine: Promise<SqliteService> | null = null;
@@ -66,9 +65,7 @@ function lazySqlite(phone: boolean): SqliteService {
   };
   return {
     open: async (fileName, version, createSql) => (await load()).open(fileName, version, createSql),
-    run: async (fileName, units, commit) => (await load()).run(fileName, units, commit),
-    // The browser's engine starts long after the first answers arrive: its writes are journaled at once meanwhile.
-    journal: phone ? undefined : createStorageJournal(browserStorage(), createIndexedDbEntries(browserIndexedDb())),
+    run: async (fileName, units) => (await load()).run(fileName, units),
     // The browser's worker takes a file's run after the opening sent before it (see sqlite.worker.ts); the
     // phones' plugin is not asked to.
     runsWaitForOpen: !phone,

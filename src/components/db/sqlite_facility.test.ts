@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from '../../platform';
+import { describe, expect, it } from 'vitest';
+import type { SqlUnit, SqliteService, UnitOutcome } from '../../platform';
 import { createNodeSqlite } from '../../platform/sqlite/node.testing';
-import { identifier, insertStatement, openDatabase, setGroupCommit } from './sqlite_facility';
+import { identifier, insertStatement, openDatabase } from './sqlite_facility';
 
 /** The Node driver, recording the size of each group and able to hold a group until released. */
 function recordingService() {
   const inner = createNodeSqlite();
   const groups: number[] = [];
-  const commits: (CommitMode | undefined)[] = [];
   let gate: Promise<void> = Promise.resolve();
   let release = (): void => {};
   const service: SqliteService = {
     open: (file, version, createSql) => inner.open(file, version, createSql),
-    async run(file: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]> {
+    async run(file: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
       groups.push(units.length);
-      commits.push(commit);
-      const outcomes = await inner.run(file, units, commit);
+      const outcomes = await inner.run(file, units);
       await gate;
       return outcomes;
     },
@@ -23,7 +21,6 @@ function recordingService() {
   return {
     service,
     groups,
-    commits,
     hold(): void {
       gate = new Promise((resolve) => (release = resolve));
     },
@@ -32,8 +29,6 @@ function recordingService() {
 }
 
 const CREATE = 'CREATE TABLE t (x TEXT)';
-
-afterEach(() => setGroupCommit(true));
 
 describe('the database queue', () => {
   it('runs operations issued together as one group, each with its own outcome', async () => {
@@ -64,27 +59,6 @@ describe('the database queue', () => {
     await Promise.all([first, ...later]);
     expect(await read).toEqual([new Map([['x', '3']])]);
     expect(recording.groups).toEqual([1, 4]);
-  });
-
-  it('with group commit off, hands the same group over but commits each operation alone, with the same outcomes', async () => {
-    const outcomesWith = async (group: boolean) => {
-      setGroupCommit(group);
-      const { service, groups, commits } = recordingService();
-      const db = openDatabase(`commit_${String(group)}.db`, 1, CREATE, service);
-      const outcomes = await Promise.allSettled([
-        db.insert('t', { x: 'a' }),
-        db.execute('INSERT INTO nowhere (x) VALUES (1)'),
-        db.insert('t', { x: 'b' }),
-        db.selectAll('t'),
-      ]);
-      return { groups, commits, outcomes: outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'failed')) };
-    };
-    const together = await outcomesWith(true);
-    const alone = await outcomesWith(false);
-    expect(together.groups).toEqual([4]);
-    expect(alone.groups).toEqual([4]);
-    expect([together.commits, alone.commits]).toEqual([['together'], ['each']]);
-    expect(alone.outcomes).toEqual(together.outcomes);
   });
 
   it('opens the file again after the engine refused a whole group (a restarted worker)', async () => {
@@ -199,6 +173,40 @@ describe('the database queue', () => {
       await other.insert('t', { x: 'kept' });
       expect(await other.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
     });
+  });
+
+  it('hands each unit to the service as it is issued, and runs the unit the service gave back once the service is ready', async () => {
+    const inner = createNodeSqlite();
+    const events: string[] = [];
+    let ready = (): void => {};
+    let readiness: Promise<void> | null = new Promise((resolve) => (ready = resolve));
+    const named = (unit: SqlUnit): string => unit.map((statement) => ('sql' in statement ? statement.sql.split(' ')[0] : 'ROWS')).join('+');
+    const service: SqliteService = {
+      open: (file, version, createSql) => inner.open(file, version, createSql),
+      issue: (_file, unit) => {
+        events.push(`issue ${named(unit)}`);
+        return [...unit, { sql: 'SELECT 1 AS added', params: [] }];
+      },
+      readyToRun: () => readiness,
+      async run(file, units) {
+        events.push(`run ${units.map(named).join(', ')}`);
+        const outcomes = await inner.run(file, units);
+        // What the service added to a unit is its own: the caller gets the unit's results alone.
+        return outcomes.map((outcome) => (outcome.ok ? { ok: true, results: outcome.results.slice(0, -1) } : outcome));
+      },
+    };
+    const db = openDatabase('issued.db', 1, CREATE, service);
+    const first = db.insert('t', { x: 'a' });
+    expect(events).toEqual(['issue INSERT']);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Issued while the service is not ready: it joins the same run.
+    const second = db.selectAll('t');
+    expect(events).toEqual(['issue INSERT', 'issue SELECT']);
+    readiness = null;
+    ready();
+    expect(await first).toBeGreaterThan(0);
+    expect(await second).toEqual([new Map([['x', 'a']])]);
+    expect(events).toEqual(['issue INSERT', 'issue SELECT', 'run INSERT+SELECT, SELECT+SELECT']);
   });
 
   it('gives one handle per file and service, opening the file once', async () => {

@@ -11,7 +11,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { FileAdoption, type DatabaseFolders } from './file_adoption';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
-import type { CommitMode, Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from './sqlite';
+import type { Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from './sqlite';
 
 /** Statements that return rows go through the plugin's query, the others through run. */
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b/i;
@@ -51,11 +51,11 @@ export function createCapacitorSqlite(): SqliteService {
         throw new Error(errorText(error), { cause: error });
       }
     },
-    async run(fileName: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]> {
+    async run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
       const connection = connections.get(fileName);
       if (connection === undefined) throw new Error(`The database ${fileName} is not open.`);
       try {
-        return await runUnits(connection, units, commit);
+        return await runUnits(connection, units);
       } catch (error) {
         throw new Error(errorText(error), { cause: error });
       }

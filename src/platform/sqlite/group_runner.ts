@@ -6,7 +6,7 @@
  * packed_rows.ts), so that every driver, the phone's included, takes them.
  */
 import { isPackedRows, packedRowsStatements, readPackedRows } from './packed_rows';
-import type { CommitMode, PackedRows, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
+import type { PackedRows, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 
 /** One open connection of an engine. Calls may finish at once or later. */
 export interface SqlConnection {
@@ -59,7 +59,7 @@ export async function applySchema(connection: SqlConnection, version: number, cr
  * Outcomes are final only after the commit: a unit that succeeded but whose
  * transaction was then lost is reported as failed.
  */
-export async function runUnits(connection: SqlConnection, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
+export async function runUnits(connection: SqlConnection, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
   const outcomes: UnitOutcome[] = [];
   /** Indexes of the units that succeeded in the transaction now open. */
   let uncommitted: number[] = [];
@@ -87,7 +87,6 @@ export async function runUnits(connection: SqlConnection, units: readonly SqlUni
       await connection.script('RELEASE unit');
       outcomes[index] = { ok: true, results };
       uncommitted.push(index);
-      if (commit === 'each') await commitOpen();
     } catch (error) {
       const message = errorText(error);
       outcomes[index] = { ok: false, message };

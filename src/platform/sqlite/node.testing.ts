@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { applySchema, runUnits, type SqlConnection } from './group_runner';
-import type { CommitMode, Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from './sqlite';
+import type { Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from './sqlite';
 import { StatementCache } from './statement_cache';
 
 type Engine = InstanceType<typeof Sqlite>;
@@ -70,8 +70,8 @@ export function createNodeSqlite(folder?: string): NodeSqlite {
         throw error;
       }
     },
-    async run(fileName: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]> {
-      return runUnits(connectionOf(fileName), units, commit);
+    async run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+      return runUnits(connectionOf(fileName), units);
     },
     failNext(pattern: RegExp | string = /[^]*/, message = 'Forced failure of the test SQLite driver'): void {
       plannedFailures.push({ pattern, message });

@@ -7,7 +7,7 @@ import type { PackedRows, PackedRowsStatement, SqlStatement, UnitStatement } fro
 import { isRecord } from '../is_record';
 
 /** At most this many parameters per statement (older phone SQLite builds allow 999). */
-const PARAMETERS_PER_STATEMENT = 500;
+export const PARAMETERS_PER_STATEMENT = 500;
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 

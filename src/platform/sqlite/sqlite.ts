@@ -76,12 +76,6 @@ export type UnitOutcome =
   | { readonly ok: true; readonly results: StatementResult[] }
   | { readonly ok: false; readonly message: string };
 
-/**
- * How the units of one call commit: together, in one transaction (the rule),
- * or each in a transaction of its own (only to measure what grouping saves).
- */
-export type CommitMode = 'together' | 'each';
-
 export interface SqliteService {
   /**
    * Opens the file (creating it when missing) and keeps its one connection.
@@ -97,14 +91,24 @@ export interface SqliteService {
    * that rolled the whole transaction back) is reported as failed.
    * Rejects only when nothing could be run (for example the file is not open).
    */
-  run(fileName: string, units: readonly SqlUnit[], commit?: CommitMode): Promise<UnitOutcome[]>;
+  run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]>;
   /**
-   * Where units are written down before they are handed to the engine, so
-   * that a write survives the page even while the engine is still starting
-   * (browser only: see write_journal.ts). Absent where the engine commits at
-   * once (phones, tests).
+   * Takes each unit the moment its caller issues it, before it waits in the
+   * caller's queue (for the engine to start, for the file to open, for an
+   * earlier group to end), and gives back the unit to hand to `run` in its
+   * place, once; its outcome there is the caller's. The browser writes every
+   * write down here (see durable_writes.ts); an engine that needs nothing at
+   * that moment has no `issue`.
    */
-  readonly journal?: WriteJournal;
+  issue?(fileName: string, unit: SqlUnit): SqlUnit;
+  /**
+   * What to wait for before the file's next units are taken from the
+   * caller's queue and handed to `run`; null when `run` takes them now.
+   * Never rejects. Units issued meanwhile go in that same run: the browser
+   * reads what earlier runs of the app left for the file before its first
+   * run, and the writes issued during that read join that run.
+   */
+  readyToRun?(fileName: string): Promise<void> | null;
   /**
    * Set where a run sent while its file's opening is still under way waits
    * for that opening (the browser's engine worker takes a file's requests in
@@ -112,28 +116,4 @@ export interface SqliteService {
    * answer, and fails if the opening failed.
    */
   readonly runsWaitForOpen?: boolean;
-}
-
-/** A unit written down before it was handed to the engine. */
-export interface JournalEntry {
-  readonly id: string;
-  readonly unit: SqlUnit;
-}
-
-export interface WriteJournal {
-  /**
-   * Writes the entry down: where it fits, before this call returns (safe
-   * from a reload of the page), and where the journal has a durable half,
-   * on disk a few milliseconds later (safe from a killed browser). False
-   * when it could not be written down at all.
-   */
-  add(fileName: string, entry: JournalEntry): boolean;
-  /** The entry's unit has had its outcome: it is no longer needed. */
-  remove(fileName: string, id: string): void;
-  /**
-   * The file's entries, in the order they were added, but for those whose
-   * ids are in `except` (a run's own, which it never replays): these are
-   * not even read back, for one of them may be a copy of thousands of rows.
-   */
-  entries(fileName: string, except?: ReadonlySet<string>): Promise<JournalEntry[]>;
 }

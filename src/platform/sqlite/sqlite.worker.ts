@@ -11,8 +11,8 @@ import sqlite3InitModule, {
   type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
 import { applySchema, errorText, runUnits, type SqlConnection } from './group_runner';
-import { cacheHandleReads, syncAccessHandlePrototype } from './handle_read_cache';
-import type { CommitMode, Row, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
+import { watchSyncAccessHandles } from './sync_access_handles';
+import type { Row, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 import { StatementCache } from './statement_cache';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE, STORAGE_FULL_MESSAGE } from './engine_failures';
 import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
@@ -103,40 +103,20 @@ function storageAvailable(): boolean {
  * Set when a write of a storage file was refused for want of room (the
  * site's storage quota used up, or the disk full). The browser then reports
  * a count other than the bytes given, or throws QuotaExceededError, and the engine turns
- * either into a plain I/O error; so the handles' writes are watched here, to
- * tell the scout what really happened.
+ * either into a plain I/O error; so the handles' writes are watched, to tell
+ * the scout what really happened.
  */
 let quotaRefused = false;
 
 let handlesWatched = false;
 
-/** Once per worker, before the first handle is taken: the reads' copy (see handle_read_cache.ts), then the quota's watch over it. */
+/** Once per worker, before the first handle is taken: the reads' copy and the watch on refused room (see sync_access_handles.ts). */
 function watchHandles(): void {
   if (handlesWatched) return;
   handlesWatched = true;
-  const prototype = syncAccessHandlePrototype();
-  if (prototype === null) return;
-  cacheHandleReads(prototype);
-  watchQuota(prototype);
-}
-
-function watchQuota(prototype: object): void {
-  for (const name of ['write', 'truncate', 'flush'] as const) {
-    const original: unknown = Reflect.get(prototype, name);
-    if (typeof original !== 'function') continue;
-    Reflect.set(prototype, name, function (this: unknown, ...args: unknown[]): unknown {
-      try {
-        const result: unknown = Reflect.apply(original, this, args);
-        const data = args[0];
-        // Chromium reports a write refused for want of room as a count other than the bytes given (not always smaller).
-        if (name === 'write' && typeof result === 'number' && ArrayBuffer.isView(data) && result !== data.byteLength) quotaRefused = true;
-        return result;
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaRefused = true;
-        throw error;
-      }
-    });
-  }
+  watchSyncAccessHandles(() => {
+    quotaRefused = true;
+  });
 }
 
 async function loadEngine(): Promise<Engine> {
@@ -404,7 +384,6 @@ type Request =
       readonly kind: 'run';
       readonly fileName: string;
       readonly units: readonly SqlUnit[];
-      readonly commit: CommitMode;
       readonly answer: (reply: EngineReply<UnitOutcome[]>) => void;
     };
 
@@ -419,7 +398,7 @@ async function handle(request: Request): Promise<void> {
     await startEngine();
     const connection = connections.get(request.fileName);
     if (connection === undefined) throw new Error(`The database ${request.fileName} is not open.`);
-    const outcomes = await runUnits(connection, request.units, request.commit);
+    const outcomes = await runUnits(connection, request.units);
     request.answer({ ok: true, value: outcomes.map((outcome) => (outcome.ok ? outcome : { ok: false, message: plainFailure(outcome.message) })) });
   } catch (error) {
     request.answer({ ok: false, message: plainFailure(errorText(error)) });
@@ -568,9 +547,9 @@ const api: SqliteWorkerApi = {
     new Promise((answer) => {
       enqueue({ kind: 'open', fileName, version, createSql, answer });
     }),
-  run: (fileName, units, commit) =>
+  run: (fileName, units) =>
     new Promise((answer) => {
-      enqueue({ kind: 'run', fileName, units, commit, answer });
+      enqueue({ kind: 'run', fileName, units, answer });
     }),
 };
 

@@ -7,7 +7,7 @@
 import { workerNameWithSwitches } from '../test_switches';
 import { startWorker, type WorkerLink } from '../worker_messenger';
 import { EARLY_ENGINE_GLOBAL, ENGINE_WORKER_NAME } from './engine_worker_start';
-import type { CommitMode, SqlUnit, SqliteService, UnitOutcome } from './sqlite';
+import type { SqlUnit, SqliteService, UnitOutcome } from './sqlite';
 import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
 
 /**
@@ -67,8 +67,8 @@ export function createBrowserSqlite(scope: object = globalThis): SqliteService {
     async open(fileName: string, version: number, createSql: string): Promise<void> {
       valueOf(await link().call((api) => api.open(fileName, version, createSql)));
     },
-    async run(fileName: string, units: readonly SqlUnit[], commit: CommitMode = 'together'): Promise<UnitOutcome[]> {
-      return valueOf(await link().call((api) => api.run(fileName, units, commit)));
+    async run(fileName: string, units: readonly SqlUnit[]): Promise<UnitOutcome[]> {
+      return valueOf(await link().call((api) => api.run(fileName, units)));
     },
   };
 }

@@ -1,10 +1,17 @@
 /**
+ * The engine's file handles (the worker's FileSystemSyncAccessHandle), with
+ * two layers put in front of their calls once, before the first handle is
+ * taken (`watchSyncAccessHandles`): a copy of each file that serves reads,
+ * and, outside it, a watch on writes refused for want of room. The order
+ * matters: the watch sees the file system's own answer to each write as the
+ * copy passes it on, and the copy sees no call the watch has not seen.
+ *
  * Reads of the engine's files served from memory. Each call on a sync access
  * handle is a call into the browser's file system, and where that file
  * system is kept in memory (a private window, a profile without a disk) a
- * call costs about 2 ms whatever its size, against some 0.02 ms on disk: the
- * start's reads of the pool's headers, the stored scout and the client copy
- * were some fifty calls, one per page and per size asked. Here the first
+ * call costs far more than on disk, whatever its size: the start's reads of
+ * the pool's headers, the stored scout and the client copy were some fifty
+ * calls, one per page and per size asked. Here the first
  * read of a handle reads its whole file in one call; later reads and sizes
  * come from that copy, and every write and truncation goes to the file
  * first, then to the copy, so the two never differ. An access handle is
@@ -140,6 +147,38 @@ export function cacheHandleReads(prototype: SyncAccessHandleLike, largest = LARG
     },
   };
   Object.assign(prototype, replacements);
+}
+
+/**
+ * Calls `refused` when the storage refuses room to a write: the browser
+ * then reports a count other than the bytes given, or throws
+ * QuotaExceededError, and SQLite turns either into a plain I/O error.
+ */
+export function watchRefusedRoom(prototype: SyncAccessHandleLike, refused: () => void): void {
+  for (const name of ['write', 'truncate', 'flush'] as const) {
+    const original: unknown = Reflect.get(prototype, name);
+    if (typeof original !== 'function') continue;
+    Reflect.set(prototype, name, function (this: unknown, ...args: unknown[]): unknown {
+      try {
+        const result: unknown = Reflect.apply(original, this, args);
+        const data = args[0];
+        // Chromium reports a write refused for want of room as a count other than the bytes given (not always smaller).
+        if (name === 'write' && typeof result === 'number' && ArrayBuffer.isView(data) && result !== data.byteLength) refused();
+        return result;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') refused();
+        throw error;
+      }
+    });
+  }
+}
+
+/** Puts the reads' copy, then the watch on refused room over it, in front of the worker's handles; nothing where there are none. */
+export function watchSyncAccessHandles(refused: () => void, scope: object = globalThis): void {
+  const prototype = syncAccessHandlePrototype(scope);
+  if (prototype === null) return;
+  cacheHandleReads(prototype);
+  watchRefusedRoom(prototype, refused);
 }
 
 function isHandlePrototype(value: unknown): value is SyncAccessHandleLike {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheHandleReads, type SyncAccessHandleLike } from './handle_read_cache';
+import { cacheHandleReads, type SyncAccessHandleLike, watchSyncAccessHandles } from './sync_access_handles';
 
 function bytesOf(buffer: AllowSharedBufferSource): Uint8Array {
   return ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
@@ -30,7 +30,7 @@ class FileHandle implements SyncAccessHandleLike {
 
   write(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
     this.calls += 1;
-    if (this.failWrite) throw new Error('QuotaExceededError');
+    if (this.failWrite) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const from = bytesOf(buffer).subarray(0, this.shortWrite ?? undefined);
     this.shortWrite = null;
     const at = options?.at ?? this.cursor;
@@ -90,7 +90,7 @@ describe('reads served from a copy of the handle\'s file', () => {
     expect([...cached.file]).toEqual([...plain.file]);
   });
 
-  it('after the first read of a file, reads and sizes no longer reach it', () => {
+  it('after the first read of a file, reads and sizes do not reach it', () => {
     const handle = new CachedFileHandle(3000);
     readAt(100, 50)(handle);
     const afterFirst = handle.calls;
@@ -119,5 +119,27 @@ describe('reads served from a copy of the handle\'s file', () => {
     handle.calls = 0;
     expect(readAt(8, 6)(handle)).toEqual([6, [...handle.file.subarray(8, 14)]]);
     expect(handle.calls).toBeGreaterThan(0);
+  });
+});
+
+describe('the watch on refused room, in front of the read copy', () => {
+  it.each<[string, (handle: FileHandle) => void, boolean]>([
+    ['a plain write', () => undefined, false],
+    ['a write the file system cut short', (handle) => (handle.shortWrite = 2), true],
+    ['a write refused by the quota', (handle) => (handle.failWrite = true), true],
+  ])('%s', (_case, prepare, refused) => {
+    class WatchedHandle extends FileHandle {}
+    let refusals = 0;
+    watchSyncAccessHandles(() => (refusals += 1), { FileSystemSyncAccessHandle: WatchedHandle });
+    const handle = new WatchedHandle(16);
+    // The copy is read first, so that the write below goes through it as well.
+    expect(readAt(0, 4)(handle)).toEqual([4, [0, 1, 2, 3]]);
+    prepare(handle);
+    try {
+      handle.write(Uint8Array.of(9, 9, 9, 9), { at: 0 });
+    } catch {
+      // The engine's own failure goes on to SQLite.
+    }
+    expect(refusals).toBe(refused ? 1 : 0);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteService, UnitStatement } from '../../platform';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
-import { createStorageJournal, MAX_ENTRY_CHARS, type DurableEntries, type StoredEntry } from '../../platform/sqlite/write_journal';
+import { createDurableSqlite, createWriteJournal, MAX_ENTRY_CHARS, type DurableEntries, type StoredEntry } from '../../platform/sqlite/durable_writes';
 import { openDatabase } from './sqlite_facility';
 
 /** localStorage as the browser keeps it across a reload of the page. */
@@ -74,23 +74,30 @@ afterEach(() => {
 });
 
 /**
- * One run of the app: its own engine over the same files, and the same
- * localStorage. `stop` says where the page goes away: before the engine has
- * opened anything, or after a commit whose outcome never reached the page.
+ * One run of the app: its own engine over the same files, behind the
+ * browser's durable writes, and the same localStorage. `stop` says where the
+ * page goes away: before the engine has opened anything, or after a commit
+ * whose outcome never reached the page. `sent` gets the statements of every
+ * run the engine is given.
  */
-function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never', withDurable = false): SqliteService {
+function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never', withDurable = false, sent: string[][] = []): SqliteService {
   const engine = createNodeSqlite(folder);
   engines.push(engine);
-  return {
-    open: (file, version, createSql) => (stop === 'beforeOpen' ? never : engine.open(file, version, createSql)),
-    async run(file, units, commit) {
-      const outcomes = await engine.run(file, units, commit);
-      const writesRows = units.some((unit) => unit.some((statement) => ('sql' in statement ? statement.sql.startsWith('INSERT INTO t') : statement.packedRows.table === 't')));
-      if (writesRows) rowCommits += 1;
-      return stop === 'afterCommit' && writesRows ? never : outcomes;
+  const journal = createWriteJournal(storage, withDurable ? durable : null);
+  if (journal === null) throw new Error('no journal');
+  return createDurableSqlite(
+    {
+      open: (file, version, createSql) => (stop === 'beforeOpen' ? never : engine.open(file, version, createSql)),
+      async run(file, units) {
+        sent.push(units.flatMap((unit) => unit.map((statement) => ('sql' in statement ? statement.sql : 'packed rows'))));
+        const outcomes = await engine.run(file, units);
+        const writesRows = units.some((unit) => unit.some((statement) => ('sql' in statement ? statement.sql.startsWith('INSERT INTO t') : statement.packedRows.table === 't')));
+        if (writesRows) rowCommits += 1;
+        return stop === 'afterCommit' && writesRows ? never : outcomes;
+      },
     },
-    journal: createStorageJournal(storage, withDurable ? durable : null),
-  };
+    journal,
+  );
 }
 
 async function rows(service: SqliteService): Promise<string[]> {
@@ -107,7 +114,8 @@ function packedOf(values: readonly string[]): UnitStatement {
   return { packedRows: { table: 't', columns: ['x'], texts: values.join(''), ends: Uint32Array.from(values, (value) => (end += value.length)) } };
 }
 
-const entries = async (): Promise<number> => (await createStorageJournal(storage)?.entries('j.db'))?.length ?? -1;
+/** The entries a next run would find in localStorage. */
+const entries = async (): Promise<number> => (await createWriteJournal(storage)?.entries('j.db'))?.length ?? -1;
 
 describe('writes journaled until they are committed', () => {
   it('a write issued while the engine is still starting survives the page, and the next run applies it first', async () => {
@@ -141,17 +149,22 @@ describe('writes journaled until they are committed', () => {
     expect(await rows(appRun())).toEqual(['una vez']);
   });
 
+  it('a write issued while an earlier group of its file is still running is written down at once', async () => {
+    const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit'));
+    void first.insert('t', { x: 'primera' });
+    await vi.waitFor(() => expect(rowCommits).toBe(1));
+    // The first group has committed, but its outcome never comes: the second write waits in the queue.
+    void first.insert('t', { x: 'segunda' });
+    expect(await entries()).toBe(2);
+
+    expect(await rows(appRun())).toEqual(['primera', 'segunda']);
+    expect(await entries()).toBe(0);
+  });
+
   it('a run that starts with reads writes nothing before its first write, which clears the marks earlier runs left', async () => {
     await openDatabase('j.db', 1, CREATE, appRun()).insert('t', { x: 'antes' });
-    const service = appRun();
     const sent: string[][] = [];
-    const watched: SqliteService = {
-      ...service,
-      run: (file, units, commit) => {
-        sent.push(units.flatMap((unit) => unit.map((statement) => ('sql' in statement ? statement.sql : 'packed rows'))));
-        return service.run(file, units, commit);
-      },
-    };
+    const watched = appRun('never', false, sent);
     const db = openDatabase('j.db', 1, CREATE, watched);
     const marks = async (): Promise<unknown> => (await db.execute('SELECT count(*) AS n FROM applied_writes')).rows[0]?.get('n');
     expect(await rows(watched)).toEqual(['antes']);
@@ -177,12 +190,13 @@ describe('writes journaled until they are committed', () => {
   });
 
   it('a unit too large for the journal, or with values it cannot hold, goes on without an entry', async () => {
-    const journal = createStorageJournal(storage);
-    if (journal === undefined) throw new Error('no journal');
+    const journal = createWriteJournal(storage);
+    if (journal === null) throw new Error('no journal');
     expect(journal.add('j.db', { id: 'grande', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: ['x'.repeat(MAX_ENTRY_CHARS)] }] })).toBe(false);
     expect(journal.add('j.db', { id: 'bytes', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [new Uint8Array([1])] }] })).toBe(false);
     expect(journal.add('j.db', { id: 'big', unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [2n ** 60n] }] })).toBe(false);
-    expect(await journal.entries('j.db')).toEqual([]);
+    expect(storage.length).toBe(0);
+    expect(await entries()).toBe(0);
   });
 });
 
@@ -238,12 +252,13 @@ describe('the durable half of the journal', () => {
   });
 
   it('refuses packed rows whose ends do not fit their texts, in either half', async () => {
-    const journal = createStorageJournal(storage, durable);
-    if (journal === undefined) throw new Error('no journal');
+    const journal = createWriteJournal(storage, durable);
+    if (journal === null) throw new Error('no journal');
     const bad: UnitStatement = { packedRows: { table: 't', columns: ['x'], texts: 'ab', ends: Uint32Array.of(1, 3) } };
     journal.add('j.db', { id: 'mal', unit: [bad] });
     expect(storage.length).toBe(1);
-    expect(await journal.entries('j.db')).toEqual([]);
+    expect(durable.records.size).toBe(1);
+    expect(await createWriteJournal(storage, durable)?.entries('j.db')).toEqual([]);
   });
 
   it('is read back once a run, for all its files, and never with the run\'s own entries', async () => {
@@ -272,8 +287,8 @@ describe('the durable half of the journal', () => {
   });
 
   it('holds what localStorage cannot: a unit of any size, whole numbers past 2^53 and bytes', async () => {
-    const journal = createStorageJournal(storage, durable);
-    if (journal === undefined) throw new Error('no journal');
+    const journal = createWriteJournal(storage, durable);
+    if (journal === null) throw new Error('no journal');
     const units = [
       [{ sql: 'INSERT INTO t (x) VALUES (?)', params: ['x'.repeat(MAX_ENTRY_CHARS)] }],
       [{ sql: 'INSERT INTO t (x) VALUES (?)', params: [2n ** 60n] }],
@@ -281,6 +296,8 @@ describe('the durable half of the journal', () => {
     ];
     units.forEach((unit, index) => expect(journal.add('j.db', { id: `e${String(index)}`, unit })).toBe(true));
     expect(storage.length).toBe(0);
-    expect(await journal.entries('j.db')).toEqual(units.map((unit, index) => ({ id: `e${String(index)}`, unit })));
+    // Read back by the next run: a run never reads its own entries.
+    expect(await journal.entries('j.db')).toEqual([]);
+    expect(await createWriteJournal(storage, durable)?.entries('j.db')).toEqual(units.map((unit, index) => ({ id: `e${String(index)}`, unit })));
   });
 });

@@ -1,0 +1,343 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createIndexedDbEntries, durableBrowserSqlite, type IndexedDbLike, type StorageLike } from './durable_writes';
+import { createNodeSqlite, type NodeSqlite } from './node.testing';
+import type { SqlUnit, SqliteService } from './sqlite';
+
+/** What a profile's IndexedDB keeps on disk: databases by name, their stores by name, records by key, as committed. */
+type Profile = Map<string, Map<string, Map<string, unknown>>>;
+
+type Failure = 'none' | 'open fails' | 'open throws' | 'puts refused';
+
+class FakeRequest<T> {
+  result: T;
+  error: DOMException | null = null;
+  onsuccess: ((event: Event) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onupgradeneeded: ((event: Event) => void) | null = null;
+  onblocked: ((event: Event) => void) | null = null;
+
+  constructor(result: T) {
+    this.result = result;
+  }
+}
+
+type Operation = () => void;
+
+/**
+ * One transaction: its requests run in the order made, those made from a
+ * request's own success included, and a read-write one's changes reach the
+ * profile once all have run.
+ */
+class FakeTransaction {
+  onerror: ((event: Event) => void) | null = null;
+  onabort: ((event: Event) => void) | null = null;
+  readonly operations: Operation[] = [];
+  /** The store's records as this transaction sees and changes them, from its start on. */
+  records = new Map<string, unknown>();
+  refused = false;
+  prevented = false;
+
+  constructor(
+    private readonly idb: FakeIndexedDb,
+    readonly mode: 'readonly' | 'readwrite',
+  ) {}
+
+  objectStore(): {
+    put(value: unknown, key: string): FakeRequest<undefined>;
+    delete(key: string): FakeRequest<undefined>;
+    getAllKeys(): FakeRequest<IDBValidKey[]>;
+    get(key: string): FakeRequest<unknown>;
+  } {
+    const request = <T>(initial: T, run: (request: FakeRequest<T>) => void): FakeRequest<T> => {
+      const made = new FakeRequest(initial);
+      this.operations.push(() => {
+        run(made);
+        made.onsuccess?.(new Event('success'));
+      });
+      return made;
+    };
+    return {
+      put: (value, key) =>
+        request(undefined, () => {
+          if (this.idb.failure === 'puts refused') this.refused = true;
+          else this.records.set(key, structuredClone(value));
+        }),
+      delete: (key) => request(undefined, () => this.records.delete(key)),
+      getAllKeys: () => request<IDBValidKey[]>([], (made) => (made.result = [...this.records.keys()])),
+      get: (key) => request<unknown>(undefined, (made) => (made.result = structuredClone(this.records.get(key)))),
+    };
+  }
+
+  /** Runs the requests over the store as committed; yields whether the changes are to be kept. */
+  run(committed: ReadonlyMap<string, unknown>): boolean {
+    this.records = new Map(committed);
+    for (let operation = this.operations.shift(); operation !== undefined; operation = this.operations.shift()) {
+      if (this.idb.killed) return false;
+      operation();
+    }
+    if (!this.refused) return true;
+    const event = new Event('error', { cancelable: true });
+    this.onerror?.(event);
+    this.prevented = event.defaultPrevented;
+    return false;
+  }
+}
+
+/**
+ * One page's IndexedDB over a profile: the database opens a turn after it is
+ * asked for, transactions run one after the other in the order they were
+ * made, each a turn later; a killed page commits nothing more.
+ */
+class FakeIndexedDb implements IndexedDbLike {
+  killed = false;
+  readonly transactions: FakeTransaction[] = [];
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+  /** The opening has been answered (or refused). */
+  private answered = false;
+
+  constructor(
+    private readonly profile: Profile,
+    readonly failure: Failure = 'none',
+  ) {}
+
+  open(name: string): FakeRequest<FakeDatabase> {
+    if (this.failure === 'open throws') {
+      this.answered = true;
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    }
+    const stores = this.profile.get(name) ?? new Map<string, Map<string, unknown>>();
+    const request = new FakeRequest(new FakeDatabase(this, stores));
+    setTimeout(() => {
+      this.answered = true;
+      if (this.failure === 'open fails') {
+        request.error = new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError');
+        request.onerror?.(new Event('error'));
+        return;
+      }
+      if (!this.profile.has(name)) {
+        this.profile.set(name, stores);
+        request.onupgradeneeded?.(new Event('upgradeneeded'));
+      }
+      request.onsuccess?.(new Event('success'));
+    });
+    return request;
+  }
+
+  schedule(transaction: FakeTransaction, store: Map<string, unknown>): void {
+    this.transactions.push(transaction);
+    this.pending += 1;
+    this.tail = this.tail
+      .then(() => new Promise((resolve) => setTimeout(resolve)))
+      .then(() => {
+        if (this.killed) return;
+        if (transaction.run(store) && transaction.mode === 'readwrite' && !this.killed) {
+          store.clear();
+          for (const [key, value] of transaction.records) store.set(key, value);
+        }
+      })
+      .finally(() => (this.pending -= 1));
+  }
+
+  /** The opening is answered, and every transaction made, those made meanwhile included, has run. */
+  async settled(): Promise<void> {
+    for (let quiet = 0; quiet < 3; ) {
+      await new Promise((resolve) => setTimeout(resolve));
+      quiet = this.answered && this.pending === 0 ? quiet + 1 : 0;
+    }
+  }
+}
+
+class FakeDatabase {
+  constructor(
+    private readonly idb: FakeIndexedDb,
+    private readonly stores: Map<string, Map<string, unknown>>,
+  ) {}
+
+  readonly objectStoreNames = { contains: (name: string): boolean => this.stores.has(name) };
+
+  createObjectStore(name: string): void {
+    this.stores.set(name, new Map());
+  }
+
+  transaction(name: string, mode: 'readonly' | 'readwrite'): FakeTransaction {
+    const store = this.stores.get(name);
+    if (store === undefined) throw new DOMException('One of the specified object stores was not found.', 'NotFoundError');
+    const transaction = new FakeTransaction(this.idb, mode);
+    this.idb.schedule(transaction, store);
+    return transaction;
+  }
+}
+
+class MemoryStorage implements StorageLike {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+const FILE = 'j.db';
+const CREATE = 'CREATE TABLE t (x TEXT, n INTEGER)';
+const JOURNAL_DATABASE = 'trovela-journal';
+const JOURNAL_STORE = 'writes';
+
+let folder: string;
+let profile: Profile;
+const engines: NodeSqlite[] = [];
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'trovela-durable-'));
+  profile = new Map();
+});
+
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.close();
+  rmSync(folder, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+/** One run of the app's page over the same profile and files. */
+function pageRun(storage: StorageLike, failure: Failure = 'none'): { idb: FakeIndexedDb; service: SqliteService } {
+  const idb = new FakeIndexedDb(profile, failure);
+  const engine = createNodeSqlite(folder);
+  engines.push(engine);
+  return { idb, service: durableBrowserSqlite(engine, storage, idb) };
+}
+
+function issue(service: SqliteService, unit: SqlUnit): SqlUnit {
+  if (service.issue === undefined) throw new Error('The browser service takes units at issue.');
+  return service.issue(FILE, unit);
+}
+
+const insert = (x: string, n: number): SqlUnit => [{ sql: 'INSERT INTO t (x, n) VALUES (?, ?)', params: [x, n] }];
+
+/** What a run's first operation finds in the file, after what earlier runs left was applied. */
+async function storedRows(service: SqliteService): Promise<unknown[]> {
+  await service.open(FILE, 1, CREATE);
+  await service.readyToRun?.(FILE);
+  const [outcome] = await service.run(FILE, [[{ sql: 'SELECT x FROM t ORDER BY rowid', params: [] }]]);
+  if (outcome?.ok !== true) throw new Error('the read failed');
+  return outcome.results[0]?.rows.map((row) => row.get('x')) ?? [];
+}
+
+const journalRecords = (): Map<string, unknown> => profile.get(JOURNAL_DATABASE)?.get(JOURNAL_STORE) ?? new Map<string, unknown>();
+
+describe("the journal's IndexedDB half", () => {
+  it('hands changes asked for during its opening over in their order once open, and later ones within the call', async () => {
+    const idb = new FakeIndexedDb(profile);
+    const entries = createIndexedDbEntries(idb);
+    if (entries === null) throw new Error('no durable half');
+    const record = { file: FILE, id: 'a', at: 1, seq: 1, unit: insert('uno', 1) };
+    entries.put('trovela-write:j.db:a', record);
+    entries.put('trovela-write:j.db:b', { ...record, id: 'b' });
+    entries.delete('trovela-write:j.db:a');
+    expect(idb.transactions).toHaveLength(0);
+    await idb.settled();
+    expect([...journalRecords().keys()]).toEqual(['trovela-write:j.db:b']);
+
+    entries.put('trovela-write:j.db:c', { ...record, id: 'c' });
+    expect(idb.transactions).toHaveLength(4);
+    await idb.settled();
+    expect(await entries.all((key) => key.endsWith(':c'))).toEqual([{ ...record, id: 'c' }]);
+  });
+
+  it.each([
+    ['before the write committed', false],
+    ['after the write committed, before its entry was removed', true],
+  ])('a browser killed %s: the next run applies the write once, then forgets it', async (_case, committed) => {
+    const first = pageRun(new MemoryStorage());
+    const unit = issue(first.service, insert('uno', 1));
+    await first.idb.settled();
+    expect(journalRecords().size).toBe(1);
+    if (committed) {
+      await first.service.open(FILE, 1, CREATE);
+      await first.service.readyToRun?.(FILE);
+      await first.service.run(FILE, [unit]);
+      // The removal was handed over, but the browser died before it reached the disk.
+      expect(first.idb.transactions.at(-1)?.operations).toHaveLength(1);
+    }
+    first.idb.killed = true;
+    expect(journalRecords().size).toBe(1);
+
+    // A killed browser also loses the localStorage it had not yet written out.
+    const next = pageRun(new MemoryStorage());
+    expect(await storedRows(next.service)).toEqual(['uno']);
+    await next.idb.settled();
+    expect(journalRecords().size).toBe(0);
+    expect(await storedRows(pageRun(new MemoryStorage()).service)).toEqual(['uno']);
+  });
+
+  it.each<[string, Failure]>([
+    ['reports an error', 'open fails'],
+    ['throws', 'open throws'],
+  ])('an IndexedDB whose opening %s leaves the journal to localStorage: a reload still finds the write', async (_case, failure) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new MemoryStorage();
+    const first = pageRun(storage, failure);
+    issue(first.service, insert('uno', 1));
+    await first.idb.settled();
+    expect(log).toHaveBeenCalledWith('SQLite journal: IndexedDB could not be opened:', expect.any(DOMException));
+    expect(storage.length).toBe(1);
+
+    expect(await storedRows(pageRun(storage, failure).service)).toEqual(['uno']);
+    expect(storage.length).toBe(0);
+  });
+
+  it('a put refused (the storage full) is dropped quietly; the write goes on through the engine', async () => {
+    const storage = new MemoryStorage();
+    const { idb, service } = pageRun(storage, 'puts refused');
+    const unit = issue(service, insert('uno', 1));
+    await service.open(FILE, 1, CREATE);
+    await service.readyToRun?.(FILE);
+    const [outcome] = await service.run(FILE, [unit]);
+    expect(outcome).toMatchObject({ ok: true });
+    await idb.settled();
+    expect(idb.transactions.some((transaction) => transaction.prevented)).toBe(true);
+    expect(journalRecords().size).toBe(0);
+  });
+
+  it('reads back the entries an older build left, in the order issued, and skips what it cannot read', async () => {
+    // As the build before wrote them: IndexedDB records with packed rows and whole numbers as they are,
+    // and a localStorage entry whose id is in its key only.
+    const durable = new Map<string, unknown>([
+      [
+        'trovela-write:j.db:lpz1-b',
+        {
+          file: FILE,
+          id: 'lpz1-b',
+          at: 1_700_000_000_002,
+          seq: 2,
+          unit: [{ packedRows: { table: 't', columns: ['x', 'n'], texts: 'dos2tres3', ends: Uint32Array.of(3, 4, 8, 9) } }],
+        },
+      ],
+      ['trovela-write:j.db:lpz1-d', { file: FILE, id: 'lpz1-d', at: 1_700_000_000_004, seq: 1, unit: [{ sql: 'INSERT INTO t (x, n) VALUES (?, ?)', params: ['grande', 2n ** 60n] }] }],
+      ['trovela-write:j.db:roto', { file: FILE, at: 'ayer', unit: 'nada' }],
+      ['trovela-write:k.db:lpz1-e', { file: 'k.db', id: 'lpz1-e', at: 1_700_000_000_000, seq: 1, unit: insert('otro archivo', 0) }],
+    ]);
+    profile.set(JOURNAL_DATABASE, new Map([[JOURNAL_STORE, durable]]));
+    const storage = new MemoryStorage();
+    storage.setItem('trovela-write:j.db:lpz1-a', JSON.stringify({ file: FILE, at: 1_700_000_000_001, seq: 1, unit: [{ sql: 'INSERT INTO t (x, n) VALUES (?, ?)', params: ['uno', 1] }] }));
+    storage.setItem('trovela-write:j.db:lpz1-c', JSON.stringify({ file: FILE, id: 'lpz1-c', at: 1_700_000_000_002, seq: 3, unit: [{ packedRows: { table: 't', columns: ['x', 'n'], texts: 'cuatro4', ends: [6, 7] } }] }));
+
+    const { idb, service } = pageRun(storage);
+    expect(await storedRows(service)).toEqual(['uno', 'dos', 'tres', 'cuatro', 'grande']);
+    await idb.settled();
+    expect([...journalRecords().keys()]).toEqual(['trovela-write:j.db:roto', 'trovela-write:k.db:lpz1-e']);
+    expect(storage.length).toBe(0);
+  });
+});
