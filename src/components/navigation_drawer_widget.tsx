@@ -100,7 +100,7 @@ async function register(navigator: Navigator<Routes>, user: User, idDevice: stri
   const { latitude, longitude } = position.value;
   if (connection.value.bandera === OFFLINE_BANDERA) {
     // A new client standing where the scout is: no name, id 0.
-    const here = new Client(latitude, longitude, '', '', '', 0, '');
+    const here = Client.at(latitude, longitude);
     navigator.push('ClientRegisterScreenOffline', {
       client: here,
       idDevice,

@@ -8,6 +8,7 @@ import { createFakePlatform, FakePositionService } from '../../../platform/fake'
 import { FakeHttpClient } from '../../../platform/http/fake';
 import { createNodeSqlite, type NodeSqlite } from '../../../platform/sqlite/node.testing';
 import { Client } from '../../../components/client';
+import { testClient } from '../../../components/client_records.testing';
 import { fetchClients } from './fetch_clients';
 import { BUILT_IN_KILOMETERS, rememberScout, scout } from '../scout_context';
 import { CLIENTS_PATH, KILOMETERS_PATH } from '../../../api/endpoints';
@@ -25,8 +26,8 @@ const LUPE = {
   urlMaps: 'https://maps.example.org/?q=19.4326,-99.1332',
 };
 const PEPE = { ...LUPE, idCliente: '1001', latitud: '19.44', longitud: '-99.14', color: 'F00', nombre: 'Tienda Don Pepe', distancia: '1.2 km' };
-const LUPE_CLIENT = new Client(19.4326, -99.1332, 'E63946', 'Abarrotes Doña Lupe', 'Calle 5 de Mayo 12, Col. Centro', 1234, LUPE.urlMaps);
-const PEPE_CLIENT = new Client(19.44, -99.14, 'F00', 'Tienda Don Pepe', 'Calle 5 de Mayo 12, Col. Centro', 1001, LUPE.urlMaps);
+const LUPE_CLIENT = testClient({ latitud: 19.4326, longitud: -99.1332, color: 'E63946', nombre: 'Abarrotes Doña Lupe', textoPopup: 'Calle 5 de Mayo 12, Col. Centro', idCliente: 1234, urlMaps: LUPE.urlMaps });
+const PEPE_CLIENT = testClient({ latitud: 19.44, longitud: -99.14, color: 'F00', nombre: 'Tienda Don Pepe', textoPopup: 'Calle 5 de Mayo 12, Col. Centro', idCliente: 1001, urlMaps: LUPE.urlMaps });
 
 let http: FakeHttpClient;
 let position: FakePositionService;
@@ -120,7 +121,7 @@ describe('fetchClients answers and the stored copy', () => {
   ])('%s: the copy takes its text form and the clients are read back from it', async (_case, latitudJson, stored) => {
     await storeCopy(PEPE);
     answerClients(`[${JSON.stringify(LUPE).replace('"latitud":"19.4326"', `"latitud":${latitudJson}`)}]`);
-    expect(await fetched()).toEqual([new Client(Number(stored), -99.1332, 'E63946', LUPE.nombre, LUPE.textoPopup, 1234, LUPE.urlMaps)]);
+    expect(await fetched()).toEqual([testClient({ latitud: Number(stored), longitud: -99.1332, color: 'E63946', nombre: LUPE.nombre, textoPopup: LUPE.textoPopup, idCliente: 1234, urlMaps: LUPE.urlMaps })]);
     expect(await storedRows()).toEqual([{ ...LUPE, latitud: stored }]);
   });
 
