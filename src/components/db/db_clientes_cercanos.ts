@@ -47,7 +47,7 @@ async function readCopy(): Promise<string> {
   return text;
 }
 
-/** Writes of this store issued so far: a read started ahead of them no longer shows the store. */
+/** Writes of this store issued so far: a read started ahead of one of them does not show the store as it is. */
 let writesIssued = 0;
 /** The read started by `readAhead`, and the count of writes issued before it. */
 let readAheadCopy: { readonly writes: number; readonly copy: Promise<string> } | null = null;
@@ -89,7 +89,7 @@ export class DBClientesCercanos {
   }
 
   /**
-   * Starts the read of `copia` now, for a caller that knows the copy will be
+   * Starts the read of `copia` at once, for a caller that knows the copy will be
    * asked for soon (a start without any network), so that the engine reads
    * it while the app gets there. The read waits behind whatever the store
    * was asked before, like any other.

@@ -78,7 +78,7 @@ async function outcomeOf(sent: HttpAnswer | HttpBlobAnswer, away: ClientColumns 
 export async function fetchClients(onPosition?: (position: Position) => void, onAway?: () => void): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
-  // Without any network the request will fail: the copy's read starts now, not after it.
+  // Without any network the request will fail: the copy's read starts here, not after it.
   if (!platform().network.online()) DBClientesCercanos.readAhead();
   startAnswerWorker();
   markStep('fetch started');
