@@ -24,11 +24,12 @@ function clientMembers() {
 
     constructor(values: ClientFields | ClientReader) {
       const read: ClientReader = typeof values === 'function' ? values : (name) => values[name];
-      // One property per member the client holds, set here, in the table's order.
-      let at = 0;
-      for (const member of MEMBERS_OF_CLIENT) {
+      // One property per member the client holds, set here, in the table's order (an indexed loop: the first
+      // clients of a long list are built before the engine has optimised this code).
+      for (let at = 0; at < MEMBERS_OF_CLIENT.length; at += 1) {
+        const member = MEMBERS_OF_CLIENT[at];
+        if (member === undefined) continue;
         const value = read(member.name, at);
-        at += 1;
         if (typeof value !== (member.client === 'text' ? 'string' : 'number')) {
           throw new TypeError(`Client.${member.name} must be ${member.client === 'text' ? 'text' : 'a number'}, not ${String(value)}.`);
         }
