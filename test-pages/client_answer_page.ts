@@ -1,35 +1,37 @@
 /**
- * Browser test page of the client answer's decoding: each tricky answer
- * decoded in the real answer worker, its packed rows written as the copy in
- * the browser's own store, and decoded on the main thread with its rows
- * written the way they always were; the clients, the rows read back and the
- * console lines each way wrote. Reached from `window`.
+ * Browser test page of the client answer's decoding, by the paths the app
+ * runs: each tricky answer decoded in the real answer worker, and by the
+ * same functions on the main thread (where the fetch runs them when the
+ * worker declines); its rows written by the copy's writer in the browser's
+ * own store, and the copy read back as the fetch reads it after a failed
+ * request. The clients, the rows read back and the console lines of each
+ * path. Reached from `window`.
  */
-import { CLIENT_ANSWER_CASES } from '../src/Screens/Map/client_list/client_answer_cases';
-import { clientsOfColumns, copyRowsOf } from '../src/Screens/Map/client_list/client_answer_columns';
+import { CLIENT_ANSWER_CASES } from '../src/Screens/Map/client_list/client_answer_cases.testing';
+import { answerOutcome, clientsOfColumns, copyRowsOf } from '../src/Screens/Map/client_list/client_answer_columns';
 import { decodeClientAnswer } from '../src/Screens/Map/client_list/client_answer_decoding';
-import { decodedOnMainThread } from '../src/Screens/Map/client_list/client_answer_reference';
 import type { ClientsList } from '../src/components/client';
-import type { clientesCercanos } from '../src/components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../src/components/db/db_clientes_cercanos';
-import { guardaFilas } from '../src/Screens/Map/client_list/nearby_copy';
+import { guardaClientesCercanos, leeClientesCercanos } from '../src/Screens/Map/client_list/nearby_copy';
 import { installPlatform } from '../src/platform';
 import { createDefaultPlatform } from '../src/platform/default';
 
 /** Clients and rows as plain values, so that they cross to the test as they are. */
-interface Decoded {
-  clients: unknown[];
+export interface Decoded {
+  clients: Record<string, unknown>[];
   rows: unknown[];
 }
 
 export interface ClientAnswerOutcome {
   name: string;
-  /** The main thread's clients and rows, or its failure's text. */
-  mainThread: Decoded | string;
-  /** The worker's, or null when it left the answer to the main thread. */
+  /** The worker's clients and rows, or null when it left the answer to the main thread. */
   worker: Decoded | null;
-  mainThreadLines: string[];
+  /** The same decoding on the main thread: clients and rows, or the failure's text (with the rows it kept, if any). */
+  inThread: Decoded | { failure: string; rows: unknown[] };
+  /** The clients of the copy read back after the main thread's write, or the failure's text. */
+  fromCopy: Record<string, unknown>[] | string;
   workerLines: string[];
+  inThreadLines: string[];
 }
 
 declare global {
@@ -38,11 +40,8 @@ declare global {
   }
 }
 
-function plain(clients: ClientsList, rows: readonly clientesCercanos[]): Decoded {
-  return {
-    clients: clients.items.map((client) => ({ ...client, negativeZero: Object.is(client.latitud, -0) || Object.is(client.longitud, -0) })),
-    rows: rows.map((row) => row.toMap()),
-  };
+function plainClients(clients: ClientsList): Record<string, unknown>[] {
+  return clients.items.map((client) => ({ ...client, negativeZero: Object.is(client.latitud, -0) || Object.is(client.longitud, -0) }));
 }
 
 /** What `run` wrote to the console. */
@@ -58,33 +57,37 @@ async function linesOf<T>(run: () => Promise<T> | T): Promise<{ value: T; lines:
 }
 
 /** The rows of the copy as they read back. */
-async function storedRows(): Promise<clientesCercanos[]> {
-  return DBClientesCercanos.clientes();
+async function storedRows(): Promise<unknown[]> {
+  return (await DBClientesCercanos.clientes()).map((row) => row.toMap());
 }
 
 window.decodeClientAnswers = async () => {
   const outcomes: ClientAnswerOutcome[] = [];
   for (const entry of CLIENT_ANSWER_CASES) {
     const headers: Record<string, string> = entry.contentType === null ? {} : { 'content-type': entry.contentType };
+    await DBClientesCercanos.deleteDatabase();
     // The app's way: decoded in the worker, its packed rows written as the copy, the clients built after.
     const worker = await linesOf(async () => {
       const columns = await decodeClientAnswer({ status: 200, headers, body: entry.body });
       if (columns === null) return null;
-      await guardaFilas(copyRowsOf(columns));
+      await guardaClientesCercanos(copyRowsOf(columns));
       const clients = await clientsOfColumns(columns);
-      return plain(clients, await storedRows());
-    });
-    // The main thread's way, its rows written as they always were: one INSERT value per text.
-    const mainThread = await linesOf(async () => {
-      const decoded = decodedOnMainThread(headers, entry.body);
-      if (!decoded.ok) return decoded.failure.message;
-      await DBClientesCercanos.deleteDatabase();
-      await DBClientesCercanos.replaceAll(decoded.value.rows);
-      return plain(decoded.value.clients, await storedRows());
+      return { clients: plainClients(clients), rows: await storedRows() };
     });
     await DBClientesCercanos.deleteDatabase();
-    outcomes.push({ name: entry.name, mainThread: mainThread.value, worker: worker.value, mainThreadLines: mainThread.lines, workerLines: worker.lines });
+    // The same functions on this thread, as the fetch runs them when the worker declines.
+    const inThread = await linesOf(async () => {
+      const outcome = answerOutcome({ headers, body: entry.body });
+      if (outcome.kind === 'neither') return { failure: outcome.failure.message, rows: await storedRows() };
+      await guardaClientesCercanos(outcome.kind === 'clients' ? copyRowsOf(outcome.columns) : outcome.rows);
+      if (outcome.kind === 'copy') return { failure: outcome.failure.message, rows: await storedRows() };
+      return { clients: plainClients(await clientsOfColumns(outcome.columns)), rows: await storedRows() };
+    });
+    const copy = await leeClientesCercanos();
+    const fromCopy = copy.ok ? plainClients(copy.value) : copy.failure.message;
+    outcomes.push({ name: entry.name, worker: worker.value, inThread: inThread.value, fromCopy, workerLines: worker.lines, inThreadLines: inThread.lines });
   }
+  await DBClientesCercanos.deleteDatabase();
   return outcomes;
 };
 

@@ -7,6 +7,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { Client } from '../src/components/client';
+import { testClient } from '../src/components/client_records.testing';
 import { ClientPinLayer, type PinDrawing } from '../src/Screens/Map/pins/client_pin_layer';
 
 export interface PinsRequest {
@@ -46,7 +47,7 @@ function clients(manyColors: boolean): Client[] {
       const color = manyColors
         ? ((index * 2654435761) % 0x1000000).toString(16).toUpperCase().padStart(6, '0')
         : (FEW_COLORS[index % FEW_COLORS.length] ?? 'E63946');
-      list.push(new Client(latLng.lat, latLng.lng, color, `Cliente ${String(index)}`, '', 1000 + index, ''));
+      list.push(testClient({ latitud: latLng.lat, longitud: latLng.lng, color, nombre: `Cliente ${String(index)}`, textoPopup: '', idCliente: 1000 + index, urlMaps: '' }));
     }
   }
   return list;

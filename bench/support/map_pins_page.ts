@@ -7,12 +7,13 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { parseJson, readJson } from '../../src/api/json';
 import { clientesCercanos } from '../../src/components/db/clientes_cercanos';
 import { DBClientesCercanos } from '../../src/components/db/db_clientes_cercanos';
 import { installPlatform } from '../../src/platform';
 import { createDefaultPlatform } from '../../src/platform/default';
-import { ClientsList } from '../../src/components/client';
+import type { ClientsList } from '../../src/components/client';
+import { clientsOfColumns, outcomeOfJsonReader, outcomeOfPlainTexts } from '../../src/Screens/Map/client_list/client_answer_columns';
+import { packedRows } from '../../src/components/db/copy_rows.testing';
 import { ClientPinLayer, PIN_BOX_SIZE, PIN_ICON_SIZE, pinAreaOf, pinPixelRatio } from '../../src/Screens/Map/pins/client_pin_layer';
 import { PIN_ICON_LEFT, PIN_ICON_TOP } from '../../src/Screens/Map/pins/pin_box';
 import { cssColor, pinColor } from '../../src/Screens/Map/pins/pin_color';
@@ -140,16 +141,16 @@ window.pinBench = {
     // In a task of the page's own (work run straight from the driver's call is not seen as a long task).
     await new Promise((resolve) => setTimeout(resolve, 0));
     const start = performance.now();
-    const json = parseJson(answerText);
-    if (!json.ok) throw new Error(json.failure.message);
-    const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
-    if (!clients.ok) throw new Error(clients.failure.message);
+    // The app's decoding of the answer's text, on this thread.
+    const outcome = outcomeOfPlainTexts(answerText) ?? outcomeOfJsonReader(answerText);
+    if (outcome.kind !== 'clients') throw new Error('the answer does not build into clients');
+    const clients = await clientsOfColumns(outcome.columns, { pause: () => Promise.resolve() });
     const decoded = performance.now();
     let firstPins: Promise<void> = Promise.resolve();
     if (kind !== 'dom') {
       let shown: () => void = () => undefined;
       firstPins = new Promise((resolve) => (shown = resolve));
-      pinLayer = new ClientPinLayer(clients.value.items, () => undefined, {
+      pinLayer = new ClientPinLayer(clients.items, () => undefined, {
         drawing: kind === 'canvas' ? 'worker' : 'main',
         onShown: (picture) => {
           shown();
@@ -157,7 +158,7 @@ window.pinBench = {
         },
       }).addTo(map);
     } else {
-      domMarkers(clients.value).addTo(map);
+      domMarkers(clients).addTo(map);
     }
     const added = performance.now();
     await firstPins;
@@ -202,11 +203,11 @@ window.pinBench = {
   },
   async replaceCopy(count, times) {
     installPlatform(await createDefaultPlatform());
-    const rows = Array.from(
+    const rows = packedRows(Array.from(
       { length: count },
       (_, index) =>
         new clientesCercanos(String(1001 + index), '19.4326', '-99.1332', 'E63946', `Cliente ${String(index)}`, '1.2 km', 'Calle 5 de Mayo 12', 'https://maps.example.org/'),
-    );
+    ));
     await DBClientesCercanos.clientes();
     const durations: number[] = [];
     for (let round = 0; round < times; round += 1) {

@@ -1,73 +1,59 @@
-/** The clients of the map, as the nearby-client answer (or its copy on the phone) describes them. */
-import { asArray, asObject, DecodeError, textMember, type JsonValue } from '../api/json';
-import { parseReal, parseWhole } from '../api/number_text';
-import type { Result } from '../api/result';
-import type { ClientesCercanosFields } from './db/clientes_cercanos';
+/**
+ * The clients of the map, as the nearby-client answer (or its copy on the
+ * phone) describes them. A client's members, their kinds and their rules
+ * are those of the one table in db/client_members.ts; the answer's decoding
+ * (Screens/Map/client_list) builds clients by it.
+ */
+import { MEMBERS_OF_CLIENT, type ClientFields, type ClientMemberName } from './db/client_members';
 
-/** The members a client is built from. */
-type ClientText = 'latitud' | 'longitud' | 'color' | 'nombre' | 'textoPopup' | 'idCliente' | 'urlMaps';
+export type { ClientFields, ClientMemberName } from './db/client_members';
 
-/** A member's text, read as a number by `parse`. */
-function numberText(key: string, text: string, parse: (text: string) => Result<number>): number {
-  const parsed = parse(text);
-  if (!parsed.ok) throw new DecodeError(`member "${key}": ${parsed.failure.message}`);
-  return parsed.value;
+/** A client's value of one member. */
+export type ClientValue = ClientFields[ClientMemberName];
+
+/**
+ * The value of each member, by its name and its place among the members a
+ * client holds: how a list of clients is built from columns, without an
+ * object per client.
+ */
+export type ClientReader = (name: ClientMemberName, at: number) => ClientValue;
+
+function clientMembers() {
+  class Members {
+    [name: string]: ClientValue;
+
+    constructor(values: ClientFields | ClientReader) {
+      const read: ClientReader = typeof values === 'function' ? values : (name) => values[name];
+      // One property per member the client holds, set here, in the table's order (an indexed loop: the first
+      // clients of a long list are built before the engine has optimised this code).
+      for (let at = 0; at < MEMBERS_OF_CLIENT.length; at += 1) {
+        const member = MEMBERS_OF_CLIENT[at];
+        if (member === undefined) continue;
+        const value = read(member.name, at);
+        if (typeof value !== (member.client === 'text' ? 'string' : 'number')) {
+          throw new TypeError(`Client.${member.name} must be ${member.client === 'text' ? 'text' : 'a number'}, not ${String(value)}.`);
+        }
+        this[member.name] = value;
+      }
+    }
+  }
+  // The constructor sets one read-only property per member of the client (above).
+  return Members as new (values: ClientFields | ClientReader) => ClientFields;
 }
 
-/** One client to show on the map. Every member of the server's object is a JSON string. */
-export class Client {
-  constructor(
-    readonly latitud: number,
-    readonly longitud: number,
-    /** Six hexadecimal digits RRGGBB: the pin's color. */
-    readonly color: string,
-    readonly nombre: string,
-    readonly textoPopup: string,
-    readonly idCliente: number,
-    readonly urlMaps: string,
-  ) {}
-
-  /**
-   * A member that is missing, not a JSON string, or whose text is not a number
-   * of the required kind fails the building. Throws a `DecodeError`.
-   */
-  static fromJson(value: JsonValue): Client {
-    const object = asObject(value, 'a client');
-    return Client.fromTexts((key) => textMember(object, key));
-  }
-
-  /**
-   * The client of a row of the stored copy, whose columns hold the texts of the
-   * answer's members: built by the same rules as from the answer, without
-   * turning the row into JSON first. Throws a `DecodeError`.
-   */
-  static fromStored(row: ClientesCercanosFields): Client {
-    return Client.fromTexts((key) => row[key]);
-  }
-
-  private static fromTexts(text: (key: ClientText) => string): Client {
-    return new Client(
-      numberText('latitud', text('latitud'), parseReal),
-      numberText('longitud', text('longitud'), parseReal),
-      text('color'),
-      text('nombre'),
-      text('textoPopup'),
-      numberText('idCliente', text('idCliente'), parseWhole),
-      text('urlMaps'),
-    );
+/** One client to show on the map: one read-only property per member of the table that the client holds. */
+export class Client extends clientMembers() {
+  /** No client, only a position (a new client where the scout stands): every other member empty, numbers 0. */
+  static at(latitud: number, longitud: number): Client {
+    return new Client((name) => {
+      if (name === 'latitud') return latitud;
+      if (name === 'longitud') return longitud;
+      return MEMBERS_OF_CLIENT.find((member) => member.name === name)?.client === 'text' ? '' : 0;
+    });
   }
 }
 
+/** The clients in the order of the answer. */
 export class ClientsList {
   constructor(readonly items: readonly Client[]) {}
-
-  /** The clients in the order of the answer; any one client that fails fails the list. Throws a `DecodeError`. */
-  static fromJson(value: JsonValue): ClientsList {
-    return new ClientsList(asArray(value).map((element) => Client.fromJson(element)));
-  }
-
-  /** The clients of the stored copy's rows, in their order; any one row that fails fails the list. Throws a `DecodeError`. */
-  static fromStored(rows: readonly ClientesCercanosFields[]): ClientsList {
-    return new ClientsList(rows.map((row) => Client.fromStored(row)));
-  }
 }

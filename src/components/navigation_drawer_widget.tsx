@@ -7,8 +7,9 @@
  * One tap, one action: the items share one hold (the map screen's, so it
  * outlasts the menu's closing and opening again). While an item's chain runs
  * (the connection check and the position, the logout) a tap on any item does
- * nothing; a wait of more than about 300 ms shows inside the tapped row.
- * Nothing is greyed out. After the chain has ended, a tap works again.
+ * nothing; a wait longer than `WAIT_SHOWN_AFTER_MS` (see action_button.tsx)
+ * shows inside the tapped row. Nothing is greyed out. Once the chain has
+ * ended, every item takes a tap again.
  */
 import type { ReactNode } from 'react';
 import type { User } from '../api/user';
@@ -100,7 +101,7 @@ async function register(navigator: Navigator<Routes>, user: User, idDevice: stri
   const { latitude, longitude } = position.value;
   if (connection.value.bandera === OFFLINE_BANDERA) {
     // A new client standing where the scout is: no name, id 0.
-    const here = new Client(latitude, longitude, '', '', '', 0, '');
+    const here = Client.at(latitude, longitude);
     navigator.push('ClientRegisterScreenOffline', {
       client: here,
       idDevice,

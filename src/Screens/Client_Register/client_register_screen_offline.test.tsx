@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../api/user';
 import { FakeBack } from '../../platform/back/fake';
-import { Client } from '../../components/client';
+import { testClient } from '../../components/client_records.testing';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator, type RegistrationContextProps } from '../../components/routes';
 import { rememberScout } from '../Map/scout_context';
 import { ClientRegisterScreenOffline } from './client_register_screen_offline';
 
 
-const CARD_CLIENT = new Client(19.4326077, -99.1332, 'E63946', 'Abarrotes Lupita', 'Calle Uno 12', 1234, '');
+const CARD_CLIENT = testClient({ latitud: 19.4326077, longitud: -99.1332, color: 'E63946', nombre: 'Abarrotes Lupita', textoPopup: 'Calle Uno 12', idCliente: 1234, urlMaps: '' });
 /** The scout as he signed in, with a status other than 1. */
 const SIGNED_IN = new User(12, 'Bruno Díaz', 551204, 2);
 

@@ -14,7 +14,7 @@ import { ClientRegisterScreenOfflineAcepta } from './client_register_screen_offl
 import { ACEPTA_REQUIRED_TYPED, byLabel } from '../../components/db/test_records.testing';
 
 const SCOUT = new User(7, 'Ana López', 482913, 1);
-const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
+const HERE = Client.at(19.5, -99.25);
 
 const TYPED = byLabel(ACEPTA_REQUIRED_TYPED);
 

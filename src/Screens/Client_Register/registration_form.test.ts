@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClienteOfflineFields } from '../../components/db/cliente_offline';
 import { Client } from '../../components/client';
+import { testClient } from '../../components/client_records.testing';
 import { ACEPTA_FIELDS, emptyValues, prefilledText, RECHAZA_FIELDS, saveAcepto, saveRechazo, type FormContext, type SaveOutcome } from './registration_form';
 import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, RECHAZA_PHONE_STORED } from '../../components/db/test_records.testing';
 
@@ -8,9 +9,9 @@ import { ACEPTA_REQUIRED_STORED, ACEPTA_REQUIRED_TYPED, RECHAZA_PHONE_STORED } f
 const NOW = new Date(2024, 4, 12, 0, 5);
 const CAPTURED = '2024-05-12 24:05';
 
-const CARD_CLIENT = new Client(19.4326077, -99.1332, 'E63946', 'Abarrotes Lupita', 'Calle Uno 12', 1234, 'https://maps.example.org/');
+const CARD_CLIENT = testClient({ latitud: 19.4326077, longitud: -99.1332, color: 'E63946', nombre: 'Abarrotes Lupita', textoPopup: 'Calle Uno 12', idCliente: 1234, urlMaps: 'https://maps.example.org/' });
 /** What the side menu hands over: the scout's position, nothing else. */
-const HERE = new Client(19.5, -99.25, '', '', '', 0, '');
+const HERE = Client.at(19.5, -99.25);
 
 const FROM_MENU: FormContext = { client: HERE, origin: 0 };
 const FROM_CARD: FormContext = { client: CARD_CLIENT, origin: 1 };
@@ -136,7 +137,7 @@ describe('pre-filled fields', () => {
   it.each<[string, FormContext, Array<string | null>]>([
     ['from the menu: only the position', FROM_MENU, [null, null, null, '19.5', '-99.25']],
     ['from a card: name, id and position', FROM_CARD, ['Abarrotes Lupita', '1234', null, '19.4326077', '-99.1332']],
-    ['a whole latitude keeps its point', { client: new Client(20, -99, '', '', '', 0, ''), origin: 0 }, [null, null, null, '20.0', '-99.0']],
+    ['a whole latitude keeps its point', { client: Client.at(20, -99), origin: 0 }, [null, null, null, '20.0', '-99.0']],
   ])('%s', (_case, context, expected) => {
     expect([0, 1, 2, 14, 15].map((position) => prefilledText(position, context))).toEqual(expected);
   });

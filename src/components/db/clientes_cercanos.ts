@@ -1,19 +1,9 @@
-/** One client of the last nearby-client list from the server; every value is kept as text. */
+/** One client of the last nearby-client list from the server; every value is kept as text (see client_members.ts). */
 import type { Row } from '../../platform';
+import { CLIENT_MEMBERS } from './client_members';
 import { recordClass, RecordTable, type FieldsOf, type ValuesOf } from './record_fields';
 
-export const CLIENTES_CERCANOS = new RecordTable('clientesCercanos', 'clientesCercanos', [
-  { name: 'idCliente', kind: 'text', column: 'idCliente TEXT' },
-  { name: 'latitud', kind: 'text', column: 'latitud TEXT' },
-  { name: 'longitud', kind: 'text', column: 'longitud TEXT' },
-  /** The marker colour given by the server. */
-  { name: 'color', kind: 'text', column: 'color TEXT' },
-  { name: 'nombre', kind: 'text', column: 'nombre TEXT' },
-  /** The distance text given by the server. */
-  { name: 'distancia', kind: 'text', column: 'distancia TEXT' },
-  { name: 'textoPopup', kind: 'text', column: 'textoPopup TEXT' },
-  { name: 'urlMaps', kind: 'text', column: 'urlMaps TEXT' },
-]);
+export const CLIENTES_CERCANOS = new RecordTable('clientesCercanos', 'clientesCercanos', CLIENT_MEMBERS);
 
 /** The columns in the order of the table and of its rows' fields: the order of the texts of packed rows. */
 export const CLIENTES_CERCANOS_COLUMNS: readonly (keyof ClientesCercanosFields)[] = CLIENTES_CERCANOS.fields.map((field) => field.name);

@@ -1,9 +1,9 @@
 /** The nearby-client store: the copy of the last client list from the server. */
-import { CLIENTES_CERCANOS, CLIENTES_CERCANOS_COLUMNS, clientesCercanos, type ClientesCercanosFields } from './clientes_cercanos';
+import { CLIENTES_CERCANOS, CLIENTES_CERCANOS_COLUMNS, clientesCercanos } from './clientes_cercanos';
 import { RecordStore } from './record_store';
-import { ALL_AS_JSON, rowsOfJson } from './clientes_cercanos_json';
+import { ALL_AS_JSON } from './clientes_cercanos_json';
 import { RecordReadError } from './row_reading';
-import { DatabaseError, insertRowsStatements } from './sqlite_facility';
+import { DatabaseError } from './sqlite_facility';
 
 const store = new RecordStore('clientesCercanos.db', CLIENTES_CERCANOS, (row) => clientesCercanos.fromRow(row));
 
@@ -23,14 +23,11 @@ export interface CopyRowTexts {
 }
 
 /**
- * The copy as it crosses from the engine: the JSON text of `ALL_AS_JSON`
- * (decoded by `rowsOfJson`), or, from an engine without JSON functions, the
- * rows themselves.
+ * Every row as the JSON text of `ALL_AS_JSON` (read by `eachStoredRow`).
+ * An engine without JSON functions gives the rows one by one, checked as
+ * `clientes` checks them, and they are put into the same text here.
  */
-export type StoredCopy = { readonly json: string } | { readonly rows: ClientesCercanosFields[] };
-
-/** Every row, through the engine's JSON where it can. */
-async function readCopy(): Promise<StoredCopy> {
+async function readCopy(): Promise<string> {
   const database = store._openDB();
   let text: unknown;
   try {
@@ -38,16 +35,22 @@ async function readCopy(): Promise<StoredCopy> {
     text = result.rows[0]?.get('filas');
   } catch (error) {
     if (!(error instanceof Error) || !/no such function/i.test(error.message)) throw error;
-    return { rows: (await DBClientesCercanos.clientes()).map((row) => row.toMap()) };
+    const rows = await DBClientesCercanos.clientes();
+    return JSON.stringify(
+      rows.map((row) => {
+        const fields = row.toMap();
+        return COLUMNS.map((column) => fields[column]);
+      }),
+    );
   }
   if (typeof text !== 'string') throw new RecordReadError(`${TABLE}: the rows did not read back`);
-  return { json: text };
+  return text;
 }
 
-/** Writes of this store issued so far: a read started ahead of them no longer shows the store. */
+/** Writes of this store issued so far: a read started ahead of one of them does not show the store as it is. */
 let writesIssued = 0;
 /** The read started by `readAhead`, and the count of writes issued before it. */
-let readAheadCopy: { readonly writes: number; readonly copy: Promise<StoredCopy> } | null = null;
+let readAheadCopy: { readonly writes: number; readonly copy: Promise<string> } | null = null;
 
 function wrote(): void {
   writesIssued += 1;
@@ -72,23 +75,13 @@ export class DBClientesCercanos {
   }
 
   /**
-   * The same rows as `clientes`, in the same order and by the same rules,
-   * read as one JSON text made by the engine (see `ALL_AS_JSON`): the quick
-   * read for building the map's clients. An engine without JSON functions
-   * gets the rows one by one instead.
+   * Every row, in the store's order, as one JSON text made by the engine
+   * (see `ALL_AS_JSON`): the read of the copy that the map's clients are
+   * built from, wherever they are built. A read started by `readAhead`
+   * with no write of this store issued since is the same read, and is
+   * taken over.
    */
-  static async filas(): Promise<ClientesCercanosFields[]> {
-    const copy = await DBClientesCercanos.copia();
-    return 'rows' in copy ? copy.rows : rowsOfJson(copy.json);
-  }
-
-  /**
-   * The read of `filas` before its JSON text is decoded, for a caller that
-   * decodes it elsewhere (off the main thread). A read started by
-   * `readAhead` with no write of this store issued since is the same read,
-   * and is taken over.
-   */
-  static copia(): Promise<StoredCopy> {
+  static copia(): Promise<string> {
     const early = readAheadCopy;
     readAheadCopy = null;
     if (early !== null && early.writes === writesIssued) return early.copy;
@@ -96,7 +89,7 @@ export class DBClientesCercanos {
   }
 
   /**
-   * Starts the read of `copia` now, for a caller that knows the copy will be
+   * Starts the read of `copia` at once, for a caller that knows the copy will be
    * asked for soon (a start without any network), so that the engine reads
    * it while the app gets there. The read waits behind whatever the store
    * was asked before, like any other.
@@ -118,25 +111,11 @@ export class DBClientesCercanos {
   /**
    * Replaces the stored list in one batch, in the file's queue like every
    * other operation: a later read sees the new list, and a failure or a crash
-   * half-way leaves the old one.
+   * half-way leaves the old one. The rows come packed (as the answer's
+   * decoding makes them) and go to the journal and to the engine as they
+   * are: one text and one array, not a value per text.
    */
-  static async replaceAll(clientes: readonly clientesCercanos[]): Promise<void> {
-    wrote();
-    await store._openDB().batch([
-      { sql: `DELETE FROM ${CLIENTES_CERCANOS.table}`, params: [] },
-      ...insertRowsStatements(
-        CLIENTES_CERCANOS.table,
-        clientes.map((cliente) => cliente.toMap()),
-      ),
-    ]);
-  }
-
-  /**
-   * The same replacement, of rows that come packed: they go to the journal
-   * and to the engine as they are, one text and one array, instead of ten
-   * thousand rows of eight values each.
-   */
-  static async replaceAllPacked(rows: CopyRowTexts): Promise<void> {
+  static async replaceAll(rows: CopyRowTexts): Promise<void> {
     wrote();
     if (rows.ends.length % COLUMNS.length !== 0) throw new DatabaseError(`Packed rows for ${TABLE} that are not whole rows.`);
     await store._openDB().batch([

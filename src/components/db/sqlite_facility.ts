@@ -207,34 +207,6 @@ export function insertStatement(table: string, row: RowValues): SqlStatement {
   };
 }
 
-/**
- * INSERT statements for many rows of the same columns, as many rows per
- * statement as the parameter limit allows: a statement costs far more than a
- * row, so a list of thousands goes in a few dozen statements. Run them as one batch.
- */
-export function insertRowsStatements(table: string, rows: readonly RowValues[]): SqlStatement[] {
-  const first = rows[0];
-  if (first === undefined) return [];
-  const names = Object.keys(first);
-  const columns = names.map(identifier);
-  if (columns.length === 0) throw new DatabaseError(`No columns to insert into ${table}.`);
-  const rowsPerStatement = Math.max(1, Math.floor(KEYS_PER_STATEMENT / columns.length));
-  const placeholders = `(${columns.map(() => '?').join(', ')})`;
-  const statements: SqlStatement[] = [];
-  for (let start = 0; start < rows.length; start += rowsPerStatement) {
-    const chunk = rows.slice(start, start + rowsPerStatement);
-    const params = chunk.flatMap((row) => {
-      if (Object.keys(row).join() !== names.join()) throw new DatabaseError(`Rows of different columns for ${table}.`);
-      return Object.values(row);
-    });
-    statements.push({
-      sql: `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
-      params,
-    });
-  }
-  return statements;
-}
-
 /** Table and column names are written into SQL text, so only plain names are accepted. */
 export function identifier(name: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new DatabaseError(`Not a plain SQL name: ${JSON.stringify(name)}`);

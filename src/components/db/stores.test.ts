@@ -2,11 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClienteOffline } from './cliente_offline';
-import { CLIENTES_CERCANOS_COLUMNS, clientesCercanos } from './clientes_cercanos';
+import { clientesCercanos } from './clientes_cercanos';
 import { clientesIncidencia } from './clientes_incidencia';
 import { DatosUsuario } from './datos_usuario';
 import { DB } from './db';
 import { DBClientesCercanos, type CopyRowTexts } from './db_clientes_cercanos';
+import { packedRows, rowsOfCopy } from './copy_rows.testing';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { DBDatosUsuario } from './db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
@@ -150,36 +151,21 @@ describe('DBClientesCercanos', () => {
   const list = (count: number): clientesCercanos[] =>
     Array.from({ length: count }, (_, n) => cercano(String(n + 2), `Tienda ${String(n)}`));
 
-  /** The rows packed as the answer worker hands them over: their texts in column order, one after the other. */
-  const packed = (rows: readonly clientesCercanos[]): CopyRowTexts => {
-    const values = rows.flatMap((row) => {
-      const fields: Readonly<Record<string, string>> = row.toMap();
-      return CLIENTES_CERCANOS_COLUMNS.map((column) => fields[column] ?? '');
-    });
-    let end = 0;
-    return { texts: values.join(''), ends: Uint32Array.from(values, (value) => (end += value.length)) };
-  };
-  /** The two ways of replacing the copy: rows as records, and rows packed. */
-  const replacements: readonly [string, (rows: readonly clientesCercanos[]) => Promise<void>][] = [
-    ['rows', (rows) => DBClientesCercanos.replaceAll(rows)],
-    ['packed rows', (rows) => DBClientesCercanos.replaceAllPacked(packed(rows))],
-  ];
-  const bothWays = (counts: readonly number[]): [string, number, (rows: readonly clientesCercanos[]) => Promise<void>][] =>
-    replacements.flatMap(([way, replace]) => counts.map((count): [string, number, typeof replace] => [way, count, replace]));
+  const replace = (rows: readonly clientesCercanos[]): Promise<void> => DBClientesCercanos.replaceAll(packedRows(rows));
+  /** The copy's rows as `copia` reads them. */
+  const copia = async (): Promise<unknown[]> => rowsOfCopy(await DBClientesCercanos.copia());
 
-  it.each(bothWays([0, 2, 130]))('replaces the copy in one step with %s: a read issued right after sees the new list (%i rows, in order)', async (_way, count, replace) => {
+  it.each([0, 2, 130])('replaces the copy in one step: a read issued right after sees the new list (%i rows, in order)', async (count) => {
     await DBClientesCercanos.insert(cercano('1', 'vieja'));
     void replace(list(count));
     expect(await DBClientesCercanos.clientes()).toEqual(list(count));
   });
 
-  it.each(
-    replacements.flatMap(([way, replace]): [string, string, RegExp, typeof replace][] => [
-      [way, 'the first statement', /INSERT INTO clientesCercanos/, replace],
-      [way, 'the last statement', /VALUES \(\?, \?, \?, \?, \?, \?, \?, \?\)(, \([?, ]+\)){5}$/, replace],
-    ]),
-  )('%s: keeps the old copy when %s of the new one cannot be written', async (_way, _case, failing, replace) => {
-    await DBClientesCercanos.replaceAll([cercano('1'), cercano('2')]);
+  it.each([
+    ['the first statement', /INSERT INTO clientesCercanos/],
+    ['the last statement', /VALUES \(\?, \?, \?, \?, \?, \?, \?, \?\)(, \([?, ]+\)){5}$/],
+  ])('keeps the old copy when %s of the new one cannot be written', async (_case, failing) => {
+    await replace([cercano('1'), cercano('2')]);
     databases.sqlite.failNext(failing);
     await expect(replace(list(130))).rejects.toThrow();
     expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1', '2']);
@@ -190,8 +176,8 @@ describe('DBClientesCercanos', () => {
     ['ends past the texts', { texts: 'ab', ends: new Uint32Array(8).fill(3) }],
     ['ends going back', { texts: 'abcdefgh', ends: Uint32Array.of(1, 2, 3, 4, 5, 6, 8, 7) }],
   ])('refuses packed rows with %s and keeps the old copy', async (_case, rows) => {
-    await DBClientesCercanos.replaceAll([cercano('1')]);
-    await expect(DBClientesCercanos.replaceAllPacked(rows)).rejects.toThrow();
+    await replace([cercano('1')]);
+    await expect(DBClientesCercanos.replaceAll(rows)).rejects.toThrow();
     expect((await DBClientesCercanos.clientes()).map((c) => c.idCliente)).toEqual(['1']);
   });
 
@@ -208,10 +194,16 @@ describe('DBClientesCercanos', () => {
     ['texts that need escaping', tricky],
     ['130 rows', list(130)],
   ])('reads the copy in one JSON text the same as row by row: %s', async (_case, rows) => {
-    await DBClientesCercanos.replaceAll(rows);
+    await replace(rows);
     const oneByOne = (await DBClientesCercanos.clientes()).map((row) => row.toMap());
-    expect(await DBClientesCercanos.filas()).toEqual(oneByOne);
+    expect(await copia()).toEqual(oneByOne);
     expect(oneByOne).toEqual(rows.map((row) => row.toMap()));
+  });
+
+  it('reads the same rows from an engine without JSON functions', async () => {
+    await replace(tricky);
+    databases.sqlite.failNext('json_group_array', 'no such function: json_group_array');
+    expect(await copia()).toEqual(tricky.map((row) => row.toMap()));
   });
 
   describe('a read started ahead', () => {
@@ -219,31 +211,30 @@ describe('DBClientesCercanos', () => {
     const fresh = list(3);
     it.each<[string, () => Promise<unknown>, clientesCercanos[]]>([
       ['nothing', () => Promise.resolve(), old],
-      ['a replacement', () => DBClientesCercanos.replaceAll(fresh), fresh],
-      ['a packed replacement', () => DBClientesCercanos.replaceAllPacked(packed(fresh)), fresh],
+      ['a replacement', () => replace(fresh), fresh],
       ['an insert', () => DBClientesCercanos.insert(cercano('9')), [...old, cercano('9')]],
       ['a removal', () => DBClientesCercanos.deleteDatabase(), []],
     ])('is taken over only while no write came after it: after %s', async (_case, write, expected) => {
-      await DBClientesCercanos.replaceAll(old);
+      await replace(old);
       DBClientesCercanos.readAhead();
       void write();
-      expect(await DBClientesCercanos.filas()).toEqual(expected.map((row) => row.toMap()));
+      expect(await copia()).toEqual(expected.map((row) => row.toMap()));
     });
 
     it('is taken over once: the next read asks the store again', async () => {
-      await DBClientesCercanos.replaceAll(old);
+      await replace(old);
       DBClientesCercanos.readAhead();
-      expect(await DBClientesCercanos.filas()).toEqual(old.map((row) => row.toMap()));
+      expect(await copia()).toEqual(old.map((row) => row.toMap()));
       // Behind the store's back, so only a new read can see it.
       await openDatabase('clientesCercanos.db', 1, '').execute('DELETE FROM clientesCercanos');
-      expect(await DBClientesCercanos.filas()).toEqual([]);
+      expect(await copia()).toEqual([]);
     });
 
     it('hands its failure to the read that takes it over', async () => {
       await DBClientesCercanos.insert(cercano('1'));
       await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);
       DBClientesCercanos.readAhead();
-      await expect(DBClientesCercanos.filas()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
+      await expect(copia()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
     });
   });
 
@@ -251,7 +242,7 @@ describe('DBClientesCercanos', () => {
     await DBClientesCercanos.insert(cercano('1'));
     await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);
     await expect(DBClientesCercanos.clientes()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
-    await expect(DBClientesCercanos.filas()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
+    await expect(copia()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
   });
 });
 

@@ -4,8 +4,7 @@
  * columns, or null for one that the main thread must decode itself.
  */
 import type { ClientAnswer, ClientAnswerWorkerApi, ClientColumns } from './client_answer_protocol';
-import { clientColumnsOf, storedColumnsOf } from './client_answer_columns';
-import { CLIENTES_CERCANOS_COLUMNS } from '../../../components/db/clientes_cercanos';
+import { clientColumnsOf, madeUpAnswer, storedColumnsOf } from './client_answer_columns';
 import { serveWorker, transfer } from '../../../platform/worker_messenger';
 
 /** Made-up clients decoded as the worker starts (see `warmUp`). */
@@ -15,23 +14,13 @@ const WARM_UP_CLIENTS = 400;
  * Runs the decoding once, as the worker starts, on a small made-up list in
  * both forms (an answer and the copy read back). The worker starts ahead of
  * the answer, and the first real list is then read by code the engine has
- * already compiled and tuned: read cold, ten thousand clients took about a
- * third longer. What it gives is dropped.
+ * already compiled and tuned. What it gives is dropped.
  */
 function warmUp(): void {
-  const clients = Array.from({ length: WARM_UP_CLIENTS }, (_, index) => ({
-    idCliente: String(index + 1),
-    latitud: (19.4 + index / 1e5).toFixed(6),
-    longitud: (-99.1 - index / 1e5).toFixed(6),
-    color: 'E63946',
-    nombre: `Cliente ${String(index)}`,
-    distancia: `${String(index)} m`,
-    textoPopup: `Calle ${String(index)}`,
-    urlMaps: 'https://maps.example.org/',
-  }));
+  const { answer, copy } = madeUpAnswer(WARM_UP_CLIENTS);
   try {
-    clientColumnsOf({ headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(JSON.stringify(clients)) });
-    storedColumnsOf(JSON.stringify(clients.map((client) => CLIENTES_CERCANOS_COLUMNS.map((column) => client[column]))));
+    clientColumnsOf({ headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(answer) });
+    storedColumnsOf(copy);
   } catch {
     // Only a head start: the real lists are read all the same.
   }

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBClientesCercanos } from '../../../components/db/db_clientes_cercanos';
 import { installTestDatabases, type TestDatabases } from '../../../components/db/db_test_platform.testing';
 import { seededRandom } from '../../../api/test_random.testing';
-import { CLIENT_ANSWER_CASES } from './client_answer_cases';
-import { ClientsList } from '../../../components/client';
-import { clientColumnsOf, clientsOfColumns, columnsOfJsonReader, columnsOfPlainTexts, copyRowsOf, storedColumnsOf } from './client_answer_columns';
-import { decodedOnMainThread } from './client_answer_reference';
+import { CLIENT_ANSWER_CASES } from './client_answer_cases.testing';
+import { answerOutcome, clientColumnsOf, clientsOfColumns, copyRowsOf, outcomeOfJsonReader, outcomeOfPlainTexts, storedColumnsOf, storedOutcome, type AnswerOutcome } from './client_answer_columns';
+import { guardaClientesCercanos } from './nearby_copy';
 import { pinSceneFor, pinSceneOf } from '../pins/pin_scene';
+import { decodeBody } from '../../../api/decode';
+import type { CopyRowTexts } from '../../../components/db/db_clientes_cercanos';
+import { CLIENTES_CERCANOS_COLUMNS } from '../../../components/db/clientes_cercanos';
 
 const headersOf = (contentType: string | null): Record<string, string> => (contentType === null ? {} : { 'content-type': contentType });
 
@@ -18,36 +20,83 @@ afterEach(() => {
   databases.dispose();
 });
 
-describe('the client answer as columns', () => {
-  it.each(CLIENT_ANSWER_CASES)('$name: the same clients and copy rows as decoded on the main thread', async ({ contentType, body, builds }) => {
+/** The copy's rows as texts, row by row. */
+function rowTexts({ texts, ends }: CopyRowTexts): string[][] {
+  const cut = Array.from(ends, (end, at) => texts.slice(at === 0 ? 0 : (ends[at - 1] ?? 0), end));
+  const width = CLIENTES_CERCANOS_COLUMNS.length;
+  return Array.from({ length: cut.length / width }, (_, row) => cut.slice(row * width, (row + 1) * width));
+}
+
+/** The rows of an outcome that the copy takes. */
+function rowsOf(outcome: AnswerOutcome): CopyRowTexts | null {
+  if (outcome.kind === 'clients') return copyRowsOf(outcome.columns);
+  return outcome.kind === 'copy' ? outcome.rows : null;
+}
+
+/**
+ * A text as it should read back from the copy: itself, or, for a text with a
+ * lone surrogate (which UTF-8 cannot hold), whatever text the engine made of it.
+ */
+const asKept = (text: string): unknown => (new TextDecoder().decode(new TextEncoder().encode(text)) === text ? text : expect.any(String));
+
+/** A client's members, its texts as they should read back from the copy. */
+const keptMembers = (client: object): [string, unknown][] => Object.entries(client).map(([name, value]) => [name, typeof value === 'string' ? asKept(value) : value]);
+
+describe('the client answer, by the paths the app runs', () => {
+  it.each(CLIENT_ANSWER_CASES)('$name: the same clients and copy rows by every path', async ({ contentType, body, gives }) => {
     const headers = headersOf(contentType);
-    const reference = decodedOnMainThread(headers, body);
-    const columns = clientColumnsOf({ headers, body });
-    expect(reference.ok).toBe(builds);
-    if (!reference.ok) {
-      // Left to the main thread, which decodes it as before.
-      expect(columns).toBeNull();
-      return;
-    }
-    expect(columns).not.toBeNull();
-    if (columns === null) return;
-    const clients = await clientsOfColumns(columns);
-    expect(clients).toEqual(reference.value.clients);
-    // The pins' scene made with the columns is the one the main thread would make of the clients, and the pins take it.
-    expect(columns.scene).toEqual(pinSceneOf(reference.value.clients.items));
-    expect(pinSceneFor(clients.items)).toBe(columns.scene);
-    // The packed rows, written as the copy and read back, are the rows of the main thread's copy
-    // (a lone surrogate is stored as the engine's replacement either way, so the copies are compared).
-    await DBClientesCercanos.replaceAll(reference.value.rows);
-    const stored = await DBClientesCercanos.clientes();
-    expect(stored).toHaveLength(reference.value.rows.length);
-    await DBClientesCercanos.replaceAllPacked(copyRowsOf(columns));
-    expect(await DBClientesCercanos.clientes()).toEqual(stored);
+    const outcome = answerOutcome({ headers, body });
+    expect(outcome.kind).toBe(gives);
+    // What the answer worker hands back: the columns of clients, or nothing (the main thread then decodes it itself).
+    expect(clientColumnsOf({ headers, body })).toEqual(outcome.kind === 'clients' ? outcome.columns : null);
+    // The app's own reader gives the same as the quick reading, whichever of them took the answer.
+    const text = decodeBody({ status: 200, headers, body });
+    if (text.ok) expect(outcomeOfJsonReader(text.value)).toEqual(outcome);
+    const rows = rowsOf(outcome);
+    if (rows === null) return;
+    // Written by the copy's writer and read back by its reader, as the fetch reads it after a failed request.
+    await guardaClientesCercanos(rows);
+    expect((await DBClientesCercanos.clientes()).map((row) => Object.values(row.toMap()))).toEqual(rowTexts(rows).map((row) => row.map(asKept)));
+    const copy = storedOutcome(await DBClientesCercanos.copia());
+    if (!copy.ok) throw new Error(copy.failure.message);
+    const fromCopy = await clientsOfColumns(copy.value);
+    if (outcome.kind !== 'clients') return;
+    const clients = await clientsOfColumns(outcome.columns);
+    expect(fromCopy.items.map(keptMembers)).toEqual(clients.items.map(keptMembers));
+    expect(copy.value.scene).toEqual(outcome.columns.scene);
+    // The pins' scene made with the columns is the one made of the clients, and the pins take it.
+    expect(outcome.columns.scene).toEqual(pinSceneOf(clients.items));
+    expect(pinSceneFor(clients.items)).toBe(outcome.columns.scene);
     // Built one client per stretch, with a pause after each: the same list.
     let pauses = 0;
-    const stretched = await clientsOfColumns(columns, { clientsPerStretch: 1, pause: () => Promise.resolve(void (pauses += 1)) });
+    const stretched = await clientsOfColumns(outcome.columns, { clientsPerStretch: 1, pause: () => Promise.resolve(void (pauses += 1)) });
     expect(stretched).toEqual(clients);
     expect(pauses).toBe(Math.max(0, clients.items.length - 1));
+  });
+
+  it.each([
+    ['"distancia" as', ['12', '1.5', '1.0', '-0.0', '1000.0', '123456789012345678901234567890', '9007199254740993', 'null', 'null', '1.2 km', '[1,1.0,"a"]', '{"km":1.0}']],
+    ['escapes', ['\u0000']],
+    ['UTF-8 named', ['Sesión ñ 😀']],
+    ['ISO-8859-1 named', ['Sesión ñ']],
+    ['no charset', ['SesiÃ³n']],
+  ])('%s: the copy keeps each "distancia" in its text form', (name, expected) => {
+    const entry = CLIENT_ANSWER_CASES.find((candidate) => candidate.name.startsWith(name));
+    if (entry === undefined) throw new Error('no such case');
+    const rows = rowsOf(answerOutcome({ headers: headersOf(entry.contentType), body: entry.body }));
+    if (rows === null) throw new Error('not kept');
+    expect(rowTexts(rows).map((row) => row[CLIENTES_CERCANOS_COLUMNS.indexOf('distancia')])).toEqual(expected);
+  });
+
+  it.each([
+    ['"latitud" as a JSON number', ['1', '19.4', '-99.1', 'E63946', 'a', 'null', 'b', 'c']],
+    ['a member missing', ['1', '19.4', '-99.1', 'E63946', 'a', 'null', 'b', 'null']],
+  ])('%s: not clients, but the copy takes the text forms, which read back as clients', (name, expected) => {
+    const entry = CLIENT_ANSWER_CASES.find((candidate) => candidate.name === name);
+    if (entry === undefined) throw new Error('no such case');
+    const outcome = answerOutcome({ headers: headersOf(entry.contentType), body: entry.body });
+    if (outcome.kind !== 'copy') throw new Error(`gives ${outcome.kind}`);
+    expect(rowTexts(outcome.rows)).toEqual([expected]);
   });
 
   it('keeps the texts of the copy apart from the numbers of the clients', async () => {
@@ -60,7 +109,7 @@ describe('the client answer as columns', () => {
       [42, 19, 100],
       [9007199254740991, -0, -99.5],
     ]);
-    await DBClientesCercanos.replaceAllPacked(copyRowsOf(columns));
+    await guardaClientesCercanos(copyRowsOf(columns));
     expect((await DBClientesCercanos.clientes()).map((row) => [row.idCliente, row.latitud, row.longitud, row.distancia])).toEqual([
       ['0042', '19.0', '1e2', 'null'],
       ['9007199254740991', '-0', '-99.50', 'null'],
@@ -111,19 +160,19 @@ function damaged(text: string, random: () => number): string {
 }
 
 describe('the quick reading of an answer of texts', () => {
-  it('gives the columns of the app\'s reader, or leaves the answer to it, for thousands of generated answers, some damaged', () => {
+  it('gives the outcome of the app\'s reader, or leaves the answer to it, for thousands of generated answers, some damaged', () => {
     const random = seededRandom(20261220);
     let taken = 0;
     for (let n = 0; n < 3000; n += 1) {
       const answer = n % 5 === 4 ? damaged(randomAnswer(random), random) : randomAnswer(random);
-      const quick = columnsOfPlainTexts(answer);
-      const reader = columnsOfJsonReader(answer);
+      const quick = outcomeOfPlainTexts(answer);
+      const reader = outcomeOfJsonReader(answer);
       if (quick !== null) {
         taken += 1;
         expect(quick, answer).toEqual(reader);
       }
       // An answer of texts only that builds is taken the quick way.
-      else if (reader !== null && !/:\s*(?:[0-9tn[{])/.test(answer)) expect.fail(`not taken the quick way: ${answer}`);
+      else if (reader.kind === 'clients' && !/:\s*(?:[0-9tn[{])/.test(answer)) expect.fail(`not taken the quick way: ${answer}`);
     }
     expect(taken).toBeGreaterThan(1000);
   });
@@ -141,37 +190,26 @@ describe('the quick reading of an answer of texts', () => {
         urlMaps: 'https://maps.example/?q=1',
       })),
     );
-    expect(columnsOfPlainTexts(answer)).toEqual(columnsOfJsonReader(answer));
-    expect(columnsOfPlainTexts(answer)?.latitud.length).toBe(10_000);
+    const quick = outcomeOfPlainTexts(answer);
+    expect(quick).toEqual(outcomeOfJsonReader(answer));
+    expect(quick?.kind === 'clients' ? quick.columns.latitud.length : 0).toBe(10_000);
   });
 });
 
-describe('the client copy read back, as columns', () => {
-  /** The copy's text as the store's JSON query gives it: one array of the eight texts per row. */
-  const storedText = (rows: readonly { toMap(): Record<string, unknown> }[]): string =>
-    JSON.stringify(rows.map((row) => ['idCliente', 'latitud', 'longitud', 'color', 'nombre', 'distancia', 'textoPopup', 'urlMaps'].map((key) => row.toMap()[key] ?? null)));
-
-  it.each(CLIENT_ANSWER_CASES.filter((entry) => entry.builds))('$name: the same clients as built on the main thread from the stored rows', async ({ contentType, body }) => {
-    const reference = decodedOnMainThread(headersOf(contentType), body);
-    if (!reference.ok) throw new Error('the case builds');
-    const rows = reference.value.rows.map((row) => row.toMap());
-    const columns = storedColumnsOf(storedText(reference.value.rows));
-    expect(columns).not.toBeNull();
-    if (columns === null) return;
-    expect(await clientsOfColumns(columns)).toEqual(ClientsList.fromStored(rows));
-    expect(columns.scene).toEqual(pinSceneOf(ClientsList.fromStored(rows).items));
-  });
-
+describe('the client copy read back that does not build', () => {
   const row = (latitud: unknown): unknown[] => ['1', latitud, '-99.1', 'E63946', 'Abarrotes', '12', 'Calle 5', 'https://maps.example/?q=1'];
   it.each([
-    ['a text that is not JSON', '[["1"'],
-    ['a value that is not a text', JSON.stringify([row(19.4)])],
-    ['a row with a column missing', JSON.stringify([row('19.4').slice(1)])],
-    ['a latitude that does not read as a number', JSON.stringify([row('null')])],
-    ['a row with a column too many', JSON.stringify([[...row('19.4'), 'x']])],
-    ['a client id that is not a whole number', JSON.stringify([['1.5', ...row('19.4').slice(1)]])],
-    ['rows that are not in a list', JSON.stringify({ 0: row('19.4') })],
-  ])('leaves to the main thread a copy with %s', (_case, text) => {
+    ['a text that is not JSON', '[["1"', 'clientesCercanos: the rows did not read back'],
+    ['a value that is not a text', JSON.stringify([row(19.4)]), 'clientesCercanos.latitud must be text, found number.'],
+    ['a value that is null', JSON.stringify([row(null)]), 'clientesCercanos.latitud must be text, found NULL.'],
+    ['a row with a column missing', JSON.stringify([row('19.4').slice(1)]), 'clientesCercanos: a row did not read back'],
+    ['a latitude that does not read as a number', JSON.stringify([row('null')]), 'member "latitud": Número decimal no válido: "null"'],
+    ['a row with a column too many', JSON.stringify([[...row('19.4'), 'x']]), 'clientesCercanos: a row did not read back'],
+    ['a client id that is not a whole number', JSON.stringify([['1.5', ...row('19.4').slice(1)]]), 'member "idCliente": Número entero no válido: "1.5"'],
+    ['rows that are not in a list', JSON.stringify({ 0: row('19.4') }), 'clientesCercanos: the rows did not read back'],
+  ])('fails a copy with %s, and the worker leaves it to the main thread', (_case, text, why) => {
     expect(storedColumnsOf(text)).toBeNull();
+    const outcome = storedOutcome(text);
+    expect(outcome.ok ? null : outcome.failure.message).toContain(why);
   });
 });

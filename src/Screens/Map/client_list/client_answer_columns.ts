@@ -1,111 +1,169 @@
 /**
- * The client answer as columns and back: the part of the client fetch that
- * the answer worker runs (decode, build, the copy's rows; and the copy read
- * back, decoded and built) and the part that
- * turns its columns into the clients the map takes; the copy takes its rows
- * packed, as they came.
- * Both sides use the same decoder, the same `Client` rules and the same row
- * texts as the fetch on the main thread, so the outcome is the same.
+ * The decoding of the client answer, and of the client copy read back: the
+ * one place that reads them, by the client's members of
+ * components/db/client_members.ts. The answer worker runs these functions;
+ * where it declines (no worker, a failure there, an answer that does not
+ * build into clients) the fetch runs the same functions on the main thread.
+ *
+ * An answer becomes columns, one list per field in answer order, without an
+ * object per client: the numbers the clients hold in typed arrays, and the
+ * copy's rows packed (every row's texts one after the other, in the copy's
+ * column order, cut by `ends`). The clients' own texts are the same texts:
+ * every member a client holds is a JSON string, which the copy keeps
+ * unchanged. On the main thread `clientsOfColumns` turns the columns into
+ * the clients the map takes, and the copy takes the packed rows as they are.
  */
 import { decodeBody } from '../../../api/decode';
-import { parseReal, parseWhole } from '../../../api/number_text';
-import { DecodeError, JsonObject, parseJson, textForm } from '../../../api/json';
-import { Client, ClientsList } from '../../../components/client';
-import { CLIENTES_CERCANOS_COLUMNS, type ClientesCercanosFields } from '../../../components/db/clientes_cercanos';
+import { errorDescription, Failure } from '../../../api/failure';
+import { JsonObject, kindOf, parseJson, textForm, type JsonValue } from '../../../api/json';
+import { fail, ok, type Result } from '../../../api/result';
+import { Client, ClientsList, type ClientReader, type ClientValue } from '../../../components/client';
+import { CLIENT_MEMBERS, MEMBERS_OF_CLIENT, numberOfText, type ClientMember, type ClientNumberName } from '../../../components/db/client_members';
+import { storedRows } from '../../../components/db/clientes_cercanos_json';
 import type { CopyRowTexts } from '../../../components/db/db_clientes_cercanos';
+import { RecordReadError } from '../../../components/db/row_reading';
 import type { ClientColumns } from './client_answer_protocol';
 import { nextTask } from '../../../toolkit/next_task';
-import { transformaClienteCercano } from './nearby_row';
 import { keepPinScene, pinSceneOfParts } from '../pins/pin_scene';
 import { isRecord } from '../../../platform/is_record';
 
-/** The columns, filled element by element in answer order. */
+/** The texts of one row of the copy. */
+const WIDTH = CLIENT_MEMBERS.length;
+
+/** Where a member's text stands within a row of the packed texts. */
+function columnOf(name: ClientMember['name']): number {
+  return CLIENT_MEMBERS.findIndex((member) => member.name === name);
+}
+
+const COLOR = columnOf('color');
+
+/** The arrays of the numbers the clients hold: one per member of a number kind (the columns carry them under their names). */
+type NumberColumns = { readonly [N in ClientNumberName]: Float64Array };
+
+/** What an answer gives. */
+export type AnswerOutcome =
+  /** Every element built into a client: its columns, the copy's rows among them. */
+  | { readonly kind: 'clients'; readonly columns: ClientColumns }
+  /**
+   * Not clients (a member a client holds is not a JSON string), but every
+   * element an object whose row reads back from the copy as a client: the
+   * copy takes the rows, and the clients come from it.
+   */
+  | { readonly kind: 'copy'; readonly rows: CopyRowTexts; readonly failure: Failure }
+  /** Neither (not JSON, not a list, an element that is not an object or whose row would not read back): the copy stays. */
+  | { readonly kind: 'neither'; readonly failure: Failure };
+
+/** The columns, filled element by element in answer order, with what the elements are so far. */
 class ColumnsBuilder {
-  private readonly latitud: Float64Array;
-  private readonly longitud: Float64Array;
-  private readonly idCliente: Float64Array;
+  private readonly numbers: NumberColumns;
   private readonly ends: Uint32Array;
   private readonly parts: string[] = [];
   private length = 0;
+  /** Why an element does not build into a client: the first such; null while every one does. */
+  notClient: string | null = null;
+  /** Why an element's row would not read back from the copy as a client: the first such; null while every one does. */
+  unreadable: string | null = null;
 
-  constructor(count: number) {
-    this.latitud = new Float64Array(count);
-    this.longitud = new Float64Array(count);
-    this.idCliente = new Float64Array(count);
+  constructor(private readonly count: number) {
+    this.numbers = { latitud: new Float64Array(count), longitud: new Float64Array(count), idCliente: new Float64Array(count) };
     this.ends = new Uint32Array(count * WIDTH);
   }
 
-  /** The element's client, and its copy row. */
-  add(index: number, client: Client, row: ClientesCercanosFields): void {
-    this.addTexts(
-      index,
-      client,
-      CLIENTES_CERCANOS_COLUMNS.map((column) => row[column]),
-    );
-  }
-
-  /** The numbers of a client, and the texts of its copy row in the columns' order. */
-  addTexts(index: number, numbers: { latitud: number; longitud: number; idCliente: number }, texts: readonly string[]): void {
-    this.latitud[index] = numbers.latitud;
-    this.longitud[index] = numbers.longitud;
-    this.idCliente[index] = numbers.idCliente;
-    for (const [offset, part] of texts.entries()) {
-      this.parts.push(part);
-      this.length += part.length;
-      this.ends[index * WIDTH + offset] = this.length;
+  /**
+   * One answer object (or one row of the copy read back) into the columns:
+   * its stored row, the text form of each member in column order, and the
+   * numbers its client holds, read from those texts by the member's kind.
+   * `valueOf` gives a member's value (undefined when it is missing).
+   */
+  transformaClienteCercano<E>(index: number, element: E, valueOf: (element: E, name: string, column: number) => JsonValue | undefined): void {
+    let column = 0;
+    for (const member of CLIENT_MEMBERS) {
+      const value = valueOf(element, member.name, column);
+      const text = typeof value === 'string' ? value : textForm(value);
+      this.parts.push(text);
+      this.length += text.length;
+      this.ends[index * WIDTH + column] = this.length;
+      column += 1;
+      if (member.client === null) continue;
+      if (typeof value !== 'string') this.notClient ??= `client ${String(index)}: member "${member.name}" must be a text, found ${kindOf(value)}`;
+      if (member.client === 'text') continue;
+      const number = numberOfText(member.client, text);
+      if (number.ok) {
+        this.numbers[member.name][index] = number.value;
+      } else {
+        const why = `client ${String(index)}: member "${member.name}": ${number.failure.message}`;
+        this.notClient ??= why;
+        this.unreadable ??= why;
+      }
     }
   }
 
-  columns(): ClientColumns {
-    const { latitud, longitud, parts } = this;
+  outcome(): AnswerOutcome {
+    if (this.notClient === null) return { kind: 'clients', columns: this.columns() };
+    const failure = Failure.decode(`DecodeError: ${this.notClient}`);
+    if (this.unreadable !== null) return { kind: 'neither', failure: Failure.decode(`DecodeError: ${this.unreadable}; the stored copy was kept`) };
+    return { kind: 'copy', rows: this.rows(), failure };
+  }
+
+  private rows(): CopyRowTexts {
+    return { texts: this.parts.join(''), ends: this.ends };
+  }
+
+  private columns(): ClientColumns {
+    const { latitud, longitud, idCliente } = this.numbers;
+    const { parts } = this;
     // The pins' scene too, here rather than on the main thread.
     const scene = pinSceneOfParts(
-      latitud.length,
+      this.count,
       (index) => latitud[index] ?? 0,
       (index) => longitud[index] ?? 0,
       (index) => parts[index * WIDTH + COLOR] ?? '',
     );
-    return { latitud, longitud, idCliente: this.idCliente, texts: parts.join(''), ends: this.ends, scene };
+    return { latitud, longitud, idCliente, ...this.rows(), scene };
   }
 }
 
-const WIDTH = CLIENTES_CERCANOS_COLUMNS.length;
 
-/** A client of checked texts, or null when they do not build into one. */
-function builtClient(build: () => Client): Client | null {
-  try {
-    return build();
-  } catch (error) {
-    if (error instanceof DecodeError) return null;
-    throw error;
-  }
-}
+const notAList = (): AnswerOutcome => ({ kind: 'neither', failure: Failure.decode('DecodeError: the answer must be an array') });
+const notAnObject = (index: number): AnswerOutcome => ({
+  kind: 'neither',
+  failure: Failure.decode(`DecodeError: client ${String(index)} must be an object; the stored copy was kept`),
+});
 
 /**
- * The columns of an answer whose every element builds into a client; null
- * for any other answer (the main thread then decodes it itself and says
- * why). Read first the quick way (see `columnsOfPlainTexts`), which takes the
- * answers the server sends; anything that way does not vouch for is read by
- * the app's own JSON reader.
+ * What an answer with status 200 gives. Read first the quick way (see
+ * `outcomeOfPlainTexts`), which takes the answers the server sends; anything
+ * that way does not vouch for is read by the app's own JSON reader.
  */
-export function clientColumnsOf(answer: { headers: Record<string, string>; body: Uint8Array }): ClientColumns | null {
+export function answerOutcome(answer: { headers: Record<string, string>; body: Uint8Array }): AnswerOutcome {
   const text = decodeBody({ status: 200, headers: answer.headers, body: answer.body });
-  if (!text.ok) return null;
-  return columnsOfPlainTexts(text.value) ?? columnsOfJsonReader(text.value);
+  if (!text.ok) return { kind: 'neither', failure: text.failure };
+  return outcomeOfPlainTexts(text.value) ?? outcomeOfJsonReader(text.value);
 }
 
+/** The columns of an answer whose every element builds into a client; null for any other (what the answer worker hands back). */
+export function clientColumnsOf(answer: { headers: Record<string, string>; body: Uint8Array }): ClientColumns | null {
+  const outcome = answerOutcome(answer);
+  return outcome.kind === 'clients' ? outcome.columns : null;
+}
+
+/** A member of an element whose values are all texts. */
+function plainText(element: Record<string, unknown>, name: string): string | undefined {
+  const value = element[name];
+  return typeof value === 'string' ? value : undefined;
+}
 
 /**
- * The columns of a list of objects whose every member is a JSON string, as
+ * The outcome of a list of objects whose every member is a JSON string, as
  * the server sends them, read by the engine's `JSON.parse`: three times
  * quicker than the app's reader in a freshly started worker. For such a
  * text both are the same strict standard JSON and give the same strings, the
  * last of repeated names winning; what `JSON.parse` would read differently
  * (the text of a number such as 1.0, nesting deeper than the app's reader
- * allows) does not occur in it. Null for any other text, and for an element
- * that does not build: the app's reader decides those.
+ * allows) does not occur in it. Null for any other text: the app's reader
+ * decides those.
  */
-export function columnsOfPlainTexts(text: string): ClientColumns | null {
+export function outcomeOfPlainTexts(text: string): AnswerOutcome | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -118,85 +176,63 @@ export function columnsOfPlainTexts(text: string): ClientColumns | null {
   for (const [index, element] of elements.entries()) {
     if (!isRecord(element)) return null;
     for (const value of Object.values(element)) if (typeof value !== 'string') return null;
-    // Every member a text: the stored text of each is the text itself, and a missing "distancia" is "null".
-    const text = (member: keyof ClientesCercanosFields): string | null => {
-      const value = element[member];
-      return typeof value === 'string' ? value : null;
-    };
-    const idCliente = text('idCliente');
-    const latitud = text('latitud');
-    const longitud = text('longitud');
-    const color = text('color');
-    const nombre = text('nombre');
-    const textoPopup = text('textoPopup');
-    const urlMaps = text('urlMaps');
-    if (idCliente === null || latitud === null || longitud === null || color === null || nombre === null || textoPopup === null || urlMaps === null) return null;
-    const row = { idCliente, latitud, longitud, color, nombre, distancia: text('distancia') ?? textForm(undefined), textoPopup, urlMaps };
-    // The rules of `Client.fromJson`, now that every member it reads is known to be a text.
-    const client = builtClient(() => Client.fromStored(row));
-    if (client === null) return null;
-    builder.add(index, client, row);
+    builder.transformaClienteCercano(index, element, plainText);
   }
-  return builder.columns();
+  return builder.outcome();
 }
 
-/**
- * The columns by the app's own reader, for any answer. One pass over the
- * elements: each builds its client (by the rules of `ClientsList.fromJson`:
- * every element an object, every client member a JSON string of the right
- * kind) and gives its copy row, the text form of each of its eight members
- * (as `transformaClienteCercano`).
- */
-export function columnsOfJsonReader(text: string): ClientColumns | null {
+/** A member of an element read by the app's reader. */
+function jsonMember(element: JsonObject, name: string): JsonValue | undefined {
+  return element.get(name);
+}
+
+/** The outcome by the app's own reader, for any answer. */
+export function outcomeOfJsonReader(text: string): AnswerOutcome {
   const json = parseJson(text);
-  if (!json.ok) return null;
+  if (!json.ok) return { kind: 'neither', failure: json.failure };
   const elements = json.value;
-  if (!Array.isArray(elements)) return null;
+  if (!Array.isArray(elements)) return notAList();
   const builder = new ColumnsBuilder(elements.length);
   for (const [index, element] of elements.entries()) {
-    if (!(element instanceof JsonObject)) return null;
-    const client = builtClient(() => Client.fromJson(element));
-    if (client === null) return null;
-    builder.add(index, client, transformaClienteCercano(element));
+    if (!(element instanceof JsonObject)) return notAnObject(index);
+    builder.transformaClienteCercano(index, element, jsonMember);
   }
-  return builder.columns();
+  return builder.outcome();
+}
+
+/** A text of a row of the copy read back. */
+function storedText(row: readonly string[], _name: string, column: number): string | undefined {
+  return row[column];
 }
 
 /**
- * The columns of the client copy's JSON text (see `rowsOfJson`), built by the
- * same rules as on the main thread (`ClientsList.fromStored`); null when a
- * row does not read or build (the main thread then meets the failure itself).
+ * The columns of the client copy's JSON text (`ALL_AS_JSON`), built by the
+ * same rules as the answer; fails when a row does not read back or does not
+ * build into a client.
  */
-export function storedColumnsOf(json: string): ClientColumns | null {
-  let parsed: unknown;
+export function storedOutcome(json: string): Result<ClientColumns> {
   try {
-    parsed = JSON.parse(json);
-  } catch {
-    return null;
+    const rows = storedRows(json);
+    const builder = new ColumnsBuilder(rows.count);
+    rows.forEach((texts, index) => builder.transformaClienteCercano(index, texts, storedText));
+    const outcome = builder.outcome();
+    return outcome.kind === 'clients' ? ok(outcome.columns) : fail(outcome.failure);
+  } catch (error) {
+    if (error instanceof RecordReadError) return fail(Failure.local(errorDescription(error)));
+    throw error;
   }
-  if (!Array.isArray(parsed)) return null;
-  const rows: unknown[] = parsed;
-  const builder = new ColumnsBuilder(rows.length);
-  // The checks of `rowsOfJson` and the numbers of `Client.fromStored`, read from each row's texts as they
-  // are: no object per row or per client, which the main thread makes from the columns anyway.
-  for (const [index, row] of rows.entries()) {
-    if (!Array.isArray(row) || row.length !== WIDTH) return null;
-    const texts: unknown[] = row;
-    if (!texts.every((value): value is string => typeof value === 'string')) return null;
-    const latitud = parseReal(texts[LATITUD] ?? '');
-    const longitud = parseReal(texts[LONGITUD] ?? '');
-    const idCliente = parseWhole(texts[ID_CLIENTE] ?? '');
-    if (!latitud.ok || !longitud.ok || !idCliente.ok) return null;
-    builder.addTexts(index, { latitud: latitud.value, longitud: longitud.value, idCliente: idCliente.value }, texts);
-  }
-  return builder.columns();
+}
+
+/** The columns of the client copy's JSON text; null when it does not read or build (what the answer worker hands back). */
+export function storedColumnsOf(json: string): ClientColumns | null {
+  const outcome = storedOutcome(json);
+  return outcome.ok ? outcome.value : null;
 }
 
 /**
- * Clients built per stretch of `clientsOfColumns`: at a CPU four times slower
- * than a desktop, ten thousand clients take 10–25 ms (each cuts four texts
- * from the packed rows), so a stretch of ten thousand stays under the 50 ms
- * of a long task, and a hundred thousand take ten.
+ * Clients built per stretch of `clientsOfColumns`: ten thousand clients
+ * (each cuts its texts from the packed rows) stay well within a long task
+ * of the page even at a CPU four times slower than a desktop's.
  */
 export const CLIENTS_PER_STRETCH = 10_000;
 
@@ -206,52 +242,37 @@ export interface ColumnsBuildOptions {
   readonly pause?: () => Promise<void>;
 }
 
-/** Where a column's text stands within a row of the packed texts. */
-function columnAt(name: keyof ClientesCercanosFields): number {
-  const at = CLIENTES_CERCANOS_COLUMNS.indexOf(name);
-  if (at === -1) throw new Error(`The copy has no column ${name}.`);
-  return at;
-}
-
-const ID_CLIENTE = columnAt('idCliente');
-const LATITUD = columnAt('latitud');
-const LONGITUD = columnAt('longitud');
-const COLOR = columnAt('color');
-const NOMBRE = columnAt('nombre');
-const TEXTO_POPUP = columnAt('textoPopup');
-const URL_MAPS = columnAt('urlMaps');
-
 /**
  * The clients of the columns, in answer order, built in stretches with a
  * pause between them, so that a long list does not hold the main thread in
- * one piece. Their texts are cut from the copy's packed rows.
+ * one piece. Their texts are cut from the copy's packed rows, their numbers
+ * taken from the columns; one reader serves every client, so that the only
+ * object made per client is the client.
  */
 export async function clientsOfColumns(
   columns: ClientColumns,
   { clientsPerStretch = CLIENTS_PER_STRETCH, pause = nextTask }: ColumnsBuildOptions = {},
 ): Promise<ClientsList> {
   const { texts, ends } = columns;
-  const width = WIDTH;
+  const numbers: NumberColumns = columns;
+  // For each member a client holds (in its order): where its value is.
+  const sources = MEMBERS_OF_CLIENT.map((member) =>
+    member.client === 'text' ? { column: columnOf(member.name), numbers: null } : { column: -1, numbers: numbers[member.name] },
+  );
+  let row = 0;
+  const read: ClientReader = (_name, at): ClientValue => {
+    const source = sources[at];
+    if (source === undefined) return '';
+    if (source.numbers !== null) return source.numbers[row] ?? 0;
+    const end = row * WIDTH + source.column;
+    return texts.slice(end === 0 ? 0 : (ends[end - 1] ?? 0), ends[end] ?? 0);
+  };
   const items: Client[] = [];
   const count = columns.latitud.length;
   const stretch = Math.max(1, Math.floor(clientsPerStretch));
-  const text = (row: number, column: number): string => {
-    const at = row * width + column;
-    return texts.slice(at === 0 ? 0 : (ends[at - 1] ?? 0), ends[at] ?? 0);
-  };
-  for (let index = 0; index < count; index += 1) {
-    if (index > 0 && index % stretch === 0) await pause();
-    items.push(
-      new Client(
-        columns.latitud[index] ?? 0,
-        columns.longitud[index] ?? 0,
-        text(index, COLOR),
-        text(index, NOMBRE),
-        text(index, TEXTO_POPUP),
-        columns.idCliente[index] ?? 0,
-        text(index, URL_MAPS),
-      ),
-    );
+  for (row = 0; row < count; row += 1) {
+    if (row > 0 && row % stretch === 0) await pause();
+    items.push(new Client(read));
   }
   keepPinScene(items, columns.scene);
   return new ClientsList(items);
@@ -260,4 +281,20 @@ export async function clientsOfColumns(
 /** The copy's rows of the columns, packed as they came: what the copy's write takes. */
 export function copyRowsOf(columns: ClientColumns): CopyRowTexts {
   return { texts: columns.texts, ends: columns.ends };
+}
+
+/**
+ * A made-up answer of `count` clients, every member a text of its kind, as
+ * the answer and as the copy's JSON text: what the answer worker decodes as
+ * it starts, so that the first real list meets code the engine has compiled.
+ */
+export function madeUpAnswer(count: number): { readonly answer: string; readonly copy: string } {
+  const textOf = (member: ClientMember, index: number): string => {
+    if (member.client === 'whole') return String(index + 1);
+    if (member.client === 'real') return (19.4 + index / 1e5).toFixed(6);
+    return `${member.name} ${String(index)}`;
+  };
+  const rows = Array.from({ length: count }, (_, index) => CLIENT_MEMBERS.map((member) => textOf(member, index)));
+  const answer = rows.map((texts) => Object.fromEntries(CLIENT_MEMBERS.map((member, column) => [member.name, texts[column]])));
+  return { answer: JSON.stringify(answer), copy: JSON.stringify(rows) };
 }

@@ -10,6 +10,7 @@ import { createNodeSqlite, type NodeSqlite } from '../../../platform/sqlite/node
 import { ChannelWorker } from '../../../platform/worker_messenger.testing';
 import type { ClientAnswerWorkerApi } from './client_answer_protocol';
 import { Client } from '../../../components/client';
+import { testClient } from '../../../components/client_records.testing';
 import { fetchClients } from './fetch_clients';
 import { BUILT_IN_KILOMETERS, rememberScout, scout } from '../scout_context';
 import { CLIENTS_PATH, KILOMETERS_PATH } from '../../../api/endpoints';
@@ -27,8 +28,8 @@ const LUPE = {
   urlMaps: 'https://maps.example.org/?q=19.4326,-99.1332',
 };
 const PEPE = { ...LUPE, idCliente: '1001', latitud: '19.44', longitud: '-99.14', color: 'F00', nombre: 'Tienda Don Pepe', distancia: '1.2 km' };
-const LUPE_CLIENT = new Client(19.4326, -99.1332, 'E63946', 'Abarrotes Doña Lupe', 'Calle 5 de Mayo 12, Col. Centro', 1234, LUPE.urlMaps);
-const PEPE_CLIENT = new Client(19.44, -99.14, 'F00', 'Tienda Don Pepe', 'Calle 5 de Mayo 12, Col. Centro', 1001, LUPE.urlMaps);
+const LUPE_CLIENT = testClient({ latitud: 19.4326, longitud: -99.1332, color: 'E63946', nombre: 'Abarrotes Doña Lupe', textoPopup: 'Calle 5 de Mayo 12, Col. Centro', idCliente: 1234, urlMaps: LUPE.urlMaps });
+const PEPE_CLIENT = testClient({ latitud: 19.44, longitud: -99.14, color: 'F00', nombre: 'Tienda Don Pepe', textoPopup: 'Calle 5 de Mayo 12, Col. Centro', idCliente: 1001, urlMaps: LUPE.urlMaps });
 
 let http: FakeHttpClient;
 let position: FakePositionService;
@@ -122,7 +123,7 @@ describe('fetchClients answers and the stored copy', () => {
   ])('%s: the copy takes its text form and the clients are read back from it', async (_case, latitudJson, stored) => {
     await storeCopy(PEPE);
     answerClients(`[${JSON.stringify(LUPE).replace('"latitud":"19.4326"', `"latitud":${latitudJson}`)}]`);
-    expect(await fetched()).toEqual([new Client(Number(stored), -99.1332, 'E63946', LUPE.nombre, LUPE.textoPopup, 1234, LUPE.urlMaps)]);
+    expect(await fetched()).toEqual([testClient({ latitud: Number(stored), longitud: -99.1332, color: 'E63946', nombre: LUPE.nombre, textoPopup: LUPE.textoPopup, idCliente: 1234, urlMaps: LUPE.urlMaps })]);
     expect(await storedRows()).toEqual([{ ...LUPE, latitud: stored }]);
   });
 

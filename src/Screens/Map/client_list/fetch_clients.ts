@@ -3,16 +3,16 @@
  * and the copy on the phone whenever the server cannot deliver a usable answer.
  * The scout is not told which source the clients came from.
  */
-import { asArray, readJson } from '../../../api/json';
 import { realText, wholeText } from '../../../api/number_text';
-import { decodeJson, isSuccess, postJsonKeepingBody, readBody, serverFailure } from '../../../api/request';
+import { isSuccess, postJsonKeepingBody, readBody, serverFailure, type HttpAnswer, type HttpBlobAnswer } from '../../../api/request';
 import { fail, ok, type Result } from '../../../api/result';
-import { ClientsList } from '../../../components/client';
+import type { ClientsList } from '../../../components/client';
 import { DBClientesCercanos } from '../../../components/db/db_clientes_cercanos';
 import { _getCurrentLocation } from '../position/location';
 import { decodeClientAnswer, decodesAway, startAnswerWorker } from './client_answer_decoding';
-import { clientsOfColumns, copyRowsOf } from './client_answer_columns';
-import { guardaClientesCercanos, guardaFilas, leeClientesCercanos } from './nearby_copy';
+import { answerOutcome, clientsOfColumns, copyRowsOf, type AnswerOutcome } from './client_answer_columns';
+import type { ClientColumns } from './client_answer_protocol';
+import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from '../scout_context';
 import { CLIENTS_PATH } from '../../../api/endpoints';
 import { markStep } from '../../../toolkit/step_marks';
@@ -40,30 +40,30 @@ async function clientsFromServer(onAway?: () => void): Promise<Result<ClientsLis
   // An answer whose every element builds into a client is decoded off the main thread.
   const decoding = decodeClientAnswer(sent.value);
   if (decodesAway()) onAway?.();
-  const columns = await decoding;
-  if (columns !== null) {
-    markStep('clients decoded');
-    // The copy's rows came packed: issued at once (journaled as they are), before the clients are built.
-    void guardaFilas(copyRowsOf(columns));
-    markStep('copy issued');
-    const clients = await clientsOfColumns(columns);
-    markStep('clients built');
-    return ok(clients);
-  }
-  // Any other answer, and where there is no worker: decoded here, and its copy checked, as below.
-  const answer = await readBody(sent.value);
-  if (!answer.ok) return answer;
-  const json = decodeJson(answer.value);
+  const outcome = await outcomeOf(sent.value, await decoding);
+  if (!outcome.ok) return outcome;
   markStep('clients decoded');
-  if (!json.ok) return json;
-  const array = readJson(json.value, (value) => asArray(value));
-  if (!array.ok) return array;
-  const clients = readJson(json.value, (value) => ClientsList.fromJson(value));
-  markStep('clients built');
-  // A list that built needs no second check that its copy will read back.
-  guardaClientesCercanos(array.value, clients.ok);
+  const { value } = outcome;
+  if (value.kind === 'neither') return fail(value.failure);
+  // The copy's rows came packed: issued at once (journaled as they are), before the clients are built.
+  void guardaClientesCercanos(value.kind === 'clients' ? copyRowsOf(value.columns) : value.rows);
   markStep('copy issued');
-  return clients;
+  // An answer kept in the copy that is not clients itself: the clients are read back from the copy.
+  if (value.kind === 'copy') return fail(value.failure);
+  const clients = await clientsOfColumns(value.columns);
+  markStep('clients built');
+  return ok(clients);
+}
+
+/**
+ * What the answer gives: the worker's columns, or, where it declined (no
+ * worker, a failure there, an answer that does not build into clients), the
+ * same decoding run here.
+ */
+async function outcomeOf(sent: HttpAnswer | HttpBlobAnswer, away: ClientColumns | null): Promise<Result<AnswerOutcome>> {
+  if (away !== null) return ok({ kind: 'clients', columns: away });
+  const answer = await readBody(sent);
+  return answer.ok ? ok(answerOutcome(answer.value)) : answer;
 }
 
 /**
@@ -78,7 +78,7 @@ async function clientsFromServer(onAway?: () => void): Promise<Result<ClientsLis
 export async function fetchClients(onPosition?: (position: Position) => void, onAway?: () => void): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
-  // Without any network the request will fail: the copy's read starts now, not after it.
+  // Without any network the request will fail: the copy's read starts here, not after it.
   if (!platform().network.online()) DBClientesCercanos.readAhead();
   startAnswerWorker();
   markStep('fetch started');

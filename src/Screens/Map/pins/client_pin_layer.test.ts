@@ -2,6 +2,7 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../components/client';
+import { testClient } from '../../../components/client_records.testing';
 import { ClientMarker } from './client_marker';
 import { ClientPinLayer, pinAreaOf } from './client_pin_layer';
 import type { PinPicture } from './pin_renderer';
@@ -25,7 +26,7 @@ afterEach(() => {
 });
 
 function clientAt(latitud: number, longitud: number, color: string): Client {
-  return new Client(latitud, longitud, color, 'Abarrotes Lupita', 'Calle 5 de Mayo 12', 1234, '');
+  return testClient({ latitud, longitud, color, nombre: 'Abarrotes Lupita', textoPopup: 'Calle 5 de Mayo 12', idCliente: 1234, urlMaps: '' });
 }
 
 /** A client `dx`, `dy` screen pixels away from the map centre. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Client } from '../../../components/client';
+import { testClient } from '../../../components/client_records.testing';
 import { clientInViewText, clientsInView } from './clients_in_view';
 
-const client = (nombre: string, latitud: number, longitud: number) => new Client(latitud, longitud, 'E63946', nombre, '', 1, '');
+const client = (nombre: string, latitud: number, longitud: number) => testClient({ latitud, longitud, color: 'E63946', nombre, textoPopup: '', idCliente: 1, urlMaps: '' });
 const VIEW = { south: 19.0, west: -99.5, north: 19.9, east: -99.0 };
 const SCOUT = { latitude: 19.4326, longitude: -99.1332 };
 

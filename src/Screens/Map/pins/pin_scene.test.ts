@@ -2,11 +2,12 @@
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import { Client } from '../../../components/client';
+import { testClient } from '../../../components/client_records.testing';
 import { KEPT_PIN_PICTURES } from './pin_painter';
 import { pinSceneOf, projectAtZoom0 } from './pin_scene';
 
 function clientAt(latitud: number, longitud: number, color = 'E63946'): Client {
-  return new Client(latitud, longitud, color, 'Abarrotes Lupita', 'Calle 5 de Mayo 12', 1234, '');
+  return testClient({ latitud, longitud, color, nombre: 'Abarrotes Lupita', textoPopup: 'Calle 5 de Mayo 12', idCliente: 1234, urlMaps: '' });
 }
 
 describe('projectAtZoom0 gives the numbers of Leaflet\'s EPSG3857 at zoom 0, bit for bit', () => {
