@@ -9,7 +9,7 @@ import { createBrowserSqlite } from '../src/platform/sqlite/wasm';
 
 const service = createBrowserSqlite();
 
-const probe = () => openDatabase('reload_probe.db', 1, 'CREATE TABLE probe (x TEXT, n INTEGER)', service);
+const probe = () => openDatabase('reload_probe.db', 1, 'CREATE TABLE probe (x TEXT, n INTEGER)', { service });
 
 export interface SqliteProbe {
   /** Inserts the texts without waiting between them; resolves when all are committed. */
@@ -57,7 +57,7 @@ window.sqliteProbe = {
 window.sqliteBench = {
   async inserts(count, groupCommit) {
     const file = `bench_${groupCommit ? 'group' : 'single'}.db`;
-    const db = openDatabase(file, 1, 'CREATE TABLE bench (x TEXT, n INTEGER)', service);
+    const db = openDatabase(file, 1, 'CREATE TABLE bench (x TEXT, n INTEGER)', { service });
     await db.deleteAll('bench');
     const started = performance.now();
     const writes: Promise<unknown>[] = [];

@@ -3,7 +3,7 @@ import { CLIENTE_OFFLINE, ClienteOffline } from './cliente_offline';
 import { RecordStore } from './record_store';
 import type { StoredRecord } from './row_reading';
 
-const store = new RecordStore('clientOffline.db', CLIENTE_OFFLINE, (row) => ClienteOffline.fromRow(row), { watched: true, rowId: 'id' });
+const store = new RecordStore('clientOffline.db', CLIENTE_OFFLINE, (row) => ClienteOffline.fromRow(row), { watched: true, rowId: 'id', callersWait: true });
 
 export class DB {
   /** Adds one row; yields its id. */

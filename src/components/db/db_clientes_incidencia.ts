@@ -4,7 +4,7 @@ import { RecordStore } from './record_store';
 import type { StoredRecord } from './row_reading';
 
 // The table has no key column: rows are told apart by SQLite's rowid.
-const store = new RecordStore('clientesIncidencia.db', CLIENTES_INCIDENCIA, (row) => clientesIncidencia.fromRow(row), { watched: true, rowId: 'rowid' });
+const store = new RecordStore('clientesIncidencia.db', CLIENTES_INCIDENCIA, (row) => clientesIncidencia.fromRow(row), { watched: true, rowId: 'rowid', callersWait: true });
 
 export class DBClientesIncidencia {
   /** Adds one row; yields its row id. */

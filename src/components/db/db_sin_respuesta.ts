@@ -33,7 +33,7 @@ export function incidentKey(incidencia: clientesIncidencia): string {
 
 export class DBSinRespuesta {
   private static _openDB(): Database {
-    return openDatabase(FILE, 1, CREATE);
+    return openDatabase(FILE, 1, CREATE, { callersWait: true });
   }
 
   /** Noted before an upload leaves, so that closing the app during it is remembered too. */

@@ -22,11 +22,14 @@ export interface RecordStoreOptions {
   /** The offline captures and incidents: every write tells the screens that show what waits for upload (store_changes.ts). */
   readonly watched?: boolean;
   readonly rowId?: RowIdColumn;
+  /** Every write is awaited by its caller before anyone is told of it (see `DatabaseOptions`). */
+  readonly callersWait?: boolean;
 }
 
 export class RecordStore<R extends { toMap(): RowValues }> {
   private readonly watched: boolean;
   private readonly rowId: RowIdColumn;
+  private readonly callersWait: boolean;
 
   constructor(
     private readonly fileName: string,
@@ -36,11 +39,12 @@ export class RecordStore<R extends { toMap(): RowValues }> {
   ) {
     this.watched = options.watched ?? false;
     this.rowId = options.rowId ?? 'rowid';
+    this.callersWait = options.callersWait ?? false;
   }
 
   /** The open database of the store's file; the file and its table are created at its first operation. */
   _openDB(): Database {
-    return openDatabase(this.fileName, 1, this.table.createSql);
+    return openDatabase(this.fileName, 1, this.table.createSql, { callersWait: this.callersWait });
   }
 
   /** Adds one row (a plain INSERT of the row form); yields its row id. */

@@ -33,7 +33,7 @@ const CREATE = 'CREATE TABLE t (x TEXT)';
 describe('the database queue', () => {
   it('runs operations issued together as one group, each with its own outcome', async () => {
     const { service, groups } = recordingService();
-    const db = openDatabase('group.db', 1, CREATE, service);
+    const db = openDatabase('group.db', 1, CREATE, { service });
     const outcomes = await Promise.allSettled([
       db.insert('t', { x: 'a' }),
       db.execute('INSERT INTO nowhere (x) VALUES (1)'),
@@ -47,7 +47,7 @@ describe('the database queue', () => {
 
   it('collects what is issued while a group runs into the next group, keeping the order', async () => {
     const recording = recordingService();
-    const db = openDatabase('next.db', 1, CREATE, recording.service);
+    const db = openDatabase('next.db', 1, CREATE, { service: recording.service });
     recording.hold();
     let firstSettled = false;
     const first = db.insert('t', { x: '1' }).finally(() => (firstSettled = true));
@@ -76,7 +76,7 @@ describe('the database queue', () => {
         return Promise.reject(new Error('The database restart.db is not open.'));
       },
     };
-    const db = openDatabase('restart.db', 1, CREATE, service);
+    const db = openDatabase('restart.db', 1, CREATE, { service });
     await expect(db.insert('t', { x: 'lost' })).rejects.toThrow('is not open');
     await db.insert('t', { x: 'kept' });
     expect(await db.selectAll('t')).toEqual([new Map([['x', 'kept']])]);
@@ -130,7 +130,7 @@ describe('the database queue', () => {
 
     it('opens once and runs nothing; operations issued meanwhile wait for it and keep their order', async () => {
       const logging = loggingService();
-      const db = openDatabase('ahead.db', 1, CREATE, logging.service);
+      const db = openDatabase('ahead.db', 1, CREATE, { service: logging.service });
       logging.holdOpen();
       const prepared = db.prepare();
       const issued = [db.insert('t', { x: 'a' }), db.selectAll('t'), db.prepare()];
@@ -145,7 +145,7 @@ describe('the database queue', () => {
 
     it('a failed opening is the failure of the operations waiting for it, and the next one opens again', async () => {
       const logging = loggingService();
-      const db = openDatabase('retry.db', 1, CREATE, logging.service);
+      const db = openDatabase('retry.db', 1, CREATE, { service: logging.service });
       logging.failNextOpen(new Error('Access Handles cannot be created'));
       const waiting = db.insert('t', { x: 'lost' });
       await expect(db.prepare()).rejects.toThrow('Access Handles');
@@ -157,7 +157,7 @@ describe('the database queue', () => {
 
     it('where the engine takes a run after its opening, the first run is sent at once; a failed opening still fails it with its own error', async () => {
       const logging = loggingService({ runsWaitForOpen: true });
-      const db = openDatabase('sent.db', 1, CREATE, logging.service);
+      const db = openDatabase('sent.db', 1, CREATE, { service: logging.service });
       logging.holdOpen();
       const written = db.insert('t', { x: 'a' });
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -167,7 +167,7 @@ describe('the database queue', () => {
       expect(await db.selectAll('t')).toEqual([new Map([['x', 'a']])]);
 
       const failing = loggingService({ runsWaitForOpen: true });
-      const other = openDatabase('refused.db', 1, CREATE, failing.service);
+      const other = openDatabase('refused.db', 1, CREATE, { service: failing.service });
       failing.failNextOpen(new Error('Access Handles cannot be created'));
       await expect(other.insert('t', { x: 'lost' })).rejects.toThrow('Access Handles');
       await other.insert('t', { x: 'kept' });
@@ -195,7 +195,7 @@ describe('the database queue', () => {
         return outcomes.map((outcome) => (outcome.ok ? { ok: true, results: outcome.results.slice(0, -1) } : outcome));
       },
     };
-    const db = openDatabase('issued.db', 1, CREATE, service);
+    const db = openDatabase('issued.db', 1, CREATE, { service });
     const first = db.insert('t', { x: 'a' });
     expect(events).toEqual(['issue INSERT']);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -209,10 +209,30 @@ describe('the database queue', () => {
     expect(events).toEqual(['issue INSERT', 'issue SELECT', 'run INSERT+SELECT, SELECT+SELECT']);
   });
 
+  it.each([
+    ['a file whose callers may not wait: every unit', false, ['INSERT', 'SELECT']],
+    ['a file whose every caller waits: none', true, []],
+  ])('hands the service at issue, for %s', async (_case, callersWait, issued) => {
+    const inner = createNodeSqlite();
+    const seen: string[] = [];
+    const service: SqliteService = {
+      open: (file, version, createSql) => inner.open(file, version, createSql),
+      issue: (_file, unit) => {
+        seen.push(unit.map((statement) => ('sql' in statement ? statement.sql.split(' ')[0] : 'ROWS')).join('+'));
+        return unit;
+      },
+      run: (file, units) => inner.run(file, units),
+    };
+    const db = openDatabase(`issue-${String(callersWait)}.db`, 1, CREATE, { service, callersWait });
+    await db.insert('t', { x: 'a' });
+    expect(await db.selectAll('t')).toEqual([new Map([['x', 'a']])]);
+    expect(seen).toEqual(issued);
+  });
+
   it('gives one handle per file and service, opening the file once', async () => {
     const { service } = recordingService();
-    const db = openDatabase('once.db', 1, CREATE, service);
-    expect(openDatabase('once.db', 1, CREATE, service)).toBe(db);
+    const db = openDatabase('once.db', 1, CREATE, { service });
+    expect(openDatabase('once.db', 1, CREATE, { service })).toBe(db);
     await db.insert('t', { x: 'a' });
     await expect(db.execute('SELECT x FROM t')).resolves.toMatchObject({ rows: [new Map([['x', 'a']])] });
   });

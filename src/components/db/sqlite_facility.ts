@@ -15,7 +15,8 @@
  * before it waits for the engine, the file's opening or an earlier group, and
  * a group is taken from the queue once the service's `readyToRun` allows: the
  * browser's service makes its writes durable there (see
- * platform/sqlite/durable_writes.ts, which tells a write's whole path).
+ * platform/sqlite/durable_writes.ts, which tells a write's whole path). The
+ * files whose every write is awaited by its caller skip that hand-over.
  */
 import { platform } from '../../platform';
 import type { Row, SqlStatement, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcome } from '../../platform';
@@ -56,12 +57,20 @@ const databases = new WeakMap<SqliteService, Map<string, Database>>();
  * The one handle of the file. Nothing is opened here: the first operation
  * opens the file (creating it with `createSql` when new) before it runs.
  */
-export function openDatabase(
-  fileName: string,
-  version: number,
-  createSql: string,
-  service: SqliteService = platform().sqlite,
-): Database {
+export interface DatabaseOptions {
+  /** The engine; the platform's by default. */
+  readonly service?: SqliteService;
+  /**
+   * Every caller of a write of this file waits for its outcome before it
+   * tells anyone (a capture, an incident, the upload's note): such writes
+   * are not handed to the service at issue, since nobody relies on them
+   * before they have committed.
+   */
+  readonly callersWait?: boolean;
+}
+
+export function openDatabase(fileName: string, version: number, createSql: string, options: DatabaseOptions = {}): Database {
+  const service = options.service ?? platform().sqlite;
   let byName = databases.get(service);
   if (byName === undefined) {
     byName = new Map();
@@ -69,7 +78,7 @@ export function openDatabase(
   }
   let database = byName.get(fileName);
   if (database === undefined) {
-    database = new Database(service, fileName, version, createSql);
+    database = new Database(service, fileName, version, createSql, options.callersWait ?? false);
     byName.set(fileName, database);
   }
   return database;
@@ -93,6 +102,7 @@ export class Database {
     readonly fileName: string,
     private readonly version: number,
     private readonly createSql: string,
+    private readonly callersWait: boolean,
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
@@ -143,7 +153,7 @@ export class Database {
   }
 
   private enqueue(statements: SqlUnit): Promise<StatementResult[]> {
-    const unit = this.service.issue?.(this.fileName, statements) ?? statements;
+    const unit = this.callersWait ? statements : (this.service.issue?.(this.fileName, statements) ?? statements);
     return new Promise((resolve, reject) => {
       this.queue.push({ unit, resolve, reject });
       this.startDraining();

@@ -101,7 +101,7 @@ function appRun(stop: 'never' | 'beforeOpen' | 'afterCommit' = 'never', withDura
 }
 
 async function rows(service: SqliteService): Promise<string[]> {
-  return (await openDatabase('j.db', 1, CREATE, service).selectAll('t')).map((row) => String(row.get('x')));
+  return (await openDatabase('j.db', 1, CREATE, { service }).selectAll('t')).map((row) => String(row.get('x')));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -119,7 +119,7 @@ const entries = async (): Promise<number> => (await createWriteJournal(storage)?
 
 describe('writes journaled until they are committed', () => {
   it('a write issued while the engine is still starting survives the page, and the next run applies it first', async () => {
-    const first = openDatabase('j.db', 1, CREATE, appRun('beforeOpen'));
+    const first = openDatabase('j.db', 1, CREATE, { service: appRun('beforeOpen') });
     void first.batch([
       { sql: 'DELETE FROM t', params: [] },
       { sql: 'INSERT INTO t (x) VALUES (?), (?)', params: ['uno', 'dos'] },
@@ -130,14 +130,14 @@ describe('writes journaled until they are committed', () => {
 
     const run = appRun();
     // Issued by the new run before its opening finished: it comes after the earlier run's writes.
-    const later = openDatabase('j.db', 1, CREATE, run).insert('t', { x: 'cuatro' });
+    const later = openDatabase('j.db', 1, CREATE, { service: run }).insert('t', { x: 'cuatro' });
     expect(await rows(run)).toEqual(['uno', 'dos', 'tres', 'cuatro']);
     await later;
     expect(await entries()).toBe(0);
   });
 
   it('a write committed whose outcome never reached the page is not applied again', async () => {
-    const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit'));
+    const first = openDatabase('j.db', 1, CREATE, { service: appRun('afterCommit') });
     void first.insert('t', { x: 'una vez' });
     await vi.waitFor(() => expect(rowCommits).toBe(1));
     expect(await entries()).toBe(1);
@@ -150,7 +150,7 @@ describe('writes journaled until they are committed', () => {
   });
 
   it('a write issued while an earlier group of its file is still running is written down at once', async () => {
-    const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit'));
+    const first = openDatabase('j.db', 1, CREATE, { service: appRun('afterCommit') });
     void first.insert('t', { x: 'primera' });
     await vi.waitFor(() => expect(rowCommits).toBe(1));
     // The first group has committed, but its outcome never comes: the second write waits in the queue.
@@ -162,10 +162,10 @@ describe('writes journaled until they are committed', () => {
   });
 
   it('a run that starts with reads writes nothing before its first write, which clears the marks earlier runs left', async () => {
-    await openDatabase('j.db', 1, CREATE, appRun()).insert('t', { x: 'antes' });
+    await openDatabase('j.db', 1, CREATE, { service: appRun() }).insert('t', { x: 'antes' });
     const sent: string[][] = [];
     const watched = appRun('never', false, sent);
-    const db = openDatabase('j.db', 1, CREATE, watched);
+    const db = openDatabase('j.db', 1, CREATE, { service: watched });
     const marks = async (): Promise<unknown> => (await db.execute('SELECT count(*) AS n FROM applied_writes')).rows[0]?.get('n');
     expect(await rows(watched)).toEqual(['antes']);
     expect(await marks()).toBe(1);
@@ -181,7 +181,7 @@ describe('writes journaled until they are committed', () => {
   it('reads are not journaled, and a write that failed is forgotten, never applied later', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const service = appRun();
-    const db = openDatabase('j.db', 1, CREATE, service);
+    const db = openDatabase('j.db', 1, CREATE, { service });
     await db.selectAll('t');
     await expect(db.execute('INSERT INTO nowhere (x) VALUES (1)')).rejects.toThrow();
     await db.insert('t', { x: 'bien' });
@@ -202,7 +202,7 @@ describe('writes journaled until they are committed', () => {
 
 describe('the durable half of the journal', () => {
   it('a browser killed before the engine opened, its localStorage lost: the next run applies the writes first, in order', async () => {
-    const first = openDatabase('j.db', 1, CREATE, appRun('beforeOpen', true));
+    const first = openDatabase('j.db', 1, CREATE, { service: appRun('beforeOpen', true) });
     void first.insert('t', { x: 'uno' });
     void first.batch([{ sql: 'INSERT INTO t (x) VALUES (?), (?)', params: ['dos', 'tres'] }]);
     expect(durable.records.size).toBe(2);
@@ -210,16 +210,16 @@ describe('the durable half of the journal', () => {
     storage = new MemoryStorage();
 
     const run = appRun('never', true);
-    const later = openDatabase('j.db', 1, CREATE, run).insert('t', { x: 'cuatro' });
+    const later = openDatabase('j.db', 1, CREATE, { service: run }).insert('t', { x: 'cuatro' });
     expect(await rows(run)).toEqual(['uno', 'dos', 'tres', 'cuatro']);
     await later;
     expect(durable.records.size).toBe(0);
   });
 
   it('a write held by both halves, or committed before the page went away, is applied once', async () => {
-    const first = openDatabase('j.db', 1, CREATE, appRun('afterCommit', true));
+    const first = openDatabase('j.db', 1, CREATE, { service: appRun('afterCommit', true) });
     void first.insert('t', { x: 'una vez' });
-    void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'otra' });
+    void openDatabase('k.db', 1, CREATE, { service: appRun('beforeOpen', true) }).insert('t', { x: 'otra' });
     await vi.waitFor(() => expect(rowCommits).toBe(1));
     expect(storage.length).toBe(2);
     expect(durable.records.size).toBe(2);
@@ -227,7 +227,7 @@ describe('the durable half of the journal', () => {
     expect(await rows(appRun('never', true))).toEqual(['una vez']);
     expect(await rows(appRun('never', true))).toEqual(['una vez']);
     // Each file replays its own entries only.
-    expect((await openDatabase('k.db', 1, CREATE, appRun('never', true)).selectAll('t')).map((row) => row.get('x'))).toEqual(['otra']);
+    expect((await openDatabase('k.db', 1, CREATE, { service: appRun('never', true) }).selectAll('t')).map((row) => row.get('x'))).toEqual(['otra']);
     expect(durable.records.size).toBe(0);
   });
 
@@ -237,7 +237,7 @@ describe('the durable half of the journal', () => {
   ])('keeps packed rows packed, a small unit in both halves and a large one in the durable half only; after %s the next run applies them', async (_case, killed) => {
     const small = ['uno', '', 'tres ñ "x"'];
     const large = Array.from({ length: MAX_ENTRY_CHARS / 8 }, (_, n) => `fila número ${String(n)}`);
-    const first = openDatabase('j.db', 1, CREATE, appRun('beforeOpen', true));
+    const first = openDatabase('j.db', 1, CREATE, { service: appRun('beforeOpen', true) });
     void first.batch([{ sql: 'DELETE FROM t', params: [] }, packedOf(small)]);
     void first.batch([packedOf(large)]);
     expect(storage.length).toBe(1);
@@ -262,27 +262,27 @@ describe('the durable half of the journal', () => {
   });
 
   it('is read back once a run, for all its files, and never with the run\'s own entries', async () => {
-    void openDatabase('k.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
+    void openDatabase('k.db', 1, CREATE, { service: appRun('beforeOpen', true) }).insert('t', { x: 'de antes' });
     // That run has gone on to open its file (and read its journal) before the next one starts.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const readsBefore = durable.reads;
     const run = appRun('never', true);
-    const other = openDatabase('k.db', 1, CREATE, run).insert('t', { x: 'de otro archivo' });
-    await openDatabase('j.db', 1, CREATE, run).batch([packedOf(['mía', 'también'])]);
+    const other = openDatabase('k.db', 1, CREATE, { service: run }).insert('t', { x: 'de otro archivo' });
+    await openDatabase('j.db', 1, CREATE, { service: run }).batch([packedOf(['mía', 'también'])]);
     await other;
     // Neither of this run's writes was read back; k.db's earlier entry was, once, and replayed by k.db's first group.
     expect(durable.reads - readsBefore).toBe(1);
     expect(durable.read.filter((key) => key.includes('j.db'))).toEqual([]);
     expect(durable.read.filter((key) => key.includes('k.db'))).toHaveLength(1);
     expect(await rows(run)).toEqual(['mía', 'también']);
-    expect((await openDatabase('k.db', 1, CREATE, run).selectAll('t')).map((row) => row.get('x'))).toEqual(['de antes', 'de otro archivo']);
+    expect((await openDatabase('k.db', 1, CREATE, { service: run }).selectAll('t')).map((row) => row.get('x'))).toEqual(['de antes', 'de otro archivo']);
   });
 
   it('is read back while the file opens, not once the opening is done', async () => {
-    void openDatabase('m.db', 1, CREATE, appRun('beforeOpen', true)).insert('t', { x: 'de antes' });
+    void openDatabase('m.db', 1, CREATE, { service: appRun('beforeOpen', true) }).insert('t', { x: 'de antes' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     // This run's opening never ends: its first group still has the earlier entry in hand.
-    void openDatabase('m.db', 1, CREATE, appRun('beforeOpen', true)).execute('SELECT x FROM t');
+    void openDatabase('m.db', 1, CREATE, { service: appRun('beforeOpen', true) }).execute('SELECT x FROM t');
     await vi.waitFor(() => expect(durable.read.filter((key) => key.includes('m.db'))).toHaveLength(1));
   });
 
