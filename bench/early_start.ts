@@ -40,7 +40,7 @@ import { clientAnswer } from './support/client_answer';
 import { STEP_MARK_PREFIX, type Step } from '../src/toolkit/step_marks';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** The app before its journal had a durable half: a write was safe from a kill only once committed. */
+/** The build compared with by default: its journal has no durable half, so a write is safe from a kill only once committed. */
 const BEFORE_COMMIT = '3f8b1c4';
 const SESSION = '/trovela-nandor/apis/validate/validaSesion.php';
 
@@ -260,7 +260,7 @@ async function writeTimes(browser: Browser, server: DevServer, run: number, clie
       undefined,
       { timeout: 30_000 },
     );
-    // A put still under way completes within moments (an earlier build has none).
+    // A put still under way completes within moments (a build without a durable half has none).
     await page.waitForTimeout(200);
     const copyIssuedMark = STEP_MARK_PREFIX + ('copy issued' satisfies Step);
     const noted = await page.evaluate((copyIssuedMark) => {

@@ -147,10 +147,10 @@ interface Round {
 /**
  * `--on-disk`: each round in a browser of its own with a fresh profile on disk,
  * as a phone's browser keeps one. By default the rounds share one browser, each
- * in a fresh profile kept in memory, as the earlier figures were taken. In
- * those the private file system is memory in the browser's process, and each
- * read or write of a database page is a call to it (about 0.5 ms against
- * 0.02 ms on disk), while taking a file's handle costs less.
+ * in a fresh profile kept in memory. In those the private file system is
+ * memory in the browser's process, and each read or write of a database page
+ * is a call to it (far dearer than on disk), while taking a file's handle
+ * costs less.
  */
 let onDisk = false;
 const profileDirs: string[] = [];
@@ -277,7 +277,7 @@ function options(): { rounds: number; clients: number; cpu: number; before: stri
     const at = args.indexOf(flag);
     return at === -1 ? undefined : args[at + 1];
   };
-  // The older form: a lone number of rounds.
+  // A lone number is the number of rounds too.
   const rounds = Number(value('--rounds') ?? (args[0] !== undefined && /^\d+$/.test(args[0]) ? args[0] : 3));
   const clients = Number(value('--clients') ?? 10_000);
   const cpu = Number(value('--cpu') ?? cpuSlowdown);

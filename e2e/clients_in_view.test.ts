@@ -22,7 +22,7 @@ test('the hidden list names the clients in view, nearest first, and its button o
     'Papelería El Lápiz, a 100 metros',
     'Farmacia San Juan, a 210 metros',
   ]);
-  // Not drawn: the map shows as before.
+  // Not drawn: the list takes no room on the map.
   expect((await list(page).boundingBox())?.width).toBeLessThanOrEqual(1);
 
   await list(page).getByRole('button', { name: /^Farmacia San Juan/ }).focus();

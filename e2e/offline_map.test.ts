@@ -160,7 +160,7 @@ test.describe('the map without a network', () => {
       await standEast(page, context, east);
       await expectAllShown(page);
     }
-    // Outside the zone the tiles stay blank, as before.
+    // Outside the zone the tiles stay blank.
     await standEast(page, context, 8000);
     await expectNoneShown(page);
     // Zoom 17, across the zone from west to east.

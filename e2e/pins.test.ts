@@ -2,7 +2,7 @@
  * The client pins look the same whoever draws them. At a fixed view with
  * overlapping pins, the pin workers and the main thread give the same pixels,
  * both for few colors (each drawn once and copied) and for many (filled pin
- * by pin, as the pins were always drawn). A copied pin is the filled pin; only
+ * by pin, the plain way to draw them). A copied pin is the filled pin; only
  * where a pin's smoothed edge lies over another pin may the two differ, by the
  * rounding of the copy's stored edge (at most 2 of 255 per channel).
  */

@@ -249,7 +249,7 @@ test.describe('one tap, one action, and the wait shows on what was tapped', () =
       await page.waitForTimeout(2000);
       await expect(stackPages(page)).toHaveCount(2);
       expect(await control.requests(DISTANCE_PATH)).toHaveLength(1);
-      // Back on the map, the card's wait has left nothing behind, and a new tap works as before.
+      // Back on the map, the card's wait has left nothing behind, and a new tap works like the first.
       await page.keyboard.press('Escape');
       await page.goBack();
       await expect(stackPages(page)).toHaveCount(1);
@@ -425,7 +425,7 @@ test.describe('one tap, one action, and the wait shows on what was tapped', () =
     await expect(dialog(page)).toHaveCount(0);
     await expect(loginPage(page)).toBeVisible();
     await expect(page.getByLabel('Usuario', { exact: true })).toHaveValue('ana.lopez');
-    // The next press works as before.
+    // The next press works like the first.
     await ingresar(page).click();
     await expect(mapView(page)).toBeVisible();
   });

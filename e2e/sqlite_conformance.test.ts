@@ -39,7 +39,7 @@ test.describe('SQLite in the browser (WASM on OPFS)', () => {
   });
 
   test('a file made with small pages keeps its rows, and gets the large pages of new files once the engine is idle', async ({ page }) => {
-    // The first start runs the engine as earlier builds did.
+    // The first start makes small pages, like files phones may already hold.
     await page.addInitScript(() => {
       if (sessionStorage.getItem('current-engine') === null) Reflect.set(globalThis, 'smallSqlitePages', true);
     });

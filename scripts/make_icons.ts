@@ -18,7 +18,7 @@ export interface IconSpec {
   size: number;
   /** How the logo is fitted: its longer side as a share of the icon, or its corners on a centred circle (radius as a share). */
   fit: { box: number } | { circle: number };
-  /** A white disc with transparent corners instead of a white square (Android's old round icons). */
+  /** A white disc with transparent corners instead of a white square (the round icons of older Android versions). */
   disc?: boolean;
 }
 
@@ -152,7 +152,7 @@ function resized(picture: Picture, width: number, height: number): Picture {
   return resampleAxis(resampleAxis(picture, width, true), height, false);
 }
 
-/** The logo's size inside an icon of `spec`, keeping its proportions. */
+/** The logo's size inside the icon described, keeping its proportions. */
 function fittedSize(logo: Picture, spec: IconSpec): { width: number; height: number } {
   const aspect = logo.width / logo.height;
   let width: number;

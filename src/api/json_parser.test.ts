@@ -21,9 +21,9 @@ function outcome(result: Result<JsonValue>): { value: Plain } | { failure: strin
 }
 
 /**
- * The earlier reader's message as this reader words it: the same, except that
- * no number of the text is quoted (a malformed number is named by where it
- * starts, a digit where something else was expected by "a digit").
+ * The lossless-json reader's message as this reader words it: the same,
+ * except that no number of the text is quoted (a malformed number is named by
+ * where it starts, a digit where something else was expected by "a digit").
  */
 function unquotedNumbers(message: string): string {
   return message

@@ -4,11 +4,11 @@
  * and a repeated member name keeps its first place with the last value.
  *
  * It gives the same values and the same error messages (with the position of
- * the offending character) as the lossless-json reader this app used before,
- * which walked the text the same way; the checks of each step follow it. One
- * more thing is kept from that reader's plain objects: member names that are
- * array indices ("0", "17") come first, in numeric order, then the others in
- * the order read.
+ * the offending character) as the lossless-json reader, which walks the text
+ * the same way; the checks of each step follow it, and the tests compare the
+ * two. One more thing is kept from that reader's plain objects: member names
+ * that are array indices ("0", "17") come first, in numeric order, then the
+ * others in the order read.
  *
  * Arrays and objects are read by recursion, so nesting is limited to
  * `MAX_NESTING` levels (a real answer has three or four): anything deeper is

@@ -1,6 +1,6 @@
 /**
- * The JSON reader this app used before json_parser.ts: lossless-json with a
- * number parser that keeps the number's text. Kept only so that tests can
+ * The reference reader for json_parser.ts: lossless-json with a number
+ * parser that keeps the number's text. Kept only so that tests can
  * check that the two read every text alike.
  */
 import { parse } from 'lossless-json';

@@ -2,8 +2,9 @@
  * The switches of the browser tests' build, and the one place they are read.
  * A test turns one on by setting the global of its name to true before the
  * app's code runs (an init script), to start the app as a browser without
- * some feature, or an older build, would. A worker started by such a page
- * learns the page's switches from its name (`workerNameWithSwitches`).
+ * some feature would, or on files like those phones may already hold. A
+ * worker started by such a page learns the page's switches from its name
+ * (`workerNameWithSwitches`).
  *
  * Only the build made in `TEST_BUILD_MODE` reads them: in every other build
  * `import.meta.env.MODE` is another constant, these functions answer "off",
@@ -14,7 +15,7 @@ export const TEST_BUILD_MODE = 'e2e';
 export const TEST_SWITCHES = [
   /** The engine's worker starts as in a browser that gives workers no sync access handles. */
   'hideSyncAccessHandles',
-  /** The engine makes new files with SQLite's default 4 KB pages and leaves them so, as older builds did. */
+  /** The engine makes new files with SQLite's default 4 KB pages and leaves them so, like files phones may already hold. */
   'smallSqlitePages',
 ] as const;
 

@@ -1,7 +1,7 @@
 /**
  * The one-action button of the app: a tap runs its action, and further taps
  * do nothing until that action has ended (see `ActionHold`). Nothing is greyed
- * out: the button looks as always. A wait of more than about 300 ms shows as
+ * out: the button looks the same. A wait of more than about 300 ms shows as
  * a small turning ring in the accent color inside the button, removed when
  * the action ends, whatever its outcome: a failure that the screen keeps
  * silent leaves nothing behind.

@@ -15,7 +15,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(parts.join(''));
 }
 
-/** One character per byte. `apply` hands the bytes over as they are: several times faster than spreading them. */
+/** One character per byte. `apply` hands the bytes over as they are, without the array of numbers spreading them makes. */
 function charactersOf(chunk: Uint8Array): string {
   const text: unknown = Reflect.apply(String.fromCharCode, null, chunk);
   if (typeof text !== 'string') throw new TypeError('String.fromCharCode gave no text.');

@@ -48,7 +48,7 @@ const POOL_GROWTH_IDLE_MS = 1000;
  */
 const PAGE_SIZE = 65536;
 
-/** What new files get: `PAGE_SIZE`, or SQLite's default under the browser tests' `smallSqlitePages` switch, as older builds made them. */
+/** What new files get: `PAGE_SIZE`, or SQLite's default under the browser tests' `smallSqlitePages` switch, like files phones may already hold. */
 const NEW_FILE_PAGE_SIZE = workerMakesSmallPages ? 4096 : PAGE_SIZE;
 
 /** The journal kept between transactions is cut back to this after one that made it larger. */
@@ -179,7 +179,7 @@ class WasmConnection implements SqlConnection {
       // A kept statement is ready for its next use, which binds its own values (unbound parameters are NULL again).
       if (reusable) prepared.resetNoThrow(true);
       else prepared.finalize();
-      // Nothing is bound to the room for text values any more.
+      // The statement is done with: nothing is bound to the room for text values.
       this.texts.trim();
     }
   }
@@ -495,7 +495,7 @@ async function completePool(): Promise<void> {
 let growth: ReturnType<typeof setTimeout> | null = null;
 
 /**
- * Grows the pool, then gives older files their larger pages (which needs a
+ * Grows the pool, then gives files on small pages larger ones (which needs a
  * temporary file from the pool), after a quiet spell; a request coming first
  * puts it off again.
  */
@@ -556,6 +556,6 @@ const api: SqliteWorkerApi = {
 serveWorker(api);
 
 // This worker is made only when a request is on its way (the app's first database operation, or an
-// installed app's first script): the engine starts now, not once that request is picked up. A start
+// installed app's first script): the engine starts at once, not once that request is picked up. A start
 // that fails is tried again by the request, which reports the failure.
 startEngine().catch(() => undefined);

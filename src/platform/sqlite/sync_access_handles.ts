@@ -10,7 +10,7 @@
  * handle is a call into the browser's file system, and where that file
  * system is kept in memory (a private window, a profile without a disk) a
  * call costs far more than on disk, whatever its size: the start's reads of
- * the pool's headers, the stored scout and the client copy were some fifty
+ * the pool's headers, the stored scout and the client copy would be dozens of
  * calls, one per page and per size asked. Here the first
  * read of a handle reads its whole file in one call; later reads and sizes
  * come from that copy, and every write and truncation goes to the file

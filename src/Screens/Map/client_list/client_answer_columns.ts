@@ -155,7 +155,7 @@ function plainText(element: Record<string, unknown>, name: string): string | und
 
 /**
  * The outcome of a list of objects whose every member is a JSON string, as
- * the server sends them, read by the engine's `JSON.parse`: three times
+ * the server sends them, read by the engine's `JSON.parse`: native code, far
  * quicker than the app's reader in a freshly started worker. For such a
  * text both are the same strict standard JSON and give the same strings, the
  * last of repeated names winning; what `JSON.parse` would read differently

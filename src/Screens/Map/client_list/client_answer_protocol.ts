@@ -22,7 +22,7 @@ export interface ClientAnswer {
  * columns (`CLIENTES_CERCANOS_COLUMNS`), cut by `ends`. One text crosses
  * between threads as a single copy, where ten thousand short ones are each
  * rebuilt on arrival, which costs the main thread about what decoding them
- * did; and the copy's write takes them as they are. The clients' own texts
+ * does; and the copy's write takes them as they are. The clients' own texts
  * (color, name, popup, maps address) are the same texts: every member a
  * client reads is a JSON string, which the copy keeps unchanged.
  */

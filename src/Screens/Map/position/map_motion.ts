@@ -27,7 +27,7 @@ export function easeInOut(t: number): number {
 
 /**
  * Ends one of the map's own moves with 'zoomend' and 'moveend', whether the
- * zoom changed or not: every such move changed the pixel origin, and the
+ * zoom changed or not: every such move changes the pixel origin, and the
  * vector layers (the accuracy circle) project themselves anew only at the end
  * of a zoom.
  */
