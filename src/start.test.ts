@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_PATH } from './api/endpoints';
 import { setServerAddressForTests } from './api/server_address.testing';
 import { waitingRecords } from './components/db/waiting_records';
+import { takePositionAhead } from './components/location_access';
 import { _validateUserSession } from './components/session_check';
 import { installPlatform, type SqliteService } from './platform';
 import { createFakePlatform, FakeAppInfo, FakeDevice } from './platform/fake';
@@ -85,7 +86,7 @@ describe('the stores the start opens', () => {
 });
 
 describe('what the start does when the screens tell it', () => {
-  it('reads the copy ahead when the session went unanswered, and counts the records waiting only once the first pins are painted', async () => {
+  it('reads the copy ahead when the session went unanswered, counts the records waiting only once the first pins are painted, and looks for the scout at the tap on "Ingresar"', async () => {
     const { sqlite, calls } = notingSqlite();
     installPlatform(createFakePlatform({ http, device, sqlite }));
     const render = vi.fn();
@@ -106,5 +107,10 @@ describe('what the start does when the screens tell it', () => {
     expect(calls).toContain('open clientOffline.db');
     expect(calls).toContain('open clientesIncidencia.db');
     stop();
+
+    expect(takePositionAhead()).toBeNull();
+    tellStart('login tapped');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(takePositionAhead()).not.toBeNull();
   });
 });

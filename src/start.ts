@@ -25,15 +25,20 @@
  *    scout's map; on a first visit once the scout begins on the login form
  *    ("login form touched"), since a first visit always goes to the login and
  *    the code's evaluation would hold up the start and the login's first render.
- * 6. The map screen (Screens/Map/map_screen.tsx) writes the scout context
+ * 6. A tap on "Ingresar" starts the lookup of the scout's position, where he
+ *    has allowed it already ("login tapped"): a phone's first fix after a
+ *    while is its slowest, and the map that follows a good answer takes this
+ *    one (components/location_access.ts) instead of asking anew.
+ * 7. The map screen (Screens/Map/map_screen.tsx) writes the scout context
  *    and runs `fetchClients` (Screens/Map/client_list/fetch_clients.ts): the
- *    answer worker starts, the position is asked, then the radius options,
+ *    answer worker starts, the position is asked (or the one asked at the
+ *    login taken), then the radius options,
  *    then the clients (10 s at most). The answer is decoded into clients and
  *    the copy's rows in the answer worker, and the copy is written; on any
  *    failure the copy (read ahead, or read now) is built there instead. The
  *    map is made under the loading screen while the clients are made
  *    elsewhere.
- * 7. The pin workers draw the pins (Screens/Map/pins/). Once they are
+ * 8. The pin workers draw the pins (Screens/Map/pins/). Once they are
  *    painted the map adds its tiles and its list for screen readers, and
  *    tells "first pins painted": the count of records waiting for
  *    synchronization is read then for the first time (or a second after the
@@ -46,6 +51,7 @@
 import { DBClientesCercanos } from './components/db/db_clientes_cercanos';
 import { DBDatosUsuario } from './components/db/db_datos_usuario';
 import { waitingRecords } from './components/db/waiting_records';
+import { askPositionAhead } from './components/location_access';
 import { platform } from './platform';
 import { registerServiceWorker } from './platform/service_worker';
 import { prefetchMapView } from './Screens/Map/map_view_code';
@@ -70,6 +76,7 @@ export function startApp(render: () => void): void {
   // After the first screen has been painted: the next frame, then a task.
   if (filesOnDevice) requestAnimationFrame(() => setTimeout(prefetchMapView, 0));
   onStartSignal('login form touched', prefetchMapView);
+  onStartSignal('login tapped', () => askPositionAhead());
   const firstPins = new Promise<void>((resolve) => onStartSignal('first pins painted', resolve));
   waitingRecords.holdFirstRead(() => Promise.race([firstPins, new Promise<void>((resolve) => setTimeout(resolve, FIRST_COUNT_WAIT_MS))]));
 }

@@ -9,6 +9,8 @@ export type StartSignal =
   | 'session unanswered'
   /** The scout began on the login form (its first focus or touch). */
   | 'login form touched'
+  /** The scout tapped "Ingresar": the map follows a good answer. */
+  | 'login tapped'
   /** The map's first pins are on the page. */
   | 'first pins painted';
 

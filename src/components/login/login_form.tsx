@@ -11,12 +11,12 @@ import type { User } from '../../api/user';
 import { ActionButton } from '../../toolkit/action_button';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
-import { askPositionAhead } from '../location_access';
 import { useNavigator } from '../routes';
 import { keepUserCopy } from '../user_answer';
 import { AccountBoxIcon, LockIcon, LoginIcon } from './icons';
 import { TextController, TextFieldGeneral } from './text_field_general';
 import { validateLogin } from './validate_login';
+import { tellStart } from '../../toolkit/start_signals';
 import './login_form.css';
 
 export const WRONG_CREDENTIALS = 'Usuario y/o contraseña incorrecto';
@@ -52,7 +52,7 @@ export function LoginForm({ idDevice }: LoginFormProps) {
     <ActionButton
       onAction={() => {
         // A scout who signs in is taken to the map, which starts by looking for him.
-        askPositionAhead();
+        tellStart('login tapped');
         return validateLogin(emailController.text, passwordController.text, idDevice).then((result) => {
           if (result.ok) showOutcome(result.value);
           else console.log(result.failure.shown);
