@@ -127,6 +127,25 @@ export function offerFindings(graph: ImportGraph, offered: Readonly<Record<strin
   return findings;
 }
 
+/**
+ * Product modules the app never loads: not reached by imports from its entry
+ * (main.tsx) or from a worker's (`*.worker.ts`, which the bundler starts from
+ * their `new URL`). Code only tests use is named as such (`*.testing.ts`).
+ */
+export function unusedProductFindings(graph: ImportGraph): string[] {
+  const reached = new Set<string>();
+  const visit = (module: string): void => {
+    if (reached.has(module)) return;
+    reached.add(module);
+    for (const next of graph.get(module) ?? []) visit(next);
+  };
+  for (const module of graph.keys()) if (module === 'main.tsx' || module.endsWith('.worker.ts')) visit(module);
+  return [...graph.keys()]
+    .filter((module) => !reached.has(module) && !isTest(module) && !isTestSupport(module))
+    .sort()
+    .map((module) => `not part of the app: ${module} (only tests use it? name it *.testing.ts)`);
+}
+
 /** Imports of the device's libraries outside `src/platform`; tests may hand a platform variant a stand-in plugin. */
 export function packageFindings(packages: PackageImports): string[] {
   const findings: string[] = [];
@@ -209,7 +228,7 @@ export function readImportGraph(root: string): { graph: Map<string, string[]>; p
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL('../src/', import.meta.url));
   const { graph, packages } = readImportGraph(root);
-  const findings = [...layerFindings(graph), ...offerFindings(graph), ...cycleFindings(graph), ...packageFindings(packages), ...testCodeFindings(graph)];
+  const findings = [...layerFindings(graph), ...offerFindings(graph), ...unusedProductFindings(graph), ...cycleFindings(graph), ...packageFindings(packages), ...testCodeFindings(graph)];
   for (const finding of findings) console.log(finding);
   const imports = [...graph.values()].reduce((sum, targets) => sum + targets.length, 0);
   console.log(`${String(graph.size)} modules, ${String(imports)} imports: ${findings.length === 0 ? 'imports point down, no cycles, no test code in the product' : `${String(findings.length)} findings`}`);
