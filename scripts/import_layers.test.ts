@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cycleFindings, layerFindings, offerFindings, packageFindings, testCodeFindings, type ImportGraph } from './import_layers';
+import { cycleFindings, layerFindings, offerFindings, packageFindings, testCodeFindings, unusedProductFindings, type ImportGraph } from './import_layers';
 
 const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
@@ -22,6 +22,21 @@ describe('the import layer check', () => {
     ['what the map offers, and the map inside itself', { 'Screens/Offline/sync.tsx': ['Screens/Map/scout_context.ts'], 'Screens/Map/map_view.tsx': ['Screens/Map/pins/pin_box.ts'], 'components/menu.tsx': ['api/json.ts'] }, []],
   ])('keeps a screen folder\'s own modules its own: %s', (_case, edges, findings) => {
     expect(offerFindings(graph(edges), { Map: ['scout_context.ts'] })).toEqual(findings);
+  });
+
+  it('finds product modules the app never loads, counting the workers as entries', () => {
+    const findings = unusedProductFindings(
+      graph({
+        'main.tsx': ['Screens/Map/map_screen.tsx'],
+        'Screens/Map/map_screen.tsx': [],
+        'Screens/Map/pins/client_pins.worker.ts': ['Screens/Map/pins/pin_painter.ts'],
+        'Screens/Map/pins/pin_painter.ts': [],
+        'Screens/Map/client_list/answer_cases.ts': [],
+        'Screens/Map/client_list/answer_cases.testing.ts': [],
+        'Screens/Map/map_screen.test.tsx': ['Screens/Map/client_list/answer_cases.ts'],
+      }),
+    );
+    expect(findings).toEqual(['not part of the app: Screens/Map/client_list/answer_cases.ts (only tests use it? name it *.testing.ts)']);
   });
 
   it('reports each cycle once, with the chain that closes it', () => {
