@@ -38,26 +38,6 @@ test.describe('SQLite in the browser (WASM on OPFS)', () => {
     ]);
   });
 
-  test('a file made with small pages keeps its rows, and gets the large pages of new files once the engine is idle', async ({ page }) => {
-    // The first start makes small pages, like files phones may already hold.
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('current-engine') === null) Reflect.set(globalThis, 'smallSqlitePages', true);
-    });
-    await openTestPage(page);
-    await page.evaluate(() => window.sqliteProbe.write(['uno', 'dos', 'Sesión']));
-    expect(await page.evaluate(() => window.sqliteProbe.pageSize())).toBe(4096);
-    const rows = await readProbe(page);
-
-    await page.evaluate(() => sessionStorage.setItem('current-engine', 'yes'));
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('Listo');
-    expect(await readProbe(page)).toEqual(rows);
-    await expect.poll(() => page.evaluate(() => window.sqliteProbe.pageSize()), { timeout: 10_000 }).toBe(65536);
-    expect(await readProbe(page)).toEqual(rows);
-    await page.evaluate(() => window.sqliteProbe.write(['cuatro']));
-    expect(await readProbe(page)).toEqual([...rows, ['cuatro', 'integer']]);
-  });
-
   test('a second tab is told plainly that the app is open elsewhere; the data stays whole', async ({ page, context }) => {
     await openTestPage(page);
     await page.evaluate(() => window.sqliteProbe.write(['primera']));

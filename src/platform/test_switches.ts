@@ -15,18 +15,12 @@ export const TEST_BUILD_MODE = 'e2e';
 export const TEST_SWITCHES = [
   /** The engine's worker starts as in a browser that gives workers no sync access handles. */
   'hideSyncAccessHandles',
-  /** The engine makes new files with SQLite's default 4 KB pages and leaves them so, like files phones may already hold. */
-  'smallSqlitePages',
 ] as const;
 
 export type TestSwitch = (typeof TEST_SWITCHES)[number];
 
-/**
- * Whether this is the browser tests' build; a constant, so that other builds
- * drop what it guards. `?.`: the build's own configuration reads this module
- * too (for the early engine script), in Node, where there is no `import.meta.env`.
- */
-const TEST_BUILD = import.meta.env?.MODE === TEST_BUILD_MODE;
+/** Whether this is the browser tests' build; a constant, so that other builds drop what it guards. */
+const TEST_BUILD = import.meta.env.MODE === TEST_BUILD_MODE;
 
 /** Between a worker's own name and the switches it carries. */
 const SWITCHES_MARK = '+';
@@ -46,6 +40,3 @@ function workerSwitchOn(testSwitch: TestSwitch): boolean {
 
 /** In the engine's worker: the `hideSyncAccessHandles` switch. */
 export const workerHidesSyncAccessHandles = TEST_BUILD && workerSwitchOn('hideSyncAccessHandles');
-
-/** In the engine's worker: the `smallSqlitePages` switch. */
-export const workerMakesSmallPages = TEST_BUILD && workerSwitchOn('smallSqlitePages');

@@ -16,13 +16,13 @@ import type { Row, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sql
 import { StatementCache } from './statement_cache';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE, STORAGE_FULL_MESSAGE } from './engine_failures';
 import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
-import { workerHidesSyncAccessHandles, workerMakesSmallPages } from '../test_switches';
+import { workerHidesSyncAccessHandles } from '../test_switches';
 import { serveWorker } from '../worker_messenger';
 
 /**
- * The slots of the pool: the five databases, their journals (kept, see
- * `open`) and two to spare; the temporary files SQLite may want stay in
- * memory (see `open`). The pool's default of 6 is too small; a larger one
+ * The slots of the pool: the five databases, the rollback journal each
+ * makes during a transaction, and two to spare; the temporary files SQLite
+ * may want stay in memory (see `open`). The pool's default of 6 is too small; a larger one
  * costs every start, which takes each slot's file in hand, one after the
  * other. A pool found larger shrinks to this when idle.
  */
@@ -37,22 +37,6 @@ const POOL_SLOTS = 12;
  */
 const FIRST_SLOTS = 10;
 const POOL_GROWTH_IDLE_MS = 1000;
-
-/**
- * The page size of the files: SQLite's largest. Each page read or written is
- * a call into the private file system, and here a call costs about as much
- * for 64 KB as for 4 KB (SQLite's default), so reading back and replacing
- * the client copy of ten thousand clients takes a fraction of the calls.
- * The small stores lose nothing that counts (a few pages each). Files found
- * on smaller pages are rewritten with these once the worker is idle.
- */
-const PAGE_SIZE = 65536;
-
-/** What new files get: `PAGE_SIZE`, or SQLite's default under the browser tests' `smallSqlitePages` switch, like files phones may already hold. */
-const NEW_FILE_PAGE_SIZE = workerMakesSmallPages ? 4096 : PAGE_SIZE;
-
-/** The journal kept between transactions is cut back to this after one that made it larger. */
-const JOURNAL_SIZE_LIMIT = 1024 * 1024;
 
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
@@ -110,7 +94,7 @@ let quotaRefused = false;
 
 let handlesWatched = false;
 
-/** Once per worker, before the first handle is taken: the reads' copy and the watch on refused room (see sync_access_handles.ts). */
+/** Once per worker, before the first handle is taken: the watch on refused room (see sync_access_handles.ts). */
 function watchHandles(): void {
   if (handlesWatched) return;
   handlesWatched = true;
@@ -346,22 +330,12 @@ async function open(fileName: string, version: number, createSql: string): Promi
   if (connection === undefined) {
     connection = new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
     connections.set(fileName, connection);
-    // SQLite's exclusive locking mode: only this worker ever opens the files (their access handles
-    // are exclusive to it), so no other connection is shut out; and each call into the private file
-    // system costs about the same, whatever its size. In the normal mode every transaction, a read
-    // included, first reads the file's header again to see whether another connection changed it,
-    // and every commit creates and deletes its rollback journal (a header write, a flush and a
-    // truncation each way); in the exclusive mode the pages read stay valid and the journal stays,
-    // its header zeroed at each commit. Crash safety is the same: the journal is still written and
-    // synced before the file is changed. The journals of savepoints and temporary tables stay in
-    // memory: as files they would each take a slot of the pool and the same calls.
-    connection.script(`PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_size_limit = ${String(JOURNAL_SIZE_LIMIT)}; PRAGMA temp_store = MEMORY`);
-    // Takes effect on a new file only, before its first table.
-    connection.script(`PRAGMA page_size = ${String(NEW_FILE_PAGE_SIZE)}`);
+    // The journals of savepoints and temporary tables stay in memory: as files they would each take
+    // a slot of the pool.
+    connection.script('PRAGMA temp_store = MEMORY');
   }
   try {
     await applySchema(connection, version, createSql);
-    if (opened && NEW_FILE_PAGE_SIZE === PAGE_SIZE && pageSizeOf(connection) !== PAGE_SIZE) smallPages.add(fileName);
   } catch (error) {
     if (opened) {
       connections.delete(fileName);
@@ -452,32 +426,6 @@ function messagesIn(): Promise<void> {
 
 let poolComplete = false;
 
-/** Open files still on smaller pages than `PAGE_SIZE`. */
-const smallPages = new Set<string>();
-
-function pageSizeOf(connection: WasmConnection): unknown {
-  return connection.statement('PRAGMA page_size', []).rows[0]?.get('page_size');
-}
-
-/**
- * Rewrites the files still on small pages with `PAGE_SIZE` ones (VACUUM, which
- * keeps every row; run between requests, so outside any transaction). A file
- * that cannot be rewritten now keeps its pages until the next start.
- */
-function enlargePages(): void {
-  for (const fileName of smallPages) {
-    const connection = connections.get(fileName);
-    smallPages.delete(fileName);
-    if (connection === undefined) continue;
-    try {
-      connection.script(`PRAGMA page_size = ${String(PAGE_SIZE)}`);
-      connection.script('VACUUM');
-    } catch (error) {
-      console.log(`SQLite worker: ${fileName} keeps its pages for now:`, errorText(error));
-    }
-  }
-}
-
 /** Adds the pool's remaining slots, or removes free ones beyond them; a failure leaves the pool as it is, to be tried again later. */
 async function completePool(): Promise<void> {
   if (engine === null) return;
@@ -494,24 +442,18 @@ async function completePool(): Promise<void> {
 
 let growth: ReturnType<typeof setTimeout> | null = null;
 
-/**
- * Grows the pool, then gives files on small pages larger ones (which needs a
- * temporary file from the pool), after a quiet spell; a request coming first
- * puts it off again.
- */
+/** Grows the pool after a quiet spell; a request coming first puts it off again. */
 function tidyWhenQuiet(): void {
-  if (poolComplete && smallPages.size === 0) return;
+  if (poolComplete) return;
   if (growth !== null) clearTimeout(growth);
   growth = setTimeout(() => {
     growth = null;
     if (handling) return;
     handling = true;
-    void completePool()
-      .then(enlargePages)
-      .finally(() => {
-        handling = false;
-        if (pending.length > 0) void handleAll();
-      });
+    void completePool().finally(() => {
+      handling = false;
+      if (pending.length > 0) void handleAll();
+    });
   }, POOL_GROWTH_IDLE_MS);
 }
 
@@ -555,7 +497,7 @@ const api: SqliteWorkerApi = {
 
 serveWorker(api);
 
-// This worker is made only when a request is on its way (the app's first database operation, or an
-// installed app's first script): the engine starts at once, not once that request is picked up. A start
+// This worker is made only when a request is on its way (the app's first database operation): the
+// engine starts at once, not once that request is picked up. A start
 // that fails is tried again by the request, which reports the failure.
 startEngine().catch(() => undefined);

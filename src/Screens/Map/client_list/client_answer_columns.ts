@@ -282,19 +282,3 @@ export async function clientsOfColumns(
 export function copyRowsOf(columns: ClientColumns): CopyRowTexts {
   return { texts: columns.texts, ends: columns.ends };
 }
-
-/**
- * A made-up answer of `count` clients, every member a text of its kind, as
- * the answer and as the copy's JSON text: what the answer worker decodes as
- * it starts, so that the first real list meets code the engine has compiled.
- */
-export function madeUpAnswer(count: number): { readonly answer: string; readonly copy: string } {
-  const textOf = (member: ClientMember, index: number): string => {
-    if (member.client === 'whole') return String(index + 1);
-    if (member.client === 'real') return (19.4 + index / 1e5).toFixed(6);
-    return `${member.name} ${String(index)}`;
-  };
-  const rows = Array.from({ length: count }, (_, index) => CLIENT_MEMBERS.map((member) => textOf(member, index)));
-  const answer = rows.map((texts) => Object.fromEntries(CLIENT_MEMBERS.map((member, column) => [member.name, texts[column]])));
-  return { answer: JSON.stringify(answer), copy: JSON.stringify(rows) };
-}
