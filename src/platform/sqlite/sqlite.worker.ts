@@ -38,6 +38,9 @@ const POOL_SLOTS = 12;
 const FIRST_SLOTS = 10;
 const POOL_GROWTH_IDLE_MS = 1000;
 
+/** The page size of new files: SQLite's largest (see `open`). */
+const PAGE_SIZE = 65536;
+
 /** Prepared statements kept per connection (see statement_cache.ts). */
 const KEPT_STATEMENTS = 16;
 
@@ -333,6 +336,11 @@ async function open(fileName: string, version: number, createSql: string): Promi
     // The journals of savepoints and temporary tables stay in memory: as files they would each take
     // a slot of the pool.
     connection.script('PRAGMA temp_store = MEMORY');
+    // New files get SQLite's largest pages (the setting takes effect on a new file only, before its first
+    // table). Each page read or written is a call into the browser's private file system, which costs
+    // about as much for a large page as for a small one, and dearly where that file system is kept in
+    // memory: the client copy of thousands of clients is then a few dozen pages instead of hundreds.
+    connection.script(`PRAGMA page_size = ${String(PAGE_SIZE)}`);
   }
   try {
     await applySchema(connection, version, createSql);
