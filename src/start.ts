@@ -25,12 +25,14 @@
  *    one (components/location_access.ts) instead of asking anew.
  * 6. The map screen (Screens/Map/map_screen.tsx) writes the scout context
  *    and runs `fetchClients` (Screens/Map/client_list/fetch_clients.ts): the
- *    answer worker starts, ahead of the answer; the position is asked (or
- *    the one asked at the login taken), then the radius options, then the
- *    clients (10 s at most). The answer is decoded into clients and the
- *    copy's rows in the answer worker, and the copy is written; on any
- *    failure the copy is read and built there instead. The map is made under
- *    the loading screen while the clients are made elsewhere.
+ *    answer worker starts, the position is asked (or the one asked at the
+ *    login taken), then the radius options,
+ *    then the clients (10 s at most); without any network the copy's read
+ *    starts at once, while the position and the radius options are asked. The answer is decoded into clients and
+ *    the copy's rows in the answer worker, and the copy is written; on any
+ *    failure the copy (read ahead, or read now) is built there instead. The
+ *    map is made under the loading screen while the clients are made
+ *    elsewhere.
  * 7. The pin workers draw the pins (Screens/Map/pins/). Once they are
  *    painted the map adds its tiles and its list for screen readers, and
  *    tells "first pins painted": the count of records waiting for

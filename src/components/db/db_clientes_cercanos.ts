@@ -47,6 +47,17 @@ async function readCopy(): Promise<string> {
   return text;
 }
 
+/** Writes of this store issued so far: a read started ahead of one of them does not show the store as it is. */
+let writesIssued = 0;
+/** The read started by `readAhead`, and the count of writes issued before it. */
+let readAheadCopy: { readonly writes: number; readonly copy: Promise<string> } | null = null;
+
+function wrote(): void {
+  writesIssued += 1;
+  // Its rows are older than the write: let them go.
+  readAheadCopy = null;
+}
+
 export class DBClientesCercanos {
   /** Starts the engine and opens the file, ahead of the first read or write; runs no statement. */
   static prepare(): Promise<void> {
@@ -55,6 +66,7 @@ export class DBClientesCercanos {
 
   /** Adds one row; yields its row id. */
   static insert(cliente: clientesCercanos): Promise<number> {
+    wrote();
     return store.insert(cliente);
   }
 
@@ -65,14 +77,34 @@ export class DBClientesCercanos {
   /**
    * Every row, in the store's order, as one JSON text made by the engine
    * (see `ALL_AS_JSON`): the read of the copy that the map's clients are
-   * built from, wherever they are built.
+   * built from, wherever they are built. A read started by `readAhead`
+   * with no write of this store issued since is the same read, and is
+   * taken over.
    */
   static copia(): Promise<string> {
+    const early = readAheadCopy;
+    readAheadCopy = null;
+    if (early !== null && early.writes === writesIssued) return early.copy;
     return readCopy();
+  }
+
+  /**
+   * Starts the read of `copia` at once, for a caller that knows the copy will be
+   * asked for soon (a start without any network), so that the engine reads
+   * it while the app gets there. The read waits behind whatever the store
+   * was asked before, like any other.
+   */
+  static readAhead(): void {
+    if (readAheadCopy !== null && readAheadCopy.writes === writesIssued) return;
+    const copy = readCopy();
+    // Whoever takes the read over meets its failure.
+    copy.catch(() => undefined);
+    readAheadCopy = { writes: writesIssued, copy };
   }
 
   /** Despite its name, removes every row, not the file: the file and the emptied table remain. */
   static deleteDatabase(): Promise<void> {
+    wrote();
     return store.deleteAllRows();
   }
 
@@ -84,6 +116,7 @@ export class DBClientesCercanos {
    * are: one text and one array, not a value per text.
    */
   static async replaceAll(rows: CopyRowTexts): Promise<void> {
+    wrote();
     if (rows.ends.length % COLUMNS.length !== 0) throw new DatabaseError(`Packed rows for ${TABLE} that are not whole rows.`);
     await store._openDB().batch([
       { sql: `DELETE FROM ${TABLE}`, params: [] },

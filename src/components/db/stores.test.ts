@@ -206,6 +206,38 @@ describe('DBClientesCercanos', () => {
     expect(await copia()).toEqual(tricky.map((row) => row.toMap()));
   });
 
+  describe('a read started ahead', () => {
+    const old = [cercano('1', 'vieja')];
+    const fresh = list(3);
+    it.each<[string, () => Promise<unknown>, clientesCercanos[]]>([
+      ['nothing', () => Promise.resolve(), old],
+      ['a replacement', () => replace(fresh), fresh],
+      ['an insert', () => DBClientesCercanos.insert(cercano('9')), [...old, cercano('9')]],
+      ['a removal', () => DBClientesCercanos.deleteDatabase(), []],
+    ])('is taken over only while no write came after it: after %s', async (_case, write, expected) => {
+      await replace(old);
+      DBClientesCercanos.readAhead();
+      void write();
+      expect(await copia()).toEqual(expected.map((row) => row.toMap()));
+    });
+
+    it('is taken over once: the next read asks the store again', async () => {
+      await replace(old);
+      DBClientesCercanos.readAhead();
+      expect(await copia()).toEqual(old.map((row) => row.toMap()));
+      // Behind the store's back, so only a new read can see it.
+      await openDatabase('clientesCercanos.db', 1, '').execute('DELETE FROM clientesCercanos');
+      expect(await copia()).toEqual([]);
+    });
+
+    it('hands its failure to the read that takes it over', async () => {
+      await DBClientesCercanos.insert(cercano('1'));
+      await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);
+      DBClientesCercanos.readAhead();
+      await expect(copia()).rejects.toThrow('clientesCercanos.latitud must be text, found NULL');
+    });
+  });
+
   it('fails the JSON read as the row read fails, on a value that is not text', async () => {
     await DBClientesCercanos.insert(cercano('1'));
     await openDatabase('clientesCercanos.db', 1, '').execute('INSERT INTO clientesCercanos (idCliente) VALUES (?)', ['2']);

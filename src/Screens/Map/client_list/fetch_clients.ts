@@ -16,7 +16,7 @@ import { guardaClientesCercanos, leeClientesCercanos } from './nearby_copy';
 import { _getKilometers, scout } from '../scout_context';
 import { CLIENTS_PATH } from '../../../api/endpoints';
 import { markStep } from '../../../toolkit/step_marks';
-import type { Position } from '../../../platform';
+import { platform, type Position } from '../../../platform';
 
 export const CLIENTS_TIME_LIMIT_MS = 10_000;
 
@@ -78,6 +78,8 @@ async function outcomeOf(sent: HttpAnswer | HttpBlobAnswer, away: ClientColumns 
 export async function fetchClients(onPosition?: (position: Position) => void, onAway?: () => void): Promise<Result<ClientsList>> {
   // The copy is written after a good answer and read after a failed one: open its store meanwhile.
   DBClientesCercanos.prepare().catch(() => undefined);
+  // Without any network the request will fail: the copy's read starts here, not after it.
+  if (!platform().network.online()) DBClientesCercanos.readAhead();
   startAnswerWorker();
   markStep('fetch started');
   const position = await _getCurrentLocation();
