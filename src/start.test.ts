@@ -86,7 +86,7 @@ describe('the stores the start opens', () => {
 });
 
 describe('what the start does when the screens tell it', () => {
-  it('counts the records waiting only once the first pins are painted, and looks for the scout at the tap on "Ingresar"', async () => {
+  it('reads the copy ahead when the session went unanswered, counts the records waiting only once the first pins are painted, and looks for the scout at the tap on "Ingresar"', async () => {
     const { sqlite, calls } = notingSqlite();
     installPlatform(createFakePlatform({ http, device, sqlite }));
     const render = vi.fn();
@@ -94,6 +94,10 @@ describe('what the start does when the screens tell it', () => {
     expect(render).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['open DatosUsuario.db', 'open clientesCercanos.db']);
+
+    tellStart('session unanswered');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((call) => call.startsWith('run'))).toEqual(['run clientesCercanos.db']);
 
     const stop = waitingRecords.subscribe(() => undefined);
     await vi.advanceTimersByTimeAsync(500);

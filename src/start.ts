@@ -13,27 +13,29 @@
  *    reads the device and asks the server which scout this phone belongs to
  *    (components/session_check.ts: 2 s at most); failing that, the stored
  *    scout is read.
- * 4. The map's code (Leaflet and the map's layers) and its pin workers are
+ * 4. When that request got no answer at all (no network, or its time limit),
+ *    the map that follows will show the client copy: its read starts right
+ *    behind the stored scout's ("session unanswered").
+ * 5. The map's code (Leaflet and the map's layers) and its pin workers are
  *    fetched: on a start from files on the device right after the first
  *    screen is painted, as such a start often goes straight on to the stored
  *    scout's map; on a first visit once the scout begins on the login form
  *    ("login form touched"), since a first visit always goes to the login and
  *    the code's evaluation would hold up the start and the login's first render.
- * 5. A tap on "Ingresar" starts the lookup of the scout's position, where he
+ * 6. A tap on "Ingresar" starts the lookup of the scout's position, where he
  *    has allowed it already ("login tapped"): a phone's first fix after a
  *    while is its slowest, and the map that follows a good answer takes this
  *    one (components/location_access.ts) instead of asking anew.
- * 6. The map screen (Screens/Map/map_screen.tsx) writes the scout context
+ * 7. The map screen (Screens/Map/map_screen.tsx) writes the scout context
  *    and runs `fetchClients` (Screens/Map/client_list/fetch_clients.ts): the
  *    answer worker starts, the position is asked (or the one asked at the
  *    login taken), then the radius options,
- *    then the clients (10 s at most); without any network the copy's read
- *    starts at once, while the position and the radius options are asked. The answer is decoded into clients and
+ *    then the clients (10 s at most). The answer is decoded into clients and
  *    the copy's rows in the answer worker, and the copy is written; on any
  *    failure the copy (read ahead, or read now) is built there instead. The
  *    map is made under the loading screen while the clients are made
  *    elsewhere.
- * 7. The pin workers draw the pins (Screens/Map/pins/). Once they are
+ * 8. The pin workers draw the pins (Screens/Map/pins/). Once they are
  *    painted the map adds its tiles and its list for screen readers, and
  *    tells "first pins painted": the count of records waiting for
  *    synchronization is read then for the first time (or a second after the
@@ -60,6 +62,7 @@ const FIRST_COUNT_WAIT_MS = 1000;
 export function startApp(render: () => void): void {
   const filesOnDevice = platform().appInfo.filesOnDevice();
   openFirstStores(filesOnDevice ? Promise.resolve() : afterNextPaint());
+  onStartSignal('session unanswered', () => DBClientesCercanos.readAhead());
   // Desktop browsers refuse the lock; the app runs the same either way.
   platform()
     .orientation.lockPortrait()

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../api/server_address.testing';
 import { installPlatform, type Row } from '../platform';
 import { createCapacitorDeviceService } from '../platform/device/capacitor';
-import { createFakePlatform, emptyAndroidDescription, FakeDevice } from '../platform/fake';
+import { createFakePlatform, emptyAndroidDescription, FakeDevice, FakeNetworkStatus } from '../platform/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { DatosUsuario } from './db/datos_usuario';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { openDatabase } from './db/sqlite_facility';
+import { onStartSignal } from '../toolkit/start_signals';
 import { _validateUserSession } from './session_check';
 import { SESSION_PATH } from '../api/endpoints';
 
@@ -227,5 +228,30 @@ describe('_validateUserSession', () => {
     const result = await check();
     expect(result.ok ? null : result.failure.shown).toBe('binder died');
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('the client copy read ahead by a failed check', () => {
+  it.each([
+    { name: 'no answer at all', answer: (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch'), connected: true, readAhead: true },
+    { name: 'no answer within its time limit', answer: (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), connected: true, readAhead: true },
+    { name: 'an answer refusing the check', answer: (h: FakeHttpClient) => h.answer(SESSION_PATH, { status: 500 }), connected: true, readAhead: false },
+    {
+      name: 'an answer refusing the check, the phone offline',
+      answer: (h: FakeHttpClient) => h.answer(SESSION_PATH, { status: 500 }),
+      connected: false,
+      readAhead: true,
+    },
+    { name: 'a good answer', answer: (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA), connected: true, readAhead: false },
+  ])('$name: the start told to read it ahead $readAhead', async ({ answer, connected, readAhead }) => {
+    const told = vi.fn();
+    const stop = onStartSignal('session unanswered', told);
+    const network = new FakeNetworkStatus();
+    network.connected = connected;
+    installPlatform(createFakePlatform({ http, device, network }));
+    answer(http);
+    await check();
+    stop();
+    expect(told).toHaveBeenCalledTimes(readAhead ? 1 : 0);
   });
 });

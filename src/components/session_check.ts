@@ -7,6 +7,8 @@ import { errorDescription, Failure } from '../api/failure';
 import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { User } from '../api/user';
+import { platform } from '../platform';
+import { tellStart } from '../toolkit/start_signals';
 import { markStep } from '../toolkit/step_marks';
 import { DBDatosUsuario } from './db/db_datos_usuario';
 import { deviceIdentifier, initPlatformState, type DeviceReading } from './device_properties';
@@ -44,9 +46,19 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
   if (fromServer.ok) return fromServer;
   console.log('caí en trai2');
 
-  const result = await storedUser();
+  const stored = storedUser();
+  // Without any network the map that follows shows the client copy, whose read the start begins behind the
+  // user's. A request that got no answer at all says so too, where the phone still believes it is online (a
+  // network without a way out, or a browser whose emulated offline mode leaves it saying so).
+  if (!platform().network.online() || gotNoAnswer(fromServer.failure)) tellStart('session unanswered');
+  const result = await stored;
   markStep('stored user read');
   return result;
+}
+
+/** The request failed before any answer came: the network, or its time limit. */
+function gotNoAnswer(failure: Failure): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeLimit';
 }
 
 /** The server's answer as a `User`, keeping a copy of it in the user store. */

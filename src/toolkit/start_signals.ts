@@ -5,6 +5,8 @@
  * listens from the app's entry on.
  */
 export type StartSignal =
+  /** The session check got no answer at all (no network, or its time limit): the stored scout follows. */
+  | 'session unanswered'
   /** The scout began on the login form (its first focus or touch). */
   | 'login form touched'
   /** The scout tapped "Ingresar": the map follows a good answer. */
