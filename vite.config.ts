@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.js';
 import { dropOpfsProxy } from './scripts/drop_opfs_proxy.js';
+import { earlyEngine } from './scripts/early_engine.js';
 import { precompress } from './scripts/precompress.js';
 
 const packageJson: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
@@ -85,7 +86,7 @@ const webApp = VitePWA({
 
 export default defineConfig(({ mode }) => ({
   // Precompression last: after the service worker is written.
-  plugins: [react(), buildSettings(), dropOpfsProxy(), webApp, precompress()],
+  plugins: [react(), buildSettings(), dropOpfsProxy(), earlyEngine(), webApp, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
   },

@@ -68,7 +68,7 @@ const NOTE_WRITES = `
   };
 `;
 
-/** Notes which script started each database engine worker: a script of the page, or the app's code (a module). */
+/** Notes which script started each database engine worker: the page's first script, or the app's code (a module). */
 const NOTE_ENGINE_STARTS = `
   window.__engineStarts = [];
   const WorkerBefore = window.Worker;
@@ -88,7 +88,7 @@ function engineStarts(page: Page): Promise<string[]> {
 }
 
 test.describe('the database engine of an installed app', () => {
-  test('starts once, from the app, and the offline start reads the scout and the copy', async ({
+  test('starts from the first script of the page, once, and the app takes it over: the offline start reads the scout and the copy', async ({
     page,
     control,
     startSignedIn,
@@ -97,13 +97,14 @@ test.describe('the database engine of an installed app', () => {
     await startSignedIn();
     await expect(mapView(page)).toHaveAttribute('data-pin-count', /^[1-9]\d*$/);
     const pins = await mapView(page).getAttribute('data-pin-count');
+    // Not installed yet at the first visit: the app starts its engine itself.
     expect(await engineStarts(page)).toEqual(['the app']);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await control.fault({ path: SESSION_PATH, drop: true, always: true });
     await control.fault({ path: CLIENTS_PATH, drop: true, always: true });
     await page.reload();
     await expect(mapView(page)).toHaveAttribute('data-pin-count', pins ?? '');
-    expect(await engineStarts(page)).toEqual(['the app']);
+    expect(await engineStarts(page)).toEqual([expect.stringMatching(/^\/assets\/early_engine-[\w-]+\.js$/)]);
   });
 });
 

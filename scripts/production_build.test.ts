@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distAddressProblems } from './dist_addresses.mjs';
+import { EARLY_ENGINE_GLOBAL } from '../src/platform/sqlite/engine_worker_start';
 import { TEST_SWITCHES } from '../src/platform/test_switches';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -94,6 +95,20 @@ describe('a production build', () => {
       expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(policy).toContain('connect-src \'self\' https://api.zelvo.example https://a.tiles.example');
       expect(html).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest">/);
+    });
+
+    it("starts the database engine from a plain script of its own, naming the built worker, run before the app's module", () => {
+      const html = read('index.html');
+      // Neither async nor deferred: it runs as the page is read, so before the app's module, which is deferred.
+      const early = /<script src="\/(assets\/early_engine-[\w-]+\.js)"><\/script>/.exec(html);
+      expect(early).not.toBeNull();
+      expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js"><\/script>/);
+      const script = read(early?.[1] ?? '');
+      const workerFile = /"\/(assets\/sqlite\.worker-[\w-]+\.js)"/.exec(script)?.[1] ?? '';
+      expect(readdirSync(join(outDir, 'assets'))).toContain(workerFile.slice('assets/'.length));
+      // The app takes the worker over through the same global.
+      expect(script).toContain(`self.${EARLY_ENGINE_GLOBAL} =`);
+      expect(script).not.toContain('hideSyncAccessHandles');
     });
 
     it("holds none of the browser tests' switches: the code behind them is dropped", () => {

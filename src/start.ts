@@ -3,6 +3,9 @@
  * starts when, and why:
  *
  * 1. The entry (main.tsx) installs the device services and calls `startApp`.
+ *    In an installed browser app the page's first script
+ *    (scripts/early_engine.ts) has already started the database engine's
+ *    worker while the app's code was on its way.
  * 2. The database engine opens the user store, then the client copy's: the
  *    session check reads or writes the first, and the map right after it the
  *    second, so neither waits for the engine's start. Where the app's files

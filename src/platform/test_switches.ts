@@ -19,8 +19,12 @@ export const TEST_SWITCHES = [
 
 export type TestSwitch = (typeof TEST_SWITCHES)[number];
 
-/** Whether this is the browser tests' build; a constant, so that other builds drop what it guards. */
-const TEST_BUILD = import.meta.env.MODE === TEST_BUILD_MODE;
+/**
+ * Whether this is the browser tests' build; a constant, so that other builds
+ * drop what it guards. `?.`: the build's own configuration reads this module
+ * too (for the early engine script), in Node, where there is no `import.meta.env`.
+ */
+const TEST_BUILD = import.meta.env?.MODE === TEST_BUILD_MODE;
 
 /** Between a worker's own name and the switches it carries. */
 const SWITCHES_MARK = '+';

@@ -38,8 +38,9 @@
  * 5. `platform/sqlite/wasm.ts` posts the group to the engine's worker,
  *    `sqlite.worker.ts`, which runs it in one transaction, each unit in its
  *    own savepoint (`group_runner.ts`), on the files of its pool in the
- *    site's private file system; their sync access handles carry a watch on
- *    refused room (`sync_access_handles.ts`).
+ *    site's private file system; their sync access handles carry a copy of
+ *    each file for reads and a watch on refused room
+ *    (`sync_access_handles.ts`).
  * 6. Back here once committed: every entry of the group (and of the replay)
  *    is removed from both halves, and each unit's outcome goes to the queue
  *    without its mark's result.

@@ -97,7 +97,7 @@ let quotaRefused = false;
 
 let handlesWatched = false;
 
-/** Once per worker, before the first handle is taken: the watch on refused room (see sync_access_handles.ts). */
+/** Once per worker, before the first handle is taken: the reads' copy and the watch on refused room (see sync_access_handles.ts). */
 function watchHandles(): void {
   if (handlesWatched) return;
   handlesWatched = true;
@@ -505,7 +505,7 @@ const api: SqliteWorkerApi = {
 
 serveWorker(api);
 
-// This worker is made only when a request is on its way (the app's first database operation): the
-// engine starts at once, not once that request is picked up. A start
+// This worker is made only when a request is on its way (the app's first database operation, or an
+// installed app's first script): the engine starts at once, not once that request is picked up. A start
 // that fails is tried again by the request, which reports the failure.
 startEngine().catch(() => undefined);

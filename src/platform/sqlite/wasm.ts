@@ -1,10 +1,12 @@
 /**
  * SQLite in the browser: the engine runs in a module worker (see
  * sqlite.worker.ts), reached through the app's worker messenger; each
- * request is one call. The worker starts at the first request.
+ * request is one call. The worker starts at the first request, unless the
+ * page's first script has started it already.
  */
 import { workerNameWithSwitches } from '../test_switches';
 import { startWorker, type WorkerLink } from '../worker_messenger';
+import { EARLY_ENGINE_GLOBAL, ENGINE_WORKER_NAME } from './engine_worker_start';
 import type { SqlUnit, SqliteService, UnitOutcome } from './sqlite';
 import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
 
@@ -23,15 +25,30 @@ function askToKeepStorage(): void {
     .catch(() => false);
 }
 
+/**
+ * The worker the page's first script started, if any, that loaded and is
+ * the engine this app would start (not one a test's switches change); taken once.
+ */
+function takeEarlyWorker(scope: object, name: string): Worker | null {
+  const early: unknown = Reflect.get(scope, EARLY_ENGINE_GLOBAL);
+  if (early === undefined) return null;
+  Reflect.deleteProperty(scope, EARLY_ENGINE_GLOBAL);
+  if (typeof early !== 'object' || early === null) return null;
+  const worker: unknown = Reflect.get(early, 'worker');
+  if (typeof Worker === 'undefined' || !(worker instanceof Worker)) return null;
+  if (Reflect.get(early, 'failed') !== false || name !== ENGINE_WORKER_NAME) {
+    worker.terminate();
+    return null;
+  }
+  return worker;
+}
+
 function valueOf<T>(reply: EngineReply<T>): T {
   if (!reply.ok) throw new Error(reply.message);
   return reply.value;
 }
 
-/** The engine worker's name (followed, in the browser tests' build, by the switches its page turned on). */
-const ENGINE_WORKER_NAME = 'sqlite';
-
-export function createBrowserSqlite(): SqliteService {
+export function createBrowserSqlite(scope: object = globalThis): SqliteService {
   let engine: WorkerLink<SqliteWorkerApi> | null = null;
 
   /** The engine's worker; after one that stopped, the next request starts another. */
@@ -40,7 +57,7 @@ export function createBrowserSqlite(): SqliteService {
     askToKeepStorage();
     const name = workerNameWithSwitches(ENGINE_WORKER_NAME);
     engine = startWorker<SqliteWorkerApi>(
-      () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name }),
+      () => takeEarlyWorker(scope, name) ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name }),
       { stoppedBecause: (message) => `The database engine stopped: ${message || 'it could not be loaded'}` },
     );
     return engine;
