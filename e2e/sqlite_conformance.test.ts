@@ -27,6 +27,8 @@ test.describe('SQLite in the browser (WASM on OPFS)', () => {
   test('rows written before a reload read back after it', async ({ page }) => {
     await openTestPage(page);
     await page.evaluate(() => window.sqliteProbe.write(['uno', 'dos', 'Sesión']));
+    // New files get large pages: each page read or written costs a call into the file system.
+    expect(await page.evaluate(() => window.sqliteProbe.pageSize())).toBe(65536);
     await page.reload();
     await expect(page.locator('#status')).toHaveText('Listo');
     expect(await readProbe(page)).toEqual([

@@ -16,6 +16,8 @@ export interface SqliteProbe {
   write(texts: readonly string[]): Promise<void>;
   /** The stored rows as [text, typeof(n)] pairs. */
   read(): Promise<[string, string][]>;
+  /** The probe file's page size in bytes. */
+  pageSize(): Promise<number>;
 }
 
 export interface SqliteBench {
@@ -45,6 +47,10 @@ window.sqliteProbe = {
   async read() {
     const answer = await probe().execute('SELECT x, typeof(n) AS kind FROM probe ORDER BY rowid');
     return answer.rows.map((row): [string, string] => [String(row.get('x')), String(row.get('kind'))]);
+  },
+  async pageSize() {
+    const answer = await probe().execute('PRAGMA page_size');
+    return Number(answer.rows[0]?.get('page_size'));
   },
 };
 
