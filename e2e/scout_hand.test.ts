@@ -9,7 +9,7 @@ import type { ClientRecord } from '../devserver/seed';
 import { test, expect } from './fixtures';
 import { CLIENT, dialog, dropdown, mapReady, mapView, card, pick, stackPages, standNear } from './card_support';
 import { keepFixesComing, menu, openMenu } from './menu_support';
-import { CONNECTION_PATH, DISTANCE_PATH, LOGIN_PATH, LOGOUT_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
+import { CLIENTS_PATH, CONNECTION_PATH, DISTANCE_PATH, LOGIN_PATH, LOGOUT_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
 
 /** The map's zoom when it first follows the scout. */
@@ -395,6 +395,22 @@ test.describe('one tap, one action, and the wait shows on what was tapped', () =
     await expect(stackPages(page)).toHaveCount(2);
     await expect(page.getByTestId('offline-entry')).toHaveCount(0);
   });
+
+  for (const [answer, delayMs] of [
+    ['answered at once', 0],
+    ['answered after a second', 1000],
+  ] as const) {
+    test(`quick taps on "Recargar", the client list ${answer}: one new map, one client request`, async ({ page, control, startSignedIn }) => {
+      await startSignedIn();
+      await mapReady(page);
+      const before = (await control.requests(CLIENTS_PATH)).length;
+      if (delayMs > 0) await control.fault({ path: CLIENTS_PATH, delayMs, always: true });
+      await quickTaps(page, page.getByRole('button', { name: 'Recargar' }), 3);
+      await mapReady(page);
+      await expect(stackPages(page)).toHaveCount(1);
+      expect(await control.requests(CLIENTS_PATH)).toHaveLength(before + 1);
+    });
+  }
 
   test('three taps on "Ingresar" while its answer is held back: one request, the ring on the button, then the map', async ({ page, control }) => {
     await page.goto('/');

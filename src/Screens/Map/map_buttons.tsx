@@ -1,4 +1,5 @@
 /** The map page's round floating buttons. */
+import { ActionButton, type ActionHold, type HeldAction } from '../../toolkit/action_button';
 import { BLACK, WHITE } from '../../toolkit/colors';
 import './map_buttons.css';
 
@@ -29,10 +30,13 @@ const UPDATE_ICON = (
 export interface MapButtonsProps {
   onRadius: () => void;
   onCentre: () => void;
-  onReload: () => void;
+  /** A new map screen in this one's place; holds `reloadHold` until it has ended. */
+  onReload: HeldAction;
+  /** The hold of "Recargar", shared by every map screen, so that a burst of taps reloads once. */
+  reloadHold: ActionHold;
 }
 
-export function MapButtons({ onRadius, onCentre, onReload }: MapButtonsProps) {
+export function MapButtons({ onRadius, onCentre, onReload, reloadHold }: MapButtonsProps) {
   return (
     <>
       <button type="button" className="map-button map-button-radius" aria-label="Kilómetros a la redonda" onClick={onRadius}>
@@ -42,9 +46,9 @@ export function MapButtons({ onRadius, onCentre, onReload }: MapButtonsProps) {
         <button type="button" className="map-button map-button-centre" aria-label="Centrar en mi ubicación" onClick={onCentre}>
           {MY_LOCATION_ICON}
         </button>
-        <button type="button" className="map-button map-button-reload" aria-label="Recargar" onClick={onReload}>
+        <ActionButton className="map-button map-button-reload" aria-label="Recargar" onAction={onReload} hold={reloadHold} actionKey="reload" waitPlace="middle">
           {UPDATE_ICON}
-        </button>
+        </ActionButton>
       </div>
     </>
   );

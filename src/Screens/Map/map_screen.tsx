@@ -18,7 +18,7 @@ import { StoresUnavailableNotice } from '../../components/stores_unavailable_not
 import { useWaitingTotal } from '../../components/waiting_count';
 import { WarningPage } from '../../components/warning_page';
 import { platform, type Position } from '../../platform';
-import { useActionHold } from '../../toolkit/action_button';
+import { ActionHold, useActionHold } from '../../toolkit/action_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
@@ -47,6 +47,19 @@ export function menuButtonName(waiting: number): string {
 export function _showToast(): void {
   showNotice(KILOMETERS_UPDATED_TEXT);
 }
+
+/**
+ * "Recargar" is one action however fast the taps come: its hold outlasts the
+ * map screen it replaces, and a reload holds it until the new map has its
+ * clients (or their failure), and at least `RELOAD_BURST_MS` after the tap: a
+ * quick server makes the new map before the second tap of a double tap
+ * lands on its button.
+ */
+const reloadHold = new ActionHold();
+/** How long a burst of taps lasts: a double tap's second tap comes well within it. */
+const RELOAD_BURST_MS = 600;
+/** Ends the reload under way, if any: told by the next map screen whose clients are here. */
+let reloadDone: (() => void) | null = null;
 
 export interface MapScreenProps {
   user: User;
@@ -88,6 +101,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
       },
     ).then((result) => {
       markStep('clients ready');
+      reloadDone?.();
+      reloadDone = null;
       if (!shown) return;
       // Set with the clients as well: a map made early whose render is not done yet is made with them.
       setFirstFix(fix);
@@ -100,6 +115,15 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   }, 'mapScreen');
 
   const newMapScreen = (): void => navigator.replace('MapScreen', { user, idDevice });
+
+  const reload = (): Promise<unknown> =>
+    Promise.all([
+      new Promise<void>((resolve) => {
+        reloadDone = resolve;
+        newMapScreen();
+      }),
+      new Promise<void>((resolve) => setTimeout(resolve, RELOAD_BURST_MS)),
+    ]);
 
   /** Closes the radius sheet if it is still open, then puts a new map screen in this one's place. */
   const route = (): void => {
@@ -143,7 +167,7 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
               <MapView clients={clients} idDevice={idDevice} zoomChannel={zoomChannel} firstFix={firstFix} />
             </Suspense>
             <StoresUnavailableNotice />
-            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={newMapScreen} />
+            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={reload} reloadHold={reloadHold} />
           </main>
         </div>
       )}
