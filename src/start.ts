@@ -31,13 +31,13 @@
  *    one (components/location_access.ts) instead of asking anew.
  * 7. The map screen (Screens/Map/map_screen.tsx) writes the scout context
  *    and runs `fetchClients` (Screens/Map/client_list/fetch_clients.ts): the
- *    answer worker starts, the position is asked (or the one asked at the
- *    login taken), then the radius options,
- *    then the clients (10 s at most). The answer is decoded into clients and
- *    the copy's rows in the answer worker, and the copy is written; on any
- *    failure the copy (read ahead, or read now) is built there instead. The
- *    map is made under the loading screen while the clients are made
- *    elsewhere.
+ *    answer worker starts, ahead of the answer, and without any network the
+ *    copy's read starts too; the position is asked (or the one asked at the
+ *    login taken), then the radius options, then the clients (10 s at most).
+ *    The answer is decoded into clients and the copy's rows in the answer
+ *    worker, and the copy is written; on any failure the copy (read ahead,
+ *    or read now) is built there instead. The map is made under the loading
+ *    screen while the clients are made elsewhere.
  * 8. The pin workers draw the pins (Screens/Map/pins/). Once they are
  *    painted the map adds its tiles and its list for screen readers, and
  *    tells "first pins painted": the count of records waiting for

@@ -115,6 +115,5 @@ export function startWorker<Api>(make: () => WorkerPort, start: WorkerStart = {}
 
 /** In the worker: offers `api` to the page that started it (`port`: a stand-in's channel in unit tests). */
 export function serveWorker<Api extends object>(api: Api, port?: Endpoint): void {
-  if (port === undefined) expose(api);
-  else expose(api, port);
+  expose(api, port);
 }

@@ -32,7 +32,6 @@ import { ZoomChannel } from './zoom_channel';
 import { mapViewComponent } from './map_view_code';
 import './map_screen.css';
 
-
 export const MAP_TITLE = 'Zelvo Trovela';
 export const KILOMETERS_UPDATED_TEXT = 'Kilómetros actualizados con éxito';
 /** The zoom the centre button asks for. */

@@ -5,27 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteService, UnitStatement } from '../../platform';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
 import { createDurableSqlite, createWriteJournal, MAX_ENTRY_CHARS, type DurableEntries, type StoredEntry } from '../../platform/sqlite/durable_writes';
+import { MemoryStorage } from '../../platform/sqlite/memory_storage.testing';
 import { openDatabase } from './sqlite_facility';
-
-/** localStorage as the browser keeps it across a reload of the page. */
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
 
 /**
  * The journal's durable half as IndexedDB keeps it across a killed browser:

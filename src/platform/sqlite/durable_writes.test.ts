@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIndexedDbEntries, durableBrowserSqlite, type IndexedDbLike, type StorageLike } from './durable_writes';
 import { createNodeSqlite, type NodeSqlite } from './node.testing';
 import type { SqlUnit, SqliteService } from './sqlite';
+import { MemoryStorage } from './memory_storage.testing';
 
 /** What a profile's IndexedDB keeps on disk: databases by name, their stores by name, records by key, as committed. */
 type Profile = Map<string, Map<string, Map<string, unknown>>>;
@@ -169,25 +170,6 @@ class FakeDatabase {
     const transaction = new FakeTransaction(this.idb, mode);
     this.idb.schedule(transaction, store);
     return transaction;
-  }
-}
-
-class MemoryStorage implements StorageLike {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
   }
 }
 
