@@ -13,15 +13,24 @@ function rgb(hex: string): string {
 }
 
 describe('AvisoDialog', () => {
-  it.each<[AvisoDialogProps['buttons'], [string, string][]]>([
-    ['ok', [['Ok', ACCENT]]],
-    ['aceptar', [['Aceptar', RED]]],
-    ['confirm', [['Cancelar', RED], ['Confirmar', ACCENT]]],
-  ])('"%s" shows its buttons in order, each with its color and its own handler', (buttons, expected) => {
+  it.each<[AvisoDialogProps['buttons'], string | undefined, [string, string][]]>([
+    ['ok', undefined, [['Ok', ACCENT]]],
+    ['aceptar', undefined, [['Aceptar', RED]]],
+    ['confirm', undefined, [['Cancelar', RED], ['Confirmar', ACCENT]]],
+    ['destructive', undefined, [['Cancelar', ACCENT], ['Confirmar', RED]]],
+    ['destructive', 'Borrar', [['Cancelar', ACCENT], ['Borrar', RED]]],
+  ])('"%s" (%s) shows its buttons in order, each with its color and its own handler', (buttons, confirmText, expected) => {
     const pressed: string[] = [];
+    const [cancel, confirm] = expected.map(([text]) => text);
     const props: AvisoDialogProps =
-      buttons === 'confirm'
-        ? { buttons, message: 'm', onCancel: () => pressed.push('Cancelar'), onConfirm: () => pressed.push('Confirmar') }
+      buttons === 'confirm' || buttons === 'destructive'
+        ? {
+            buttons,
+            message: 'm',
+            ...(confirmText === undefined ? {} : { confirmText }),
+            onCancel: () => pressed.push(cancel ?? ''),
+            onConfirm: () => pressed.push(confirm ?? ''),
+          }
         : { buttons, message: 'm', onOk: () => pressed.push(buttons === 'ok' ? 'Ok' : 'Aceptar') };
     render(<AvisoDialog {...props} />);
 

@@ -29,7 +29,19 @@ interface AvisoConfirm extends AvisoBase {
   onConfirm: () => void;
 }
 
-export type AvisoDialogProps = AvisoOneButton | AvisoConfirm;
+interface AvisoDestructive extends AvisoBase {
+  /**
+   * A question of our own whose yes loses something: "Cancelar" in the accent
+   * color, then the destructive choice (`confirmText`, "Confirmar" when not
+   * given) white on red, so that red always means the choice that loses.
+   */
+  buttons: 'destructive';
+  confirmText?: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export type AvisoDialogProps = AvisoOneButton | AvisoConfirm | AvisoDestructive;
 
 export function AvisoDialog(props: AvisoDialogProps) {
   return (
@@ -100,6 +112,17 @@ function AvisoButtons(props: AvisoDialogProps) {
           </button>
           <button type="button" className={BUTTON_CLASS} style={{ background: ACCENT }} onClick={props.onConfirm}>
             Confirmar
+          </button>
+        </>
+      );
+    case 'destructive':
+      return (
+        <>
+          <button type="button" className={BUTTON_CLASS} style={{ background: ACCENT }} onClick={props.onCancel}>
+            Cancelar
+          </button>
+          <button type="button" className={BUTTON_CLASS} style={{ background: RED }} onClick={props.onConfirm}>
+            {props.confirmText ?? 'Confirmar'}
           </button>
         </>
       );

@@ -69,7 +69,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     if (values.current.every((value) => value === '')) return true;
     overlays.showDialog((close) => (
       <AvisoDialog
-        buttons="confirm"
+        buttons="destructive"
         message={DISCARD_QUESTION}
         onCancel={close}
         onConfirm={() => {

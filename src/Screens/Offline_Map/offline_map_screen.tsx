@@ -103,7 +103,7 @@ export function OfflineMapScreen() {
     overlays.showDialog((close) => (
       <AvisoDialog
         message={`¿Borrar el mapa sin conexión? Se liberarán ${sizeText(stored.bytes)} del teléfono.`}
-        buttons="confirm"
+        buttons="destructive"
         onCancel={close}
         onConfirm={() => {
           close();
