@@ -68,10 +68,11 @@ describe('the stores the start opens', () => {
   });
 
   it.each([
-    ['never answered', (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), 2000],
-    ['answered after 2.5 s', (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA, { delayMs: 2500 }), 2000],
-    ['refused after 1 s', (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch', 1000), 1000],
-  ])('are open while the session request is in flight (%s), and the user store is read only after it failed', async (_case, answer, failsAt) => {
+    // With no scout stored, the answer after 2.5 s is waited for.
+    ['never answered', (h: FakeHttpClient) => h.neverAnswer(SESSION_PATH), 2000, false],
+    ['answered after 2.5 s', (h: FakeHttpClient) => h.answerJson(SESSION_PATH, ANA, { delayMs: 2500 }), 2000, true],
+    ['refused after 1 s', (h: FakeHttpClient) => h.failNetwork(SESSION_PATH, 'Failed to fetch', 1000), 1000, false],
+  ])('are open while the session request is in flight (%s), and the user store is read only once it failed or its 2 s passed', async (_case, answer, failsAt, answered) => {
     const { sqlite, calls } = notingSqlite();
     installPlatform(createFakePlatform({ http, device, sqlite }));
     answer(http);
@@ -79,9 +80,11 @@ describe('the stores the start opens', () => {
     const pending = _validateUserSession();
     await vi.advanceTimersByTimeAsync(failsAt - 100);
     expect(calls).toEqual(['open DatosUsuario.db', 'open clientesCercanos.db']);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect((await pending).ok).toBe(false);
-    expect(calls.filter((call) => call.includes('DatosUsuario'))).toEqual(['open DatosUsuario.db', 'run DatosUsuario.db']);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect((await pending).ok).toBe(answered);
+    // The read; then, for an answer waited for, its copy kept.
+    const runs = answered ? ['run DatosUsuario.db', 'run DatosUsuario.db'] : ['run DatosUsuario.db'];
+    expect(calls.filter((call) => call.includes('DatosUsuario'))).toEqual(['open DatosUsuario.db', ...runs]);
   });
 });
 
@@ -99,6 +102,7 @@ describe('what the start does when the screens tell it', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.filter((call) => call.startsWith('run'))).toEqual(['run clientesCercanos.db']);
 
+    waitingRecords.scoutSignedIn(7);
     const stop = waitingRecords.subscribe(() => undefined);
     await vi.advanceTimersByTimeAsync(500);
     expect(calls.some((call) => call.includes('clientOffline') || call.includes('clientesIncidencia'))).toBe(false);

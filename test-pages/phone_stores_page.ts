@@ -14,6 +14,8 @@ import { createDefaultPlatform } from '../src/platform/default';
 export interface PhoneRecords {
   readonly clientes?: readonly ClienteOfflineFields[];
   readonly incidencias?: readonly ClientesIncidenciaFields[];
+  /** The scout the records belong to (`id_usuario`); Ana's, 7, when not given. */
+  readonly owner?: number;
 }
 
 declare global {
@@ -23,10 +25,10 @@ declare global {
   }
 }
 
-window.storeOnPhone = async ({ clientes = [], incidencias = [] }) => {
+window.storeOnPhone = async ({ clientes = [], incidencias = [], owner = 7 }) => {
   await Promise.all([
-    ...clientes.map((fields) => DB.insert(new ClienteOffline(fields))),
-    ...incidencias.map(({ idCliente, fecha, tipoIncidencia }) => DBClientesIncidencia.insert(new clientesIncidencia(idCliente, fecha, tipoIncidencia))),
+    ...clientes.map((fields) => DB.insert(new ClienteOffline(fields), owner)),
+    ...incidencias.map(({ idCliente, fecha, tipoIncidencia }) => DBClientesIncidencia.insert(new clientesIncidencia(idCliente, fecha, tipoIncidencia), owner)),
   ]);
 };
 

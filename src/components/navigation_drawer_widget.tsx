@@ -14,6 +14,8 @@
 import type { ReactNode } from 'react';
 import type { User } from '../api/user';
 import { ActionButton, useActionHold, type ActionHold } from '../toolkit/action_button';
+import { AvisoDialog } from '../toolkit/aviso_dialog';
+import { useOverlay, type Overlays } from '../toolkit/navigation';
 import { imageUrl } from '../toolkit/assets';
 import { CountBadge } from '../toolkit/count_badge';
 import { StoresUnavailableNotice } from './stores_unavailable_notice';
@@ -23,6 +25,7 @@ import { MenuIcon, type MenuIconName } from './menu_icons';
 import { _getCurrentLocation } from './menu_location';
 import { _checkInternet, _logout, keepLoggedOut, OFFLINE_BANDERA } from './menu_requests';
 import { useNavigator, type Routes } from './routes';
+import { countWaiting } from './db/waiting_records';
 import { useWaitingTotal } from './waiting_count';
 import './navigation_drawer_widget.css';
 
@@ -42,6 +45,11 @@ interface MenuItem {
   readonly index: number;
 }
 
+/** "Cerrar Sesión". */
+const LOGOUT_INDEX = 4;
+
+export const LOGOUT_TEXT = 'Cerrar Sesión';
+
 /** The items top to bottom; the last two are drawn in swapped index order. */
 export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Registrar Cliente', icon: 'registration', index: 0 },
@@ -50,15 +58,27 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { text: 'Ayuda', icon: 'help', index: 3 },
   { text: 'Mapa sin conexión', icon: 'offlineMap', index: 6 },
   { text: 'Sincronizar datos', icon: 'sync', index: 5 },
-  { text: 'Cerrar Sesión', icon: 'logout', index: 4 },
+  { text: LOGOUT_TEXT, icon: 'logout', index: LOGOUT_INDEX },
 ];
 
 /** "Sincronizar datos". */
 const SYNC_INDEX = 5;
+/** Asked before a logout while the scout has records waiting on the phone. */
+export function logoutQuestionText(waiting: number): string {
+  const records = waiting === 1 ? '1 registro' : `${String(waiting)} registros`;
+  return `Tienes ${records} sin sincronizar. Si cierras sesión se quedan en el teléfono hasta que vuelvas a iniciar sesión.`;
+}
+
+/** What the menu's items need beside the navigator. */
+interface ItemContext {
+  readonly props: NavigationDrawerWidgetProps;
+  readonly overlays: Overlays;
+  readonly hold: ActionHold;
+}
 
 /** Runs what the item with this index stands for; the chains that wait for the server or the position yield their end. */
-function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidgetProps, index: number): Promise<void> | undefined {
-  const { idDevice, user, close } = props;
+function _selectedItem(navigator: Navigator<Routes>, context: ItemContext, index: number): Promise<void> | undefined {
+  const { idDevice, user } = context.props;
   switch (index) {
     case 0:
       return register(navigator, user, idDevice);
@@ -72,7 +92,7 @@ function _selectedItem(navigator: Navigator<Routes>, props: NavigationDrawerWidg
       navigator.replace('OnBoardingPage', { user, idDevice });
       return;
     case 4:
-      return logout(navigator, user, idDevice, close);
+      return askBeforeLogout(navigator, context);
     case 5:
       navigator.push('UserSynchronizeScreen', { idDevice });
       return;
@@ -113,6 +133,33 @@ async function register(navigator: Navigator<Routes>, user: User, idDevice: stri
   }
 }
 
+/**
+ * With records of the scout still waiting, the logout asks first: they stay
+ * on the phone for his next sign-in, which he should know before he leaves.
+ * The answer "Cerrar Sesión" runs the logout under the menu's hold, so that
+ * its wait shows in the menu's row. A count that cannot be read asks nothing.
+ */
+async function askBeforeLogout(navigator: Navigator<Routes>, { props, overlays, hold }: ItemContext): Promise<void> {
+  const { idDevice, user, close } = props;
+  const waiting = await countWaiting(user.idUsuario).catch((error: unknown) => {
+    console.log('no pude contar los registros:', error);
+    return 0;
+  });
+  if (waiting === 0) return logout(navigator, user, idDevice, close);
+  overlays.showDialog((closeDialog) => (
+    <AvisoDialog
+      buttons="destructive"
+      message={logoutQuestionText(waiting)}
+      confirmText={LOGOUT_TEXT}
+      onCancel={closeDialog}
+      onConfirm={() => {
+        closeDialog();
+        hold.run(`menu:${String(LOGOUT_INDEX)}`, () => logout(navigator, user, idDevice, close));
+      }}
+    />
+  ));
+}
+
 /** "estatus" 1: the login takes the map's place; any other answer keeps the scout signed in. */
 async function logout(navigator: Navigator<Routes>, user: User, idDevice: string, close: () => void): Promise<void> {
   const answer = await _logout(idDevice);
@@ -132,13 +179,15 @@ async function logout(navigator: Navigator<Routes>, user: User, idDevice: string
 
 export function NavigationDrawerWidget(props: NavigationDrawerWidgetProps) {
   const navigator = useNavigator();
+  const overlays = useOverlay();
   const waiting = useWaitingTotal();
   const ownHold = useActionHold();
   const hold = props.hold ?? ownHold;
+  const context: ItemContext = { props, overlays, hold };
   const item = (index: number): ReactNode => {
     const entry = MENU_ITEMS.find((candidate) => candidate.index === index);
     if (entry === undefined) return null;
-    return _buildMenuItem(entry, hold, () => _selectedItem(navigator, props, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
+    return _buildMenuItem(entry, hold, () => _selectedItem(navigator, context, entry.index), entry.index === SYNC_INDEX ? waiting : 0);
   };
   return (
     <nav data-testid="side-menu" aria-label="Menú" className="side-menu">

@@ -50,7 +50,7 @@ async function storedRows(): Promise<readonly Row[]> {
 /** Runs the check to its end, letting a late answer arrive too. */
 async function check() {
   const pending = _validateUserSession();
-  await vi.advanceTimersByTimeAsync(3000);
+  await vi.advanceTimersByTimeAsync(12_000);
   const result = await pending;
   // Writes handed over without waiting have landed by the time the store is read again.
   await storedRows();
@@ -108,6 +108,30 @@ const CASES: readonly Case[] = [
     answer: (h) => h.answerJson(SESSION_PATH, user(12, 2), { delayMs: 2500 }),
     yields: { id: 40, status: 1 },
     rowsAfter: 1,
+    console: ['caí en trai2'],
+  },
+  {
+    name: 'a new phone (no stored scout): an answer after 2.5 s is waited for and stored',
+    stored: [],
+    answer: (h) => h.answerJson(SESSION_PATH, user(12, 0, ''), { delayMs: 2500 }),
+    yields: { id: 12, status: 0 },
+    rowsAfter: 1,
+    console: [/"id_usuario":12/],
+  },
+  {
+    name: 'a new phone: an answer after 9.5 s is still waited for',
+    stored: [],
+    answer: (h) => h.answerJson(SESSION_PATH, user(12, 1), { delayMs: 9500 }),
+    yields: { id: 12, status: 1 },
+    rowsAfter: 1,
+    console: [/"id_usuario":12/],
+  },
+  {
+    name: 'a new phone: no answer within 10 s, and nothing to fall back on',
+    stored: [],
+    answer: (h) => h.answerJson(SESSION_PATH, user(12, 1), { delayMs: 10_500 }),
+    yields: 'failure',
+    rowsAfter: 0,
     console: ['caí en trai2'],
   },
   {

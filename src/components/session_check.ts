@@ -1,10 +1,12 @@
 /**
  * The session check of the start screen: which scout this phone belongs to,
  * asked of the server first (2 s at most) and, failing that, of the phone's
- * own user store.
+ * own user store. The 2 s are there to fall back on the stored scout: a
+ * phone that has none (a new phone) waits for the server's answer as long as
+ * the client list may take, since without it there is nowhere to go.
  */
 import { errorDescription, Failure } from '../api/failure';
-import { decodeText, isSuccess, postJson, serverFailure } from '../api/request';
+import { decodeText, isSuccess, postJson, serverFailure, type HttpAnswer } from '../api/request';
 import { fail, ok, type Result } from '../api/result';
 import { User } from '../api/user';
 import { platform } from '../platform';
@@ -16,6 +18,8 @@ import { keepUserCopy, printAnswer, userOfText } from './user_answer';
 import { SESSION_PATH } from '../api/endpoints';
 
 export const SESSION_TIME_LIMIT_MS = 2000;
+/** How long a phone with no stored scout waits for the answer: as long as the client list may take. */
+export const NO_STORED_SCOUT_LIMIT_MS = 10_000;
 
 export interface SessionCheckListener {
   /** The device description has been read. */
@@ -41,12 +45,12 @@ export async function _validateUserSession(listener: SessionCheckListener = {}):
   listener.idDevice?.(idDevice);
 
   markStep('session asked');
-  const fromServer = await userFromServer(idDevice);
+  const { fromServer, stored: readAtLimit } = await userFromServer(idDevice);
   markStep('session answered');
   if (fromServer.ok) return fromServer;
   console.log('caí en trai2');
 
-  const stored = storedUser();
+  const stored = readAtLimit ?? storedUser();
   // Without any network the map that follows shows the client copy, whose read the start begins behind the
   // user's. A request that got no answer at all says so too, where the phone still believes it is online (a
   // network without a way out, or a browser whose emulated offline mode leaves it saying so).
@@ -61,9 +65,36 @@ function gotNoAnswer(failure: Failure): boolean {
   return failure.kind === 'network' || failure.kind === 'timeLimit';
 }
 
-/** The server's answer as a `User`, keeping a copy of it in the user store. */
-async function userFromServer(idDevice: string): Promise<Result<User>> {
-  const sent = await postJson(SESSION_PATH, [['id_dispositivo', idDevice]], { timeoutMs: SESSION_TIME_LIMIT_MS });
+interface ServerOutcome {
+  readonly fromServer: Result<User>;
+  /** The stored scout, where it was read already to decide on the wait. */
+  readonly stored?: Promise<Result<User>>;
+}
+
+/**
+ * The server's answer as a `User`, keeping a copy of it in the user store.
+ * When no answer has come within `SESSION_TIME_LIMIT_MS`, the stored scout
+ * decides whether to wait on: with one, the answer is not waited for (nor
+ * kept, when it comes later); without one, it is waited for up to
+ * `NO_STORED_SCOUT_LIMIT_MS` from the request's start.
+ */
+async function userFromServer(idDevice: string): Promise<ServerOutcome> {
+  const sending = postJson(SESSION_PATH, [['id_dispositivo', idDevice]], { timeoutMs: NO_STORED_SCOUT_LIMIT_MS });
+  const early = await Promise.race([sending, after(SESSION_TIME_LIMIT_MS)]);
+  if (early !== LIMIT_PASSED) return { fromServer: answeredUser(early) };
+  const stored = storedUser();
+  if ((await stored).ok) return { fromServer: fail(Failure.timeLimit(SESSION_TIME_LIMIT_MS)), stored };
+  return { fromServer: answeredUser(await sending), stored };
+}
+
+const LIMIT_PASSED = Symbol('limit passed');
+
+function after(ms: number): Promise<typeof LIMIT_PASSED> {
+  return new Promise((resolve) => setTimeout(() => resolve(LIMIT_PASSED), ms));
+}
+
+/** The answer read as a `User`, a copy of it kept in the user store. */
+function answeredUser(sent: Result<HttpAnswer>): Result<User> {
   if (!sent.ok) return sent;
   const text = decodeText(sent.value);
   if (!text.ok) return text;

@@ -12,7 +12,9 @@ import { useState } from 'react';
 import type { Failure } from '../api/failure';
 import type { Result } from '../api/result';
 import type { User } from '../api/user';
+import { afterNextPaint } from '../toolkit/after_paint';
 import { usePageOnce } from '../toolkit/navigation';
+import { openWaitingStores } from './db/waiting_records';
 import { LoadingScreen } from './loading_screen';
 import { ScreenView, useNavigator } from './routes';
 import { _validateUserSession } from './session_check';
@@ -36,7 +38,9 @@ export function UserSessionValidation() {
         if (shown) setIdDevice(id);
       },
     }).then((result) => {
-      if (shown) setFutureUser(result);
+      if (!shown) return;
+      setFutureUser(result);
+      if (result.ok && result.value.status === 0) void afterNextPaint().then(openWaitingStores);
     });
     return () => {
       shown = false;

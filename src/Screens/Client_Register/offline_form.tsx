@@ -137,7 +137,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     }
     saving.current = true;
     try {
-      await DB.insert(outcome.record);
+      await DB.insert(outcome.record, user.idUsuario);
     } catch (error) {
       saving.current = false;
       console.log(`no pude insertar: ${errorDescription(error)}`);

@@ -7,6 +7,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
 import { FakeNetworkStatus } from '../../platform/network/fake';
 import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
+import { ANA_ID } from '../../components/db/test_records.testing';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
 import { _getStatus, _updateStatus, BUILT_IN_STATUSES, StatusClients, StatusClientsList } from './status_clients';
 import { STATUS_CHANGE_PATH, STATUS_LIST_PATH } from '../../api/endpoints';
@@ -139,7 +140,7 @@ describe('_updateStatus', () => {
     expect(await yielded).toBe(1);
     const [stored] = await DBClientesIncidencia.clientes();
     if (stored === undefined) throw new Error('no incident stored');
-    expect((await DBSinRespuesta.read()).incidents.has(incidentKey(stored))).toBe(noted);
+    expect((await DBSinRespuesta.read(ANA_ID)).incidents.has(incidentKey(stored))).toBe(noted);
   });
 
   // The outcome of the write decides what is yielded, so the write is waited for.

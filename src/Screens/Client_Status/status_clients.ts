@@ -121,7 +121,7 @@ export async function _updateStatus(
   try {
     // The server may hold the change already (no answer in time): the synchronization screen says so on its card.
     const noted = maybeArrived ? noteUnanswered(incidencia) : Promise.resolve();
-    await DBClientesIncidencia.insert(incidencia);
+    await DBClientesIncidencia.insert(incidencia, userId);
     await noted;
     return STATUS_CHANGED;
   } catch (error) {

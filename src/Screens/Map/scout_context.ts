@@ -28,6 +28,7 @@ import { wholeText } from '../../api/number_text';
 import { fail, type Result } from '../../api/result';
 import { User } from '../../api/user';
 import { KILOMETERS_PATH } from '../../api/endpoints';
+import { waitingRecords } from '../../components/db/waiting_records';
 
 /** One search-radius option. */
 export class Kilometers {
@@ -87,6 +88,7 @@ export const scout: ScoutContext = {
 
 /** Written by every new map screen before it starts its fetch. */
 export function rememberScout(user: User): void {
+  waitingRecords.scoutSignedIn(user.idUsuario);
   scout.userId = user.idUsuario;
   scout.userName = user.nombreUsuario;
   scout.noColaborador = user.noColaborador;

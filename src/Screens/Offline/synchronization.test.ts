@@ -3,8 +3,10 @@ import { JsonNumber, parseJson, type JsonValue } from '../../api/json';
 import { setServerAddressForTests } from '../../api/server_address.testing';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { DatosUsuario } from '../../components/db/datos_usuario';
+import { DBDatosUsuario } from '../../components/db/db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
-import { sampleCliente, sampleClienteFields, sampleIncidencia } from '../../components/db/test_records.testing';
+import { sampleCliente, sampleClienteFields, sampleIncidencia, ANA_ID } from '../../components/db/test_records.testing';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';
@@ -35,8 +37,8 @@ afterEach(() => {
 const incidencia = sampleIncidencia;
 
 async function store(clientNames: readonly string[], incidentIds: readonly string[]): Promise<void> {
-  for (const name of clientNames) await DB.insert(sampleCliente({ nombreNegocio: name }));
-  for (const id of incidentIds) await DBClientesIncidencia.insert(incidencia(id));
+  for (const name of clientNames) await DB.insert(sampleCliente({ nombreNegocio: name }), ANA_ID);
+  for (const id of incidentIds) await DBClientesIncidencia.insert(incidencia(id), ANA_ID);
 }
 
 async function stored(): Promise<{ clientes: string[]; incidencias: string[] }> {
@@ -72,7 +74,7 @@ function member(value: JsonValue | undefined, key: string): JsonValue | undefine
 
 /** Both lists as the screen reads them. */
 async function storedLists(): Promise<OfflineLists> {
-  const reading = await leeClientesOffline();
+  const reading = await leeClientesOffline(ANA_ID);
   if (reading.kind !== 'read') throw new Error(`the stores were not read: ${reading.kind}`);
   return reading.lists;
 }
@@ -99,9 +101,64 @@ describe('leeClientesOffline', () => {
   ])('says the records could not be read when %s cannot be read, never two empty lists', async (_store, statement) => {
     await store(['Uno'], ['0042']);
     databases.sqlite.failNext(statement, 'disk I/O error');
-    expect(await leeClientesOffline()).toEqual({ kind: 'unreadable', message: RECORDS_UNREADABLE_TEXT });
+    expect(await leeClientesOffline(ANA_ID)).toEqual({ kind: 'unreadable', message: RECORDS_UNREADABLE_TEXT });
   });
 });
+
+describe('a phone shared by scouts', () => {
+  const CARLA_ID = 15;
+
+  it("reads the signed-in scout's records for the upload and every other scout's apart, under his name", async () => {
+    await DBDatosUsuario.insert(new DatosUsuario(ANA_ID, 'Ana López', 482913, 1));
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Ana' }), ANA_ID);
+    await DBClientesIncidencia.insert(incidencia('0042'), ANA_ID);
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Carla' }), CARLA_ID);
+    await DBClientesIncidencia.insert(incidencia('99'), 21);
+
+    const reading = await leeClientesOffline(CARLA_ID);
+    if (reading.kind !== 'read') throw new Error('the stores were not read');
+    expect(reading.lists.clientes.map(({ record }) => record.nombreNegocio)).toEqual(['De Carla']);
+    expect(reading.lists.incidencias).toEqual([]);
+    expect(
+      reading.others.map(({ owner, name, lists }) => [owner, name, lists.clientes.map(({ record }) => record.nombreNegocio), lists.incidencias.map(({ record }) => record.idCliente)]),
+    ).toEqual([
+      [ANA_ID, 'Ana López', ['De Ana'], ['0042']],
+      // A scout the phone has no record of.
+      [21, null, [], ['99']],
+    ]);
+  });
+
+  it("uploads only the signed-in scout's records, under his id, and leaves the others' on the phone", async () => {
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Ana' }), ANA_ID);
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Carla' }), CARLA_ID);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    const reading = await leeClientesOffline(CARLA_ID);
+    if (reading.kind !== 'read') throw new Error('the stores were not read');
+
+    expect((await synchronize(CARLA_ID, reading.lists)).accepted).toBe(true);
+
+    const [upload] = http.requestsTo(CLIENTES_UPLOAD_PATH);
+    expect(upload && member(parseJsonValue(upload.bodyText), 'id_usuario')).toBe(String(CARLA_ID));
+    expect(sentLists(CLIENTES_UPLOAD_PATH).map((list) => list.map((cliente) => member(cliente, 'nombreNegocio')))).toEqual([['De Carla']]);
+    expect(await stored()).toEqual({ clientes: ['De Ana'], incidencias: [] });
+  });
+
+  it("keeps an unanswered upload's note for its own scout only", async () => {
+    await DBSinRespuesta.uploadStarted(ANA_ID);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
+    expect((await DBSinRespuesta.read(CARLA_ID)).upload).toBe(false);
+    await DBSinRespuesta.uploadAnswered(CARLA_ID);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
+    await DBSinRespuesta.uploadAnswered(ANA_ID);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(false);
+  });
+});
+
+function parseJsonValue(text: string): JsonValue | undefined {
+  const parsed = parseJson(text);
+  return parsed.ok ? parsed.value : undefined;
+}
 
 describe('synchronize', () => {
   it('uploads the clients, then the incidents, and removes both once both are accepted', async () => {
@@ -175,11 +232,11 @@ describe('synchronize', () => {
     const lists = await storedLists();
     // Captured while the uploads are under way, after the screen read its lists.
     http.on(CLIENTES_UPLOAD_PATH, () => {
-      void DB.insert(sampleCliente({ nombreNegocio: 'Nuevo' }));
+      void DB.insert(sampleCliente({ nombreNegocio: 'Nuevo' }), ANA_ID);
       return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
     });
     http.on(INCIDENCIAS_UPLOAD_PATH, () => {
-      void DBClientesIncidencia.insert(incidencia('99'));
+      void DBClientesIncidencia.insert(incidencia('99'), ANA_ID);
       return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
     });
     expect(await synchronize(7, lists)).toEqual({ accepted: true, maybeArrived: false });
@@ -187,7 +244,7 @@ describe('synchronize', () => {
   });
 
   it('uploads each client with its 19 members in stored order, numbers for the whole fields and texts for the rest', async () => {
-    await DB.insert(sampleCliente());
+    await DB.insert(sampleCliente(), ANA_ID);
     answer(CLIENTES_UPLOAD_PATH, '1');
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     await synchronizeStored();
@@ -225,21 +282,21 @@ describe('an upload left without an answer', () => {
     const outcome = synchronize(7, await storedLists());
     await vi.advanceTimersByTimeAsync(12_000);
     expect((await outcome).maybeArrived).toBe(remembered);
-    expect((await DBSinRespuesta.read()).upload).toBe(remembered);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(remembered);
   });
 
   it('is remembered from before the upload leaves, so an app closed in the middle is known at the next start', async () => {
     await store(['Uno'], []);
     let notedWhileSending: boolean | undefined;
     http.on(CLIENTES_UPLOAD_PATH, () => {
-      void DBSinRespuesta.read().then((unanswered) => (notedWhileSending = unanswered.upload));
+      void DBSinRespuesta.read(ANA_ID).then((unanswered) => (notedWhileSending = unanswered.upload));
       return { kind: 'never' };
     });
     void synchronize(7, await storedLists());
     await vi.waitFor(() => expect(notedWhileSending).toBe(true));
     // A new run of the app over the same files.
     databases.restart();
-    expect((await DBSinRespuesta.read()).upload).toBe(true);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
   });
 
   it('an incident noted as unanswered is no longer once it has been uploaded and accepted', async () => {
@@ -250,7 +307,7 @@ describe('an upload left without an answer', () => {
     answer(CLIENTES_UPLOAD_PATH, '1');
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     expect((await synchronize(7, await storedLists())).accepted).toBe(true);
-    await vi.waitFor(async () => expect((await DBSinRespuesta.read()).incidents.has(incidentKey(stored))).toBe(false));
+    await vi.waitFor(async () => expect((await DBSinRespuesta.read(ANA_ID)).incidents.has(incidentKey(stored))).toBe(false));
   });
 });
 
@@ -262,7 +319,7 @@ describe('an accepted upload is forgotten before anything else happens', () => {
     http.on(INCIDENCIAS_UPLOAD_PATH, () => {
       // What a new run of the app would find if it were killed right now; then this run goes on.
       databases.restart();
-      onDiskWhenIncidentsLeft = Promise.all([DB.count(), DBSinRespuesta.read()]).then(([clientes, note]) => ({ clientes, noted: note.upload }));
+      onDiskWhenIncidentsLeft = Promise.all([DB.count(), DBSinRespuesta.read(ANA_ID)]).then(([clientes, note]) => ({ clientes, noted: note.upload }));
       installPlatform(createFakePlatform({ sqlite: databases.sqlite, http }));
       return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
     });
@@ -272,7 +329,7 @@ describe('an accepted upload is forgotten before anything else happens', () => {
     // Read by a new run right at the outcome: nothing left to send again, nothing to ask about.
     databases.restart();
     expect(await stored()).toEqual({ clientes: [], incidencias: [] });
-    expect((await DBSinRespuesta.read()).upload).toBe(false);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(false);
   });
 
   it.each([
@@ -286,7 +343,7 @@ describe('an accepted upload is forgotten before anything else happens', () => {
     expect(await synchronize(7, await storedLists())).toEqual({ accepted: false, maybeArrived: false });
     expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(incidentUploads);
     expect(await stored()).toEqual(left);
-    expect((await DBSinRespuesta.read()).upload).toBe(true);
+    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
   });
 
   it('an upload whose note cannot be written is not sent', async () => {

@@ -3,13 +3,19 @@
  * the incidents, each record with the row id of its stored row, so that after
  * an accepted upload exactly the uploaded rows are removed. Rows written after
  * the lists were read keep their place for the next synchronization.
+ *
+ * A phone may be shared by scouts: the signed-in scout uploads his own
+ * records only, under his id; the others' are read apart, to be shown as
+ * waiting for their scout.
  */
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { platform } from '../../platform';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
+import { DBDatosUsuario } from '../../components/db/db_datos_usuario';
 import { DBSinRespuesta, type Unanswered } from '../../components/db/db_sin_respuesta';
+import { belongsTo, type OwnedRecord, type ScoutId } from '../../components/db/record_owner';
 import type { StoredRecord } from '../../components/db/row_reading';
 import { recordsUnreadableText } from '../../components/storage_failure_text';
 import { _SynchronizeClients, _SynchronizeClientsInc, ACCEPTED, encodeList } from './synchronize_uploads';
@@ -26,10 +32,38 @@ export function hasRecords(lists: OfflineLists): boolean {
   return lists.clientes.length > 0 || lists.incidencias.length > 0;
 }
 
-async function readLists(): Promise<OfflineLists> {
+/** Another scout's records, waiting on the phone until he signs in here again. */
+export interface OthersRecords {
+  readonly owner: ScoutId;
+  /** His name as the phone last stored it; none when the phone has no record of him. */
+  readonly name: string | null;
+  readonly lists: OfflineLists;
+}
+
+interface ReadLists {
+  readonly lists: OfflineLists;
+  readonly others: readonly OthersRecords[];
+}
+
+function ownedBy<T>(records: readonly OwnedRecord<T>[], scout: ScoutId): StoredRecord<T>[] {
+  return records.filter(({ owner }) => belongsTo(owner, scout)).map(({ rowId, record }) => ({ rowId, record }));
+}
+
+async function readLists(scout: ScoutId): Promise<ReadLists> {
   const incidencias = await DBClientesIncidencia.clientesConId();
   const clientes = await DB.clientesConId();
-  return { clientes, incidencias };
+  const lists = { clientes: ownedBy(clientes, scout), incidencias: ownedBy(incidencias, scout) };
+  const owners = new Set<ScoutId>();
+  for (const { owner } of [...clientes, ...incidencias]) if (owner !== null && owner !== scout) owners.add(owner);
+  if (owners.size === 0) return { lists, others: [] };
+  // Only their names: a user store that cannot be read leaves them without one.
+  const names = await DBDatosUsuario.names().catch(() => new Map<number, string>());
+  const others = [...owners].map((owner) => ({
+    owner,
+    name: names.get(owner) ?? null,
+    lists: { clientes: ownedBy(clientes, owner), incidencias: ownedBy(incidencias, owner) },
+  }));
+  return { lists, others };
 }
 
 const NOTHING_UNANSWERED: Unanswered = { upload: false, incidents: new Set() };
@@ -38,7 +72,10 @@ const NOTHING_UNANSWERED: Unanswered = { upload: false, incidents: new Set() };
 export type ScreenReading =
   | {
       readonly kind: 'read';
+      /** The signed-in scout's records: what "Sincronizar" uploads. */
       readonly lists: OfflineLists;
+      /** Other scouts' records, which stay on the phone. */
+      readonly others: readonly OthersRecords[];
       /** What got no answer although it may have reached the server. */
       readonly unanswered: Unanswered;
     }
@@ -51,22 +88,22 @@ export type ScreenReading =
 
 /**
  * What the screen shows: both stores, the incidents first, then the clients,
- * and what got no answer. Stores that cannot be read are said to be so, never
- * shown as empty lists.
+ * the signed-in scout's apart from the others', and what got no answer.
+ * Stores that cannot be read are said to be so, never shown as empty lists.
  */
-export async function leeClientesOffline(): Promise<ScreenReading> {
-  let lists: OfflineLists;
+export async function leeClientesOffline(scout: ScoutId): Promise<ScreenReading> {
+  let read: ReadLists;
   try {
-    lists = await readLists();
+    read = await readLists(scout);
   } catch (error) {
     console.log('no pude leer los registros:', error);
     return { kind: 'unreadable', message: recordsUnreadableText(error) };
   }
-  const unanswered = await DBSinRespuesta.read().catch((error: unknown) => {
+  const unanswered = await DBSinRespuesta.read(scout).catch((error: unknown) => {
     console.log('no pude leer los envíos sin respuesta:', error);
     return NOTHING_UNANSWERED;
   });
-  return { kind: 'read', lists, unanswered };
+  return { kind: 'read', ...read, unanswered };
 }
 
 export interface SynchronizeSteps {
@@ -105,32 +142,32 @@ const NOT_SENT: SynchronizeOutcome = { accepted: false, maybeArrived: false };
  * rows are still on the phone, and the next synchronization asks first.
  */
 export async function synchronize(userId: number, lists: OfflineLists, steps: SynchronizeSteps = NO_STEPS): Promise<SynchronizeOutcome> {
-  if (!(await noteBeforeSending())) return NOT_SENT;
+  if (!(await noteBeforeSending(userId))) return NOT_SENT;
   const clientes = await _SynchronizeClients(userId, encodeList(lists.clientes.map(({ record }) => record)));
   if (clientes.maybeArrived) return { accepted: false, maybeArrived: true };
-  if (clientes.result !== ACCEPTED) return answered(false, []);
+  if (clientes.result !== ACCEPTED) return answered(userId, false, []);
   if (lists.clientes.length > 0 && !(await removeRows('clientes', DB.deleteRows(rowIdsOf(lists.clientes))))) return NOT_SENT;
   steps.onClientsAccepted();
 
   const uploaded = lists.incidencias.map(({ record }) => record);
   const incidencias = await _SynchronizeClientsInc(userId, encodeList(uploaded));
   if (incidencias.maybeArrived) return { accepted: false, maybeArrived: true };
-  if (incidencias.result !== ACCEPTED) return answered(false, []);
+  if (incidencias.result !== ACCEPTED) return answered(userId, false, []);
   if (lists.incidencias.length > 0 && !(await removeRows('incidencias', DBClientesIncidencia.deleteRows(rowIdsOf(lists.incidencias))))) {
     return NOT_SENT;
   }
-  return answered(true, uploaded);
+  return answered(userId, true, uploaded);
 }
 
 /**
  * The note of an upload under way, committed before the upload leaves. False
  * when it could not be written: the upload must not go without it.
  */
-async function noteBeforeSending(): Promise<boolean> {
+async function noteBeforeSending(userId: number): Promise<boolean> {
   // With no network at all nothing can leave the phone, so nothing may arrive unanswered.
   if (!platform().network.online()) return true;
   try {
-    await DBSinRespuesta.uploadStarted();
+    await DBSinRespuesta.uploadStarted(userId);
     return true;
   } catch (error) {
     console.log('no pude anotar el envío:', error);
@@ -143,9 +180,9 @@ async function noteBeforeSending(): Promise<boolean> {
  * phone: the note goes, with the warnings of the incidents just uploaded.
  * A note that cannot be removed asks once needlessly at the next synchronization.
  */
-async function answered(accepted: boolean, uploaded: readonly clientesIncidencia[]): Promise<SynchronizeOutcome> {
+async function answered(userId: number, accepted: boolean, uploaded: readonly clientesIncidencia[]): Promise<SynchronizeOutcome> {
   try {
-    await DBSinRespuesta.uploadAnswered(uploaded);
+    await DBSinRespuesta.uploadAnswered(userId, uploaded);
   } catch (error) {
     console.log('no pude anotar el envío contestado:', error);
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerAddressForTests } from '../../api/server_address.testing';
 import { DB } from '../../components/db/db';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
-import { sampleCliente } from '../../components/db/test_records.testing';
+import { sampleCliente, ANA_ID } from '../../components/db/test_records.testing';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient } from '../../platform/http/fake';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   installPlatform(createFakePlatform({ sqlite: databases.sqlite, http }));
   setServerAddressForTests({ server: 'https://servidor.test' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await DB.insert(sampleCliente());
+  await DB.insert(sampleCliente(), ANA_ID);
   http.answerJson(CLIENTES_UPLOAD_PATH, '{"bandera":1}', { delayMs: 20 });
   http.answerJson(INCIDENCIAS_UPLOAD_PATH, '{"bandera":1}');
 });
@@ -33,7 +33,7 @@ afterEach(() => {
 /** Outcomes a screen received, with whether it was open when the run ended. */
 /** Both lists as the screen reads them. */
 async function storedLists(): Promise<OfflineLists> {
-  const reading = await leeClientesOffline();
+  const reading = await leeClientesOffline(ANA_ID);
   if (reading.kind !== 'read') throw new Error(`the stores were not read: ${reading.kind}`);
   return reading.lists;
 }

@@ -7,7 +7,7 @@ import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from '../../components/db/db_test_platform.testing';
-import { sampleCliente, sampleIncidencia } from '../../components/db/test_records.testing';
+import { sampleCliente, sampleIncidencia, ANA_ID } from '../../components/db/test_records.testing';
 import { fakeScreens, fakeScreenText, type FakeScreens } from '../../components/fake_screens.testing';
 import { ScreenStack, useNavigator } from '../../components/routes';
 import { installPlatform } from '../../platform';
@@ -74,8 +74,8 @@ async function openScreen(): Promise<void> {
 }
 
 async function store(clientes: ReadonlyArray<[number, string]>, incidencias: readonly string[]): Promise<void> {
-  for (const [codigo, nombre] of clientes) await DB.insert(sampleCliente({ codigoDeCliente: codigo, nombreNegocio: nombre }));
-  for (const id of incidencias) await DBClientesIncidencia.insert(sampleIncidencia(id));
+  for (const [codigo, nombre] of clientes) await DB.insert(sampleCliente({ codigoDeCliente: codigo, nombreNegocio: nombre }), ANA_ID);
+  for (const id of incidencias) await DBClientesIncidencia.insert(sampleIncidencia(id), ANA_ID);
 }
 
 function cards(): string[] {
@@ -221,7 +221,7 @@ describe('UserSynchronizeScreen', () => {
 
   it('after an upload that got no answer, "Sincronizar" asks first: "Cancelar" sends nothing, "Confirmar" sends', async () => {
     await store([[15, 'Uno']], []);
-    await DBSinRespuesta.uploadStarted();
+    await DBSinRespuesta.uploadStarted(ANA_ID);
     answer(CLIENTES_UPLOAD_PATH, '1');
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     await openScreen();

@@ -26,7 +26,7 @@ import { useOverlay } from '../../toolkit/navigation';
 import { showNotice } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
-import { hasRecords, NO_LISTS, leeClientesOffline, type OfflineLists, type ScreenReading } from './synchronization';
+import { hasRecords, NO_LISTS, leeClientesOffline, type OfflineLists, type OthersRecords, type ScreenReading } from './synchronization';
 import { synchronizationRun, type RunOutcome } from './synchronization_run';
 import './user_synchronize_screen.css';
 
@@ -44,6 +44,12 @@ export const RESEND_QUESTION_TEXT =
   'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 /** Under an incident stored because its status change got no answer. */
 export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
+
+/** Over another scout's records, which stay on the phone until he signs in on it. */
+export function othersRecordsText(name: string | null, owner: number): string {
+  const whose = name === null || name.trim() === '' ? `del usuario ${String(owner)}` : `de ${name}`;
+  return `Registros ${whose}: se enviarán cuando inicie sesión en este teléfono.`;
+}
 
 export interface UserSynchronizeScreenProps {
   /** Handed on to the new map screen. */
@@ -97,7 +103,7 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
     let reads = 0;
     const read = (): void => {
       const mine = ++reads;
-      void leeClientesOffline().then((read) => {
+      void leeClientesOffline(returnUser.idUsuario).then((read) => {
         if (shown && mine === reads) setReading(read);
       });
     };
@@ -107,7 +113,7 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
       shown = false;
       stopWatching();
     };
-  }, []);
+  }, [returnUser.idUsuario]);
 
   const lists = reading?.kind === 'read' ? reading.lists : NO_LISTS;
 
@@ -142,6 +148,7 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
           <>
             {reading?.unanswered.upload === true && !working && <LateUploadLine />}
             {_buildList(lists, reading?.unanswered.incidents)}
+            {reading?.others.map((others) => <OthersList key={others.owner} others={others} unanswered={reading.unanswered.incidents} />)}
           </>
         )}
         </div>
@@ -176,6 +183,20 @@ export function _buildList(lists: OfflineLists, unanswered: ReadonlySet<string> 
         <IncidentCard key={`i${String(rowId)}`} incidencia={record} unanswered={unanswered.has(incidentKey(record))} />
       ))}
     </>
+  );
+}
+
+/** Another scout's records, apart and under a line that says they wait for him. */
+function OthersList({ others, unanswered }: { others: OthersRecords; unanswered: ReadonlySet<string> }) {
+  const { clientes, incidencias } = others.lists;
+  return (
+    <section data-testid="others-records" className="synchronize-others" aria-label={othersRecordsText(others.name, others.owner)}>
+      <p className="synchronize-others-line">{othersRecordsText(others.name, others.owner)}</p>
+      {clientes.map(({ rowId, record }) => <ClientCard key={`c${String(rowId)}`} cliente={record} />)}
+      {incidencias.map(({ rowId, record }) => (
+        <IncidentCard key={`i${String(rowId)}`} incidencia={record} unanswered={unanswered.has(incidentKey(record))} />
+      ))}
+    </section>
   );
 }
 

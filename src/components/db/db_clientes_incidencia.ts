@@ -1,15 +1,15 @@
 /** The incident store: status changes that could not reach the server, kept until they are uploaded. */
 import { CLIENTES_INCIDENCIA, clientesIncidencia } from './clientes_incidencia';
 import { RecordStore } from './record_store';
-import type { StoredRecord } from './row_reading';
+import { ownedBy, ownerUpgrade, OWNER_COLUMN, withOwners, type OwnedRecord, type ScoutId } from './record_owner';
 
 // The table has no key column: rows are told apart by SQLite's rowid.
-const store = new RecordStore('clientesIncidencia.db', CLIENTES_INCIDENCIA, (row) => clientesIncidencia.fromRow(row), { watched: true, rowId: 'rowid', callersWait: true });
+const store = new RecordStore('clientesIncidencia.db', CLIENTES_INCIDENCIA, (row) => clientesIncidencia.fromRow(row), { watched: true, rowId: 'rowid', callersWait: true, upgrade: ownerUpgrade(CLIENTES_INCIDENCIA.table) });
 
 export class DBClientesIncidencia {
-  /** Adds one row; yields its row id. */
-  static insert(incidencia: clientesIncidencia): Promise<number> {
-    return store.insert(incidencia);
+  /** Adds one row, of the scout who made it; yields its row id. */
+  static insert(incidencia: clientesIncidencia, owner: ScoutId): Promise<number> {
+    return store.insert(incidencia, { [OWNER_COLUMN]: owner });
   }
 
   static clientes(): Promise<clientesIncidencia[]> {
@@ -21,9 +21,9 @@ export class DBClientesIncidencia {
     return store.deleteAllRows();
   }
 
-  /** Every record with SQLite's `rowid` of its row. */
-  static clientesConId(): Promise<StoredRecord<clientesIncidencia>[]> {
-    return store.listWithIds();
+  /** Every record with the id of its row and the scout it belongs to. */
+  static async clientesConId(): Promise<OwnedRecord<clientesIncidencia>[]> {
+    return withOwners(await store.listWithIds());
   }
 
   /** Removes the rows with these row ids, all of them or none. */
@@ -31,8 +31,13 @@ export class DBClientesIncidencia {
     return store.deleteRows(rowIds);
   }
 
-  /** How many rows the table holds. */
-  static count(): Promise<number> {
-    return store.count();
+  /** How many rows the table holds, or how many of them are `scout`'s. */
+  static count(scout?: ScoutId): Promise<number> {
+    return store.count(scout === undefined ? undefined : ownedBy(scout));
+  }
+
+  /** Opens the file and gives its rows their owner where they have none yet. */
+  static prepare(): Promise<void> {
+    return store.prepare();
   }
 }

@@ -27,4 +27,21 @@ export class DBDatosUsuario {
     if (newest === undefined) throw new DatabaseError('No hay ningún usuario guardado en este teléfono.');
     return newest;
   }
+
+  /**
+   * The scout who signed in last on this phone: the newest row whose status
+   * is not 0 (a row of status 0 is a session check that found no session,
+   * or a logout). None when no scout ever signed in here.
+   */
+  static async lastSignedIn(): Promise<number | null> {
+    const signedIn = (await store.list()).filter((record) => record.status !== 0);
+    return signedIn.at(-1)?.id_usuario ?? null;
+  }
+
+  /** Each scout's name as stored last, by his id. */
+  static async names(): Promise<Map<number, string>> {
+    const names = new Map<number, string>();
+    for (const record of await store.list()) names.set(record.id_usuario, record.nombre_usuario);
+    return names;
+  }
 }

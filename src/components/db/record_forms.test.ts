@@ -1,8 +1,9 @@
 /**
  * The stored and sent forms of the four records, byte for byte: the table
- * each store creates (as SQLite keeps its text), the INSERT each store issues,
- * and the row and JSON forms of each record. Files already on phones
- * and the server's reading depend on every character here.
+ * each store creates (as SQLite keeps its text, with the owner column that the
+ * waiting stores add after it), the INSERT each store issues, and the row and
+ * JSON forms of each record. Files already on phones and the server's reading
+ * depend on every character here.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientesCercanos } from './clientes_cercanos';
@@ -13,7 +14,7 @@ import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { DBDatosUsuario } from './db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { openDatabase } from './sqlite_facility';
-import { CLIENTE_JSON, INCIDENCIA_JSON, sampleCliente, sampleIncidencia } from './test_records.testing';
+import { CLIENTE_JSON, INCIDENCIA_JSON, sampleCliente, sampleIncidencia, ANA_ID } from './test_records.testing';
 
 let databases: TestDatabases;
 beforeEach(() => {
@@ -38,11 +39,12 @@ const STORES = [
     table: 'clientesOffline',
     create:
       'CREATE TABLE clientesOffline (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, nombreNegocio TEXT,codigoDeCliente INTEGER,nombreDelCliente TEXT,calle TEXT,noExterior INTEGER ,noInterior TEXT,entreCalle1 TEXT,entreCalle2 TEXT,codigoPostal INTEGER,colonia TEXT,municipio TEXT,estado TEXT,telefono1 INTEGER,telefono2 INTEGER,latitud TEXT,longitud TEXT, tipo_registro INTEGER,fechaRegistro String, servicio INTEGER)',
+    ownerColumn: true,
     insertSql:
-      'INSERT INTO clientesOffline (nombreNegocio, codigoDeCliente, nombreDelCliente, calle, noExterior, noInterior, entreCalle1, entreCalle2, codigoPostal, colonia, municipio, estado, telefono1, telefono2, latitud, longitud, tipo_registro, fechaRegistro, servicio) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO clientesOffline (nombreNegocio, codigoDeCliente, nombreDelCliente, calle, noExterior, noInterior, entreCalle1, entreCalle2, codigoPostal, colonia, municipio, estado, telefono1, telefono2, latitud, longitud, tipo_registro, fechaRegistro, servicio, id_usuario) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     record: sampleCliente(),
     json: CLIENTE_JSON,
-    insert: () => DB.insert(sampleCliente()),
+    insert: () => DB.insert(sampleCliente(), ANA_ID),
     read: async (): Promise<unknown[]> => DB.clientes(),
   },
   {
@@ -50,10 +52,11 @@ const STORES = [
     file: 'clientesIncidencia.db',
     table: 'clientesIncidencia',
     create: 'CREATE TABLE clientesIncidencia (idCliente TEXT, fecha TEXT, tipoIncidencia INTEGER)',
-    insertSql: 'INSERT INTO clientesIncidencia (idCliente, fecha, tipoIncidencia) VALUES (?, ?, ?)',
+    ownerColumn: true,
+    insertSql: 'INSERT INTO clientesIncidencia (idCliente, fecha, tipoIncidencia, id_usuario) VALUES (?, ?, ?, ?)',
     record: sampleIncidencia('0042'),
     json: INCIDENCIA_JSON,
-    insert: () => DBClientesIncidencia.insert(sampleIncidencia('0042')),
+    insert: () => DBClientesIncidencia.insert(sampleIncidencia('0042'), ANA_ID),
     read: async (): Promise<unknown[]> => DBClientesIncidencia.clientes(),
   },
   {
@@ -61,6 +64,7 @@ const STORES = [
     file: 'clientesCercanos.db',
     table: 'clientesCercanos',
     create: 'CREATE TABLE clientesCercanos (idCliente TEXT, latitud TEXT, longitud TEXT, color TEXT, nombre TEXT, distancia TEXT, textoPopup TEXT, urlMaps TEXT)',
+    ownerColumn: false,
     insertSql: 'INSERT INTO clientesCercanos (idCliente, latitud, longitud, color, nombre, distancia, textoPopup, urlMaps) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     record: cercano,
     json: CERCANO_JSON,
@@ -72,6 +76,7 @@ const STORES = [
     file: 'DatosUsuario.db',
     table: 'DatosUsuario',
     create: 'CREATE TABLE DatosUsuario (id_usuario INT, nombre_usuario TEXT, no_colaborador INTEGER, status INTEGER)',
+    ownerColumn: false,
     insertSql: 'INSERT INTO DatosUsuario (id_usuario, nombre_usuario, no_colaborador, status) VALUES (?, ?, ?, ?)',
     record: usuario,
     json: USUARIO_JSON,
@@ -84,7 +89,8 @@ describe.each(STORES)('$name', (store) => {
   it('creates its table with exactly its CREATE text', async () => {
     await store.insert();
     const master = await openDatabase(store.file, 1, '').execute('SELECT sql FROM sqlite_master WHERE name = ?', [store.table]);
-    expect(master.rows[0]?.get('sql')).toBe(store.create);
+    // SQLite keeps an added column by writing it into the table's text.
+    expect(master.rows[0]?.get('sql')).toBe(store.ownerColumn ? `${store.create.slice(0, -1)}, id_usuario INTEGER)` : store.create);
   });
 
   it('inserts the row form with one plain INSERT, columns in record order', async () => {

@@ -12,7 +12,7 @@ import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { DBDatosUsuario } from './db_datos_usuario';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { openDatabase } from './sqlite_facility';
-import { sampleCliente, sampleClienteFields } from './test_records.testing';
+import { sampleCliente, sampleClienteFields, ANA_ID } from './test_records.testing';
 
 let databases: TestDatabases;
 beforeEach(() => {
@@ -41,7 +41,7 @@ const listStores: readonly ListStore[] = [
   {
     name: 'DB',
     file: 'clientOffline.db',
-    insert: (n) => DB.insert(cliente(n)),
+    insert: (n) => DB.insert(cliente(n), ANA_ID),
     clientes: () => DB.clientes(),
     deleteDatabase: () => DB.deleteDatabase(),
     record: cliente,
@@ -49,7 +49,7 @@ const listStores: readonly ListStore[] = [
   {
     name: 'DBClientesIncidencia',
     file: 'clientesIncidencia.db',
-    insert: (n) => DBClientesIncidencia.insert(incidencia(String(n))),
+    insert: (n) => DBClientesIncidencia.insert(incidencia(String(n)), ANA_ID),
     clientes: () => DBClientesIncidencia.clientes(),
     deleteDatabase: () => DBClientesIncidencia.deleteDatabase(),
     record: (n) => incidencia(String(n)),
@@ -96,7 +96,7 @@ describe.each(listStores)('$name', (store) => {
 
 describe('DB (offline clients)', () => {
   it('reads back the 19 values it wrote, capture time included, with no id in either form', async () => {
-    await DB.insert(sampleCliente());
+    await DB.insert(sampleCliente(), ANA_ID);
     const [read] = await DB.clientes();
     expect(read?.toMap()).toStrictEqual(sampleClienteFields);
     expect(read?.toJson()).toStrictEqual(sampleClienteFields);
@@ -104,7 +104,7 @@ describe('DB (offline clients)', () => {
   });
 
   it('fails the whole read when any stored value is NULL or of another kind', async () => {
-    await DB.insert(sampleCliente());
+    await DB.insert(sampleCliente(), ANA_ID);
     const offline = openDatabase('clientOffline.db', 1, '');
     await offline.execute('INSERT INTO clientesOffline (nombreNegocio) VALUES (?)', ['sin datos']);
     await expect(DB.clientes()).rejects.toThrow('clientesOffline.codigoDeCliente must be a whole number, found NULL');
@@ -114,26 +114,26 @@ describe('DB (offline clients)', () => {
   });
 
   it('removes exactly the rows it was given, not a row written after the read', async () => {
-    await Promise.all([DB.insert(sampleCliente({ noExterior: 1 })), DB.insert(sampleCliente({ noExterior: 2 }))]);
+    await Promise.all([DB.insert(sampleCliente({ noExterior: 1 }), ANA_ID), DB.insert(sampleCliente({ noExterior: 2 }), ANA_ID)]);
     const uploaded = await DB.clientesConId();
-    void DB.insert(sampleCliente({ noExterior: 3 }));
+    void DB.insert(sampleCliente({ noExterior: 3 }), ANA_ID);
     await DB.deleteRows(uploaded.map(({ rowId }) => rowId));
     expect((await DB.clientes()).map((cliente) => cliente.noExterior)).toEqual([3]);
   });
 
   it('never gives a row id twice, even after the rows were removed', async () => {
-    await DB.insert(sampleCliente());
+    await DB.insert(sampleCliente(), ANA_ID);
     await DB.deleteDatabase();
-    expect(await DB.insert(sampleCliente())).toBe(2);
+    expect(await DB.insert(sampleCliente(), ANA_ID)).toBe(2);
   });
 });
 
 describe('DBClientesIncidencia', () => {
   it('removes exactly the rows it was given by rowid', async () => {
-    await Promise.all([DBClientesIncidencia.insert(incidencia('1')), DBClientesIncidencia.insert(incidencia('2'))]);
+    await Promise.all([DBClientesIncidencia.insert(incidencia('1'), ANA_ID), DBClientesIncidencia.insert(incidencia('2'), ANA_ID)]);
     const uploaded = await DBClientesIncidencia.clientesConId();
     expect(uploaded.map(({ record }) => record.idCliente)).toEqual(['1', '2']);
-    void DBClientesIncidencia.insert(incidencia('3'));
+    void DBClientesIncidencia.insert(incidencia('3'), ANA_ID);
     await DBClientesIncidencia.deleteRows(uploaded.map(({ rowId }) => rowId));
     expect(await DBClientesIncidencia.clientes()).toEqual([incidencia('3')]);
   });
@@ -270,19 +270,19 @@ describe('DBDatosUsuario', () => {
 describe('failures', () => {
   it('fails the waiting operations when the file cannot be opened, and opens it at a later operation', async () => {
     databases.sqlite.failNext(/CREATE TABLE clientesIncidencia/, 'unable to open database file');
-    const waiting = [DBClientesIncidencia.insert(incidencia('1')), DBClientesIncidencia.clientes()];
+    const waiting = [DBClientesIncidencia.insert(incidencia('1'), ANA_ID), DBClientesIncidencia.clientes()];
     const outcomes = await Promise.allSettled(waiting);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
-    await DBClientesIncidencia.insert(incidencia('2'));
+    await DBClientesIncidencia.insert(incidencia('2'), ANA_ID);
     expect(await DBClientesIncidencia.clientes()).toEqual([incidencia('2')]);
   });
 
   it('one failing insert among waiting ones fails alone, the others are written', async () => {
     databases.sqlite.failNext(/INSERT INTO clientesIncidencia/);
     const outcomes = await Promise.allSettled([
-      DBClientesIncidencia.insert(incidencia('1')),
-      DBClientesIncidencia.insert(incidencia('2')),
-      DBClientesIncidencia.insert(incidencia('3')),
+      DBClientesIncidencia.insert(incidencia('1'), ANA_ID),
+      DBClientesIncidencia.insert(incidencia('2'), ANA_ID),
+      DBClientesIncidencia.insert(incidencia('3'), ANA_ID),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
     expect(await DBClientesIncidencia.clientes()).toEqual([incidencia('2'), incidencia('3')]);

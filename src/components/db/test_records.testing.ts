@@ -115,3 +115,6 @@ export const RECHAZA_PHONE_STORED: ClienteOfflineFields = {
 export function byLabel(fields: readonly TypedField[]): ReadonlyArray<readonly [string, string]> {
   return fields.map(({ label, text }) => [label, text]);
 }
+
+/** The id of the scout the test records belong to (Ana, as on the stand-in server). */
+export const ANA_ID = 7;

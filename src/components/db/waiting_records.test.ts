@@ -6,8 +6,8 @@ import { DB } from './db';
 import { DBClientesIncidencia } from './db_clientes_incidencia';
 import { installTestDatabases, type TestDatabases } from './db_test_platform.testing';
 import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE } from './sqlite_facility';
-import { sampleCliente } from './test_records.testing';
-import { WaitingRecordsWatch, type WaitingRecords } from './waiting_records';
+import { sampleCliente, ANA_ID } from './test_records.testing';
+import { countWaiting, WaitingRecordsWatch, type WaitingRecords } from './waiting_records';
 
 let databases: TestDatabases;
 beforeEach(() => {
@@ -34,14 +34,15 @@ async function after(watch: WaitingRecordsWatch, change: () => Promise<unknown>)
 describe('the records waiting on the phone', () => {
   it('are read with the first listener and again after every capture and every removal, without being asked', async () => {
     const watch = new WaitingRecordsWatch();
+    watch.scoutSignedIn(ANA_ID);
     const seen: WaitingRecords[] = [];
     const stop = watch.subscribe(() => seen.push(watch.snapshot()));
     expect(watch.snapshot()).toEqual({ kind: 'reading' });
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'read', clientes: 0, incidencias: 0 }));
 
-    const first = await DB.insert(sampleCliente());
-    await DB.insert(sampleCliente());
-    await DBClientesIncidencia.insert(new clientesIncidencia('1234', '2024-03-05 24:10', 2));
+    const first = await DB.insert(sampleCliente(), ANA_ID);
+    await DB.insert(sampleCliente(), ANA_ID);
+    await DBClientesIncidencia.insert(new clientesIncidencia('1234', '2024-03-05 24:10', 2), ANA_ID);
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'read', clientes: 2, incidencias: 1 }));
 
     expect(await after(watch, () => DB.deleteRows([first]))).toEqual({ kind: 'read', clientes: 1, incidencias: 1 });
@@ -61,6 +62,7 @@ describe('the records waiting on the phone', () => {
       });
       installPlatform(failing);
       const watch = new WaitingRecordsWatch();
+      watch.scoutSignedIn(ANA_ID);
       const stop = watch.subscribe(() => undefined);
       await vi.waitFor(() => expect(watch.snapshot()).toEqual(expected));
       stop();
@@ -71,6 +73,7 @@ describe('the records waiting on the phone', () => {
     const run = vi.spyOn(databases.sqlite, 'run');
     let go: () => void = () => undefined;
     const watch = new WaitingRecordsWatch(() => new Promise<void>((resolve) => (go = resolve)));
+    watch.scoutSignedIn(ANA_ID);
     const seen: WaitingRecords[] = [];
     const stop = watch.subscribe(() => seen.push(watch.snapshot()));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -81,10 +84,32 @@ describe('the records waiting on the phone', () => {
     stop();
 
     const waiting = new WaitingRecordsWatch(() => new Promise<void>(() => undefined));
+    waiting.scoutSignedIn(ANA_ID);
     const told: WaitingRecords[] = [];
     const stopWaiting = waiting.subscribe(() => told.push(waiting.snapshot()));
-    await DB.insert(sampleCliente());
+    await DB.insert(sampleCliente(), ANA_ID);
     await vi.waitFor(() => expect(told).toEqual([{ kind: 'read', clientes: 1, incidencias: 0 }]));
     stopWaiting();
+  });
+
+  it("count only the signed-in scout's records, and another scout's once he signs in", async () => {
+    const CARLA_ID = 15;
+    await DB.insert(sampleCliente(), ANA_ID);
+    await DBClientesIncidencia.insert(new clientesIncidencia('1234', '2024-03-05 24:10', 2), ANA_ID);
+    await DB.insert(sampleCliente(), CARLA_ID);
+    const watch = new WaitingRecordsWatch();
+    const seen: WaitingRecords[] = [];
+    const stop = watch.subscribe(() => seen.push(watch.snapshot()));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Nobody signed in: nothing is counted.
+    expect(seen).toEqual([]);
+
+    watch.scoutSignedIn(CARLA_ID);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'read', clientes: 1, incidencias: 0 }));
+    watch.scoutSignedIn(ANA_ID);
+    expect(watch.snapshot()).toEqual({ kind: 'reading' });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ kind: 'read', clientes: 1, incidencias: 1 }));
+    expect(await countWaiting(CARLA_ID)).toBe(1);
+    stop();
   });
 });
