@@ -155,12 +155,19 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
     async run({ page, control, startSignedIn }, visit) {
       await control.clients([CLIENT]);
       await storeOnPhone(page, { clientes: [sampleClienteFields], incidencias: [sampleIncidenciaFields('1234')] });
+      // Another scout's capture on the same phone, listed apart.
+      await storeOnPhone(page, { clientes: [{ ...sampleClienteFields, nombreNegocio: 'De otro' }], owner: 15 });
       await startSignedIn();
       await mapReady(page);
       await openMenu(page);
+      await menuItem(page, 'Cerrar Sesión');
+      await expect(dialog(page)).toBeVisible();
+      await visit('logout question');
+      await closeDialog(page, 'Cancelar');
       await menuItem(page, 'Sincronizar datos');
       await expect(page.getByRole('heading', { name: 'Sincronizar información' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Sincronizar', exact: true })).toBeVisible();
+      await expect(page.getByTestId('others-records')).toBeVisible();
       await visit('synchronization');
       await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
       await expect(page.getByText('Registros sincronizados con éxito!')).toBeVisible();
