@@ -91,7 +91,7 @@ test.describe('acceptance form', () => {
     expect(await uploaded(page, control)).toEqual([{ ...ACEPTA_REQUIRED_STORED, latitud: '19.4326077', longitud: '-99.1332', fechaRegistro: CAPTURED_NOW }]);
   });
 
-  test('the notices: the first missing field by its list name, a bad number stores nothing; the form keeps what was typed', async ({
+  test('the notices: the first missing field by its list name, a number too long stores nothing; the form keeps what was typed', async ({
     page,
     control,
     startSignedIn,
@@ -104,7 +104,7 @@ test.describe('acceptance form', () => {
       ['"Calle" and "Colonia" empty', [], 'Favor de llenar el campo: \nCalle'],
       ['"Calle" filled', [['Calle', 'Av. Juárez']], 'Favor de llenar el campo: \nColonia'],
       ['"Nombre del cliente" emptied', [['Colonia', 'Centro'], ['Nombre del cliente', '']], 'Favor de llenar el campo: \nNombre del Cliente'],
-      ['"No Exterior" 12-A', [['Nombre del cliente', 'Lupita Pérez'], ['No Exterior', '12-A']], 'Ocurrió un error: \nNúmero entero no válido: "12-A"'],
+      ['"Teléfono 1" of 16 digits', [['Nombre del cliente', 'Lupita Pérez'], ['Teléfono 1', '9007199254740993']], 'Ocurrió un error: \nTeléfono 1 tiene demasiados dígitos.'],
     ];
     for (const [name, changes, message] of steps) {
       await fillAndSave(page, changes);
@@ -112,7 +112,7 @@ test.describe('acceptance form', () => {
       await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
       await expect(dialog(page)).toHaveCount(0);
     }
-    await expect(field(page, 'No Exterior')).toHaveValue('12-A');
+    await expect(field(page, 'Teléfono 1')).toHaveValue('9007199254740993');
     await expect(field(page, 'Calle')).toHaveValue('Av. Juárez');
 
     await page.getByRole('button', { name: 'Atrás' }).click();
@@ -212,6 +212,84 @@ test.describe('rejection form', () => {
 
     expect(await uploaded(page, control)).toEqual([{ ...RECHAZA_PHONE_STORED, latitud: '19.4326077', longitud: '-99.1332', fechaRegistro: CAPTURED_NOW }]);
   });
+
+  test('"Guardar" on the empty form names the missing "Teléfono 1" and stores nothing', async ({ page, control, startSignedIn }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(dialog(page).locator('.tk-aviso-message')).toHaveText('Favor de llenar el campo: \nTeléfono 1');
+    await dialog(page).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(menu(page)).toBeVisible();
+    await menuItem(page, 'Sincronizar datos');
+    await expect(page.getByText('Sin clientes por sincronizar!')).toBeVisible();
+  });
+});
+
+test.describe('number fields', () => {
+  test('every editable number field of the acceptance form asks for digits and keeps only the digits typed', async ({ page, control, startSignedIn }) => {
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'Sí' }).click();
+    for (const label of ['Código de cliente', 'No Exterior', 'Código Postal', 'Teléfono 1', 'Teléfono 2']) {
+      const input = field(page, label);
+      await expect(input, label).toHaveAttribute('inputmode', 'numeric');
+      await expect(input, label).toHaveAttribute('pattern', '[0-9]*');
+      await input.pressSequentially('1a-2 b3');
+      await expect(input, label).toHaveValue('123');
+    }
+  });
+
+  test('letters typed into "Teléfono 1" are refused where the caret stands, a pasted number keeps its digits, and the upload has only those', async ({
+    page,
+    context,
+    control,
+    startSignedIn,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await entryFromMenu(page, control, startSignedIn);
+    await page.getByRole('button', { name: 'No' }).click();
+    const phone = field(page, 'Teléfono 1');
+
+    await phone.pressSequentially('55-12 ab');
+    await expect(phone).toHaveValue('5512');
+    await phone.press('ArrowLeft');
+    await phone.press('ArrowLeft');
+    await phone.pressSequentially('x3');
+    await expect(phone).toHaveValue('55312');
+    await phone.press('9');
+    await expect(phone).toHaveValue('553912');
+
+    await phone.fill('');
+    await page.evaluate(async (text) => navigator.clipboard.writeText(text), '(55) 1234-5678');
+    await phone.press('ControlOrMeta+V');
+    await expect(phone).toHaveValue('5512345678');
+
+    const clientRequests = (await control.requests(CLIENTS_PATH)).length;
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expectFreshMapAfterSave(page, control, clientRequests);
+    expect(await uploaded(page, control)).toEqual([{ ...RECHAZA_PHONE_STORED, latitud: '19.4326077', longitud: '-99.1332', fechaRegistro: CAPTURED_NOW }]);
+  });
+});
+
+test.describe('required fields', () => {
+  const forms = [
+    ['acceptance', 'Sí', ['Nombre del cliente', 'Calle', 'No Exterior', 'Entre calle 1', 'Entre calle 2', 'C.P.', 'Colonia', 'Municipio', 'Estado', 'Teléfono 1'], REQUIRED.map(([label]) => label)],
+    ['rejection', 'No', ['Teléfono 1'], ['Teléfono 1']],
+  ] as const;
+
+  for (const [form, answer, captions, labels] of forms) {
+    test(`the ${form} form marks each required field as it opens`, async ({ page, control, startSignedIn }) => {
+      await entryFromMenu(page, control, startSignedIn);
+      await page.getByRole('button', { name: answer, exact: true }).click();
+      await expect(page.getByText('Los campos con * son obligatorios.')).toBeVisible();
+      await expect(page.locator('.offline-form-caption:has(.offline-form-required-mark)')).toHaveText(captions.map((caption) => `${caption} *`));
+      await expect(page.locator('[data-offline-form] input[aria-required="true"]')).toHaveCount(labels.length);
+      for (const label of labels) await expect(field(page, label), label).toHaveAttribute('aria-required', 'true');
+      await page.screenshot({ path: test.info().outputPath(`${form}_form.png`) });
+    });
+  }
 });
 
 test.describe('from a client card', () => {

@@ -144,7 +144,7 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
       await visit('rejection form');
       await page.getByRole('button', { name: 'Guardar' }).click();
       await expect(dialog(page)).toBeVisible();
-      await visit('rejection form: error');
+      await visit('rejection form: missing field');
       await closeDialog(page, 'Aceptar');
       await arrowBack(page);
       await expect(menu(page)).toBeVisible();

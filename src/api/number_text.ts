@@ -30,13 +30,18 @@ export function realText(n: number): string {
 const WHOLE_PATTERN = /^\s*[+-]?[0-9]+\s*$/;
 const REAL_PATTERN = /^\s*[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?\s*$/;
 
+/** Whether the text is written as a whole decimal number (surrounding spaces, an optional sign, digits), whatever its size. */
+export function isWholeText(text: string): boolean {
+  return WHOLE_PATTERN.test(text);
+}
+
 /**
  * A whole decimal number: optional surrounding spaces, an optional sign,
  * then digits only. The value must be exact, so magnitudes beyond 2^53 − 1
  * fail.
  */
 export function parseWhole(text: string): Result<number> {
-  if (!WHOLE_PATTERN.test(text)) return fail(Failure.format(`Número entero no válido: "${text}"`));
+  if (!isWholeText(text)) return fail(Failure.format(`Número entero no válido: "${text}"`));
   const value = Number(text.trim());
   if (!Number.isSafeInteger(value)) return fail(Failure.format(`Número entero fuera de rango: "${text}"`));
   return ok(value === 0 ? 0 : value);

@@ -1,7 +1,7 @@
 /**
  * The offline capture of a client who rejects the service: four fields,
- * every empty position completed, stored with `servicio` 0 beside the
- * accepted ones for the same upload.
+ * "Teléfono 1" required and every other empty position completed, stored
+ * with `servicio` 0 beside the accepted ones for the same upload.
  */
 import type { ReactNode } from 'react';
 import type { RegistrationContextProps } from '../../components/routes';

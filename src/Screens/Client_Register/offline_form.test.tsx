@@ -111,3 +111,34 @@ describe('saving the acceptance form', () => {
     expect(await DB.clientes()).toEqual([]);
   });
 });
+
+describe('the fields', () => {
+  it('mark the required ones from the start, on the caption and for screen readers', () => {
+    openFilledForm();
+    const requiredLabels = [...document.querySelectorAll<HTMLInputElement>('input[aria-required="true"]')].map((element) => element.labels?.[0]?.textContent);
+    expect(requiredLabels).toEqual(TYPED.map(([label]) => label));
+    const markedCaptions = [...document.querySelectorAll('.offline-form-caption')].filter((caption) => caption.querySelector('.offline-form-required-mark') !== null);
+    expect(markedCaptions.map((caption) => caption.textContent)).toEqual(['Nombre del cliente *', 'Calle *', 'No Exterior *', 'Entre calle 1 *', 'Entre calle 2 *', 'C.P. *', 'Colonia *', 'Municipio *', 'Estado *', 'Teléfono 1 *']);
+    expect(document.querySelector('.offline-form-required-line')?.textContent).toBe('Los campos con * son obligatorios.');
+  });
+
+  it('a number field keeps digits only, and leaves the text alone while an input method composes it', async () => {
+    openFilledForm();
+    const phone = input('Teléfono 1');
+    fireEvent.change(phone, { target: { value: '55-12 ab' } });
+    expect(phone.value).toBe('5512');
+
+    fireEvent.compositionStart(phone);
+    fireEvent.change(phone, { target: { value: '5512９x' } });
+    expect(phone.value).toBe('5512９x');
+    fireEvent.compositionEnd(phone);
+    expect(phone.value).toBe('5512');
+
+    // A text field keeps what is typed.
+    fireEvent.change(input('Calle'), { target: { value: 'Calle 5-A' } });
+    expect(input('Calle').value).toBe('Calle 5-A');
+
+    await save();
+    expect((await DB.clientes()).map((cliente) => [cliente.calle, cliente.telefono1])).toEqual([['Calle 5-A', 5512]]);
+  });
+});

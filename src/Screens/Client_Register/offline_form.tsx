@@ -38,8 +38,11 @@ export const DISCARD_QUESTION = '¿Descartar los datos capturados?';
 
 /** What the page gives the form that it builds. */
 export interface FormBuilder {
-  /** One field from its label, keyboard kind (1 text, 2 number) and position in the value list (0 to 15). */
-  readonly _textFieldPlano: (label: string, kind: FieldKind, position: number) => ReactNode;
+  /**
+   * One field from its label, keyboard kind (1 text, 2 number), position in
+   * the value list (0 to 15) and whether the form's save requires it.
+   */
+  readonly _textFieldPlano: (label: string, kind: FieldKind, position: number, required: boolean) => ReactNode;
   /** Runs the save walk on the value list and stores the record it gives. */
   readonly save: (walk: SaveWalk) => void;
 }
@@ -86,7 +89,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     for (const position of prefilledBuilt.current) console.log(`campo precargado: ${String(position)}`);
   }, 'prefilledFields');
 
-  const _textFieldPlano = (label: string, kind: FieldKind, position: number): ReactNode => {
+  const _textFieldPlano = (label: string, kind: FieldKind, position: number, required: boolean): ReactNode => {
     const prefilled = prefilledText(position, context);
     if (prefilled !== null && position <= 1) prefilledBuilt.current.add(position);
     return (
@@ -95,6 +98,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
         kind={kind}
         position={position}
         prefilled={prefilled}
+        required={required}
         onChanged={(text) => {
           values.current[position] = text;
         }}
@@ -132,7 +136,7 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
     }
     if (outcome.kind === 'error') {
       console.log(`no pude insertar: ${outcome.failure.shown}`);
-      notice(ERROR_TEXT, outcome.failure.shown);
+      notice(ERROR_TEXT, outcome.message);
       return;
     }
     saving.current = true;
@@ -158,16 +162,32 @@ export function OfflineForm({ form, client, idDevice, user, origin }: OfflineFor
   );
 }
 
-/** The layout both forms use: heading, network notice, each field under its caption, then the form's button. */
+/**
+ * The layout both forms use: heading, network notice, each field under its
+ * caption, then the form's button. The caption of every field the save
+ * requires carries a mark from the first paint, so the scout sees them all
+ * before the first "Guardar"; the line above the fields says what the mark
+ * means, and the inputs say it to screen readers.
+ */
 export function formLayout(builder: FormBuilder, fields: readonly FieldSpec[], button: ReactNode): ReactNode {
   return (
     <>
       <h2 className="offline-form-heading">{FORM_HEADING}</h2>
       <p className="offline-form-notice">{OFFLINE_NOTICE}</p>
+      <p className="offline-form-required-line">
+        Los campos con <span className="offline-form-required-mark">*</span> son obligatorios.
+      </p>
       {fields.map((field) => (
         <div key={field.position}>
-          <div className="offline-form-caption">{field.caption}</div>
-          {builder._textFieldPlano(field.label, field.kind, field.position)}
+          <div className="offline-form-caption">
+            {field.caption}
+            {field.required && (
+              <span className="offline-form-required-mark" aria-hidden="true">
+                {' *'}
+              </span>
+            )}
+          </div>
+          {builder._textFieldPlano(field.label, field.kind, field.position, field.required)}
         </div>
       ))}
       {button}

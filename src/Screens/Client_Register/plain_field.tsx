@@ -3,15 +3,21 @@
  * white rounded box with a dark blue border) with an "abc" or "#" icon by
  * keyboard kind.
  *
- * A plain text input with a keyboard hint, never a number input: a number
- * input reports "12-A" as empty and would hide the text the save must refuse.
+ * A number field is a plain text input that asks for the digit keypad and
+ * keeps digits only, whatever a hardware keyboard, a paste or a drop brings;
+ * a number input would not do: it reports "12-A" as empty and takes "-",
+ * "e" and ".". While an input method composes, its text is left alone and
+ * cleaned once the composition ends, so the keyboard's own text is not
+ * rewritten under it.
+ *
  * The keyboard's action key moves to the next field; the forms have no
  * <form> element, so Enter never sends anything.
  */
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { FIELD_INPUT_CLASS, FieldBox } from '../../components/field_box';
 import { ACCENT } from '../../toolkit/colors';
+import { DIGITS_PATTERN, keepDigits } from './digits_only';
 import type { FieldKind } from './registration_form';
 
 export interface PlainFieldProps {
@@ -22,6 +28,8 @@ export interface PlainFieldProps {
   position: number;
   /** The read-only text of a pre-filled field; null for an editable one. */
   prefilled: string | null;
+  /** The form's save refuses to go on while the field is empty. */
+  required: boolean;
   /** Called with the whole text on every change. */
   onChanged: (text: string) => void;
 }
@@ -38,21 +46,41 @@ function focusNextField(event: KeyboardEvent<HTMLInputElement>): void {
   else next.focus();
 }
 
-export function PlainField({ label, kind, position, prefilled, onChanged }: PlainFieldProps) {
+/** Drops what is not a digit from the input's text, keeping the caret after the same digits. */
+function keepInputDigits(input: HTMLInputElement): void {
+  const edit = keepDigits(input.value, input.selectionStart);
+  if (edit.text === input.value) return;
+  input.value = edit.text;
+  if (edit.caret !== null) input.setSelectionRange(edit.caret, edit.caret);
+}
+
+export function PlainField({ label, kind, position, prefilled, required, onChanged }: PlainFieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   const [hasText, setHasText] = useState(prefilled !== null && prefilled !== '');
   const floating = focused || hasText;
+  const digits = kind === 2;
+  // Set while an input method composes text in a number field.
+  const composing = useRef(false);
+
+  const changed = (input: HTMLInputElement): void => {
+    if (digits) keepInputDigits(input);
+    setHasText(input.value !== '');
+    onChanged(input.value);
+  };
+
   return (
     <FieldBox icon={<FieldIcon kind={kind} />} label={label} inputId={id} focused={focused} floating={floating}>
       <input
         id={id}
         type="text"
-        inputMode={kind === 2 ? 'numeric' : 'text'}
+        inputMode={digits ? 'numeric' : 'text'}
+        pattern={digits && prefilled === null ? DIGITS_PATTERN : undefined}
         enterKeyHint="next"
         data-position={position}
         defaultValue={prefilled ?? ''}
         readOnly={prefilled !== null}
+        aria-required={required ? true : undefined}
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
@@ -60,9 +88,15 @@ export function PlainField({ label, kind, position, prefilled, onChanged }: Plai
         onBlur={() => setFocused(false)}
         onKeyDown={focusNextField}
         onChange={(event) => {
-          const text = event.target.value;
-          setHasText(text !== '');
-          onChanged(text);
+          if (!composing.current) changed(event.currentTarget);
+        }}
+        onCompositionStart={() => {
+          composing.current = digits;
+        }}
+        onCompositionEnd={(event) => {
+          if (!composing.current) return;
+          composing.current = false;
+          changed(event.currentTarget);
         }}
         className={FIELD_INPUT_CLASS}
       />

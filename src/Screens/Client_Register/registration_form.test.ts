@@ -33,42 +33,57 @@ function record(outcome: SaveOutcome): ClienteOfflineFields {
 
 function notice(outcome: SaveOutcome): string {
   if (outcome.kind === 'missing') return `missing ${outcome.label}`;
-  if (outcome.kind === 'error') return `error ${outcome.failure.shown}`;
+  if (outcome.kind === 'error') return `error ${outcome.message}`;
   return 'record';
 }
 
 describe('the fields', () => {
-  it('are laid out by position with their captions, labels and keyboards (1 text, 2 number)', () => {
-    const layout = (fields: typeof ACEPTA_FIELDS) => fields.map(({ position, caption, label, kind }) => [position, caption, label, kind]);
+  it('are laid out by position with their captions, labels, keyboards (1 text, 2 number) and required marks', () => {
+    const layout = (fields: typeof ACEPTA_FIELDS) => fields.map(({ position, caption, label, kind, required }) => [position, caption, label, kind, required]);
     expect(layout(ACEPTA_FIELDS)).toEqual([
-      [0, 'Nombre establecimiento', 'Nombre negocio', 1],
-      [1, 'Código de cliente', 'Código de cliente', 2],
-      [2, 'Nombre del cliente', 'Nombre del cliente', 1],
-      [3, 'Calle', 'Calle', 1],
-      [4, 'No Exterior', 'No Exterior', 2],
-      [5, 'No Interior', 'No Interior', 1],
-      [6, 'Entre calle 1', 'Entre calle 1', 1],
-      [7, 'Entre calle 2', 'Entre calle 2', 1],
-      [8, 'C.P.', 'Código Postal', 2],
-      [9, 'Colonia', 'Colonia', 1],
-      [10, 'Municipio', 'Municipio', 1],
-      [11, 'Estado', 'Estado', 1],
-      [12, 'Teléfono 1', 'Teléfono 1', 2],
-      [13, 'Teléfono 2', 'Teléfono 2', 2],
-      [14, 'latitud', 'latitud', 2],
-      [15, 'Longitud', 'Longitud', 2],
+      [0, 'Nombre establecimiento', 'Nombre negocio', 1, false],
+      [1, 'Código de cliente', 'Código de cliente', 2, false],
+      [2, 'Nombre del cliente', 'Nombre del cliente', 1, true],
+      [3, 'Calle', 'Calle', 1, true],
+      [4, 'No Exterior', 'No Exterior', 2, true],
+      [5, 'No Interior', 'No Interior', 1, false],
+      [6, 'Entre calle 1', 'Entre calle 1', 1, true],
+      [7, 'Entre calle 2', 'Entre calle 2', 1, true],
+      [8, 'C.P.', 'Código Postal', 2, true],
+      [9, 'Colonia', 'Colonia', 1, true],
+      [10, 'Municipio', 'Municipio', 1, true],
+      [11, 'Estado', 'Estado', 1, true],
+      [12, 'Teléfono 1', 'Teléfono 1', 2, true],
+      [13, 'Teléfono 2', 'Teléfono 2', 2, false],
+      [14, 'latitud', 'latitud', 2, false],
+      [15, 'Longitud', 'Longitud', 2, false],
     ]);
-    expect(layout(RECHAZA_FIELDS).map(([position]) => position)).toEqual([0, 12, 14, 15]);
+    expect(layout(RECHAZA_FIELDS)).toEqual([
+      [0, 'Nombre establecimiento', 'Nombre negocio', 1, false],
+      [12, 'Teléfono 1', 'Teléfono 1', 2, true],
+      [14, 'latitud', 'latitud', 2, false],
+      [15, 'Longitud', 'Longitud', 2, false],
+    ]);
   });
 
-  it('an empty acceptance form names its required fields one save at a time, in position order', () => {
-    const list = emptyValues();
-    const named: string[] = [];
-    for (let outcome = saveAcepto(list, FROM_MENU, NOW); outcome.kind === 'missing'; outcome = saveAcepto(list, FROM_MENU, NOW)) {
-      named.push(outcome.label);
-      list[outcome.position] = '1';
+  it.each([
+    ['acceptance', saveAcepto, ACEPTA_FIELDS, ['Nombre del Cliente', 'Calle', 'No Exterior', 'Entre calle 1', 'Entre calle 2', 'Código Postal', 'Colonia', 'Municipio', 'Estado', 'Teléfono 1']],
+    ['rejection', saveRechazo, RECHAZA_FIELDS, ['Teléfono 1']],
+  ] as const)('an empty %s form names its required fields one save at a time, in position order: the fields it marks', (_form, save, fields, expected) => {
+    for (const context of [FROM_MENU, FROM_CARD]) {
+      const list = emptyValues();
+      const named: string[] = [];
+      const positions: number[] = [];
+      let outcome = save(list, context, NOW);
+      for (; outcome.kind === 'missing'; outcome = save(list, context, NOW)) {
+        named.push(outcome.label);
+        positions.push(outcome.position);
+        list[outcome.position] = '1';
+      }
+      expect(named).toEqual(expected);
+      expect(positions).toEqual(fields.filter((field) => field.required).map((field) => field.position));
+      expect(outcome.kind).toBe('record');
     }
-    expect(named).toEqual(['Nombre del Cliente', 'Calle', 'No Exterior', 'Entre calle 1', 'Entre calle 2', 'Código Postal', 'Colonia', 'Municipio', 'Estado', 'Teléfono 1']);
   });
 });
 
@@ -98,13 +113,18 @@ describe('acceptance save', () => {
     ['"Colonia" empty after "Calle" was filled', { 9: '' }, 'missing Colonia'],
     ['"Nombre del cliente" empty: named by the label list', { 2: '' }, 'missing Nombre del Cliente'],
     ['"Teléfono 1" empty', { 12: '' }, 'missing Teléfono 1'],
-    ['"No Exterior" 12-A', { 4: '12-A' }, 'error Número entero no válido: "12-A"'],
-    ['a phone beyond 2^53 − 1', { 12: '9007199254740993' }, 'error Número entero fuera de rango: "9007199254740993"'],
-    ['a decimal postal code', { 8: '6000.0' }, 'error Número entero no válido: "6000.0"'],
-    ['two bad numbers: the first in conversion order', { 4: 'doce', 1: 'x' }, 'error Número entero no válido: "x"'],
+    ['"No Exterior" 12-A', { 4: '12-A' }, 'error No Exterior debe tener solo números.'],
+    ['a phone beyond 2^53 − 1', { 12: '9007199254740993' }, 'error Teléfono 1 tiene demasiados dígitos.'],
+    ['a decimal postal code: named by its label', { 8: '6000.0' }, 'error Código Postal debe tener solo números.'],
+    ['two bad numbers: the first in conversion order', { 4: 'doce', 1: 'x' }, 'error Código de cliente debe tener solo números.'],
     ['a missing field before a bad number', { 4: '12-A', 3: '' }, 'missing Calle'],
   ])('%s', (_case, changes, expected) => {
     expect(notice(saveAcepto(values({ ...REQUIRED_TYPED, ...changes }), FROM_MENU, NOW))).toBe(expected);
+  });
+
+  it("keeps the conversion's own text for the console", () => {
+    const outcome = saveAcepto(values({ ...REQUIRED_TYPED, 12: '55-12 ab' }), FROM_MENU, NOW);
+    expect(outcome.kind === 'error' && [outcome.position, outcome.failure.shown]).toEqual([12, 'Número entero no válido: "55-12 ab"']);
   });
 
   it('leaves the value list as it was', () => {
@@ -126,9 +146,9 @@ describe('rejection save', () => {
   });
 
   it.each([
-    ['empty', '', 'error Número entero no válido: ""'],
-    ['not a number', '55-1234', 'error Número entero no válido: "55-1234"'],
-  ])('"Teléfono 1" %s ends in the error notice', (_case, phone, expected) => {
+    ['empty: the missing-field notice', '', 'missing Teléfono 1'],
+    ['not a number: the error notice naming the field', '55-1234', 'error Teléfono 1 debe tener solo números.'],
+  ])('"Teléfono 1" %s', (_case, phone, expected) => {
     expect(notice(saveRechazo(values({ 12: phone }), FROM_MENU, NOW))).toBe(expected);
   });
 });

@@ -8,7 +8,7 @@
  * their positions stay empty until the save completes them.
  */
 import type { Failure } from '../../api/failure';
-import { realText, wholeText, parseWhole } from '../../api/number_text';
+import { isWholeText, parseWhole, realText, wholeText } from '../../api/number_text';
 import { captureTimeText } from '../../components/db/capture_time';
 import { CLIENTE_OFFLINE, ClienteOffline, type ClienteOfflineFields } from '../../components/db/cliente_offline';
 import type { Client } from '../../components/client';
@@ -44,8 +44,12 @@ interface CaptureField {
   readonly keyboard: FieldKind;
   /** The acceptance form shows every field. */
   readonly acepta: WhenEmpty;
-  /** The rejection form shows the fields marked "field" and completes the others. */
-  readonly rechaza: 'field' | '0' | '';
+  /**
+   * The rejection form shows the fields marked "required" or "field" (a shown
+   * field left empty takes its pre-filled value or stays empty) and completes
+   * the others.
+   */
+  readonly rechaza: WhenEmpty | 'field';
   /** The read-only text the field opens with, when it has one. */
   readonly prefill?: (context: FormContext) => string | null;
 }
@@ -68,7 +72,7 @@ const CAPTURE_FIELDS: readonly CaptureField[] = [
   { field: 'colonia', caption: 'Colonia', label: 'Colonia', notice: 'Colonia', keyboard: 1, acepta: 'required', rechaza: '' },
   { field: 'municipio', caption: 'Municipio', label: 'Municipio', notice: 'Municipio', keyboard: 1, acepta: 'required', rechaza: '' },
   { field: 'estado', caption: 'Estado', label: 'Estado', notice: 'Estado', keyboard: 1, acepta: 'required', rechaza: '' },
-  { field: 'telefono1', caption: 'Teléfono 1', label: 'Teléfono 1', notice: 'Teléfono 1', keyboard: 2, acepta: 'required', rechaza: 'field' },
+  { field: 'telefono1', caption: 'Teléfono 1', label: 'Teléfono 1', notice: 'Teléfono 1', keyboard: 2, acepta: 'required', rechaza: 'required' },
   { field: 'telefono2', caption: 'Teléfono 2', label: 'Teléfono 2', notice: 'Teléfono 2', keyboard: 2, acepta: '0', rechaza: '0' },
   { field: 'latitud', caption: 'latitud', label: 'latitud', notice: 'Latitud', keyboard: 2, acepta: '', rechaza: 'field', prefill: ({ client }) => realText(client.latitud) },
   { field: 'longitud', caption: 'Longitud', label: 'Longitud', notice: 'Longitud', keyboard: 2, acepta: '', rechaza: 'field', prefill: ({ client }) => realText(client.longitud) },
@@ -80,18 +84,32 @@ export interface FieldSpec {
   readonly caption: string;
   readonly label: string;
   readonly kind: FieldKind;
+  /** The save refuses to go on while the field is empty; the form marks it from the start. */
+  readonly required: boolean;
 }
 
 export const FIELD_COUNT = CAPTURE_FIELDS.length;
 
-const layout = (fields: readonly CaptureField[]): FieldSpec[] =>
-  fields.map((field) => ({ position: CAPTURE_FIELDS.indexOf(field), caption: field.caption, label: field.label, kind: field.keyboard }));
+const aceptaWhenEmpty = (field: CaptureField): WhenEmpty => field.acepta;
+const rechazaWhenEmpty = (field: CaptureField): WhenEmpty => (field.rechaza === 'field' ? '' : field.rechaza);
+
+const layout = (fields: readonly CaptureField[], whenEmpty: (field: CaptureField) => WhenEmpty): FieldSpec[] =>
+  fields.map((field) => ({
+    position: CAPTURE_FIELDS.indexOf(field),
+    caption: field.caption,
+    label: field.label,
+    kind: field.keyboard,
+    required: whenEmpty(field) === 'required',
+  }));
 
 /** The acceptance form's fields, in position order. */
-export const ACEPTA_FIELDS: readonly FieldSpec[] = layout(CAPTURE_FIELDS);
+export const ACEPTA_FIELDS: readonly FieldSpec[] = layout(CAPTURE_FIELDS, aceptaWhenEmpty);
 
 /** The rejection form's four fields. */
-export const RECHAZA_FIELDS: readonly FieldSpec[] = layout(CAPTURE_FIELDS.filter((field) => field.rechaza === 'field'));
+export const RECHAZA_FIELDS: readonly FieldSpec[] = layout(
+  CAPTURE_FIELDS.filter((field) => field.rechaza === 'field' || field.rechaza === 'required'),
+  rechazaWhenEmpty,
+);
 
 export function emptyValues(): string[] {
   return Array.from({ length: FIELD_COUNT }, () => '');
@@ -110,8 +128,11 @@ export type SaveOutcome =
   | { readonly kind: 'record'; readonly record: ClienteOffline }
   /** The first required position left empty. */
   | { readonly kind: 'missing'; readonly position: number; readonly label: string }
-  /** A number field that is not a whole number. */
-  | { readonly kind: 'error'; readonly failure: Failure };
+  /**
+   * A number field that is not a whole number: `message` names the field for
+   * the scout, `failure` carries the conversion's own text for the console.
+   */
+  | { readonly kind: 'error'; readonly position: number; readonly message: string; readonly failure: Failure };
 
 /** A form's save walk over the value list: the record to store, or the notice to show. */
 export type SaveWalk = (values: readonly string[], context: FormContext, now: Date) => SaveOutcome;
@@ -130,25 +151,42 @@ function complete(values: readonly string[], context: FormContext, whenEmpty: (f
 }
 
 /**
- * The acceptance save: the first empty required position ends it with the
- * missing-field notice; empty optional ones are completed (code and second
- * phone "0", inside number empty, name and code from a card's client, the
- * client's position).
+ * A form's save: the first empty required position, in position order, ends
+ * it with the missing-field notice; the other empty positions are completed
+ * and the record is built.
  */
-export function saveAcepto(values: readonly string[], context: FormContext, now: Date): SaveOutcome {
-  const position = CAPTURE_FIELDS.findIndex((field, index) => field.acepta === 'required' && values[index] === '');
+function saveWith(whenEmpty: (field: CaptureField) => WhenEmpty, servicio: number, values: readonly string[], context: FormContext, now: Date): SaveOutcome {
+  const position = CAPTURE_FIELDS.findIndex((field, index) => whenEmpty(field) === 'required' && values[index] === '');
   const missing = CAPTURE_FIELDS[position];
   if (missing !== undefined) return { kind: 'missing', position, label: missing.notice };
-  return buildRecord(complete(values, context, (field) => (field.acepta === '0' ? '0' : '')), context.origin, 1, now);
+  return buildRecord(complete(values, context, (field) => (whenEmpty(field) === '0' ? '0' : '')), context.origin, servicio, now);
 }
 
 /**
- * The rejection save: nothing is required; the empty number positions off the
- * form become "0", other empty texts stay empty, then the client's values.
- * An empty "Teléfono 1" therefore ends in the number error.
+ * The acceptance save: ten required positions; empty optional ones are
+ * completed (code and second phone "0", inside number empty, name and code
+ * from a card's client, the client's position).
+ */
+export function saveAcepto(values: readonly string[], context: FormContext, now: Date): SaveOutcome {
+  return saveWith(aceptaWhenEmpty, 1, values, context, now);
+}
+
+/**
+ * The rejection save: "Teléfono 1" is required (an empty one has no whole
+ * number to store, so the scout is asked for it by name, as on the
+ * acceptance form); the empty number positions off the form become "0",
+ * other empty texts stay empty, then the client's values.
  */
 export function saveRechazo(values: readonly string[], context: FormContext, now: Date): SaveOutcome {
-  return buildRecord(complete(values, context, (field) => (field.rechaza === '0' ? '0' : '')), context.origin, 0, now);
+  return saveWith(rechazaWhenEmpty, 0, values, context, now);
+}
+
+/**
+ * What the scout reads about a number field the save cannot convert: a text
+ * written as a whole number fails only by its size.
+ */
+function numberMessage(label: string, text: string): string {
+  return isWholeText(text) ? `${label} tiene demasiados dígitos.` : `${label} debe tener solo números.`;
 }
 
 const WHOLE_FIELDS: ReadonlySet<string> = new Set(CLIENTE_OFFLINE.fields.filter((field) => field.kind === 'whole').map((field) => field.name));
@@ -156,14 +194,14 @@ const WHOLE_FIELDS: ReadonlySet<string> = new Set(CLIENTE_OFFLINE.fields.filter(
 /** The whole-number fields are converted in position order; the first that fails ends the save. */
 function buildRecord(values: readonly string[], origin: Origin, servicio: number, now: Date): SaveOutcome {
   const fields: Record<string, string | number> = {};
-  for (const [position, { field }] of CAPTURE_FIELDS.entries()) {
+  for (const [position, { field, label }] of CAPTURE_FIELDS.entries()) {
     const text = values[position] ?? '';
     if (!WHOLE_FIELDS.has(field)) {
       fields[field] = text;
       continue;
     }
     const parsed = parseWhole(text);
-    if (!parsed.ok) return { kind: 'error', failure: parsed.failure };
+    if (!parsed.ok) return { kind: 'error', position, message: numberMessage(label, text), failure: parsed.failure };
     fields[field] = parsed.value;
   }
   fields.tipo_registro = origin;
