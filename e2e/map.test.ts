@@ -424,6 +424,7 @@ test.describe('shops at one spot', () => {
     await expect(mapView(page)).toHaveAttribute('data-open-card', '1');
     // The card has the focus, as after the list for screen readers.
     await expect(card(page).getByRole('button', { name: 'Visitar Cliente' })).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('same_spot_card.png') });
 
     // Its pin is among those tapped: the card closes, as on a pin of its own.
     await tapPin(page, one, { dx: 20 });
