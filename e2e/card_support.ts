@@ -1,7 +1,7 @@
 /**
  * Page helpers of the card, status and radius tests: where the scout stands
- * relative to client 1234, tapping its pin on the canvas, the drop-down lists
- * and the app's stack of pages.
+ * relative to client 1234, tapping its pin on the canvas (or the pins at its
+ * spot), the drop-down lists and the app's stack of pages.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { CLIENT_1234, type ClientRecord } from '../devserver/seed';
@@ -24,6 +24,8 @@ export function northOfClient(metres: number): { latitude: number; longitude: nu
 export const mapView = (page: Page) => page.getByTestId('client-map');
 export const card = (page: Page) => page.getByTestId('client-card');
 export const dialog = (page: Page) => page.getByRole('dialog');
+/** The list of the clients at the spot tapped. */
+export const sameSpotList = (page: Page) => page.getByTestId('same-spot-list');
 /** The pages on the app's navigation stack, bottom first. */
 export const stackPages = (page: Page) => page.locator('.tk-page');
 
@@ -56,17 +58,28 @@ async function pagePoint(page: Page, latitude: number, longitude: number): Promi
 }
 
 /**
- * Taps the client's pin (the middle of the drawn pin, whose tip is on the point) until its card is open; with
+ * Taps the client's pin: the middle of the drawn pin, whose tip is on the point, or `dx` to its right; with
  * `pointer` 'mouse', clicks it (a browser driven over its DevTools port has no touch screen).
  */
+export async function tapPin(page: Page, client: ClientRecord, { dx = 0, pointer = 'touch' }: { dx?: number; pointer?: 'touch' | 'mouse' } = {}): Promise<void> {
+  const point = await pagePoint(page, Number(client.latitud), Number(client.longitud));
+  if (pointer === 'touch') await page.touchscreen.tap(point.x + dx, point.y - PIN_MIDDLE_ABOVE);
+  else await page.mouse.click(point.x + dx, point.y - PIN_MIDDLE_ABOVE);
+}
+
+/** Taps the client's pin until its card is open. */
 export async function openCard(page: Page, client: ClientRecord = CLIENT, pointer: 'touch' | 'mouse' = 'touch'): Promise<void> {
   await expect(async () => {
-    if ((await card(page).count()) === 0) {
-      const point = await pagePoint(page, Number(client.latitud), Number(client.longitud));
-      if (pointer === 'touch') await page.touchscreen.tap(point.x, point.y - PIN_MIDDLE_ABOVE);
-      else await page.mouse.click(point.x, point.y - PIN_MIDDLE_ABOVE);
-    }
+    if ((await card(page).count()) === 0) await tapPin(page, client, { pointer });
     await expect(card(page)).toContainText(client.nombre, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Taps the pins at the client's spot, `dx` to the right of its pin, until the list of the clients there shows. */
+export async function openSameSpotList(page: Page, client: ClientRecord = CLIENT, dx = 0): Promise<void> {
+  await expect(async () => {
+    if ((await sameSpotList(page).count()) === 0) await tapPin(page, client, { dx });
+    await expect(sameSpotList(page)).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
 

@@ -3,9 +3,9 @@
  * client, the copy on the phone, the location checks, follow mode and the card.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { drag } from './card_support';
+import { card, drag, openSameSpotList, sameSpotList, tapPin } from './card_support';
 import { test, expect, type Control } from './fixtures';
-import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
+import { CLIENTS_PATH, DISTANCE_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
 import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
 
 const DEMO = { latitude: 19.4326, longitude: -99.1332 };
@@ -378,5 +378,92 @@ test.describe('client cards', () => {
     await expect(cards(page)).toHaveCount(1);
     await page.touchscreen.tap(195, 600);
     await expect(cards(page)).toHaveCount(0);
+  });
+});
+
+test.describe('shops at one spot', () => {
+  // Three shops in one building 300 m south of the scout, one 3 m east of them and one 3 m west: at the map's
+  // zoom they stand within a pixel of each other. A sixth shop stands alone further down the street.
+  const building = (id: number, local: number) =>
+    client(id, -300, 0, { nombre: `Tienda ${String(local)}`, textoPopup: `Av. Juárez 40, local ${String(local)}` });
+  const one = building(1, 1);
+  const two = building(2, 2);
+  const three = building(3, 3);
+  const east = client(4, -300, 3, { nombre: 'Cremería El Sol', textoPopup: 'Av. Juárez 42' });
+  const west = client(5, -300, -3, { nombre: 'Papelería La Estrella', textoPopup: 'Av. Juárez 38' });
+  const alone = client(6, -300, 400, { nombre: 'Tortillería Lupita', textoPopup: 'Calle Dolores 3' });
+  const rows = (page: Page) => sameSpotList(page).getByRole('button');
+
+  async function mapWithTheBuilding(page: Page, control: Control): Promise<void> {
+    await control.clients([one, two, three, east, west, alone]);
+    await startSignedIn(page, control);
+    await mapReady(page);
+    await expectPins(page, 6);
+    // On the scout itself, where the taps are aimed from.
+    await expect.poll(async () => (await mapState(page)).latitude).toBeCloseTo(DEMO.latitude, 6);
+  }
+
+  test('a tap there lists all five, nearest to the finger first; a row opens its card, and a tap there closes it', async ({ page, control }) => {
+    await mapWithTheBuilding(page, control);
+    // 20 px east of the building: the shop 3 m east is nearest, then the three in it (the one drawn on top
+    // first), then the shop 3 m west.
+    await openSameSpotList(page, one, 20);
+    await expect(sameSpotList(page).getByRole('heading', { name: 'Clientes en este punto' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Clientes en este punto' })).toBeVisible();
+    await expect(rows(page)).toHaveText([east, three, two, one, west].map(({ nombre, textoPopup }) => `${nombre}${textoPopup}`));
+    await expect(sameSpotList(page).getByRole('listitem')).toHaveCount(5);
+    await expect(card(page)).toHaveCount(0);
+    // Once the list has faded in.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await page.screenshot({ path: test.info().outputPath('same_spot_list.png') });
+
+    await rows(page).filter({ hasText: 'Tienda 2' }).tap();
+    await expect(sameSpotList(page)).toHaveCount(0);
+    await expect(card(page)).toContainText('Tienda 2');
+    await expect(card(page)).toContainText('Av. Juárez 40, local 2');
+    await expect(mapView(page)).toHaveAttribute('data-open-card', '1');
+    // The card has the focus, as after the list for screen readers.
+    await expect(card(page).getByRole('button', { name: 'Visitar Cliente' })).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('same_spot_card.png') });
+
+    // Its pin is among those tapped: the card closes, as on a pin of its own.
+    await tapPin(page, one, { dx: 20 });
+    await expect(card(page)).toHaveCount(0);
+    await expect(sameSpotList(page)).toHaveCount(0);
+
+    // Westward, the shop 3 m west comes first.
+    await openSameSpotList(page, one, -20);
+    await expect(rows(page)).toHaveText([west, three, two, one, east].map(({ nombre, textoPopup }) => `${nombre}${textoPopup}`));
+  });
+
+  test('the list closes by the back action and by a tap beside it; a shop alone opens its card at once', async ({ page, control }) => {
+    await mapWithTheBuilding(page, control);
+    await tapPin(page, alone);
+    await expect(card(page)).toContainText(alone.nombre);
+    await expect(sameSpotList(page)).toHaveCount(0);
+
+    // The building's list closes the card open elsewhere.
+    await openSameSpotList(page, one);
+    await expect(card(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(sameSpotList(page)).toHaveCount(0);
+    await expect(mapView(page)).toBeVisible();
+
+    await openSameSpotList(page, one);
+    await page.touchscreen.tap(195, 120);
+    await expect(sameSpotList(page)).toHaveCount(0);
+    await expect(card(page)).toHaveCount(0);
+    await expect(page.getByTestId('map-page')).toBeVisible();
+  });
+
+  test('a card opened from the list checks the distance to its own shop', async ({ page, control }) => {
+    await mapWithTheBuilding(page, control);
+    await openSameSpotList(page, one);
+    await rows(page).filter({ hasText: west.nombre }).tap();
+    await expect(card(page)).toContainText(west.nombre);
+    await card(page).getByRole('button', { name: 'Registrar Incidencia' }).tap();
+    await expect.poll(async () => (await control.requests(DISTANCE_PATH)).length).toBe(1);
+    const [sent] = await control.requests(DISTANCE_PATH);
+    expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ latitud_cliente: west.latitud, longitud_cliente: west.longitud });
   });
 });

@@ -7,7 +7,7 @@
  * A new screen joins the audits by a stop in one of these walks (or a new walk).
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { CLIENT, card, dialog, mapReady, openCard, pressCardButton, standNear } from './card_support';
+import { CLIENT, card, dialog, mapReady, openCard, openSameSpotList, pressCardButton, standNear } from './card_support';
 import { expect, type Control } from './fixtures';
 import { keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { storeOnPhone } from './phone_stores';
@@ -91,6 +91,16 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
       await expect(page.getByTestId('radius-sheet')).toHaveCount(0);
       await openMenu(page);
       await visit('side menu');
+    },
+  },
+  {
+    name: 'clients at one spot',
+    async run({ page, control, startSignedIn }, visit) {
+      await control.clients([CLIENT, { ...CLIENT, idCliente: '1235', nombre: 'Cremería El Sol', textoPopup: 'Calle 5 de Mayo 14, Col. Centro' }]);
+      await startSignedIn();
+      await mapReady(page, 2);
+      await openSameSpotList(page);
+      await visit('map: clients at one spot');
     },
   },
   {

@@ -1,10 +1,11 @@
 /**
  * The map of the map page: tiles through the phone's tile cache, the scout's
  * own position, and one pin per client with at most one card open above its
- * pin. Only one-finger drag and two-finger pinch move it: no rotation, no
- * fling, no double-tap zoom, zoom at most 19. A card that opens partly out of
- * sight moves the map (animated) just enough to be seen whole, and the back
- * action closes an open card before it closes the page.
+ * pin; a tap on pins at one spot offers the list of their clients. Only
+ * one-finger drag and two-finger pinch move it: no rotation, no fling, no
+ * double-tap zoom, zoom at most 19. A card that opens partly out of sight
+ * moves the map (animated) just enough to be seen whole, and the back action
+ * closes an open card before it closes the page.
  *
  * The map's state is mirrored on the container as data attributes (zoom,
  * centre, follow mode, pins) for whoever needs to read it from the page.
@@ -16,7 +17,7 @@ import { createPortal } from 'react-dom';
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform, type Position } from '../../platform';
 import { useActionHold } from '../../toolkit/action_button';
-import { useBackGuard } from '../../toolkit/navigation';
+import { useBackGuard, useOverlay } from '../../toolkit/navigation';
 import { CachedTileProvider } from './tiles/cached_tile_provider';
 import { CardAnchor } from './card/card_anchor';
 import { cardFitShift } from './card/card_fit';
@@ -24,6 +25,8 @@ import type { Client, ClientsList } from '../../components/client';
 import { ClientMarkerPopup } from './card/client_marker_popup';
 import { ClientPinLayer } from './pins/client_pin_layer';
 import { ClientsInViewList } from './pins/clients_in_view_list';
+import { pinTap } from './pins/pin_tap';
+import { SameSpotList, type SameSpotEntry } from './pins/same_spot_list';
 import { FollowMode } from './position/follow_mode';
 import { MapMotion } from './position/map_motion';
 import { OwnPositionLayer } from './position/own_position_layer';
@@ -72,8 +75,8 @@ export interface MapViewProps {
 
 /** The card handle: at most one client's card is open, and the map closes it through this. */
 interface PopupController {
-  /** A tap on a pin opens its card, closing any other; a tap on the pin whose card is open closes it. */
-  toggle(index: number): void;
+  /** Opens the card of the client at this place of the list, closing any other. */
+  open(index: number): void;
   /** Closes the open card, if any. */
   close(): void;
 }
@@ -112,14 +115,33 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
   // Set when the card was opened from the list for screen readers: the focus goes to the card.
   const focusCard = useRef(false);
   const [popupController] = useState<PopupController>(() => ({
-    toggle: (index) => setOpenIndex((open) => (index === open ? null : index)),
+    open: (index) => setOpenIndex(index),
     close: () => setOpenIndex(null),
   }));
+  // The card open as last shown, for the taps on pins.
+  const shownIndex = useRef<number | null>(null);
+  const overlays = useOverlay();
+  // The clients at one spot, offered in a list: a row opens its client's card, and the focus goes to it.
+  const offerSpot = useCallback(
+    (entries: readonly SameSpotEntry[]) => {
+      overlays.showDialog((close) => (
+        <SameSpotList
+          entries={entries}
+          onPick={(index) => {
+            close();
+            focusCard.current = true;
+            popupController.open(index);
+          }}
+        />
+      ));
+    },
+    [overlays, popupController],
+  );
 
   // The pins of the clients, once they are here: their scene goes to the pin workers at once (while the map
   // is made, if it is not yet), and they are added once the map is on the scout, so that their first
-  // picture is of the view there. A tap on a pin opens or closes its card; a tap on empty map closes any
-  // open card.
+  // picture is of the view there. A tap on a pin opens or closes its card, a tap on pins at one spot offers
+  // their list, and a tap on empty map closes any open card (pin_tap.ts).
   // The tiles, the list for screen readers and the count of records waiting wait for the pins to be painted
   // with their margin: on a slow phone their work, done while the pin workers drew, held the pins back.
   useEffect(() => {
@@ -138,9 +160,20 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     let pictures = 0;
     const pins = new ClientPinLayer(
       clients.items,
-      (tapped) => {
-        if (tapped === null) popupController.close();
-        else popupController.toggle(tapped);
+      (hit) => {
+        const tap = pinTap(hit, shownIndex.current);
+        if (tap.kind === 'open') {
+          popupController.open(tap.index);
+          return;
+        }
+        popupController.close();
+        if (tap.kind !== 'offer') return;
+        offerSpot(
+          tap.indices.flatMap((index) => {
+            const client = clients.items[index];
+            return client === undefined ? [] : [{ index, client }];
+          }),
+        );
       },
       {
         // The first picture with pins is of the view alone, and the picture with its margin follows it at once.
@@ -164,7 +197,7 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
       pins.remove();
       popupController.close();
     };
-  }, [clients, popupController]);
+  }, [clients, popupController, offerSpot]);
 
   // Only the map's start uses it: a later value does not make the map anew.
   const fixAtMount = useRef(firstFix);
@@ -260,6 +293,7 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     const container = containerRef.current;
     cardRef.current?.showAt(openClient === undefined ? null : L.latLng(openClient.latitud, openClient.longitud));
     cardOpen.current = openClient !== undefined;
+    shownIndex.current = openClient === undefined ? null : openIndex;
     if (container === null) return;
     container.dataset.openCard = openIndex === null ? '' : String(openIndex);
     const follow = followRef.current;

@@ -3,8 +3,8 @@
  * size 35, in the client's color, standing with its tip on the client's
  * point, in an 80 × 80 tap box that sits directly above the point (the centre
  * of the box's bottom edge is on the point). A tap anywhere in the box hits
- * the marker; where boxes overlap, the pin drawn nearest to the finger wins
- * (pin_hit.ts). The client layer (`ClientPinLayer`) draws and hit-tests all
+ * the marker; where boxes overlap, the pin drawn nearest to the finger wins,
+ * with the pins at its spot (pin_hit.ts). The client layer (`ClientPinLayer`) draws and hit-tests all
  * the markers at once from its pin scene (pin_scene.ts) and makes a
  * `ClientMarker` only for the one client it is asked about.
  */

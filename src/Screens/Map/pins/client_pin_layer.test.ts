@@ -35,24 +35,24 @@ function placeAt(dx: number, dy: number, color = 'E63946'): Client {
   return clientAt(latLng.lat, latLng.lng, color);
 }
 
-function tapAt(layer: ClientPinLayer, place: Client, dx: number, dy: number): number | null {
+function tapAt(layer: ClientPinLayer, place: Client, dx: number, dy: number): number[] {
   const point = map.latLngToContainerPoint([place.latitud, place.longitud]).add([dx, dy]);
   return layer.hitTest(point);
 }
 
 describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on the point, the nearest drawn pin on overlap', () => {
   it.each([
-    ['the point itself', 0, 0, 0],
-    ['the icon in the middle of the box', 0, -40, 0],
-    ['the top-left corner', -40, -80, 0],
-    ['the top-right corner', 40, -80, 0],
-    ['just below the point', 0, 1, null],
-    ['just beside the box', 41, -40, null],
-    ['just above the box', 0, -81, null],
+    ['the point itself', 0, 0, [0]],
+    ['the icon in the middle of the box', 0, -40, [0]],
+    ['the top-left corner', -40, -80, [0]],
+    ['the top-right corner', 40, -80, [0]],
+    ['just below the point', 0, 1, []],
+    ['just beside the box', 41, -40, []],
+    ['just above the box', 0, -81, []],
   ])('%s', (_case, dx, dy, expected) => {
     const place = placeAt(0, 0);
     const layer = new ClientPinLayer([place], () => undefined).addTo(map);
-    expect(tapAt(layer, place, dx, dy)).toBe(expected);
+    expect(tapAt(layer, place, dx, dy)).toEqual(expected);
     layer.remove();
   });
 
@@ -64,29 +64,44 @@ describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on
     const second = placeAt(22, -10);
     const clients = reversed ? [second, first] : [first, second];
     const layer = new ClientPinLayer(clients, () => undefined).addTo(map);
-    const indexOf = (client: Client) => clients.indexOf(client);
-    expect(tapAt(layer, first, 0, -15)).toBe(indexOf(first));
-    expect(tapAt(layer, second, 0, -15)).toBe(indexOf(second));
-    expect(tapAt(layer, first, 0, 0)).toBe(indexOf(first));
-    expect(tapAt(layer, first, -35, -30)).toBe(indexOf(first));
+    const indexOf = (client: Client) => [clients.indexOf(client)];
+    expect(tapAt(layer, first, 0, -15)).toEqual(indexOf(first));
+    expect(tapAt(layer, second, 0, -15)).toEqual(indexOf(second));
+    expect(tapAt(layer, first, 0, 0)).toEqual(indexOf(first));
+    expect(tapAt(layer, first, -35, -30)).toEqual(indexOf(first));
     layer.remove();
   });
 
   it('a pin of zero opacity (three color digits) is still hit', () => {
     const place = placeAt(0, 0, 'F00');
     const layer = new ClientPinLayer([place], () => undefined).addTo(map);
-    expect(tapAt(layer, place, 0, -40)).toBe(0);
+    expect(tapAt(layer, place, 0, -40)).toEqual([0]);
     layer.remove();
   });
 
-  it('a tap on the map reports the pin hit, or null on empty map', () => {
+  it('three shops on one point and two 3 m beside it stand at one spot: a tap hits the five, nearest first', () => {
+    // Zoom 17 in Mexico City: 3 m are about 2.7 px.
+    const spot = placeAt(0, 0);
+    const onePoint = [spot, placeAt(0, 0), placeAt(0, 0)];
+    const metre = 1 / 105_000;
+    const east = clientAt(CENTRE.lat, CENTRE.lng + 3 * metre, 'E63946');
+    const west = clientAt(CENTRE.lat, CENTRE.lng - 3 * metre, 'E63946');
+    const alone = placeAt(40, 0);
+    const layer = new ClientPinLayer([...onePoint, east, west, alone], () => undefined).addTo(map);
+    expect(tapAt(layer, spot, 10, -15)).toEqual([3, 2, 1, 0, 4]);
+    expect(tapAt(layer, spot, -10, -15)).toEqual([4, 2, 1, 0, 3]);
+    expect(tapAt(layer, alone, 0, -15)).toEqual([5]);
+    layer.remove();
+  });
+
+  it('a tap on the map reports the pins hit, or none on empty map', () => {
     const place = placeAt(0, 0);
-    const taps: (number | null)[] = [];
+    const taps: (readonly number[])[] = [];
     const layer = new ClientPinLayer([place], (index) => taps.push(index)).addTo(map);
     const at = (point: L.Point) => map.fire('click', { containerPoint: point, latlng: map.containerPointToLatLng(point) });
     at(map.latLngToContainerPoint([place.latitud, place.longitud]).add([0, -30]));
     at(map.latLngToContainerPoint([place.latitud, place.longitud]).add([0, 30]));
-    expect(taps).toEqual([0, null]);
+    expect(taps).toEqual([[0], []]);
     expect(container.dataset.pinCount).toBe('1');
     layer.remove();
   });
@@ -95,8 +110,8 @@ describe('ClientPinLayer hit-testing: the 80 × 80 box whose bottom centre is on
     const place = placeAt(0, 0);
     const layer = new ClientPinLayer([place], () => undefined).addTo(map);
     map.setZoom(12, { animate: false });
-    expect(tapAt(layer, place, 39, -79)).toBe(0);
-    expect(tapAt(layer, place, 0, 2)).toBeNull();
+    expect(tapAt(layer, place, 39, -79)).toEqual([0]);
+    expect(tapAt(layer, place, 0, 2)).toEqual([]);
     layer.remove();
   });
 });

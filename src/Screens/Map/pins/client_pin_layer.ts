@@ -9,7 +9,8 @@
  * is added to a map; a `ClientMarker` is made only for a client asked about.
  * A tap anywhere in the box hits the pin; where boxes overlap, the pin drawn
  * nearest to the finger wins the tap (pin_hit.ts), whichever is drawn on top
- * (the later pin in list order).
+ * (the later pin in list order), together with every pin standing at its
+ * spot.
  *
  * The picture covers the view plus a margin and lives in a map pane, so while
  * the scout drags it moves with the map and nothing is redrawn; it is redrawn
@@ -24,7 +25,7 @@ import L from 'leaflet';
 import type { Client } from '../../../components/client';
 import { ClientMarker } from './client_marker';
 import { layerPointAfterZoom } from '../map_geometry';
-import { pinAt } from './pin_hit';
+import { pinsAtSpot } from './pin_hit';
 import type { PinScene } from './pin_painter';
 import { pinSceneFor } from './pin_scene';
 import './client_pin_layer.css';
@@ -46,7 +47,8 @@ const FIRST_PADDING = 0;
 /** Canvas pixels per CSS pixel at most: enough for sharp pins, bounded memory. */
 const MAX_PIXEL_RATIO = 2;
 
-export type PinTapHandler = (index: number | null) => void;
+/** Told the pins a tap hit, nearest to the finger first (`hitTest`); none for a tap on empty map. */
+export type PinTapHandler = (hit: readonly number[]) => void;
 
 export interface ClientPinLayerOptions {
   /** Who draws: the pin workers where the browser can (the default), or always the main thread. */
@@ -173,14 +175,17 @@ export class ClientPinLayer {
     this.map = null;
   }
 
-  /** The index of the pin a tap at the container point opens (the nearest drawn pin whose box holds it); null for none. */
-  hitTest(containerPoint: L.Point): number | null {
+  /**
+   * The indices of the pins a tap at the container point hits, nearest to the finger first: the nearest
+   * drawn pin whose box holds it and the pins at its spot; none on empty map.
+   */
+  hitTest(containerPoint: L.Point): number[] {
     const map = this.map;
-    if (map === null) return null;
+    if (map === null) return [];
     const point = map.containerPointToLayerPoint(containerPoint);
     const origin = map.getPixelOrigin();
     const scale = map.getZoomScale(map.getZoom(), 0);
-    return pinAt(this.scene.projected, { scale, left: origin.x, top: origin.y }, point.x, point.y);
+    return pinsAtSpot(this.scene.projected, { scale, left: origin.x, top: origin.y }, point.x, point.y);
   }
 
   /** Where the pin's point is, in the map container's coordinates. */

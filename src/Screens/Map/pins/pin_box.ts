@@ -16,6 +16,8 @@ const GLYPH_TIP_Y = 22;
 const GLYPH_HEAD_Y = 9;
 /** The top of the glyph's head on its grid. */
 const GLYPH_TOP_Y = 2;
+/** The radius of the glyph's round head on its grid. */
+const GLYPH_HEAD_RADIUS = 7;
 
 const UNIT = PIN_ICON_SIZE / PIN_GLYPH_GRID;
 
@@ -25,6 +27,8 @@ export const PIN_ICON_TOP = -GLYPH_TIP_Y * UNIT;
 
 /** How far above the point the centre of the drawn pin's head is. */
 export const PIN_HEAD_ABOVE = (GLYPH_TIP_Y - GLYPH_HEAD_Y) * UNIT;
+/** The radius of the drawn pin's round head. */
+export const PIN_HEAD_RADIUS = GLYPH_HEAD_RADIUS * UNIT;
 /** How far above the point the drawn pin reaches. */
 export const PIN_DRAWN_HEIGHT = (GLYPH_TIP_Y - GLYPH_TOP_Y) * UNIT;
 /** The middle of the drawn pin, between the top of its head and its tip, above the point. */

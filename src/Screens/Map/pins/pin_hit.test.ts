@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PIN_HEAD_ABOVE, PIN_MIDDLE_ABOVE } from './pin_box';
-import { distanceToDrawnPin, pinAt, tapBoxHolds, type PinPlane } from './pin_hit';
+import { distanceToDrawnPin, pinAt, pinsAtSpot, SAME_SPOT_PX, tapBoxHolds, type PinPlane } from './pin_hit';
 
 /** Points given in screen pixels: projected at scale 1, nothing taken off. */
 const SCREEN: PinPlane = { scale: 1, left: 0, top: 0 };
@@ -106,5 +106,57 @@ describe('the tap box and the distance to a drawn pin, relative to its point', (
     ['3 and 4 below the tip', 3, 4, 5],
   ])('%s', (_case, dx, dy, distance) => {
     expect(distanceToDrawnPin(dx, dy)).toBeCloseTo(distance, 9);
+  });
+});
+
+describe('pinsAtSpot: the pins at the spot a tap hits, nearest to the finger first', () => {
+  // Three shops on one point (0, 1, 2), one a pixel to its right (3) and one a pixel to its left (4); a shop
+  // a little beyond the spot (5) and one across the street (6).
+  const beyond: Point = [100 + SAME_SPOT_PX + 2, 100];
+  const acrossTheStreet: Point = [160, 100];
+  const pins = projected([A, A, A, [101, 100], [99, 100], beyond, acrossTheStreet]);
+
+  it.each<[string, Point, number[]]>([
+    // As near as each other: the pin drawn on top first, the later in the list.
+    ['on their axis', middleOf(A), [2, 1, 0, 4, 3]],
+    ['at their tip', A, [2, 1, 0, 4, 3]],
+    ['a little to the right', [103, 90], [3, 2, 1, 0, 4]],
+    ['a little to the left', [96, 90], [4, 2, 1, 0, 3]],
+  ])('a tap %s offers the five at the spot', (_case, [x, y], expected) => {
+    expect(pinsAtSpot(pins, SCREEN, x, y)).toEqual(expected);
+  });
+
+  it.each<[string, Point, number[]]>([
+    ['on the shop beyond the spot', middleOf(beyond), [5]],
+    ['nearer to the shop beyond the spot than to the five', [107, 90], [5]],
+    ['on the shop across the street', middleOf(acrossTheStreet), [6]],
+    ['on empty map', [100, 200], []],
+  ])('a tap %s', (_case, [x, y], expected) => {
+    expect(pinsAtSpot(pins, SCREEN, x, y)).toEqual(expected);
+  });
+
+  it('two pins side by side, each a tap of its own', () => {
+    expect(pinsAtSpot(projected([A, B]), SCREEN, ...middleOf(A))).toEqual([0]);
+    expect(pinsAtSpot(projected([A, B]), SCREEN, ...middleOf(B))).toEqual([1]);
+  });
+
+  it('the spot is measured on the screen: pins 3 m apart share it at zoom 15 and stand apart at zoom 19', () => {
+    // Two points 3 m apart on an east-west line in Mexico City, where a degree of longitude is about 105 km.
+    const worldX = (longitude: number) => (256 * (longitude + 180)) / 360;
+    const west = worldX(-99.1332);
+    const east = worldX(-99.1332 + 3 / 105_000);
+    const points = projected([
+      [west, 100],
+      [east, 100],
+    ]);
+    for (const [zoom, expected] of [
+      [15, [0, 1]],
+      [19, [0]],
+    ] as const) {
+      const scale = 2 ** zoom;
+      // The western pin at (195, 400) on the screen, tapped on its axis.
+      const plane: PinPlane = { scale, left: west * scale - 195, top: 100 * scale - 400 };
+      expect(pinsAtSpot(points, plane, 195, 400 - PIN_MIDDLE_ABOVE)).toEqual(expected);
+    }
   });
 });

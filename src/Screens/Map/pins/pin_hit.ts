@@ -10,8 +10,19 @@
  * round head down to its tip on the point, so a finger on a pin's head or on
  * its tip is on that pin. Only pins exactly as near (the same point) fall
  * back to the drawing order: the one drawn on top wins.
+ *
+ * Pins that stand at one spot (shops in one building) cover each other, and
+ * no finger can choose one of them: a tap there hits them all, so that the
+ * scout can be offered each (`pinsAtSpot`).
  */
-import { PIN_BOX_SIZE, PIN_HEAD_ABOVE } from './pin_box';
+import { PIN_BOX_SIZE, PIN_HEAD_ABOVE, PIN_HEAD_RADIUS } from './pin_box';
+
+/**
+ * Pins whose points are closer than this stand at one spot: less than the
+ * radius of a pin's head apart, the part of one pin that the other leaves
+ * free is narrower than a fingertip is precise.
+ */
+export const SAME_SPOT_PX = PIN_HEAD_RADIUS;
 
 /**
  * Where the pins are: a pin's point is its projected point times `scale`,
@@ -57,4 +68,30 @@ export function pinAt(projected: ArrayLike<number>, plane: PinPlane, x: number, 
     }
   }
   return best;
+}
+
+/**
+ * The pins a tap at (`x`, `y`) hits, nearest to the finger first: none when
+ * no tap box holds it; else the pin `pinAt` picks and every pin standing at
+ * its spot (its point less than `SAME_SPOT_PX` from that pin's point),
+ * whether or not its own tap box holds the finger. Pins as near to the finger
+ * as each other come in the order `pinAt` prefers them: the one drawn on top
+ * first.
+ */
+export function pinsAtSpot(projected: ArrayLike<number>, plane: PinPlane, x: number, y: number): number[] {
+  const picked = pinAt(projected, plane, x, y);
+  if (picked === null) return [];
+  const pointX = (index: number): number => (projected[index * 2] ?? 0) * plane.scale - plane.left;
+  const pointY = (index: number): number => (projected[index * 2 + 1] ?? 0) * plane.scale - plane.top;
+  const spotX = pointX(picked);
+  const spotY = pointY(picked);
+  const count = Math.floor(projected.length / 2);
+  const atSpot: { index: number; distance: number }[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const px = pointX(index);
+    const py = pointY(index);
+    if (Math.hypot(px - spotX, py - spotY) >= SAME_SPOT_PX) continue;
+    atSpot.push({ index, distance: distanceToDrawnPin(x - px, y - py) });
+  }
+  return atSpot.sort((a, b) => a.distance - b.distance || b.index - a.index).map((pin) => pin.index);
 }
