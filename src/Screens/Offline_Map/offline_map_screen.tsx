@@ -69,7 +69,7 @@ export function OfflineMapScreen() {
     setRadiusKm(radius);
   };
   const [position, setPosition] = useState<Position | 'failed' | null>(null);
-  const [preview, setPreview] = useState<ZonePreview | null>(null);
+  const [worked, setWorked] = useState<ZonePreview | null>(null);
 
   useEffect(() => {
     void zoneDownloadRun.load();
@@ -101,14 +101,16 @@ export function OfflineMapScreen() {
   useEffect(() => {
     if (latitude === undefined || longitude === undefined || downloading) return;
     let shown = true;
-    setPreview(null);
+    setWorked(null);
     void zoneDownloadRun.preview({ latitude, longitude }, radiusKm).then((next) => {
-      if (shown) setPreview(next);
+      if (shown) setWorked(next);
     });
     return () => {
       shown = false;
     };
   }, [latitude, longitude, radiusKm, downloading, storedKey]);
+  // Until the effect above has run for a new zone, the last preview is of another one.
+  const preview = worked?.zone.radiusKm === radiusKm && worked.zone.centre.latitude === latitude && worked.zone.centre.longitude === longitude ? worked : null;
 
   const download = (): void => {
     if (centre === null || preview === null || preview.refusal !== null || preview.complete) return;
