@@ -2,7 +2,9 @@
  * The map taken along for use without a network, against the stand-in
  * server's tiles: the zone screen from the side menu, the download of the
  * 5 km zone around the scout, the map offline inside and outside the zone,
- * cancel and resume, leaving the screen during a download, and "Borrar mapa".
+ * cancel and resume, leaving the screen during a download, and "Borrar mapa";
+ * the screen's states: a complete zone, a zone cut short, and the estimate
+ * from the tiles the map has shown.
  */
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { CLIENT, drag, mapReady, mapView } from './card_support';
@@ -16,6 +18,9 @@ const zonePage = (page: Page) => page.getByTestId('offline-map-page');
 const summary = (page: Page) => page.getByTestId('offline-map-summary');
 const progress = (page: Page) => page.getByTestId('offline-map-progress');
 const stored = (page: Page) => page.getByTestId('offline-map-stored');
+const button = (page: Page, name: string) => zonePage(page).getByRole('button', { name, exact: true });
+const TILE_URL = /\/\d+\/\d+\/\d+\.png$/;
+const ESTIMATE_ON_PHONE = 'según el tamaño de los mosaicos que ya están en tu teléfono';
 
 interface TileTally {
   requests: number;
@@ -112,6 +117,44 @@ async function summaryCounts(page: Page): Promise<{ total: number; onPhone: numb
   const total = /([\d,]+) mosaicos/.exec(text)?.[1] ?? '';
   const onPhone = /\(([\d,]+) ya en el teléfono\)/.exec(text)?.[1] ?? '0';
   return { total: Number(total.replaceAll(',', '')), onPhone: Number(onPhone.replaceAll(',', '')) };
+}
+
+/** Bytes from a size as the screen writes it ("165 KB", "2.5 MB"). */
+function bytesOf(text: string | undefined): number {
+  const match = /^([\d.]+) (KB|MB|GB)$/.exec(text ?? '');
+  if (match === null) throw new Error(`not a size: ${String(text)}`);
+  return Number(match[1]) * (match[2] === 'KB' ? 1e3 : match[2] === 'MB' ? 1e6 : 1e9);
+}
+
+/** The estimated size the summary gives, in bytes. */
+async function estimated(page: Page): Promise<number> {
+  return bytesOf(/Tamaño estimado: ([\d.]+ [KMG]B)/.exec((await summary(page).textContent()) ?? '')?.[1]);
+}
+
+/** The size on the phone the zone's card gives, in bytes. */
+async function sizeOnPhone(page: Page): Promise<number> {
+  return bytesOf(/([\d.]+ [KMG]B) en el teléfono/.exec((await stored(page).textContent()) ?? '')?.[1]);
+}
+
+/** Picks a radius and waits for the summary of that radius. */
+async function chooseRadius(page: Page, km: number): Promise<void> {
+  await page.getByRole('radio', { name: `${String(km)} km` }).check();
+  await expect(summary(page)).toHaveAttribute('data-radius-km', String(km));
+}
+
+/** Lets the next `passing` tile requests through and holds the rest until the returned function is called. */
+async function holdTiles(page: Page, passing: number): Promise<() => void> {
+  let passed = 0;
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(TILE_URL, async (route) => {
+    passed += 1;
+    if (passed > passing) await released;
+    await route.continue();
+  });
+  return release;
 }
 
 const shownBack = (page: Page) => page.getByRole('button', { name: 'Atrás' });
@@ -211,7 +254,7 @@ test.describe('the map without a network', () => {
     const cancelled = await tileTally(request, server.url);
     expect(cancelled.requests).toBeLessThan(total - onPhone);
 
-    await page.getByRole('button', { name: 'Descargar', exact: true }).click();
+    await button(page, 'Continuar descarga').click();
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
     const done = await tileTally(request, server.url);
     expect(done.requests).toBe(total - onPhone);
@@ -228,5 +271,138 @@ test.describe('the map without a network', () => {
     await pinch(page, 80, 320);
     await expect(mapView(page)).toHaveAttribute('data-zoom', '17');
     await expectNoneShown(page);
+  });
+});
+
+test.describe('the zone screen', () => {
+  test('a complete zone says so and offers no download at its radius or a smaller one; a larger radius offers its own', async ({ page, startSignedIn }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 2);
+    await button(page, 'Descargar').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    await expect(stored(page)).toContainText(/Zona de 2 km · [\d.]+ [KM]B en el teléfono · descargado el \d\d\/\d\d\/\d{4}/);
+    await expect(summary(page)).toHaveAttribute('data-complete', 'true');
+    await expect(summary(page)).toContainText('El mapa de esta zona ya está completo en tu teléfono.');
+    await expect(button(page, 'Descargar')).toHaveCount(0);
+    await expect(button(page, 'Continuar descarga')).toHaveCount(0);
+    await expect(button(page, 'Borrar mapa')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('zone-complete.png') });
+
+    // Inside the 2 km zone, the 1 km one is complete too.
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toHaveAttribute('data-complete', 'true');
+    await expect(button(page, 'Descargar')).toHaveCount(0);
+    // The 5 km zone holds the 2 km one and more.
+    await chooseRadius(page, 5);
+    await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const { total, onPhone } = await summaryCounts(page);
+    expect(onPhone).toBeGreaterThan(0);
+    expect(onPhone).toBeLessThan(total);
+    await expect(button(page, 'Descargar')).toBeEnabled();
+
+    // Opened again, the screen starts at the zone's radius, complete.
+    await shownBack(page).click();
+    await openZoneScreen(page);
+    await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
+    await expect(summary(page)).toHaveAttribute('data-complete', 'true');
+    await expect(button(page, 'Descargar')).toHaveCount(0);
+  });
+
+  test('after "Cancelar", "Continuar descarga" is the main button and takes the same zone where it was taken; "Borrar mapa" is secondary', async ({
+    page,
+    context,
+    startSignedIn,
+    request,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 2);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const release = await holdTiles(page, 100);
+    await button(page, 'Descargar').click();
+    await expect(progress(page)).toContainText(/Descargando [\d,]+ de [\d,]+/);
+    await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(100);
+    await button(page, 'Cancelar').click();
+    release();
+
+    await expect(page.getByText('Descarga cancelada.')).toBeVisible();
+    await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
+    await expect(summary(page)).toContainText(ESTIMATE_ON_PHONE);
+    const continueButton = button(page, 'Continuar descarga');
+    await expect(continueButton).toBeEnabled();
+    await expect(button(page, 'Descargar')).toHaveCount(0);
+    // The main button is filled in the accent colour; "Borrar mapa" is outlined on white.
+    const look = (name: string) =>
+      button(page, name).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { background: style.backgroundColor, border: style.borderTopWidth, height: element.getBoundingClientRect().height };
+      });
+    const main = await look('Continuar descarga');
+    const remove = await look('Borrar mapa');
+    expect(main.background).toBe('rgb(29, 53, 87)');
+    expect(remove.background).toBe('rgb(255, 255, 255)');
+    expect(remove.border).toBe('2px');
+    expect(main.height).toBeGreaterThan(remove.height);
+    const estimateCut = await estimated(page);
+    await page.screenshot({ path: test.info().outputPath('zone-cancelled.png') });
+
+    // Another radius is another zone: its download starts anew.
+    await chooseRadius(page, 5);
+    await expect(button(page, 'Descargar')).toBeVisible();
+    await expect(continueButton).toHaveCount(0);
+    await chooseRadius(page, 2);
+    await expect(continueButton).toBeVisible();
+
+    // 10 km on, the zone cut short is still the one offered, around where it was taken (a zone around the scout there would have few tiles on the phone).
+    const cardText = (await stored(page).textContent()) ?? '';
+    const [, kept = '', of = ''] = /Mapa incompleto: ([\d,]+) de ([\d,]+) mosaicos/.exec(cardText) ?? [];
+    await backToMap(page);
+    await standEast(page, context, 10_000);
+    await openZoneScreen(page);
+    await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
+    await expect(continueButton).toBeVisible();
+    const { total, onPhone } = await summaryCounts(page);
+    expect(total).toBe(Number(of.replaceAll(',', '')));
+    expect(onPhone).toBeGreaterThanOrEqual(Number(kept.replaceAll(',', '')));
+    await request.post(`${server.url}/__control/tiles`);
+    await continueButton.click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    const done = await tileTally(request, server.url);
+    expect(done.requests).toBe(total - onPhone);
+    expect(done.tiles).toBe(done.requests);
+    // The estimate made with a part of the zone on the phone was near the size it took.
+    const size = await sizeOnPhone(page);
+    expect(estimateCut / size).toBeGreaterThan(0.6);
+    expect(estimateCut / size).toBeLessThan(1.4);
+    // The zone is complete where it was taken; the 2 km around the scout, 10 km on, is not.
+    await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
+    await expect(button(page, 'Descargar')).toBeVisible();
+  });
+
+  test('the estimate goes by the few tiles the map has shown, and is near the size the zone takes', async ({ page, startSignedIn }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText(ESTIMATE_ON_PHONE);
+    const { onPhone } = await summaryCounts(page);
+    expect(onPhone).toBeGreaterThan(0);
+    const estimate = await estimated(page);
+    await page.screenshot({ path: test.info().outputPath('zone-estimate.png') });
+    await button(page, 'Descargar').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    const size = await sizeOnPhone(page);
+    expect(estimate / size).toBeGreaterThan(0.6);
+    expect(estimate / size).toBeLessThan(1.4);
   });
 });

@@ -237,6 +237,11 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
       await expect(dialog(page)).toBeVisible();
       await visit('offline map zone: removal question');
       await closeDialog(page, 'Cancelar');
+      await page.getByRole('radio', { name: '5 km' }).check();
+      await page.getByRole('button', { name: 'Descargar', exact: true }).click();
+      await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Continuar descarga', exact: true })).toBeVisible();
+      await visit('offline map zone: cancelled');
     },
   },
   {

@@ -1,10 +1,15 @@
 /**
  * "Mapa sin conexión": the map around the scout taken along for use without
  * a network. The scout picks a radius (1, 2, 5 or 10 km around his current
- * position; 5 km, or the radius of the zone on the phone, to begin with); the screen shows the zone's tiles at zooms 12 to 17, their
- * estimated size and the phone's free room, then downloads them with its
- * progress, and once the zone is complete its size and date, with "Borrar
- * mapa" to free the room.
+ * position; 5 km, or the radius of the zone on the phone, to begin with);
+ * the screen shows the zone's tiles at zooms 12 to 17, their estimated size
+ * and the phone's free room, then downloads them with its progress, and once
+ * the zone is complete its size and date, with "Borrar mapa" to free the
+ * room. A radius whose tiles are all kept on the phone already is said to be
+ * complete and offers no download. A zone cut short (cancelled, failed, or
+ * stopped with the app) offers "Continuar descarga" at its radius, which
+ * takes the same zone again, around where it was taken, and asks only for
+ * the tiles still missing.
  *
  * The download is the app's one zone download (zone_download_run.ts), not
  * this screen's: it goes on when the scout leaves, and a screen opened again
@@ -19,6 +24,7 @@ import { useOverlay } from '../../toolkit/navigation';
 import { _getCurrentLocation } from '../Map/position/location';
 import { sizeText, type EstimateBasis } from './zone_estimate';
 import { zoneDownloadRun, type StoredZone, type ZonePreview } from './zone_download_run';
+import type { Point } from './zone_tiles';
 import './offline_map_screen.css';
 
 export const OFFLINE_MAP_TITLE = 'Mapa sin conexión';
@@ -26,15 +32,17 @@ export const RADII_KM: readonly number[] = [1, 2, 5, 10];
 export const DEFAULT_RADIUS_KM = 5;
 export const READY_TEXT = 'Mapa listo para usarse sin conexión';
 export const FAILED_TEXT = 'No se pudo descargar el mapa. Intenta de nuevo más tarde.';
-export const CANCELLED_TEXT = 'Descarga cancelada. Si vuelves a descargar, continúa donde se quedó.';
+export const CANCELLED_TEXT = 'Descarga cancelada. Puedes continuarla donde se quedó.';
+export const COMPLETE_TEXT = 'El mapa de esta zona ya está completo en tu teléfono.';
+export const ALL_ON_PHONE_TEXT = 'Ya están todos en el teléfono; al descargarlos se guardan para usarse sin conexión.';
 export const DOWNLOAD_TEXT = 'Descargar';
+export const CONTINUE_TEXT = 'Continuar descarga';
 export const CANCEL_TEXT = 'Cancelar';
 export const REMOVE_TEXT = 'Borrar mapa';
 
 const BASIS_TEXT: Record<EstimateBasis, string> = {
   phone: 'según el tamaño de los mosaicos que ya están en tu teléfono',
   average: 'según un tamaño promedio por nivel de zoom',
-  both: 'según los mosaicos que ya están en tu teléfono y un tamaño promedio para los demás niveles',
 };
 
 const count = (value: number): string => value.toLocaleString('en-US');
@@ -49,7 +57,7 @@ export function dateText(ms: number): string {
 export function OfflineMapScreen() {
   const run = useSyncExternalStore(zoneDownloadRun.subscribe, zoneDownloadRun.snapshot);
   const overlays = useOverlay();
-  // The zone on the phone's radius, so that "Descargar" after a cancel goes on with the same zone.
+  // The zone on the phone's radius, so that a zone cut short is offered to go on.
   const [radiusKm, setRadiusKm] = useState(() => zoneDownloadRun.snapshot().stored?.radiusKm ?? DEFAULT_RADIUS_KM);
   const [radiusChosen, setRadiusChosen] = useState(false);
   const storedRadius = run.stored?.radiusKm;
@@ -61,7 +69,7 @@ export function OfflineMapScreen() {
     setRadiusKm(radius);
   };
   const [position, setPosition] = useState<Position | 'failed' | null>(null);
-  const [preview, setPreview] = useState<ZonePreview | null>(null);
+  const [worked, setWorked] = useState<ZonePreview | null>(null);
 
   useEffect(() => {
     void zoneDownloadRun.load();
@@ -79,24 +87,34 @@ export function OfflineMapScreen() {
     };
   }, []);
 
-  // The preview follows the radius and the zone on the phone (a finished or removed zone changes what is there).
+  // At the radius of a zone cut short, the zone is that one, where it was taken; at any other, the zone around the scout.
+  const stored = run.stored;
+  const continuing = stored !== null && stored.completedAt === null && stored.radiusKm === radiusKm;
+  const here = position === null || position === 'failed' ? null : position;
+  const centre: Point | null = continuing ? stored.centre : here;
+  const latitude = centre?.latitude;
+  const longitude = centre?.longitude;
+
+  // The preview follows the zone and what is on the phone (a finished or removed zone changes what is there).
   const downloading = run.download !== null;
-  const storedKey = `${String(run.stored?.tilesOnPhone)}-${String(run.stored?.completedAt)}`;
+  const storedKey = `${String(stored?.tilesOnPhone)}-${String(stored?.completedAt)}`;
   useEffect(() => {
-    if (position === null || position === 'failed' || downloading) return;
+    if (latitude === undefined || longitude === undefined || downloading) return;
     let shown = true;
-    setPreview(null);
-    void zoneDownloadRun.preview(position, radiusKm).then((next) => {
-      if (shown) setPreview(next);
+    setWorked(null);
+    void zoneDownloadRun.preview({ latitude, longitude }, radiusKm).then((next) => {
+      if (shown) setWorked(next);
     });
     return () => {
       shown = false;
     };
-  }, [position, radiusKm, downloading, storedKey]);
+  }, [latitude, longitude, radiusKm, downloading, storedKey]);
+  // Until the effect above has run for a new zone, the last preview is of another one.
+  const preview = worked?.zone.radiusKm === radiusKm && worked.zone.centre.latitude === latitude && worked.zone.centre.longitude === longitude ? worked : null;
 
   const download = (): void => {
-    if (position === null || position === 'failed' || preview === null || preview.refusal !== null) return;
-    zoneDownloadRun.start(position, radiusKm);
+    if (centre === null || preview === null || preview.refusal !== null || preview.complete) return;
+    zoneDownloadRun.start(centre, radiusKm);
   };
 
   const askRemove = (stored: StoredZone): void => {
@@ -118,7 +136,7 @@ export function OfflineMapScreen() {
       <AppBar title={OFFLINE_MAP_TITLE} leading="back" />
       <main className="offline-map-body">
         <p className="offline-map-intro">Descarga el mapa alrededor de tu posición para verlo sin conexión (niveles de zoom 12 a 17).</p>
-        {run.stored !== null && !downloading && <StoredZoneCard stored={run.stored} removing={run.removing} onRemove={() => askRemove(run.stored ?? emptyZone)} />}
+        {stored !== null && !downloading && <StoredZoneCard stored={stored} removing={run.removing} onRemove={() => askRemove(stored)} />}
         {run.download !== null ? (
           <Progress {...run.download} onCancel={() => zoneDownloadRun.cancel()} />
         ) : (
@@ -130,21 +148,18 @@ export function OfflineMapScreen() {
             )}
             {run.ended === 'cancelled' && <p className="offline-map-note">{CANCELLED_TEXT}</p>}
             <RadiusChoice radiusKm={radiusKm} onChoose={chooseRadius} />
-            {position === 'failed' ? (
+            {position === 'failed' && !continuing ? (
               <p role="alert" className="offline-map-failure">
                 No fue posible obtener tu ubicación. Verifica la señal del GPS e intenta de nuevo.
               </p>
             ) : (
               <ZoneSummary preview={preview} />
             )}
-            <button
-              type="button"
-              className="offline-map-button"
-              onClick={download}
-              disabled={preview === null || preview.refusal !== null || run.removing}
-            >
-              {DOWNLOAD_TEXT}
-            </button>
+            {preview !== null && !preview.complete && (
+              <button type="button" className="offline-map-button" onClick={download} disabled={preview.refusal !== null || run.removing}>
+                {continuing ? CONTINUE_TEXT : DOWNLOAD_TEXT}
+              </button>
+            )}
           </>
         )}
       </main>
@@ -152,8 +167,6 @@ export function OfflineMapScreen() {
     </div>
   );
 }
-
-const emptyZone: StoredZone = { radiusKm: 0, tileCount: 0, tilesOnPhone: 0, bytes: 0, completedAt: null };
 
 function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; removing: boolean; onRemove: () => void }) {
   return (
@@ -170,7 +183,7 @@ function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; re
           Mapa incompleto: {count(stored.tilesOnPhone)} de {count(stored.tileCount)} mosaicos · {sizeText(stored.bytes)} en el teléfono
         </p>
       )}
-      <button type="button" className="offline-map-remove" onClick={onRemove} disabled={removing}>
+      <button type="button" className="offline-map-secondary" onClick={onRemove} disabled={removing}>
         {REMOVE_TEXT}
       </button>
     </section>
@@ -193,13 +206,24 @@ function RadiusChoice({ radiusKm, onChoose }: { radiusKm: number; onChoose: (rad
 
 function ZoneSummary({ preview }: { preview: ZonePreview | null }) {
   if (preview === null) return <p className="offline-map-note">Calculando la zona…</p>;
-  const { zone, onPhone, estimate, freeBytes, refusal } = preview;
+  const { zone, onPhone, complete, estimate, freeBytes, refusal } = preview;
+  if (complete) {
+    return (
+      <div data-testid="offline-map-summary" data-radius-km={zone.radiusKm} data-complete="true" className="offline-map-summary">
+        <p>
+          <strong>{count(zone.tiles.length)} mosaicos</strong>
+        </p>
+        <p className="offline-map-ready">{COMPLETE_TEXT}</p>
+      </div>
+    );
+  }
   return (
     <div data-testid="offline-map-summary" data-radius-km={zone.radiusKm} className="offline-map-summary">
       <p>
         <strong>{count(zone.tiles.length)} mosaicos</strong>
         {onPhone > 0 && ` (${count(onPhone)} ya en el teléfono)`}
       </p>
+      {onPhone === zone.tiles.length && <p>{ALL_ON_PHONE_TEXT}</p>}
       <p>
         Tamaño estimado: <strong>{sizeText(estimate.bytes)}</strong>, {BASIS_TEXT[estimate.basis]}.
       </p>
@@ -221,7 +245,7 @@ function Progress({ done, total, radiusKm, onCancel }: { done: number; total: nu
       </p>
       <p>Zona de {String(radiusKm)} km alrededor de tu posición. Puedes salir de esta pantalla: la descarga sigue.</p>
       <progress className="offline-map-bar" max={total} value={done} aria-label="Avance de la descarga" />
-      <button type="button" className="offline-map-remove" onClick={onCancel}>
+      <button type="button" className="offline-map-cancel" onClick={onCancel}>
         {CANCEL_TEXT}
       </button>
     </div>

@@ -66,7 +66,7 @@ describe('the zone download', () => {
     expect(zoneFiles.sort()).toEqual([...names].sort());
     let bytes = 0;
     for (const name of zoneFiles) bytes += (await files.read('zone', name)).length;
-    expect(state.stored).toEqual({ radiusKm: 1, tileCount: names.length, tilesOnPhone: names.length, bytes, completedAt: NOW });
+    expect(state.stored).toEqual({ centre: CENTRE, radiusKm: 1, tileCount: names.length, tilesOnPhone: names.length, bytes, completedAt: NOW });
     // The viewed tiles stay the map's as well.
     expect(await files.exists('tiles', viewed[0] ?? '')).toBe(true);
 
@@ -146,11 +146,12 @@ describe('the zone download', () => {
     expect(service.asked.length).toBe(before + 1);
   });
 
-  it('the preview counts the tiles on the phone and refuses a zone larger than the free room', async () => {
+  it('the preview counts the tiles on the phone, tells a complete zone, and refuses a zone larger than the free room', async () => {
     const { files, run } = setUp();
     files.freeBytes = 5_000_000;
     const small = await run.preview(CENTRE, 1);
     expect(small.onPhone).toBe(0);
+    expect(small.complete).toBe(false);
     expect(small.estimate.basis).toBe('average');
     expect(small.refusal).toBeNull();
     const large = await run.preview(CENTRE, 5);
@@ -165,12 +166,30 @@ describe('the zone download', () => {
 
     files.freeBytes = null;
     run.start(CENTRE, 1);
-    await ended(run);
+    const { stored } = await ended(run);
     const again = await run.preview(CENTRE, 1);
     expect(again.onPhone).toBe(again.zone.tiles.length);
+    expect(again.complete).toBe(true);
     expect(again.missingBytes).toBe(0);
-    // The levels with enough tiles (15 to 17 here) are measured on the phone, the few tiles of 12 to 14 averaged.
-    expect(again.estimate.basis).toBe('both');
-    expect(again.estimate.bytes).toBeLessThan(small.estimate.bytes);
+    // The tiles here are some 20 bytes, where the averages say 15 to 40 KB: the estimate goes by the phone's.
+    expect(again.estimate.basis).toBe('phone');
+    expect(again.estimate.bytes / (stored?.bytes ?? 0)).toBeGreaterThan(0.8);
+    expect(again.estimate.bytes / (stored?.bytes ?? 0)).toBeLessThan(1.25);
+    // A larger radius around the same point has tiles to come.
+    const larger = await run.preview(CENTRE, 2);
+    expect(larger.onPhone).toBeLessThan(larger.zone.tiles.length);
+    expect(larger.complete).toBe(false);
+  });
+
+  it('a zone whose tiles the map has all shown is on the phone, but not complete: the map\'s cache may drop them', async () => {
+    const { cache, run } = setUp();
+    for (const name of zoneNames(1)) {
+      expect(await cache.pictureUrl({ name, url: `https://a.tiles.example/${name}`, isWanted: () => true })).not.toBeNull();
+    }
+    await cache.flush();
+    const preview = await run.preview(CENTRE, 1);
+    expect(preview.onPhone).toBe(preview.zone.tiles.length);
+    expect(preview.complete).toBe(false);
+    expect(preview.missingBytes).toBe(0);
   });
 });

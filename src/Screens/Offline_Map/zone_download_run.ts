@@ -38,6 +38,8 @@ export interface ZoneRunDeps {
 
 /** The zone on the phone, as its list says. */
 export interface StoredZone {
+  /** Where the zone was taken: a download that goes on takes the same zone, wherever the scout is now. */
+  centre: Point;
   radiusKm: number;
   tileCount: number;
   tilesOnPhone: number;
@@ -61,6 +63,12 @@ export interface ZonePreview {
   zone: Zone;
   /** The zone's tiles already on the phone (the zone's own or among the map's). */
   onPhone: number;
+  /**
+   * Every tile of the zone is among the zone's own tiles, kept for use
+   * without a network. Tiles only among the map's viewed tiles do not count:
+   * the map's cache drops them for room or age.
+   */
+  complete: boolean;
   estimate: Estimate;
   /** The estimated size of the tiles still to come. */
   missingBytes: number;
@@ -104,8 +112,10 @@ export class ZoneDownloadRun {
     const own = this.record?.sizes ?? new Map<string, number>();
     const missingPerZoom = ZONE_ZOOMS.map(() => 0);
     let onPhone = 0;
+    let kept = 0;
     for (const tile of zone.tiles) {
       const name = zoneTileName(tile);
+      if (own.has(name)) kept += 1;
       if (own.has(name) || viewed.has(name)) onPhone += 1;
       else missingPerZoom[ZONE_ZOOMS.indexOf(tile.z)] = (missingPerZoom[ZONE_ZOOMS.indexOf(tile.z)] ?? 0) + 1;
     }
@@ -116,7 +126,7 @@ export class ZoneDownloadRun {
     let refusal: string | null = null;
     if (zone.tiles.length > MOST_ZONE_TILES) refusal = TOO_MANY_TILES_TEXT;
     else if (freeBytes !== null && missingBytes > freeBytes) refusal = NO_ROOM_TEXT;
-    return { zone, onPhone, estimate, missingBytes, freeBytes, refusal };
+    return { zone, onPhone, complete: zone.tiles.length > 0 && kept === zone.tiles.length, estimate, missingBytes, freeBytes, refusal };
   }
 
   /** Starts the download of the zone around `centre`; false (and nothing done) while one runs or the zone is removed. */
@@ -248,14 +258,14 @@ export class ZoneDownloadRun {
     }
   }
 
-  /** Sizes of tiles on the phone by zoom level: the zone's own first, then the map's viewed tiles, up to what the estimate needs. */
+  /** Sizes of tiles on the phone by zoom level: the zone's own first, then the map's viewed tiles that are not the zone's too, up to what the estimate needs. */
   private async sampleSizes(own: ReadonlyMap<string, number>, viewed: ReadonlySet<string>): Promise<Map<number, number[]>> {
     const { cache } = this.services();
     const samples = new Map<number, number[]>(ZONE_ZOOMS.map((zoom) => [zoom, []]));
     for (const [name, size] of own) samples.get(zoomOf(name))?.push(size);
     for (const name of viewed) {
       const level = samples.get(zoomOf(name));
-      if (level === undefined || level.length >= SAMPLES_NEEDED * 4) continue;
+      if (level === undefined || level.length >= SAMPLES_NEEDED * 4 || own.has(name)) continue;
       const bytes = await cache.viewedTileBytes(name);
       if (bytes !== null) level.push(bytes.length);
     }
@@ -266,6 +276,7 @@ export class ZoneDownloadRun {
     const record = this.record;
     if (record === null) return null;
     return {
+      centre: record.centre,
       radiusKm: record.radiusKm,
       tileCount: record.tileCount,
       tilesOnPhone: record.sizes.size,

@@ -1,12 +1,18 @@
 /**
  * The size a zone will take on the phone, told before its download starts.
- * Per zoom level: the mean size of the tiles of that level already on the
- * phone when there are enough of them to go by, else a stated average (tiles
- * of a city at that level on a common street map). The screen says which.
+ *
+ * With no tiles on the phone to go by, each zoom level counts a stated
+ * average (tiles of a city at that level on a common street map). Tiles on
+ * the phone say far more: a tile service, a city and a style can make tiles
+ * ten times smaller or larger than the averages. So once the phone has a few
+ * tiles, the estimate goes by them: a level with a few tiles of its own counts
+ * their mean size; a level with fewer counts its stated average scaled by how
+ * the phone's tiles compare with the averages of their own levels (the
+ * averages keep the shape across levels, the phone's tiles give the scale).
  */
 import { ZONE_ZOOMS } from './zone_tiles';
 
-/** Bytes per tile assumed at each zoom level when the phone has too few tiles of that level. */
+/** Bytes per tile assumed at each zoom level while the phone has too few tiles to go by. */
 export const AVERAGE_TILE_BYTES: Readonly<Record<number, number>> = {
   12: 40_000,
   13: 35_000,
@@ -17,15 +23,38 @@ export const AVERAGE_TILE_BYTES: Readonly<Record<number, number>> = {
 };
 const FALLBACK_TILE_BYTES = 20_000;
 
-/** How many tiles of a level the phone must have for their sizes to stand for the level. */
-export const SAMPLES_NEEDED = 8;
+/**
+ * How many tiles the phone must have before their sizes count: at one level
+ * for their mean to stand for that level, and in all for their scale to stand
+ * for the other levels.
+ */
+export const SAMPLES_NEEDED = 5;
 
-/** 'phone': every level from tiles on the phone; 'average': every level from the stated averages; 'both': some of each. */
-export type EstimateBasis = 'phone' | 'average' | 'both';
+/** 'phone': from the sizes of tiles on the phone; 'average': from the stated averages. */
+export type EstimateBasis = 'phone' | 'average';
 
 export interface Estimate {
   bytes: number;
   basis: EstimateBasis;
+}
+
+const averageOf = (zoom: number): number => AVERAGE_TILE_BYTES[zoom] ?? FALLBACK_TILE_BYTES;
+const sum = (values: readonly number[]): number => values.reduce((total, value) => total + value, 0);
+
+/**
+ * How the phone's tiles compare with the stated averages of their levels
+ * (0.1: a tenth of them); null while the phone has too few tiles.
+ */
+function scaleOf(samples: ReadonlyMap<number, readonly number[]>): number | null {
+  let measured = 0;
+  let assumed = 0;
+  let count = 0;
+  for (const [zoom, sizes] of samples) {
+    measured += sum(sizes);
+    assumed += sizes.length * averageOf(zoom);
+    count += sizes.length;
+  }
+  return count >= SAMPLES_NEEDED && assumed > 0 ? measured / assumed : null;
 }
 
 /**
@@ -33,20 +62,15 @@ export interface Estimate {
  * order); `samples`: sizes in bytes of tiles on the phone, by zoom level.
  */
 export function estimateZone(perZoom: readonly number[], samples: ReadonlyMap<number, readonly number[]>): Estimate {
+  const scale = scaleOf(samples);
   let bytes = 0;
-  let fromPhone = 0;
   ZONE_ZOOMS.forEach((zoom, index) => {
     const count = perZoom[index] ?? 0;
     const sizes = samples.get(zoom) ?? [];
-    if (sizes.length >= SAMPLES_NEEDED) {
-      fromPhone += 1;
-      bytes += (count * sizes.reduce((sum, size) => sum + size, 0)) / sizes.length;
-    } else {
-      bytes += count * (AVERAGE_TILE_BYTES[zoom] ?? FALLBACK_TILE_BYTES);
-    }
+    const perTile = sizes.length >= SAMPLES_NEEDED ? sum(sizes) / sizes.length : averageOf(zoom) * (scale ?? 1);
+    bytes += count * perTile;
   });
-  const basis: EstimateBasis = fromPhone === ZONE_ZOOMS.length ? 'phone' : fromPhone === 0 ? 'average' : 'both';
-  return { bytes: Math.round(bytes), basis };
+  return { bytes: Math.round(bytes), basis: scale === null ? 'average' : 'phone' };
 }
 
 /** "850 KB", "12.4 MB", "1.2 GB": sizes as the scout reads them. */

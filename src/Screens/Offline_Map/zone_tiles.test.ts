@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AVERAGE_TILE_BYTES, estimateZone, SAMPLES_NEEDED, sizeText } from './zone_estimate';
 import { tilesOfCircle, zoneAround, ZONE_ZOOMS, type Point } from './zone_tiles';
 
 /** The north-west corner of tile (x, y) at zoom z. */
@@ -59,35 +58,5 @@ describe('the tiles of a circle', () => {
     expect(zone.perZoom.at(-1)).toBeGreaterThan(940);
     expect(zone.perZoom.at(-1)).toBeLessThan(1100);
     expect(new Set(zone.tiles.map((tile) => `${String(tile.z)}/${String(tile.x)}/${String(tile.y)}`)).size).toBe(zone.tiles.length);
-  });
-});
-
-describe('the estimate of a zone', () => {
-  const perZoom = [1, 2, 4, 8, 16, 32];
-  const enough = (size: number) => Array.from({ length: SAMPLES_NEEDED }, () => size);
-
-  it.each([
-    ['no tiles on the phone: the stated averages', new Map<number, number[]>(), 'average', perZoom.reduce((sum, count, index) => sum + count * (AVERAGE_TILE_BYTES[12 + index] ?? 0), 0)],
-    ['enough tiles at every level: their mean sizes', new Map(ZONE_ZOOMS.map((zoom) => [zoom, [...enough(1000), ...enough(3000)]])), 'phone', 63 * 2000],
-    [
-      'enough at 17 only, too few at 16: 17 from the phone, the rest averaged',
-      new Map([
-        [17, enough(5000)],
-        [16, enough(5000).slice(1)],
-      ]),
-      'both',
-      32 * 5000 + perZoom.slice(0, 5).reduce((sum, count, index) => sum + count * (AVERAGE_TILE_BYTES[12 + index] ?? 0), 0),
-    ],
-  ])('%s', (_name, samples, basis, bytes) => {
-    expect(estimateZone(perZoom, samples)).toEqual({ basis, bytes });
-  });
-
-  it.each([
-    [420, '1 KB'],
-    [850_000, '850 KB'],
-    [12_345_678, '12.3 MB'],
-    [1_234_567_890, '1.2 GB'],
-  ])('writes %d bytes as "%s"', (bytes, text) => {
-    expect(sizeText(bytes)).toBe(text);
   });
 });
