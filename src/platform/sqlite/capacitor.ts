@@ -15,6 +15,7 @@ import type { Row, SqlUnit, SqlValue, SqliteService, StatementResult, UnitOutcom
 
 /** Statements that return rows go through the plugin's query, the others through run. */
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b/i;
+const SETS_PRAGMA = /^\s*PRAGMA\s+\w+\s*=/i;
 
 export function createCapacitorSqlite(): SqliteService {
   const plugin = new SQLiteConnection(CapacitorSQLite);
@@ -90,6 +91,12 @@ class PhoneConnection implements SqlConnection {
   constructor(private readonly db: SQLiteDBConnection) {}
 
   async statement(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    // A pragma that sets a value (a file's schema version) is one of the plugin's special commands, which it
+    // runs only through its `execute`; a pragma takes no parameters.
+    if (SETS_PRAGMA.test(sql) && params.length === 0) {
+      await this.script(sql);
+      return { rows: [], changes: 0, lastInsertRowId: 0 };
+    }
     const values = params.map(bridgeValue);
     if (RETURNS_ROWS.test(sql)) {
       const answer = await this.db.query(sql, values);
