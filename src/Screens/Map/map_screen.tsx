@@ -162,11 +162,12 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
           <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} menuName={menuButtonName(waiting)} />
           {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
           <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
+            {/* The buttons before the map: the keyboard reaches them before the map's list of clients for screen readers. */}
+            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={reload} reloadHold={reloadHold} />
             <Suspense fallback={null}>
               <MapView clients={clients} idDevice={idDevice} zoomChannel={zoomChannel} firstFix={firstFix} />
             </Suspense>
             <StoresUnavailableNotice />
-            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={reload} reloadHold={reloadHold} />
           </main>
         </div>
       )}
