@@ -1,12 +1,14 @@
 /**
  * The map home against the stand-in server: the scout's position, one pin per
- * client, the copy on the phone, the location checks, follow mode, the card
- * and the way of the keyboard.
+ * client, the copy on the phone, the location checks, follow mode, the card,
+ * the way of the keyboard and the notices over the map.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { drag } from './card_support';
+import { changeStatusFromCard, CLIENT, dialog, drag, pick, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { keyboardStops, MIN_RING_WIDTH } from './focus_rings';
+import { captureRejection, keepFixesComing } from './menu_support';
+import { noticeAndButtons } from './notice_support';
 import { shot } from './shots';
 import { CLIENTS_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
 import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
@@ -416,4 +418,41 @@ test.describe('the keyboard on the map', () => {
     await expect(page.getByRole('button', { name: 'Recargar' })).toBeFocused();
     await shot(page, 'access-map-focused-button.png');
   });
+});
+
+test.describe('notices over the map', () => {
+  const MAP_BUTTONS = ['Kilómetros a la redonda', 'Centrar en mi ubicación', 'Recargar'];
+
+  const CASES: ReadonlyArray<{ notice: string; cause: (page: Page, control: Control) => Promise<void>; screenshot?: string }> = [
+    { notice: 'Cliente actualizado con éxito', cause: (page) => changeStatusFromCard(page, 'Cliente cerrado'), screenshot: 'access-map-notice.png' },
+    {
+      notice: 'Kilómetros actualizados con éxito',
+      cause: async (page) => {
+        await page.getByRole('button', { name: 'Kilómetros a la redonda', exact: true }).click();
+        await pick(page, '2 Kilometros');
+        await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+      },
+    },
+    { notice: 'Cliente registrado.', cause: (page, control) => captureRejection(page, control, 'Abarrotes Uno') },
+  ];
+
+  for (const { notice, cause, screenshot } of CASES) {
+    test(`"${notice}" stands above the buttons of the map it comes with`, async ({ page, context, control }) => {
+      await control.clients([CLIENT]);
+      await keepFixesComing(page);
+      await standNear(context, 5);
+      await startSignedIn(page, control);
+      await expectPins(page, 1);
+      const placed = noticeAndButtons(page, MAP_BUTTONS);
+      await cause(page, control);
+      const { notice: box, buttons } = await placed;
+      for (const name of MAP_BUTTONS) expect(box.bottom, name).toBeLessThanOrEqual(buttons[name]?.top ?? -1);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+      if (screenshot !== undefined) {
+        await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+        await shot(page, screenshot);
+      }
+    });
+  }
 });
