@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { test, expect } from './fixtures';
+import { shot } from './shots';
 import { EXHIBIDORES_PATH, PRODUCTOS_PATH, SESSION_PATH } from '../src/api/endpoints';
 
 
@@ -407,5 +408,76 @@ test.describe('zoom dialog', () => {
     await page.goBack();
     await expect(zoom).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Galería Productos' })).toBeVisible();
+  });
+});
+
+test.describe('the card rows at 390 × 844', () => {
+  /** A flat picture of the given size, as a PNG in base 64. */
+  function pictureOf(width: number, height: number): string {
+    const png = new PNG({ width, height });
+    png.data.fill(200);
+    return PNG.sync.write(png).toString('base64');
+  }
+
+  const left = (box: { x: number } | null) => box?.x ?? Number.NaN;
+  const right = (box: { x: number; width: number } | null) => (box === null ? Number.NaN : box.x + box.width);
+
+  for (const gallery of ['Productos', 'Exhibidores'] as const) {
+    test(`${gallery}: the row runs from edge to edge, its cards the same distance from the edges at both ends`, async ({ page, startSignedIn }) => {
+      await startSignedIn();
+      await mapShown(page);
+      await openLoaded(page, gallery);
+      await download(page);
+      await expect(cards(page)).toHaveCount(gallery === 'Productos' ? 4 : 3);
+      const row = page.locator('.gallery-row');
+      const width = page.viewportSize()?.width ?? 0;
+      expect(left(await row.boundingBox())).toBe(0);
+      expect(right(await row.boundingBox())).toBe(width);
+
+      const start = left(await cards(page).first().boundingBox());
+      expect(start).toBeGreaterThan(0);
+      await shot(page, `access-gallery-${gallery.toLowerCase()}.png`);
+      await row.evaluate((element) => element.scrollTo({ left: element.scrollWidth, behavior: 'instant' }));
+      expect(width - right(await cards(page).last().boundingBox())).toBeCloseTo(start, 0);
+    });
+  }
+
+  test('exhibitor pictures fill their card from edge to edge at their own proportions, the texts right under them', async ({ page, control, startSignedIn }) => {
+    // Width and height of each picture; the last is taller than the room its texts leave.
+    const sizes = [
+      ['apaisada', 400, 300],
+      ['cuadrada', 300, 300],
+      ['ancha', 400, 200],
+      ['alta', 200, 600],
+    ] as const;
+    for (const [name, width, height] of sizes) {
+      await control.fault({ path: `/pictures/exhibidores/${name}.png`, always: true, headers: { 'Content-Type': 'image/png' }, bodyBase64: pictureOf(width, height) });
+    }
+    await control.catalogue({ exhibidores: sizes.map(([name]) => exhibidor(name, `/pictures/exhibidores/${name}.png`)) });
+    await startSignedIn();
+    await mapShown(page);
+    await openLoaded(page, 'Exhibidores');
+    await download(page);
+    await expect(cards(page)).toHaveCount(sizes.length);
+
+    const rowInside = await page.locator('.gallery-row').evaluate((row) => row.clientHeight - 32);
+    for (const [index, [name, width, height]] of sizes.entries()) {
+      const card = cards(page).nth(index);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.locator('img')).toHaveJSProperty('naturalWidth', width);
+      const [cardBox, pictureBox, textsBox] = await Promise.all([card.boundingBox(), card.locator('img').boundingBox(), card.locator('.gallery-card-texts').boundingBox()]);
+      if (cardBox === null || pictureBox === null || textsBox === null) throw new Error(`the card of ${name} is not drawn`);
+      expect(pictureBox.width, name).toBeCloseTo(cardBox.width, 0);
+      expect(pictureBox.y, name).toBeCloseTo(cardBox.y, 0);
+      // The texts follow the picture after its gap of 8, and end inside the card.
+      expect(textsBox.y - (pictureBox.y + pictureBox.height), name).toBeCloseTo(8, 0);
+      expect(textsBox.y + textsBox.height, name).toBeLessThanOrEqual(cardBox.y + cardBox.height + 0.5);
+      expect(cardBox.height, name).toBeLessThanOrEqual(rowInside + 0.5);
+      if (name !== 'alta') expect(pictureBox.height, name).toBeCloseTo((pictureBox.width * height) / width, 0);
+      // Too tall for its place: as high as the room left, drawn whole inside it.
+      else expect(await card.locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+      if (index === 1) await shot(page, 'access-gallery-exhibidores-shapes-1.png');
+    }
+    await shot(page, 'access-gallery-exhibidores-shapes-2.png');
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './shots';
 
 const TITLES = ['Acceso a ubicación', 'Interacción con la aplicación', 'Clientes', 'Distancia entre el cliente', 'Estatus del cliente'];
 
@@ -22,6 +23,23 @@ async function expectPage(page: Page, number: number): Promise<void> {
   await expect(help(page)).toHaveAttribute('data-page', String(number));
   await expect(page.getByRole('heading', { name: TITLES[number - 1] })).toBeInViewport();
   await expect(page.getByRole('button', { name: `Página ${String(number)}` })).toHaveAttribute('aria-current', 'step');
+}
+
+/** The relative luminance of a CSS colour "rgb(r, g, b)", as WCAG defines it. */
+function luminance(color: string): number {
+  const channels = /^rgba?\((\d+), (\d+), (\d+)/.exec(color)?.slice(1).map(Number);
+  if (channels?.length !== 3) throw new Error(`not an rgb colour: ${color}`);
+  const [r = 0, g = 0, b = 0] = channels.map((channel) => {
+    const value = channel / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two colours. */
+function contrast(one: string, other: string): number {
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
 
 /** Drags across the page area by `dx` pixels, as a finger would. */
@@ -85,5 +103,25 @@ test.describe('help pages', () => {
     await swipe(page, -30);
     await page.waitForTimeout(500);
     await expectPage(page, 1);
+  });
+
+  test('every dot stands out from the white bar by at least 3 to 1, and the current one from the others', async ({ page }) => {
+    await openHelp(page);
+    await page.getByRole('button', { name: 'Página 2' }).click();
+    await expectPage(page, 2);
+    const dots = page.getByRole('button', { name: /^Página / }).locator('span');
+    // Past the dots' change of colour.
+    await expect(dots.nth(1)).toHaveCSS('width', '22px');
+    const [bar, ...colors] = await Promise.all([
+      page.locator('.help-controls').evaluate((element) => getComputedStyle(element).backgroundColor),
+      ...(await dots.all()).map((dot) => dot.evaluate((element) => getComputedStyle(element).backgroundColor)),
+    ]);
+    expect(bar).toBe('rgb(255, 255, 255)');
+    const current = colors[1] ?? '';
+    const others = colors.filter((_color, index) => index !== 1);
+    expect(others).toHaveLength(4);
+    for (const color of colors) expect(contrast(color, bar ?? ''), color).toBeGreaterThanOrEqual(3);
+    for (const color of others) expect(contrast(color, current), color).toBeGreaterThanOrEqual(3);
+    await shot(page, 'access-help-dots.png');
   });
 });

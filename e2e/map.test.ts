@@ -1,10 +1,15 @@
 /**
  * The map home against the stand-in server: the scout's position, one pin per
- * client, the copy on the phone, the location checks, follow mode and the card.
+ * client, the copy on the phone, the location checks, follow mode, the card,
+ * the way of the keyboard and the notices over the map.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { card, drag, openSameSpotList, sameSpotList, tapPin } from './card_support';
+import { card, changeStatusFromCard, CLIENT, dialog, drag, openSameSpotList, pick, sameSpotList, standNear, tapPin } from './card_support';
 import { test, expect, type Control } from './fixtures';
+import { keyboardStops, MIN_RING_WIDTH } from './focus_rings';
+import { captureRejection, keepFixesComing } from './menu_support';
+import { noticeAndButtons } from './notice_support';
+import { shot } from './shots';
 import { CLIENTS_PATH, DISTANCE_PATH, KILOMETERS_PATH, SESSION_PATH } from '../src/api/endpoints';
 import { PIN_MIDDLE_ABOVE } from '../src/Screens/Map/pins/pin_box';
 
@@ -466,4 +471,75 @@ test.describe('shops at one spot', () => {
     const [sent] = await control.requests(DISTANCE_PATH);
     expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ latitud_cliente: west.latitud, longitud_cliente: west.longitud });
   });
+});
+
+test.describe('the keyboard on the map', () => {
+  const MAP_CONTROLS = ['Menú', 'Kilómetros a la redonda', 'Centrar en mi ubicación', 'Recargar'];
+
+  test("Tab reaches the map's own controls first, then the clients for screen readers, each with its ring in sight", async ({ page, control }) => {
+    await control.clients([client(1, 0, 0), client(2, 120, 0), client(3, 0, -200)]);
+    await startSignedIn(page, control);
+    await mapReady(page);
+    const readersList = page.getByRole('region', { name: 'Clientes en el mapa, del más cercano al más lejano' });
+    await expect(readersList.getByRole('button')).toHaveCount(3);
+
+    const stops = await keyboardStops(page);
+    expect(stops.map((stop) => stop.name)).toEqual([...MAP_CONTROLS, ...(await readersList.getByRole('button').allTextContents())]);
+    for (const { name, ringStyle, ringWidth } of stops) {
+      expect(ringStyle, name).toBe('solid');
+      expect(ringWidth, name).toBeGreaterThanOrEqual(MIN_RING_WIDTH);
+    }
+    // A row of the list, out of sight until the keyboard is on it, shows whole over the map, under the app bar.
+    const appBar = await page.locator('.tk-app-bar').boundingBox();
+    for (const { name, ringBox } of stops.slice(MAP_CONTROLS.length)) {
+      expect(ringBox.width, name).toBeGreaterThanOrEqual(300);
+      expect(ringBox.height, name).toBeGreaterThanOrEqual(48);
+      expect(ringBox.y, name).toBeGreaterThanOrEqual(appBar?.height ?? 0);
+    }
+    // Out of sight again once the keyboard has left it, and the same list for screen readers.
+    await expect(page.getByRole('button', { name: 'Menú' })).toBeFocused();
+    expect((await readersList.boundingBox())?.width).toBeLessThanOrEqual(1);
+    await expect(readersList.getByRole('heading')).toHaveText('Clientes en el mapa, del más cercano al más lejano');
+
+    for (let press = 0; press < MAP_CONTROLS.indexOf('Recargar'); press += 1) await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Recargar' })).toBeFocused();
+    await shot(page, 'access-map-focused-button.png');
+  });
+});
+
+test.describe('notices over the map', () => {
+  const MAP_BUTTONS = ['Kilómetros a la redonda', 'Centrar en mi ubicación', 'Recargar'];
+
+  const CASES: ReadonlyArray<{ notice: string; cause: (page: Page, control: Control) => Promise<void>; screenshot?: string }> = [
+    { notice: 'Cliente actualizado con éxito', cause: (page) => changeStatusFromCard(page, 'Cliente cerrado'), screenshot: 'access-map-notice.png' },
+    {
+      notice: 'Kilómetros actualizados con éxito',
+      cause: async (page) => {
+        await page.getByRole('button', { name: 'Kilómetros a la redonda', exact: true }).click();
+        await pick(page, '2 Kilometros');
+        await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+      },
+    },
+    { notice: 'Cliente registrado.', cause: (page, control) => captureRejection(page, control, 'Abarrotes Uno') },
+  ];
+
+  for (const { notice, cause, screenshot } of CASES) {
+    test(`"${notice}" stands above the buttons of the map it comes with`, async ({ page, context, control }) => {
+      await control.clients([CLIENT]);
+      await keepFixesComing(page);
+      await standNear(context, 5);
+      await startSignedIn(page, control);
+      await expectPins(page, 1);
+      const placed = noticeAndButtons(page, MAP_BUTTONS);
+      await cause(page, control);
+      const { notice: box, buttons } = await placed;
+      for (const name of MAP_BUTTONS) expect(box.bottom, name).toBeLessThanOrEqual(buttons[name]?.top ?? -1);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+      if (screenshot !== undefined) {
+        await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+        await shot(page, screenshot);
+      }
+    });
+  }
 });

@@ -14,13 +14,16 @@ import { ACEPTA_REQUIRED_STORED, RECHAZA_PHONE_STORED, sampleClienteFields, samp
 import { CLIENT, mapReady, openCard, pick, pressCardButton, stackPages } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { fillAndSave, keepFixesComing, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { noticeAndButtons } from './notice_support';
 import { storeOnPhone } from './phone_stores';
+import { shot } from './shots';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 
 const FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE_TEXT = 'Registros sincronizados con éxito!';
 const EMPTY_TEXT = 'Sin clientes por sincronizar!';
+const SYNCHRONIZE_BUTTON = 'Sincronizar';
 
 
 const cliente = (changes: Partial<ClienteOfflineFields> = {}): ClienteOfflineFields => ({ ...sampleClienteFields, ...changes });
@@ -317,5 +320,32 @@ test.describe('synchronization screen', () => {
     await page.goBack();
     await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
     await expect(stackPages(page)).toHaveCount(1);
+  });
+
+  test('a notice on the screen stands above "Sincronizar" and the footer', async ({ page, control, startSignedIn }) => {
+    await signIn(page, startSignedIn);
+    await captureOffline(page, control, 'No', [['Teléfono 1', '5512345678']]);
+    await control.fault({ path: CLIENTES_UPLOAD_PATH, delayMs: 3000 });
+    await openSync(page);
+    await syncButton(page).click();
+    // Away from the screen while the upload runs, a second client is captured: it stays for the next synchronization.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByTestId('synchronize-page')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('side-menu')).toHaveCount(0);
+    await captureOffline(page, control, 'No', [
+      ['Nombre negocio', 'Abarrotes Dos'],
+      ['Teléfono 1', '5587654321'],
+    ]);
+    // The first client has left the phone: the upload is over, and its outcome waits for the screen.
+    await expect(page.getByRole('button', { name: 'Menú, 1 por sincronizar' })).toBeVisible({ timeout: 10_000 });
+    const placed = noticeAndButtons(page, [SYNCHRONIZE_BUTTON]);
+    await openSync(page);
+    const { notice, buttons } = await placed;
+    await expect(page.getByText(DONE_TEXT)).toBeVisible();
+    expect(notice.bottom).toBeLessThanOrEqual(buttons[SYNCHRONIZE_BUTTON]?.top ?? -1);
+    expect(notice.bottom).toBeLessThanOrEqual((await page.getByTestId('footer').boundingBox())?.y ?? -1);
+    await expectCards(page, ['0 - Abarrotes Dos']);
+    await shot(page, 'access-sync-notice.png');
   });
 });

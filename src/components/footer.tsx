@@ -10,6 +10,8 @@ import { imageUrl } from '../toolkit/assets';
 import './footer.css';
 
 export const OWNER_NOTICE = '© Zelvo Distribuciones';
+/** The band's height (footer.css). */
+export const FOOTER_HEIGHT = 80;
 
 /** The year of the local date, as four digits. */
 export function yearText(now: Date): string {

@@ -4,8 +4,10 @@
 export const ACCENT = '#1D3557';
 /** Marks some buttons (the map's reload button, card actions). */
 export const ORANGE = '#F77F00';
-/** Cards, sheets and the inactive page dots. */
+/** Cards and sheets. */
 export const LIGHT_GREY = '#E9ECEF';
+/** The help pages' dots of the pages not shown: 3.3:1 against white, so that they show in sunlight (marks ask for at least 3:1). */
+export const DOT_GREY = '#868E96';
 /** A darker blue some screens use for their main buttons. */
 export const DARK_BLUE_BUTTON = '#0D47A1';
 /** "Cancelar" and "Aceptar" buttons, error notices: white on it reads at 4.98:1 (at least 4.5:1 is asked). */
@@ -39,6 +41,7 @@ export const COLOR_PROPERTIES: Readonly<Record<string, string>> = {
   '--accent': ACCENT,
   '--orange': ORANGE,
   '--light-grey': LIGHT_GREY,
+  '--dot-grey': DOT_GREY,
   '--dark-blue-button': DARK_BLUE_BUTTON,
   '--red': RED,
   '--white': WHITE,

@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { WHITE } from './colors';
+import { usePageActions } from './navigation';
 import './notice.css';
 
 /**
@@ -7,9 +8,17 @@ import './notice.css';
  * window, not to a page: a notice started just before its page is replaced
  * stays over the page that follows. A new notice takes the place of the one
  * shown.
+ *
+ * A page with buttons along its bottom edge declares how high they reach
+ * (`useNoticeClearance`); while that page is the one shown, notices stand
+ * above its buttons instead of over them.
  */
 
 export const NOTICE_DURATION_MS = 3000;
+/** Where a notice stands above the window's bottom edge on a page without buttons there. */
+export const NOTICE_BOTTOM = 50;
+/** The room between a page's bottom buttons and a notice above them. */
+export const NOTICE_GAP = 16;
 
 /** A success carries the check mark; a warning (something did not work out) an exclamation mark. */
 export type NoticeKind = 'success' | 'warning';
@@ -20,14 +29,55 @@ interface Notice {
   kind: NoticeKind;
 }
 
+/** What the host shows: the notice, and how far above the window's bottom edge. */
+interface NoticeView {
+  notice: Notice | null;
+  bottom: number;
+}
+
 let current: Notice | null = null;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
+/** The heights the pages shown declared for their bottom buttons, by declaration. */
+const clearances = new Map<symbol, number>();
+let view: NoticeView = { notice: null, bottom: NOTICE_BOTTOM };
+
+/** Where a notice stands: above the highest bottom buttons declared, never lower than on a page without them. */
+function noticeBottom(): number {
+  let highest = 0;
+  for (const height of clearances.values()) highest = Math.max(highest, height);
+  return highest === 0 ? NOTICE_BOTTOM : Math.max(NOTICE_BOTTOM, highest + NOTICE_GAP);
+}
+
+function publish(): void {
+  view = { notice: current, bottom: noticeBottom() };
+  for (const listener of [...listeners]) listener();
+}
 
 function setCurrent(notice: Notice | null): void {
   current = notice;
-  for (const listener of [...listeners]) listener();
+  publish();
+}
+
+/**
+ * Declares that the calling page has buttons along its bottom edge reaching
+ * `height` pixels above the window's bottom edge: while the page is the one
+ * shown, notices stand above them. Nothing is redrawn unless a notice is
+ * showing, so a page that declares on its way in costs nothing.
+ */
+export function useNoticeClearance(height: number): void {
+  const { isTop } = usePageActions();
+  useEffect(() => {
+    if (!isTop || height <= 0) return;
+    const declaration = Symbol('notice clearance');
+    clearances.set(declaration, height);
+    if (current !== null) publish();
+    return () => {
+      clearances.delete(declaration);
+      if (current !== null) publish();
+    };
+  }, [isTop, height]);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -37,8 +87,8 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-function snapshot(): Notice | null {
-  return current;
+function snapshot(): NoticeView {
+  return view;
 }
 
 /** Shows `text` for 3 seconds. */
@@ -53,10 +103,10 @@ export function showNotice(text: string, kind: NoticeKind = 'success'): void {
 
 /** Mounted once by the app root, outside the navigation stack. */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(subscribe, snapshot);
+  const { notice, bottom } = useSyncExternalStore(subscribe, snapshot);
   // The live region stays in place so that each new text is announced.
   return (
-    <div className="tk-notice-host" role="status" aria-live="polite">
+    <div className="tk-notice-host" role="status" aria-live="polite" style={{ bottom }}>
       {notice !== null && (
         <div key={notice.id} className="tk-notice">
           {notice.kind === 'success' ? <CheckMark /> : <WarningMark />}

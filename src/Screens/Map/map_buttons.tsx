@@ -27,6 +27,12 @@ const UPDATE_ICON = (
   </svg>
 );
 
+/**
+ * How high the buttons reach above the page's bottom edge: the right column,
+ * 20 from the edge, two buttons of 56 with 15 between them (map_buttons.css).
+ */
+export const MAP_BUTTONS_HEIGHT = 20 + 56 + 15 + 56;
+
 export interface MapButtonsProps {
   onRadius: () => void;
   onCentre: () => void;

@@ -21,11 +21,11 @@ import { platform, type Position } from '../../platform';
 import { ActionHold, useActionHold } from '../../toolkit/action_button';
 import { AppBar } from '../../toolkit/app_bar';
 import { useOverlay, usePageOnce, type OverlayHandle } from '../../toolkit/navigation';
-import { showNotice } from '../../toolkit/notice';
+import { showNotice, useNoticeClearance } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { markStep } from '../../toolkit/step_marks';
 import { fetchClients } from './client_list/fetch_clients';
-import { MapButtons } from './map_buttons';
+import { MAP_BUTTONS_HEIGHT, MapButtons } from './map_buttons';
 import { RadiusSheet } from './radius/radius_sheet';
 import { rememberScout } from './scout_context';
 import { ZoomChannel } from './zoom_channel';
@@ -81,6 +81,8 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
   const [firstFix, setFirstFix] = useState<Position | null>(null);
   // The side menu's items act one at a time, however often the menu is closed and opened meanwhile.
   const menuHold = useActionHold();
+  // Notices stand above the map's buttons, from the wait view on: a notice that comes with a new map stays put.
+  useNoticeClearance(MAP_BUTTONS_HEIGHT);
 
   usePageOnce(() => {
     // The fetch reads the scout's id, so the scout is written first.
@@ -162,11 +164,12 @@ export function MapScreen({ user, idDevice }: MapScreenProps) {
           <AppBar title={MAP_TITLE} leading="menu" onMenu={openSideMenu} menuBadge={waiting} menuName={menuButtonName(waiting)} />
           {/* iOS sends the compass only once the page has asked from a tap: the scout's first on the map or its buttons. */}
           <main className="map-page-body" onClickCapture={() => platform().position.allowCompass()}>
+            {/* The buttons before the map: the keyboard reaches them before the map's list of clients for screen readers. */}
+            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={reload} reloadHold={reloadHold} />
             <Suspense fallback={null}>
               <MapView clients={clients} idDevice={idDevice} zoomChannel={zoomChannel} firstFix={firstFix} />
             </Suspense>
             <StoresUnavailableNotice />
-            <MapButtons onRadius={openRadiusSheet} onCentre={() => zoomChannel.send(CENTRE_ZOOM)} onReload={reload} reloadHold={reloadHold} />
           </main>
         </div>
       )}

@@ -16,14 +16,14 @@ import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
 import { incidentKey } from '../../components/db/db_sin_respuesta';
 import { onOfflineStoresChanged } from '../../components/db/store_changes';
-import { Footer } from '../../components/footer';
+import { Footer, FOOTER_HEIGHT } from '../../components/footer';
 import { useNavigator } from '../../components/routes';
 import { SaveButton } from '../../components/save_button';
 import { DetailCard, TaskDetailCard } from '../../components/task_detail_card';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
-import { showNotice } from '../../toolkit/notice';
+import { showNotice, useNoticeClearance } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
 import { hasRecords, NO_LISTS, leeClientesOffline, type OfflineLists, type OthersRecords, type ScreenReading } from './synchronization';
@@ -44,6 +44,8 @@ export const RESEND_QUESTION_TEXT =
   'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
 /** Under an incident stored because its status change got no answer. */
 export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
+/** How high "Sincronizar" reaches above the footer: 16 of room under it and the button, 56 high (user_synchronize_screen.css). */
+const SYNC_BUTTON_REACH = 16 + 56;
 
 /** Over another scout's records, which stay on the phone until he signs in on it. */
 export function othersRecordsText(name: string | null, owner: number): string {
@@ -116,6 +118,9 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
   }, [returnUser.idUsuario]);
 
   const lists = reading?.kind === 'read' ? reading.lists : NO_LISTS;
+  const buttonShown = hasRecords(lists) || working;
+  // Notices stand above "Sincronizar" and the footer.
+  useNoticeClearance(FOOTER_HEIGHT + (buttonShown ? SYNC_BUTTON_REACH : 0));
 
   const sincronizar = (): void => {
     if (leaving) return;
@@ -152,7 +157,7 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
           </>
         )}
         </div>
-        {(hasRecords(lists) || working) && <SyncButton working={working || leaving} onPress={sincronizar} />}
+        {buttonShown && <SyncButton working={working || leaving} onPress={sincronizar} />}
       </main>
       <Footer />
     </div>

@@ -2,6 +2,8 @@
  * The map's clients for screen readers: the pins are one drawn picture, so
  * beside it a visually hidden list names the clients in view, nearest first,
  * each a button that opens its card. It follows the view shortly after every move.
+ * It comes after the map's own controls, so the keyboard reaches those first;
+ * the row the keyboard is on shows over the top of the map, with its focus ring.
  */
 import type L from 'leaflet';
 import { useEffect, useId, useState } from 'react';
@@ -9,6 +11,7 @@ import type { Client } from '../../../components/client';
 import { VISUALLY_HIDDEN_CLASS } from '../../../toolkit/visually_hidden';
 import { clientInViewText, clientsInView, type ClientInView } from './clients_in_view';
 import { scout } from '../scout_context';
+import './clients_in_view_list.css';
 
 /** How long after a move the list follows it: imperceptible to its reader, and out of the way of the pins' picture. */
 const LIST_DELAY_MS = 150;
@@ -53,7 +56,7 @@ export function ClientsInViewList({ map, clients, onOpen }: ClientsInViewListPro
   }, [map, clients]);
 
   return (
-    <section className={VISUALLY_HIDDEN_CLASS} aria-labelledby={titleId} data-testid="clients-in-view">
+    <section className={`${VISUALLY_HIDDEN_CLASS} clients-in-view`} aria-labelledby={titleId} data-testid="clients-in-view">
       <h2 id={titleId}>{CLIENTS_IN_VIEW_TITLE}</h2>
       <ul>
         {shown.map((entry) => (
