@@ -200,15 +200,16 @@ test.describe('a fresh install', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('.wasm')) events.push('engine requested');
     });
-    page.on('console', (message) => {
-      if (message.text() === 'caí en trai2') events.push('session check failed');
+    page.on('response', (response) => {
+      if (response.url().endsWith(SESSION_PATH)) events.push('session answered');
     });
-    // The server never answers in time: the check gives up after its limit and falls back to the empty store.
-    await control.fault({ path: SESSION_PATH, delayMs: 5000 });
+    // A slow answer: past the 2 s the stored scout would have, so the empty store has been read and the
+    // check waits on for the answer.
+    await control.fault({ path: SESSION_PATH, delayMs: 3000 });
     await page.goto('/');
-    await expect(page.getByTestId('session-warning')).toBeVisible();
-    expect(events).toEqual(['engine requested', 'session check failed']);
-    expect(consoleLines).toContain('caí en trai2');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(events).toEqual(['engine requested', 'session answered']);
+    expect(consoleLines).not.toContain('caí en trai2');
 
     const order = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
