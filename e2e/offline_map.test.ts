@@ -9,7 +9,9 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { CLIENT, drag, mapReady, mapView } from './card_support';
 import { test, expect } from './fixtures';
+import { drawnZooms, groundPixels, scaledDifference, tilePicture } from './map_pictures';
 import { keepFixesComing, menuItem, openMenu } from './menu_support';
+import { shot } from './shots';
 
 const DEMO = { latitude: Number(CLIENT.latitud), longitude: Number(CLIENT.longitud) };
 const METRES_PER_DEGREE = (6371 * 1000 * Math.PI) / 180;
@@ -45,8 +47,9 @@ async function standEast(page: Page, context: BrowserContext, east: number): Pro
 
 /**
  * How much of the map's view the shown tiles cover: the share of a grid of
- * points over the view that lie on a tile of the current zoom level showing a
- * picture (1: every tile in view is shown; 0: blank).
+ * points over the view that lie on a tile of the current zoom level showing
+ * its own picture (1: every tile in view is shown; 0: none is, though tiles
+ * may be drawn from a lower zoom's).
  */
 async function shownCover(page: Page): Promise<number> {
   return mapView(page).evaluate((map: HTMLElement) => {
@@ -57,7 +60,7 @@ async function shownCover(page: Page): Promise<number> {
     const shown = levels
       .filter((level) => Number(level.style.zIndex) === top)
       .flatMap((level) => [...level.querySelectorAll('img')])
-      .filter((image) => image.complete && image.naturalWidth > 0 && getComputedStyle(image).visibility !== 'hidden')
+      .filter((image) => image.dataset.lowerZoom === undefined && image.complete && image.naturalWidth > 0 && getComputedStyle(image).visibility !== 'hidden')
       .map((image) => image.getBoundingClientRect());
     let covered = 0;
     let points = 0;
@@ -75,6 +78,11 @@ async function shownCover(page: Page): Promise<number> {
 
 async function expectAllShown(page: Page): Promise<void> {
   await expect.poll(() => shownCover(page), { timeout: 10_000 }).toBe(1);
+}
+
+/** Every point of the view is drawn from the tiles of this zoom (the view's own, or a lower one's scaled up). */
+async function expectDrawnFrom(page: Page, zoom: number): Promise<void> {
+  await expect.poll(async () => [...new Set(await drawnZooms(page))], { timeout: 10_000 }).toEqual([zoom]);
 }
 
 async function expectNoneShown(page: Page): Promise<void> {
@@ -173,7 +181,7 @@ test.beforeEach(async ({ page, control }) => {
 });
 
 test.describe('the map without a network', () => {
-  test('the 5 km zone: downloaded, then shown offline across it at zoom 15 and 17, and blank outside it', async ({ page, context, startSignedIn, request, server }) => {
+  test('the 5 km zone: downloaded, then shown offline across it at zoom 15 and 17; outside it the phone holds no tile of zoom 15', async ({ page, context, startSignedIn, request, server }) => {
     test.setTimeout(180_000);
     await startSignedIn();
     await mapReady(page);
@@ -203,7 +211,7 @@ test.describe('the map without a network', () => {
       await standEast(page, context, east);
       await expectAllShown(page);
     }
-    // Outside the zone the tiles stay blank.
+    // Outside the zone the phone holds no tile of this zoom.
     await standEast(page, context, 8000);
     await expectNoneShown(page);
     // Zoom 17, across the zone from west to east.
@@ -267,10 +275,54 @@ test.describe('the map without a network', () => {
     await expect(stored(page)).toHaveCount(0);
     await backToMap(page);
     await context.setOffline(true);
-    // Zoom 17 was never looked at online: its tiles in view were the zone's, and are gone.
+    // Zoom 17 was never looked at online: its tiles in view were the zone's, and are gone. The map's own tiles
+    // of zoom 15, looked at online, stay, and the view is drawn from them.
     await pinch(page, 80, 320);
     await expect(mapView(page)).toHaveAttribute('data-zoom', '17');
     await expectNoneShown(page);
+    await expectDrawnFrom(page, 15);
+  });
+
+  test('zooms 18 and 19 offline inside a 1 km zone: every point of the view drawn from its zoom-17 tiles, scaled up', async ({ page, context, startSignedIn }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await button(page, 'Descargar').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    await backToMap(page);
+    await context.setOffline(true);
+
+    // "Centrar en mi ubicación" flies to the scout at zoom 18, which the zone does not hold.
+    await page.getByRole('button', { name: 'Centrar en mi ubicación' }).click();
+    await expect(mapView(page)).toHaveAttribute('data-zoom', '18');
+    await expect(mapView(page)).toHaveAttribute('data-following', 'true');
+    await expectDrawnFrom(page, 17);
+    await expect.poll(async () => groundPixels(await tilePicture(page))).toBe(0);
+    const at18 = await tilePicture(page);
+    await shot(page, 'offline-map-zoom18.png');
+    // Out to zoom 17 over the same centre: the zone's own tiles, the picture the others are drawn from.
+    await pinch(page, 160, 80);
+    await expect(mapView(page)).toHaveAttribute('data-zoom', '17');
+    await expectAllShown(page);
+    const at17 = await tilePicture(page);
+    // In to zoom 19, the map's highest.
+    await pinch(page, 80, 320);
+    await expect(mapView(page)).toHaveAttribute('data-zoom', '19');
+    await expectDrawnFrom(page, 17);
+    await expect.poll(async () => groundPixels(await tilePicture(page))).toBe(0);
+    const at19 = await tilePicture(page);
+    await shot(page, 'offline-map-zoom19.png');
+
+    // Each view is the zoom-17 view scaled up about its middle: the right part of each tile, at the right scale.
+    const differences = { at18: scaledDifference(at17, at18, 2), at19: scaledDifference(at17, at19, 4), at19AsIf18: scaledDifference(at17, at19, 2) };
+    console.log(`differences from the zoom-17 view scaled up: ${JSON.stringify(differences)}`);
+    expect(differences.at18).toBeLessThan(1.5);
+    expect(differences.at19).toBeLessThan(1.5);
+    // The measure tells a wrong picture apart.
+    expect(differences.at19AsIf18).toBeGreaterThan(3 * differences.at19);
   });
 });
 

@@ -1,11 +1,22 @@
 /**
  * The map's tile layer: every tile image comes through the tile cache on the
  * phone (`TileCache`), downloaded only when it is not there yet. A tile that
- * cannot be had stays empty; the rest of the map works.
+ * cannot be had shows the part of a lower zoom's tile that the phone holds,
+ * scaled up (`lower_zoom_tile.ts`); with none, it stays empty, and the rest
+ * of the map works.
+ *
+ * Such a tile keeps its own box, where the map view placed it, and shows the
+ * lower tile as its background, scaled and moved so that the right part
+ * fills the box; its image is a transparent pixel. It carries the lower
+ * tile's zoom in `data-lower-zoom`.
  */
 import L from 'leaflet';
+import { lowerZoomPicture, partBackground } from './lower_zoom_tile';
 import { tileName } from './tile_address';
 import type { TileCache } from './tile_cache';
+
+/** A transparent pixel: the image of a tile drawn from a lower zoom's, shown over its background. */
+const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 interface TileState {
   wanted: boolean;
@@ -41,7 +52,7 @@ export class CachedTileProvider extends L.TileLayer {
     tile.onerror = () => done(new Error('The tile image could not be shown.'), tile);
     void this.getImage(coords, () => state.wanted).then((url) => {
       if (url === null) {
-        if (state.wanted) done(new Error('The tile could not be had.'), tile);
+        if (state.wanted) void this.showLowerZoom(coords, tile, state, done);
         return;
       }
       if (!state.wanted) {
@@ -62,6 +73,38 @@ export class CachedTileProvider extends L.TileLayer {
    */
   getImage(coords: L.Coords, isWanted: () => boolean): Promise<string | null> {
     return this.cache.pictureUrl({ name: tileFileName(coords), url: this.getTileUrl(coords), isWanted });
+  }
+
+  /** Draws the tile from the nearest lower zoom's tile on the phone; without one, the tile fails. */
+  private async showLowerZoom(coords: L.Coords, tile: HTMLImageElement, state: TileState, done: L.DoneCallback): Promise<void> {
+    const found = await lowerZoomPicture(coords, (name) => this.cache.keptPictureUrl(name), () => state.wanted);
+    if (found !== null && !state.wanted) this.cache.release(found.url);
+    if (!state.wanted) return;
+    if (found === null) {
+      done(new Error('The tile could not be had.'), tile);
+      return;
+    }
+    state.url = found.url;
+    // The lower tile's picture is decoded before the tile shows, so that it never shows empty for a moment.
+    const picture = new Image();
+    picture.src = found.url;
+    const decoded = await picture.decode().then(
+      () => true,
+      () => false,
+    );
+    if (!state.wanted) return;
+    if (!decoded) {
+      done(new Error('The lower zoom tile could not be shown.'), tile);
+      return;
+    }
+    const background = partBackground(found.part, this.getTileSize().x);
+    tile.dataset.lowerZoom = String(found.part.tile.z);
+    tile.style.backgroundImage = `url("${found.url.replaceAll('"', '%22')}")`;
+    tile.style.backgroundSize = background.size;
+    tile.style.backgroundPosition = background.position;
+    tile.style.backgroundRepeat = 'no-repeat';
+    // Its load ends the tile, as a tile's own image does.
+    tile.src = TRANSPARENT_PIXEL;
   }
 
   private letGo(tile: HTMLElement): void {

@@ -97,27 +97,38 @@ export class TileCache {
    * address with `release` when the image goes.
    */
   async pictureUrl(request: TileRequest): Promise<string | null> {
-    await this.open();
-    if (this.lastUsed.has(request.name)) {
-      try {
-        const url = await this.files.pictureUrl('tiles', request.name);
-        this.touch(request.name);
-        return url;
-      } catch {
-        // A file gone missing under us: forget it and download it again.
-        this.lastUsed.delete(request.name);
-      }
-    }
-    if (this.zoneTiles.has(request.name)) {
-      try {
-        return await this.files.pictureUrl('zone', request.name);
-      } catch {
-        this.zoneTiles.delete(request.name);
-      }
-    }
+    const kept = await this.keptPictureUrl(request.name);
+    if (kept !== null) return kept;
     const bytes = this.unstored.get(request.name) ?? (await this.download(request));
     if (bytes === null || !request.isWanted()) return null;
     return this.files.bytesPictureUrl(bytes);
+  }
+
+  /**
+   * An address an image can show for the tile when the phone holds it, among
+   * the map's viewed tiles or the zone's; null when it does not. Never
+   * downloads. Release the address with `release` when the image goes.
+   */
+  async keptPictureUrl(name: string): Promise<string | null> {
+    await this.open();
+    if (this.lastUsed.has(name)) {
+      try {
+        const url = await this.files.pictureUrl('tiles', name);
+        this.touch(name);
+        return url;
+      } catch {
+        // A file gone missing under us: forget it (the map downloads it again).
+        this.lastUsed.delete(name);
+      }
+    }
+    if (this.zoneTiles.has(name)) {
+      try {
+        return await this.files.pictureUrl('zone', name);
+      } catch {
+        this.zoneTiles.delete(name);
+      }
+    }
+    return null;
   }
 
   release(url: string): void {
