@@ -6,7 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Directory } from '@capacitor/filesystem';
 import capacitorConfig from '../capacitor.config';
+import { FOLDER_PLACES } from '../src/platform/files/capacitor';
 
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 /** The name under which the web app reaches the shells' HTTP plugin (src/platform/http/native.ts). */
@@ -152,7 +154,24 @@ describe('the iOS shell', () => {
     expect(projectFile('ios/App/App/NativeWebViewPlugin.swift')).toContain(`public let jsName = "${WEB_VIEW_PLUGIN}"`);
   });
 
+  it("makes the offline map's folder, where the web app keeps it, and excludes it from backup at every launch and on going to the background", () => {
+    // The filesystem plugin's Data directory is the Documents folder on iOS.
+    const directories = projectFile('node_modules/@capacitor/filesystem/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift');
+    expect(directories).toMatch(/case Constants\.DirectoryTypeValue\.data,[^:]*: \.document\n/);
+    expect(FOLDER_PLACES.zone.directory).toBe(Directory.Data);
+    const exclusion = projectFile('ios/App/App/BackupExclusion.swift');
+    expect(exclusion).toContain(`static let zoneFolder = "${FOLDER_PLACES.zone.path}"`);
+    expect(exclusion).toContain('files.urls(for: .documentDirectory, in: .userDomainMask)');
+    expect(exclusion).toMatch(
+      /try files\.createDirectory\(at: folder, withIntermediateDirectories: true\)\s+var values = URLResourceValues\(\)\s+values\.isExcludedFromBackup = true\s+try folder\.setResourceValues\(values\)/,
+    );
+    const launch = projectFile('ios/App/App/AppDelegate.swift');
+    expect(launch).toMatch(/func application\(_ application: UIApplication, didFinishLaunchingWithOptions[^{]*\{\s+BackupExclusion\.excludeZoneFolder\(\)\s+return true/);
+    expect(projectFile('ios/App/App/SceneDelegate.swift')).toMatch(/func sceneDidEnterBackground\(_ scene: UIScene\) \{\s+BackupExclusion\.excludeZoneFolder\(\)\s+\}/);
+  });
+
   it.each([
+    'BackupExclusion.swift',
     'MainViewController.swift',
     'TrovelaHttpPlugin.swift',
     'OneShotHttp.swift',

@@ -11,7 +11,8 @@
  * - support → Library/trovela_support (never Library itself: on iOS the
  *   native databases live there);
  * - tiles → Data/trovela_tiles;
- * - zone → Data/trovela_zone.
+ * - zone → Data/trovela_zone (on iOS the shell keeps it out of the phone's
+ *   backups: ios/App/App/BackupExclusion.swift).
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -20,7 +21,7 @@ import { checkFileName } from './file_name';
 import type { FileService, Folder } from './files';
 import { pictureTypeOf } from './picture_type';
 
-const PLACES: Record<Folder, { directory: Directory; path: string }> = {
+export const FOLDER_PLACES: Readonly<Record<Folder, { directory: Directory; path: string }>> = {
   documents: { directory: Directory.Data, path: 'trovela_docs' },
   temporary: { directory: Directory.Cache, path: 'trovela_tmp' },
   support: { directory: Directory.Library, path: 'trovela_support' },
@@ -77,10 +78,10 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
 
   const fileAt = (folder: Folder, name: string): Location => {
     checkFileName(folder, name);
-    const place = PLACES[folder];
+    const place = FOLDER_PLACES[folder];
     return { directory: place.directory, path: `${place.path}/${name}` };
   };
-  const folderAt = (folder: Folder): Location => ({ ...PLACES[folder] });
+  const folderAt = (folder: Folder): Location => ({ ...FOLDER_PLACES[folder] });
   const noteChange = (location: Location): void => {
     const key = `${location.directory}/${location.path}`;
     changes.set(key, (changes.get(key) ?? 0) + 1);
