@@ -1,14 +1,16 @@
 /**
  * Storage that fails under the app: the browser's quota for the site used up
  * (DevTools' quota override), and a browser that gives the engine no sync
- * access handles (hidden in the browser tests' build). Every failed write is
- * told, and nothing that could not be read is shown as empty.
+ * access handles, or has them and cannot make them (both played in the
+ * browser tests' build). Every failed write is told, and nothing that could
+ * not be read is shown as empty.
  */
 import type { Page } from '@playwright/test';
 import { CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } from './card_support';
 import { expect, test } from './fixtures';
 import { fillAndSave, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { STATUS_CHANGE_PATH } from '../src/api/endpoints';
+import type { TestSwitch } from '../src/platform/test_switches';
 
 const NO_STORAGE = 'Este navegador no puede guardar datos en el teléfono: sin conexión no habrá mapa ni capturas guardadas.';
 const CHANGE_NOT_STORED_FULL = 'No se pudo guardar el cambio en el teléfono: no hay espacio suficiente.';
@@ -77,11 +79,17 @@ test.describe('storage failures are told', () => {
     await expect(page.getByTestId('task-detail-card')).toHaveText(['0 - Abarrotes Uno']);
   });
 
-  test.describe('a browser without storage for the engine', () => {
+  const browsersWithoutStorage: ReadonlyArray<readonly [string, TestSwitch]> = [
+    ['a browser without storage for the engine', 'hideSyncAccessHandles'],
+    // WebKit with its private file system on: createSyncAccessHandle is there and rejects with NotSupportedError.
+    ['a browser whose storage cannot open the engine\'s files', 'failingSyncAccessHandles'],
+  ];
+
+  for (const [browser, testSwitch] of browsersWithoutStorage) test.describe(browser, () => {
     test.beforeEach(async ({ page }) => {
-      await page.addInitScript(() => {
-        Reflect.set(globalThis, 'hideSyncAccessHandles', true);
-      });
+      await page.addInitScript((name) => {
+        Reflect.set(globalThis, name, true);
+      }, testSwitch);
     });
 
     test('the map band, the forms and the status change say so, and the synchronization screen never shows an empty list', async ({
@@ -94,7 +102,7 @@ test.describe('storage failures are told', () => {
       await startSignedIn();
       await mapReady(page);
       await expect(page.getByTestId('stores-unavailable-notice')).toHaveText(NO_STORAGE);
-      await page.screenshot({ path: test.info().outputPath('no-storage-map.png') });
+      await page.screenshot({ path: test.info().outputPath(`no-storage-map-${testSwitch}.png`) });
 
       await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '', always: true });
       await changeStatusKeptOnPhone(page);
@@ -118,7 +126,7 @@ test.describe('storage failures are told', () => {
       await expect(syncPage.getByText(NO_STORAGE)).toBeVisible();
       await expect(syncPage.getByText(EMPTY)).toHaveCount(0);
       await expect(syncPage.getByRole('button', { name: 'Sincronizar', exact: true })).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('no-storage-sync.png') });
+      await page.screenshot({ path: test.info().outputPath(`no-storage-sync-${testSwitch}.png`) });
     });
 
     test('a start without the server says so in Spanish before asking to connect', async ({ page, context }) => {

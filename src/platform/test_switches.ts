@@ -15,6 +15,11 @@ export const TEST_BUILD_MODE = 'e2e';
 export const TEST_SWITCHES = [
   /** The engine's worker starts as in a browser that gives workers no sync access handles. */
   'hideSyncAccessHandles',
+  /**
+   * The engine's worker starts as in a browser whose sync access handles
+   * exist but cannot be made (WebKit with its private file system on).
+   */
+  'failingSyncAccessHandles',
 ] as const;
 
 export type TestSwitch = (typeof TEST_SWITCHES)[number];
@@ -44,3 +49,6 @@ function workerSwitchOn(testSwitch: TestSwitch): boolean {
 
 /** In the engine's worker: the `hideSyncAccessHandles` switch. */
 export const workerHidesSyncAccessHandles = TEST_BUILD && workerSwitchOn('hideSyncAccessHandles');
+
+/** In the engine's worker: the `failingSyncAccessHandles` switch. */
+export const workerFailsSyncAccessHandles = TEST_BUILD && workerSwitchOn('failingSyncAccessHandles');

@@ -14,9 +14,9 @@ import { applySchema, errorText, runUnits, type SqlConnection } from './group_ru
 import { watchSyncAccessHandles } from './sync_access_handles';
 import type { Row, SqlUnit, SqlValue, StatementResult, UnitOutcome } from './sqlite';
 import { StatementCache } from './statement_cache';
-import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE, STORAGE_FULL_MESSAGE } from './engine_failures';
+import { NO_STORAGE_MESSAGE, OTHER_TAB_MESSAGE, STORAGE_FULL_MESSAGE, storageUnusable } from './engine_failures';
 import type { EngineReply, SqliteWorkerApi } from './worker_protocol';
-import { workerHidesSyncAccessHandles } from '../test_switches';
+import { workerFailsSyncAccessHandles, workerHidesSyncAccessHandles } from '../test_switches';
 import { serveWorker } from '../worker_messenger';
 
 /**
@@ -71,10 +71,22 @@ function startEngine(): Promise<Engine> {
   return engine;
 }
 
-/** Under the browser tests' `hideSyncAccessHandles` switch, this worker starts as in a browser without sync access handles. */
-function hideSyncAccessHandlesForTests(): void {
-  if (!workerHidesSyncAccessHandles) return;
-  if (typeof FileSystemFileHandle !== 'undefined') Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createSyncAccessHandle');
+/**
+ * Under the browser tests' switches this worker starts as in a browser
+ * without sync access handles (`hideSyncAccessHandles`), or as in one whose
+ * handles exist and cannot be made, as WebKit's with its private file system
+ * on (`failingSyncAccessHandles`).
+ */
+function switchSyncAccessHandlesForTests(): void {
+  if (!workerHidesSyncAccessHandles && !workerFailsSyncAccessHandles) return;
+  if (typeof FileSystemFileHandle === 'undefined') return;
+  if (workerHidesSyncAccessHandles) {
+    Reflect.deleteProperty(FileSystemFileHandle.prototype, 'createSyncAccessHandle');
+    return;
+  }
+  Reflect.set(FileSystemFileHandle.prototype, 'createSyncAccessHandle', () =>
+    Promise.reject(new DOMException('Backend does not support this operation', 'NotSupportedError')),
+  );
 }
 
 /** The engine keeps its files through sync access handles, which some browsers do not give to workers. */
@@ -97,6 +109,13 @@ let quotaRefused = false;
 
 let handlesWatched = false;
 
+/**
+ * Set once the pool found that this browser has no storage it can use:
+ * nothing changes that while the page lives, so later requests fail the
+ * same way at once, without loading the engine again.
+ */
+let storageMissing = false;
+
 /** Once per worker, before the first handle is taken: the reads' copy and the watch on refused room (see sync_access_handles.ts). */
 function watchHandles(): void {
   if (handlesWatched) return;
@@ -107,8 +126,8 @@ function watchHandles(): void {
 }
 
 async function loadEngine(): Promise<Engine> {
-  hideSyncAccessHandlesForTests();
-  if (!storageAvailable()) throw new Error(NO_STORAGE_MESSAGE);
+  switchSyncAccessHandlesForTests();
+  if (storageMissing || !storageAvailable()) throw new Error(NO_STORAGE_MESSAGE);
   watchHandles();
   const sqlite3 = await sqlite3InitModule();
   if (!sqlite3.config.bigIntEnabled) throw new Error('This SQLite build lacks 64-bit integers.');
@@ -125,7 +144,10 @@ async function loadEngine(): Promise<Engine> {
       await pool.reserveMinimumCapacity(FIRST_SLOTS);
       return { sqlite3, pool };
     } catch (error) {
-      if (/Missing required OPFS APIs/i.test(errorText(error))) throw new Error(NO_STORAGE_MESSAGE, { cause: error });
+      if (storageUnusable(error)) {
+        storageMissing = true;
+        throw new Error(NO_STORAGE_MESSAGE, { cause: error });
+      }
       if (!heldElsewhere(error)) throw error;
       const delay = delays[attempt];
       if (delay === undefined) throw new Error(OTHER_TAB_MESSAGE, { cause: error });
