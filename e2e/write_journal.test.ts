@@ -2,7 +2,8 @@
  * The browser's journal of writes (localStorage and IndexedDB) when
  * IndexedDB fails under the app: unreadable for one start, or never
  * answering at all. Nothing is applied twice, and the stores keep working
- * through the engine alone.
+ * through the engine alone. And entries no store can apply, left in the
+ * journal, go.
  */
 import type { Page } from '@playwright/test';
 import { CLIENT_1234, mapsLink, type ClientRecord } from '../devserver/seed';
@@ -10,7 +11,7 @@ import { CLIENT, mapReady, mapView } from './card_support';
 import { expect, test } from './fixtures';
 import { fillAndSave, keepFixesComing, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { CLIENTS_PATH } from '../src/api/endpoints';
-import { JOURNAL_DATABASE, JOURNAL_SET_ASIDE_LINE, JOURNAL_STORE } from '../src/platform/sqlite/durable_writes';
+import { JOURNAL_DATABASE, JOURNAL_KEY_PREFIX, JOURNAL_SET_ASIDE_LINE, JOURNAL_STORE, JOURNAL_UNREADABLE_LINE } from '../src/platform/sqlite/durable_writes';
 import { STEP_MARK_PREFIX } from '../src/toolkit/step_marks';
 
 const NORTH: ClientRecord = { ...CLIENT_1234, idCliente: '2001', latitud: '19.4336', nombre: 'Tienda Norte', urlMaps: mapsLink('19.4336', '-99.1332') };
@@ -62,7 +63,7 @@ async function copyKept(page: Page): Promise<void> {
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, STEP_MARK_PREFIX + 'client copy kept', { polling: 20 });
 }
 
-/** The keys of the journal's IndexedDB records, read the way the app's own half reads them. */
+/** The keys of the journal's IndexedDB records. */
 function journalKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ database, store }) =>
@@ -156,5 +157,48 @@ test.describe('the journal of writes when IndexedDB fails', () => {
     await openMenu(page);
     await menuItem(page, 'Sincronizar datos');
     await expect(page.getByTestId('task-detail-card')).toHaveText(['0 - Abarrotes Uno']);
+  });
+
+  test('entries no store can apply (garbage, an unknown shape, a file no store opens) are gone after the start that found them, each told', async ({
+    page,
+    control,
+    startSignedIn,
+    consoleLines,
+  }) => {
+    await control.clients([CLIENT]);
+    await page.goto(ANY_PAGE);
+    const left = {
+      garbage: `${JOURNAL_KEY_PREFIX}clientesCercanos.db:roto`,
+      shape: `${JOURNAL_KEY_PREFIX}clientesCercanos.db:forma`,
+      file: `${JOURNAL_KEY_PREFIX}viejo.db:v1`,
+    };
+    await page.evaluate(
+      ({ database, store, keys }) => {
+        localStorage.setItem(keys.garbage, '{no es JSON');
+        localStorage.setItem(keys.file, JSON.stringify({ file: 'viejo.db', id: 'v1', at: 1, seq: 1, unit: [{ sql: 'INSERT INTO t (x) VALUES (?)', params: ['x'] }] }));
+        return new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open(database, 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore(store);
+          opening.onerror = () => reject(new Error('no journal'));
+          opening.onsuccess = () => {
+            const transaction = opening.result.transaction(store, 'readwrite');
+            transaction.objectStore(store).put({ file: 'clientesCercanos.db', at: 'ayer' }, keys.shape);
+            transaction.oncomplete = () => {
+              opening.result.close();
+              resolve();
+            };
+            transaction.onerror = () => reject(new Error('the journal cannot be written'));
+          };
+        });
+      },
+      { database: JOURNAL_DATABASE, store: JOURNAL_STORE, keys: left },
+    );
+
+    await startSignedIn();
+    await mapReady(page);
+    await expect.poll(() => page.evaluate((prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)), JOURNAL_KEY_PREFIX)).toEqual([]);
+    await expect.poll(() => journalKeys(page)).toEqual([]);
+    const told = consoleLines.filter((line) => line.startsWith(JOURNAL_UNREADABLE_LINE));
+    expect(told.sort()).toEqual([left.garbage, left.shape, left.file].map((key) => `${JOURNAL_UNREADABLE_LINE} ${key}`).sort());
   });
 });

@@ -274,7 +274,9 @@ export function durableBrowserSqlite(engine: SqliteService, storage: StorageLike
 
 // The journal: both halves.
 
-const PREFIX = 'trovela-write:';
+/** Every entry's key begins with this, in both halves. */
+export const JOURNAL_KEY_PREFIX = 'trovela-write:';
+const PREFIX = JOURNAL_KEY_PREFIX;
 
 /**
  * The durable half answers the start's read within this, or is set aside for
@@ -413,13 +415,11 @@ export function createWriteJournal(storage: StorageLike | null, durable: Durable
   };
 
   // Read back once, for every file together: each read of the durable half is a turn of the page's thread, and on
-  // a slow phone, busy with the start, the second file's came long after the first's.
+  // a slow phone, busy with the start, the second file's came long after the first's. The quick half once the
+  // durable one has answered: the file's opening goes first.
   let earlier: Promise<{ durable: HalfRead; quick: HalfRead }> | null = null;
   const readEarlier = (): Promise<{ durable: HalfRead; quick: HalfRead }> => {
-    if (earlier === null) {
-      const quick = readQuick();
-      earlier = readDurable().then((read) => ({ durable: read, quick }));
-    }
+    earlier ??= readDurable().then((read) => ({ durable: read, quick: readQuick() }));
     return earlier;
   };
 
