@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DATABASE_FILES } from './components/db/database_files';
 import { ScreenStack, ScreenView } from './components/routes';
 import { installPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
@@ -28,7 +29,7 @@ let started = false;
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
-  installPlatform(await createDefaultPlatform());
+  installPlatform(await createDefaultPlatform({ databaseFiles: DATABASE_FILES }));
   document.title = APP_TITLE;
   document.documentElement.lang = 'es';
   declareColors(document.documentElement);

@@ -26,7 +26,13 @@ import { createBrowserSqlite } from './sqlite/wasm';
 import { createIframeWebView } from './webview/iframe';
 import { createNativeWebView, type NativeWebViewPlugin } from './webview/native';
 
-export function createDefaultPlatform(): Promise<Platform> {
+/** What the app tells its services at the start. */
+export interface PlatformOptions {
+  /** Every database file the app's stores open (the browser's journal of writes drops entries of any other); every file, when not given. */
+  readonly databaseFiles?: readonly string[];
+}
+
+export function createDefaultPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const phone = Capacitor.isNativePlatform();
   const browserBack = phone ? null : createHistoryBackService(window);
   return Promise.resolve({
@@ -38,7 +44,7 @@ export function createDefaultPlatform(): Promise<Platform> {
     position: phone ? createCapacitorPositionService() : createWebPositionService(browserPositionDeps(window)),
     files: createCapacitorFileService(phone ? { pictures: 'native' } : { pictures: 'blob', freeSpace: browserFreeSpace(window.navigator.storage) }),
     // The browser's engine starts long after the first answers arrive: its writes are made durable at issue meanwhile.
-    sqlite: phone ? lazySqlite(true) : durableBrowserSqlite(lazySqlite(false), browserStorage(), browserIndexedDb()),
+    sqlite: phone ? lazySqlite(true) : durableBrowserSqlite(lazySqlite(false), browserStorage(), browserIndexedDb(), { files: options.databaseFiles }),
     links: phone ? createCapacitorLinkOpener() : createWebLinkOpener(window),
     // Phones send natively: the web view's fetch from the app's own origin needs CORS answers.
     http: phone ? createNativeHttpClient() : createFetchHttpClient(),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteService, UnitStatement } from '../../platform';
 import { createNodeSqlite, type NodeSqlite } from '../../platform/sqlite/node.testing';
-import { createDurableSqlite, createWriteJournal, MAX_ENTRY_CHARS, type DurableEntries, type StoredEntry } from '../../platform/sqlite/durable_writes';
+import { createDurableSqlite, createWriteJournal, MAX_ENTRY_CHARS, type DurableEntries, type DurableRecord, type StoredEntry } from '../../platform/sqlite/durable_writes';
 import { MemoryStorage } from '../../platform/sqlite/memory_storage.testing';
 import { openDatabase } from './sqlite_facility';
 
@@ -23,11 +23,11 @@ class MemoryDurable implements DurableEntries {
   /** The keys of the records read back, and the reads. */
   readonly read: string[] = [];
   reads = 0;
-  all(wanted: (key: string) => boolean = () => true): Promise<unknown[]> {
+  all(wanted: (key: string) => boolean = () => true): Promise<DurableRecord[]> {
     this.reads += 1;
     const found = [...this.records].filter(([key]) => wanted(key));
     this.read.push(...found.map(([key]) => key));
-    return Promise.resolve(found.map(([, record]) => structuredClone(record)));
+    return Promise.resolve(found.map(([key, record]) => ({ key, value: structuredClone(record) })));
   }
 }
 
@@ -96,7 +96,7 @@ function packedOf(values: readonly string[]): UnitStatement {
 }
 
 /** The entries a next run would find in localStorage. */
-const entries = async (): Promise<number> => (await createWriteJournal(storage)?.entries('j.db'))?.length ?? -1;
+const entries = async (): Promise<number> => (await createWriteJournal(storage)?.entries('j.db'))?.entries.length ?? -1;
 
 describe('writes journaled until they are committed', () => {
   it('a write issued while the engine is still starting survives the page, and the next run applies it first', async () => {
@@ -239,7 +239,11 @@ describe('the durable half of the journal', () => {
     journal.add('j.db', { id: 'mal', unit: [bad] });
     expect(storage.length).toBe(1);
     expect(durable.records.size).toBe(1);
-    expect(await createWriteJournal(storage, durable)?.entries('j.db')).toEqual([]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await createWriteJournal(storage, durable)?.entries('j.db')).toEqual({ entries: [], whole: true });
+    // Nothing could ever apply them: they went once found.
+    expect(storage.length).toBe(0);
+    expect(durable.records.size).toBe(0);
   });
 
   it('is read back once a run, for all its files, and never with the run\'s own entries', async () => {
@@ -278,7 +282,7 @@ describe('the durable half of the journal', () => {
     units.forEach((unit, index) => expect(journal.add('j.db', { id: `e${String(index)}`, unit })).toBe(true));
     expect(storage.length).toBe(0);
     // Read back by the next run: a run never reads its own entries.
-    expect(await journal.entries('j.db')).toEqual([]);
-    expect(await createWriteJournal(storage, durable)?.entries('j.db')).toEqual(units.map((unit, index) => ({ id: `e${String(index)}`, unit })));
+    expect(await journal.entries('j.db')).toEqual({ entries: [], whole: true });
+    expect(await createWriteJournal(storage, durable)?.entries('j.db')).toEqual({ entries: units.map((unit, index) => ({ id: `e${String(index)}`, unit })), whole: true });
   });
 });

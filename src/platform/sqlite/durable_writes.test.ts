@@ -2,7 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createIndexedDbEntries, durableBrowserSqlite, type IndexedDbLike, type StorageLike } from './durable_writes';
+import {
+  createIndexedDbEntries,
+  durableBrowserSqlite,
+  JOURNAL_DATABASE,
+  JOURNAL_SET_ASIDE_LINE,
+  JOURNAL_STORE,
+  JOURNAL_UNREADABLE_LINE,
+  type IndexedDbLike,
+  type JournalOptions,
+  type StorageLike,
+} from './durable_writes';
 import { createNodeSqlite, type NodeSqlite } from './node.testing';
 import type { SqlUnit, SqliteService } from './sqlite';
 import { MemoryStorage } from './memory_storage.testing';
@@ -10,7 +20,8 @@ import { MemoryStorage } from './memory_storage.testing';
 /** What a profile's IndexedDB keeps on disk: databases by name, their stores by name, records by key, as committed. */
 type Profile = Map<string, Map<string, Map<string, unknown>>>;
 
-type Failure = 'none' | 'open fails' | 'open throws' | 'puts refused';
+/** 'reads fail': every read-only transaction ends in an error; 'silent': the opening is never answered. */
+type Failure = 'none' | 'open fails' | 'open throws' | 'puts refused' | 'reads fail' | 'silent';
 
 class FakeRequest<T> {
   result: T;
@@ -39,6 +50,7 @@ class FakeTransaction {
   /** The store's records as this transaction sees and changes them, from its start on. */
   records = new Map<string, unknown>();
   refused = false;
+  failed = false;
   prevented = false;
 
   constructor(
@@ -55,6 +67,10 @@ class FakeTransaction {
     const request = <T>(initial: T, run: (request: FakeRequest<T>) => void): FakeRequest<T> => {
       const made = new FakeRequest(initial);
       this.operations.push(() => {
+        if (this.idb.failure === 'reads fail' && this.mode === 'readonly') {
+          this.failed = true;
+          return;
+        }
         run(made);
         made.onsuccess?.(new Event('success'));
       });
@@ -79,7 +95,7 @@ class FakeTransaction {
       if (this.idb.killed) return false;
       operation();
     }
-    if (!this.refused) return true;
+    if (!this.refused && !this.failed) return true;
     const event = new Event('error', { cancelable: true });
     this.onerror?.(event);
     this.prevented = event.defaultPrevented;
@@ -112,6 +128,11 @@ class FakeIndexedDb implements IndexedDbLike {
     }
     const stores = this.profile.get(name) ?? new Map<string, Map<string, unknown>>();
     const request = new FakeRequest(new FakeDatabase(this, stores));
+    if (this.failure === 'silent') {
+      // Nothing will come: there is nothing to wait for.
+      this.answered = true;
+      return request;
+    }
     setTimeout(() => {
       this.answered = true;
       if (this.failure === 'open fails') {
@@ -175,8 +196,6 @@ class FakeDatabase {
 
 const FILE = 'j.db';
 const CREATE = 'CREATE TABLE t (x TEXT, n INTEGER)';
-const JOURNAL_DATABASE = 'trovela-journal';
-const JOURNAL_STORE = 'writes';
 
 let folder: string;
 let profile: Profile;
@@ -194,11 +213,11 @@ afterEach(() => {
 });
 
 /** One run of the app's page over the same profile and files. */
-function pageRun(storage: StorageLike, failure: Failure = 'none'): { idb: FakeIndexedDb; service: SqliteService } {
+function pageRun(storage: StorageLike, failure: Failure = 'none', options: JournalOptions = {}): { idb: FakeIndexedDb; service: SqliteService } {
   const idb = new FakeIndexedDb(profile, failure);
   const engine = createNodeSqlite(folder);
   engines.push(engine);
-  return { idb, service: durableBrowserSqlite(engine, storage, idb) };
+  return { idb, service: durableBrowserSqlite(engine, storage, idb, options) };
 }
 
 function issue(service: SqliteService, unit: SqlUnit): SqlUnit {
@@ -215,6 +234,24 @@ async function storedRows(service: SqliteService): Promise<unknown[]> {
   const [outcome] = await service.run(FILE, [[{ sql: 'SELECT x FROM t ORDER BY rowid', params: [] }]]);
   if (outcome?.ok !== true) throw new Error('the read failed');
   return outcome.results[0]?.rows.map((row) => row.get('x')) ?? [];
+}
+
+/** How many marks of applied writes the file holds. */
+async function markCount(service: SqliteService): Promise<unknown> {
+  const [outcome] = await service.run(FILE, [[{ sql: 'SELECT count(*) AS n FROM applied_writes', params: [] }]]);
+  if (outcome?.ok !== true) throw new Error('the read failed');
+  return outcome.results[0]?.rows[0]?.get('n');
+}
+
+/** A write committed whose entry's removal the browser lost with localStorage when it was killed: IndexedDB still holds the entry. */
+async function committedThenKilled(x: string, n: number): Promise<void> {
+  const first = pageRun(new MemoryStorage());
+  const unit = issue(first.service, insert(x, n));
+  await first.idb.settled();
+  await first.service.open(FILE, 1, CREATE);
+  await first.service.readyToRun?.(FILE);
+  await first.service.run(FILE, [unit]);
+  first.idb.killed = true;
 }
 
 const journalRecords = (): Map<string, unknown> => profile.get(JOURNAL_DATABASE)?.get(JOURNAL_STORE) ?? new Map<string, unknown>();
@@ -235,7 +272,7 @@ describe("the journal's IndexedDB half", () => {
     entries.put('trovela-write:j.db:c', { ...record, id: 'c' });
     expect(idb.transactions).toHaveLength(4);
     await idb.settled();
-    expect(await entries.all((key) => key.endsWith(':c'))).toEqual([{ ...record, id: 'c' }]);
+    expect(await entries.all((key) => key.endsWith(':c'))).toEqual([{ key: 'trovela-write:j.db:c', value: { ...record, id: 'c' } }]);
   });
 
   it.each([
@@ -293,7 +330,8 @@ describe("the journal's IndexedDB half", () => {
     expect(journalRecords().size).toBe(0);
   });
 
-  it('reads back the entries an older build left, in the order issued, and skips what it cannot read', async () => {
+  it('reads back the entries an older build left, in the order issued, and drops what it cannot read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     // As the build before wrote them: IndexedDB records with packed rows and whole numbers as they are,
     // and a localStorage entry whose id is in its key only.
     const durable = new Map<string, unknown>([
@@ -319,7 +357,98 @@ describe("the journal's IndexedDB half", () => {
     const { idb, service } = pageRun(storage);
     expect(await storedRows(service)).toEqual(['uno', 'dos', 'tres', 'cuatro', 'grande']);
     await idb.settled();
-    expect([...journalRecords().keys()]).toEqual(['trovela-write:j.db:roto', 'trovela-write:k.db:lpz1-e']);
+    expect([...journalRecords().keys()]).toEqual(['trovela-write:k.db:lpz1-e']);
+    expect(log).toHaveBeenCalledWith(JOURNAL_UNREADABLE_LINE, 'trovela-write:j.db:roto');
     expect(storage.length).toBe(0);
+  });
+
+});
+
+describe('a start whose IndexedDB fails', () => {
+  it.each<[string, Failure]>([
+    ['cannot be opened', 'open fails'],
+    ['throws when opened', 'open throws'],
+    ['cannot be read', 'reads fail'],
+  ])('one whose IndexedDB %s removes no mark: the write it could not read back is not applied again later', async (_case, failure) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await committedThenKilled('uno', 1);
+    expect(journalRecords().size).toBe(1);
+
+    // That start writes too: its first write is where a start removes the marks of entries gone.
+    const blind = pageRun(new MemoryStorage(), failure);
+    expect(await storedRows(blind.service)).toEqual(['uno']);
+    const [outcome] = await blind.service.run(FILE, [issue(blind.service, insert('dos', 2))]);
+    expect(outcome).toMatchObject({ ok: true });
+    await blind.idb.settled();
+
+    const next = pageRun(new MemoryStorage());
+    expect(await storedRows(next.service)).toEqual(['uno', 'dos']);
+    await next.idb.settled();
+    expect(journalRecords().size).toBe(0);
+    // The entry read and found applied keeps its mark until a later start finds the entry gone; the other mark went.
+    expect(await markCount(next.service)).toBe(1);
+    expect(await storedRows(pageRun(new MemoryStorage()).service)).toEqual(['uno', 'dos']);
+  });
+
+  it('one whose IndexedDB never answers sets the journal aside at its limit: what localStorage holds is applied, and the writes go to the engine alone', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const storage = new MemoryStorage();
+    // A reload right after a write: localStorage holds it, IndexedDB never took it.
+    issue(pageRun(storage, 'silent').service, insert('uno', 1));
+    expect(storage.length).toBe(1);
+
+    const { service } = pageRun(storage, 'silent', { answerLimitMs: 20 });
+    expect(await storedRows(service)).toEqual(['uno']);
+    expect(log).toHaveBeenCalledWith(JOURNAL_SET_ASIDE_LINE);
+    expect(storage.length).toBe(0);
+    const unit = insert('dos', 2);
+    expect(issue(service, unit)).toBe(unit);
+    expect(storage.length).toBe(0);
+    expect(await service.run(FILE, [unit])).toMatchObject([{ ok: true }]);
+    // Another file opened later waits for nothing: its first group may go before the next task.
+    await service.open('k.db', 1, CREATE);
+    const ready = service.readyToRun?.('k.db') ?? Promise.resolve();
+    expect(await Promise.race([ready.then(() => 'ready'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 0))])).toBe('ready');
+    expect(log.mock.calls.filter(([line]) => line === JOURNAL_SET_ASIDE_LINE)).toHaveLength(1);
+
+    const next = pageRun(storage);
+    expect(await storedRows(next.service)).toEqual(['uno', 'dos']);
+  });
+});
+
+describe('journal entries no store can apply', () => {
+  it('garbage, an unknown shape and a file no store opens go after the start that found them, each told on the console', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const entry = (file: string, id: string, x: string) => ({ file, id, at: 1_700_000_000_000, seq: 1, unit: insert(x, 0) });
+    profile.set(
+      JOURNAL_DATABASE,
+      new Map([
+        [
+          JOURNAL_STORE,
+          new Map<string, unknown>([
+            ['trovela-write:j.db:roto', { file: FILE, at: 'ayer', unit: 'nada' }],
+            ['trovela-write:j.db:otra-clave', entry(FILE, 'otro-id', 'mal guardada')],
+            ['trovela-write:viejo.db:v1', entry('viejo.db', 'v1', 'de un archivo viejo')],
+            ['trovela-write:k.db:k1', entry('k.db', 'k1', 'de otro archivo')],
+          ]),
+        ],
+      ]),
+    );
+    const storage = new MemoryStorage();
+    storage.setItem('trovela-write:j.db:texto', '{no es JSON');
+    storage.setItem('trovela-write:j.db:forma', JSON.stringify({ file: FILE, at: 'ayer' }));
+    storage.setItem('trovela-write:viejo.db:v2', JSON.stringify(entry('viejo.db', 'v2', 'de un archivo viejo')));
+    storage.setItem('trovela-write:j.db:bien', JSON.stringify(entry(FILE, 'bien', 'bien')));
+
+    const { idb, service } = pageRun(storage, 'none', { files: [FILE, 'k.db'] });
+    expect(await storedRows(service)).toEqual(['bien']);
+    await idb.settled();
+    // What k.db's store applies stays for the start that opens it.
+    expect([...journalRecords().keys()]).toEqual(['trovela-write:k.db:k1']);
+    expect(storage.length).toBe(0);
+    const dropped = log.mock.calls.filter(([line]) => line === JOURNAL_UNREADABLE_LINE).map(([, key]: unknown[]) => key);
+    expect(new Set(dropped)).toEqual(
+      new Set(['trovela-write:j.db:roto', 'trovela-write:j.db:otra-clave', 'trovela-write:viejo.db:v1', 'trovela-write:j.db:texto', 'trovela-write:j.db:forma', 'trovela-write:viejo.db:v2']),
+    );
   });
 });

@@ -27,14 +27,21 @@
  *    creating transaction, and the journal is read for what earlier runs of
  *    the app left for the file, while the file opens. The queue waits for
  *    `readyToRun` (that read, before the file's first group only) and then
- *    hands every unit waiting as one group to `run`.
+ *    hands every unit waiting as one group to `run`. The journal is read
+ *    once a run, for every file; what no store can apply (garbage, an
+ *    unknown shape, a file no store opens) goes then. An IndexedDB that does
+ *    not answer that read within `JOURNAL_ANSWER_LIMIT_MS` is set aside for
+ *    the run: the files' first groups go on with what localStorage holds,
+ *    and later writes go to the engine alone, as on a phone.
  * 4. `run` (here): the file's first group of a run of the app carries, ahead
  *    of its own units, the table of marks (for files that lack it), the
  *    removal of marks whose entries are gone, and every unit an earlier run
  *    left, in the order issued, each behind its mark: a unit already applied
  *    fails on its mark (the id is the key) and undoes only itself. With
  *    nothing to replay the removal of old marks waits for the run's first
- *    group that writes, so that a read at the start pays for no write.
+ *    group that writes, so that a read at the start pays for no write. Only
+ *    a run that has read both halves through knows which entries are gone:
+ *    a run that could not read one removes no mark.
  * 5. `platform/sqlite/wasm.ts` posts the group to the engine's worker,
  *    `sqlite.worker.ts`, which runs it in one transaction, each unit in its
  *    own savepoint (`group_runner.ts`), on the files of its pool in the
@@ -62,22 +69,34 @@ export interface JournalEntry {
   readonly unit: SqlUnit;
 }
 
+/** What a run found in the journal for one file. */
+export interface JournalRead {
+  /** The entries earlier runs of the app left for the file, in the order they were added. */
+  readonly entries: JournalEntry[];
+  /**
+   * Every half of the journal was read through: an entry that is not among
+   * `entries` is in neither half. False when a half could not be read, or
+   * did not answer in time.
+   */
+  readonly whole: boolean;
+}
+
 export interface WriteJournal {
   /**
    * Writes the entry down: where it fits, before this call returns (safe
    * from a reload of the page), and where the journal has a durable half,
-   * on disk soon after (safe from a killed browser). False
-   * when it could not be written down at all.
+   * on disk soon after (safe from a killed browser). False when it could
+   * not be written down at all, and once the journal has been set aside for
+   * the run (its durable half did not answer in time).
    */
   add(fileName: string, entry: JournalEntry): boolean;
   /** The entry's unit has had its outcome: the entry goes. */
   remove(fileName: string, id: string): void;
   /**
-   * The entries earlier runs of the app left for the file, in the order
-   * they were added. Entries this run added are never read back: one of them
-   * may be a copy of thousands of rows.
+   * What earlier runs of the app left for the file. Entries this run added
+   * are never read back: one of them may be a copy of thousands of rows.
    */
-  entries(fileName: string): Promise<JournalEntry[]>;
+  entries(fileName: string): Promise<JournalRead>;
 }
 
 const APPLIED_TABLE = 'applied_writes';
@@ -103,9 +122,9 @@ interface FileState {
   opening: Promise<void> | null;
   /** The first group of this run has carried what earlier runs left. */
   replayed: boolean;
-  /** The journal's read for the first group, started while the file opens; settled once `entries` is set. */
+  /** The journal's read for the first group, started while the file opens; settled once `read` is set. */
   ready: Promise<void> | null;
-  entries: JournalEntry[] | null;
+  read: JournalRead | null;
   /** The removal of earlier runs' marks, when the first group had nothing to replay: it rides on the first group that writes. */
   staleMarks: SqlUnit | null;
 }
@@ -123,7 +142,7 @@ export function createDurableSqlite(engine: SqliteService, journal: WriteJournal
   const fileOf = (fileName: string): FileState => {
     let file = files.get(fileName);
     if (file === undefined) {
-      file = { opening: null, replayed: false, ready: null, entries: null, staleMarks: null };
+      file = { opening: null, replayed: false, ready: null, read: null, staleMarks: null };
       files.set(fileName, file);
     }
     return file;
@@ -131,8 +150,8 @@ export function createDurableSqlite(engine: SqliteService, journal: WriteJournal
 
   const readEntries = (file: FileState, fileName: string): Promise<void> =>
     journal.entries(fileName).then(
-      (entries) => {
-        file.entries = entries;
+      (read) => {
+        file.read = read;
       },
       () => undefined,
     );
@@ -140,12 +159,14 @@ export function createDurableSqlite(engine: SqliteService, journal: WriteJournal
   /**
    * The units the first group carries ahead of its own. Marks of entries
    * still in the journal stay; past the parameter limit they all wait for a
-   * later run.
+   * later run. A journal not read through keeps every mark: a half left
+   * unread may still hold the entry of a write applied already, which a
+   * later run would otherwise apply again.
    */
-  const replayUnits = (file: FileState, entries: readonly JournalEntry[]): SqlUnit[] => {
+  const replayUnits = (file: FileState, { entries, whole }: JournalRead): SqlUnit[] => {
     const units: SqlUnit[] = [[{ sql: CREATE_APPLIED, params: [] }]];
     const kept = entries.map((entry) => entry.id);
-    if (kept.length <= PARAMETERS_PER_STATEMENT) {
+    if (whole && kept.length <= PARAMETERS_PER_STATEMENT) {
       const removal: SqlUnit = [{ sql: `DELETE FROM ${APPLIED_TABLE} WHERE id NOT IN (${kept.map(() => '?').join(', ')})`, params: kept }];
       // Until this run's first write, it has added no mark of its own: the removal takes the same marks either way.
       if (entries.length === 0) file.staleMarks = removal;
@@ -192,10 +213,10 @@ export function createDurableSqlite(engine: SqliteService, journal: WriteJournal
     async run(fileName, units) {
       const file = fileOf(fileName);
       if (engine.runsWaitForOpen !== true && file.opening !== null) await file.opening;
-      let replay: JournalEntry[] | null = null;
+      let replay: JournalRead | null = null;
       if (!file.replayed) {
-        replay = file.entries ?? (await journal.entries(fileName));
-        file.entries = null;
+        replay = file.read ?? (await journal.entries(fileName));
+        file.read = null;
         file.ready = null;
       }
       const lead = replay === null ? [] : replayUnits(file, replay);
@@ -215,7 +236,7 @@ export function createDurableSqlite(engine: SqliteService, journal: WriteJournal
       }
       if (replay !== null) {
         file.replayed = true;
-        for (const entry of replay) journal.remove(fileName, entry.id);
+        for (const entry of replay.entries) journal.remove(fileName, entry.id);
       }
       forget(fileName, units);
       // The mark's own result is not the caller's.
@@ -229,18 +250,45 @@ export function createDurableSqlite(engine: SqliteService, journal: WriteJournal
   };
 }
 
+/** What the browser's journal is told of the app. */
+export interface JournalOptions {
+  /**
+   * The files the app's stores open: an entry of any other file is one no
+   * store would ever apply, and goes once found. Every file, when not given.
+   */
+  readonly files?: readonly string[];
+  /** How long the durable half may take to answer the start's read before it is set aside for the run. */
+  readonly answerLimitMs?: number;
+  /** The clock of the entries' order. */
+  readonly now?: () => number;
+}
+
 /**
  * The browser's engine behind its durable writes, journaled in `storage`
  * and in IndexedDB; the engine alone where the browser offers neither.
  */
-export function durableBrowserSqlite(engine: SqliteService, storage: StorageLike | null, indexedDb: IndexedDbLike | undefined): SqliteService {
-  const journal = createWriteJournal(storage, createIndexedDbEntries(indexedDb));
+export function durableBrowserSqlite(engine: SqliteService, storage: StorageLike | null, indexedDb: IndexedDbLike | undefined, options: JournalOptions = {}): SqliteService {
+  const journal = createWriteJournal(storage, createIndexedDbEntries(indexedDb), options);
   return journal === null ? engine : createDurableSqlite(engine, journal);
 }
 
 // The journal: both halves.
 
-const PREFIX = 'trovela-write:';
+/** Every entry's key begins with this, in both halves. */
+export const JOURNAL_KEY_PREFIX = 'trovela-write:';
+const PREFIX = JOURNAL_KEY_PREFIX;
+
+/**
+ * The durable half answers the start's read within this, or is set aside for
+ * the run: an IndexedDB that never answers would otherwise hold up every
+ * store's first operation (a capture's "Guardar" among them) for good.
+ */
+export const JOURNAL_ANSWER_LIMIT_MS = 2000;
+
+/** The console lines of the journal. */
+export const JOURNAL_SET_ASIDE_LINE = 'el diario de escrituras no responde: se deja de lado en esta sesión';
+export const JOURNAL_UNREADABLE_LINE = 'se borra una entrada del diario de escrituras que no se puede aplicar:';
+const JOURNAL_READ_FAILED_LINE = 'no pude leer el diario de escrituras:';
 
 /**
  * Larger units are not written into localStorage (a client copy of thousands
@@ -261,6 +309,12 @@ export interface StoredEntry {
   readonly unit: SqlUnit;
 }
 
+/** A record of the durable half as read back, with its key: the journal checks it. */
+export interface DurableRecord {
+  readonly key: string;
+  readonly value: unknown;
+}
+
 /**
  * The journal's durable half: records by key, changed in the order the calls
  * are made, each change on disk soon after the call (no waiting for it).
@@ -268,29 +322,107 @@ export interface StoredEntry {
 export interface DurableEntries {
   put(key: string, record: StoredEntry): void;
   delete(key: string): void;
-  /** Every record whose key is `wanted` (all by default), as read back (checked by the journal); the others are not read. */
-  all(wanted?: (key: string) => boolean): Promise<unknown[]>;
+  /**
+   * Every record whose key is `wanted` (all by default); the others are not
+   * read. Rejects when the records cannot be read (the database could not be
+   * opened, or the read failed).
+   */
+  all(wanted?: (key: string) => boolean): Promise<DurableRecord[]>;
 }
 
-export function createWriteJournal(storage: StorageLike | null, durable: DurableEntries | null = null, now: () => number = Date.now): WriteJournal | null {
+/** The entries earlier runs left, in both halves, as one read of the run found them. */
+interface HalfRead {
+  readonly found: StoredEntry[];
+  readonly whole: boolean;
+}
+
+export function createWriteJournal(storage: StorageLike | null, durable: DurableEntries | null = null, options: JournalOptions = {}): WriteJournal | null {
   if (storage === null && durable === null) return null;
+  const { now = Date.now, answerLimitMs = JOURNAL_ANSWER_LIMIT_MS } = options;
+  const files = options.files === undefined ? null : new Set(options.files);
   let seq = 0;
+  /** The durable half did not answer in time: this run writes nothing down and waits for nothing. */
+  let setAside = false;
   const keyOf = (fileName: string, id: string): string => `${PREFIX}${fileName}:${id}`;
   /** The keys of this run's own entries: never read back, from either half. */
   const own = new Set<string>();
-  // The durable half is read back once, for every file together: each read is a turn of the page's
-  // thread, and on a slow phone, busy with the start, the second file's came long after the first's.
-  let earlier: Promise<StoredEntry[]> | null = null;
-  const readEarlier = (): Promise<StoredEntry[]> => {
-    earlier ??=
-      durable === null
-        ? Promise.resolve([])
-        : durable
-            .all((key) => key.startsWith(PREFIX) && !own.has(key))
-            .then((found) => found.flatMap((value) => readStored(value) ?? []))
-            .catch(() => []);
+  const earlierRun = (key: string): boolean => key.startsWith(PREFIX) && !own.has(key);
+  /** An entry read back that some store of the app applies. */
+  const applicable = (key: string, stored: StoredEntry | null): stored is StoredEntry =>
+    stored !== null && key === keyOf(stored.file, stored.id) && (files === null || files.has(stored.file));
+  const dropped = (key: string): void => console.log(JOURNAL_UNREADABLE_LINE, key);
+
+  const readDurable = (): Promise<HalfRead> => {
+    if (durable === null) return Promise.resolve({ found: [], whole: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), answerLimitMs);
+    });
+    const answer = durable.all(earlierRun).then(
+      (records): HalfRead => {
+        const found: StoredEntry[] = [];
+        for (const { key, value } of records) {
+          const stored = readStored(value);
+          if (applicable(key, stored)) {
+            found.push(stored);
+          } else {
+            dropped(key);
+            durable.delete(key);
+          }
+        }
+        return { found, whole: true };
+      },
+      (error: unknown): HalfRead => {
+        console.log(JOURNAL_READ_FAILED_LINE, error);
+        return { found: [], whole: false };
+      },
+    );
+    return Promise.race([answer, late]).then((read) => {
+      clearTimeout(timer);
+      if (read !== null) return read;
+      setAside = true;
+      console.log(JOURNAL_SET_ASIDE_LINE);
+      return { found: [], whole: false };
+    });
+  };
+
+  /** The quick half, read at once: it also holds units whose durable put the page never finished (a reload right after the write). */
+  const readQuick = (): HalfRead => {
+    if (storage === null) return { found: [], whole: true };
+    const found: StoredEntry[] = [];
+    const unreadable: string[] = [];
+    try {
+      for (let index = 0; index < storage.length; index += 1) {
+        const key = storage.key(index);
+        if (key === null || !earlierRun(key)) continue;
+        const stored = quickEntry(key, storage.getItem(key));
+        if (applicable(key, stored)) found.push(stored);
+        else unreadable.push(key);
+      }
+    } catch {
+      // localStorage switched off since the start: what it holds is unknown.
+      return { found, whole: false };
+    }
+    for (const key of unreadable) {
+      dropped(key);
+      try {
+        storage.removeItem(key);
+      } catch {
+        // Found again, and dropped, by a later run.
+      }
+    }
+    return { found, whole: true };
+  };
+
+  // Read back once, for every file together: each read of the durable half is a turn of the page's thread, and on
+  // a slow phone, busy with the start, the second file's came long after the first's. The quick half once the
+  // durable one has answered: the file's opening goes first.
+  let earlier: Promise<{ durable: HalfRead; quick: HalfRead }> | null = null;
+  const readEarlier = (): Promise<{ durable: HalfRead; quick: HalfRead }> => {
+    earlier ??= readDurable().then((read) => ({ durable: read, quick: readQuick() }));
     return earlier;
   };
+
   const addQuickly = (key: string, record: StoredEntry): boolean => {
     // A unit whose texts alone are too large is never turned into JSON: that would cost as much as the unit is long.
     if (storage === null || textLength(record.unit) > MAX_ENTRY_CHARS) return false;
@@ -308,6 +440,8 @@ export function createWriteJournal(storage: StorageLike | null, durable: Durable
   };
   return {
     add(fileName, entry) {
+      // Set aside: the write goes to the engine alone, as on a phone.
+      if (setAside) return false;
       seq += 1;
       const record: StoredEntry = { file: fileName, id: entry.id, at: now(), seq, unit: entry.unit };
       const key = keyOf(fileName, entry.id);
@@ -326,30 +460,24 @@ export function createWriteJournal(storage: StorageLike | null, durable: Durable
       durable?.delete(key);
     },
     async entries(fileName) {
+      const { durable: durableRead, quick } = await readEarlier();
       const byId = new Map<string, StoredEntry>();
-      const prefix = `${PREFIX}${fileName}:`;
-      const earlierRun = (key: string): boolean => key.startsWith(prefix) && !own.has(key);
-      for (const stored of await readEarlier()) if (stored.file === fileName && earlierRun(keyOf(fileName, stored.id))) byId.set(stored.id, stored);
-      // The quick half also holds units whose durable put the page never finished (a reload right after the write).
-      if (storage !== null) for (const stored of quickEntries(storage, prefix, earlierRun)) if (stored.file === fileName) byId.set(stored.id, stored);
-      return [...byId.values()].sort((a, b) => a.at - b.at || a.seq - b.seq).map(({ id, unit }): JournalEntry => ({ id, unit }));
+      for (const stored of [...durableRead.found, ...quick.found]) if (stored.file === fileName) byId.set(stored.id, stored);
+      const entries = [...byId.values()].sort((a, b) => a.at - b.at || a.seq - b.seq).map(({ id, unit }): JournalEntry => ({ id, unit }));
+      return { entries, whole: durableRead.whole && quick.whole };
     },
   };
 }
 
-function quickEntries(storage: StorageLike, prefix: string, wanted: (key: string) => boolean): StoredEntry[] {
-  const found: StoredEntry[] = [];
-  try {
-    for (let index = 0; index < storage.length; index += 1) {
-      const key = storage.key(index);
-      if (key === null || !wanted(key)) continue;
-      const stored = readStored(parseJson(storage.getItem(key)), key.slice(prefix.length));
-      if (stored !== null) found.push(stored);
-    }
-  } catch {
-    // localStorage switched off since the start: the durable half decides.
-  }
-  return found;
+/**
+ * A localStorage entry as stored; null for anything else. The key carries
+ * the id (the entries of some builds hold no other).
+ */
+function quickEntry(key: string, text: string | null): StoredEntry | null {
+  const value = parseJson(text);
+  if (!isRecord(value) || typeof value.file !== 'string') return null;
+  const prefix = `${PREFIX}${value.file}:`;
+  return key.startsWith(prefix) ? readStored(value, key.slice(prefix.length)) : null;
 }
 
 /** The length of the unit's texts: what its JSON form is at least as long as. */
@@ -437,8 +565,10 @@ function readStored(value: unknown, keyId?: string): StoredEntry | null {
 
 // The durable half: IndexedDB.
 
-const DATABASE = 'trovela-journal';
-const STORE = 'writes';
+/** The durable half's database and store (a browser test reads them to see what a killed page leaves). */
+export const JOURNAL_DATABASE = 'trovela-journal';
+export const JOURNAL_STORE = 'writes';
+const STORE = JOURNAL_STORE;
 
 /** What the durable half uses of IndexedDB: the browser's `indexedDB` is one, and so is a test's stand-in. */
 export interface IndexedDbLike {
@@ -531,8 +661,8 @@ export function createIndexedDbEntries(factory: IndexedDbLike | undefined): Dura
     },
     async all(wanted = () => true) {
       const db = await opening;
-      if (db === null) return [];
-      return new Promise((resolve) => {
+      if (db === null) throw new Error('IndexedDB could not be opened');
+      return new Promise((resolve, reject) => {
         try {
           // The keys first, then only the records wanted: a record not wanted is never read into the page.
           // Settled by the last read itself: the transaction's own end can come much later on a first start.
@@ -541,20 +671,20 @@ export function createIndexedDbEntries(factory: IndexedDbLike | undefined): Dura
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
             const chosen = keys.result.filter((key): key is string => typeof key === 'string' && wanted(key));
-            const found: unknown[] = [];
+            const found: DurableRecord[] = [];
             if (chosen.length === 0) resolve(found);
             for (const key of chosen) {
               const reading = store.get(key);
               reading.onsuccess = () => {
-                found.push(reading.result);
+                found.push({ key, value: reading.result });
                 if (found.length === chosen.length) resolve(found);
               };
             }
           };
-          transaction.onerror = () => resolve([]);
-          transaction.onabort = () => resolve([]);
-        } catch {
-          resolve([]);
+          transaction.onerror = () => reject(new Error('IndexedDB could not be read'));
+          transaction.onabort = () => reject(new Error('IndexedDB could not be read'));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     },
@@ -563,7 +693,7 @@ export function createIndexedDbEntries(factory: IndexedDbLike | undefined): Dura
 
 function openStore(factory: IndexedDbLike): Promise<IdbDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
+    const request = factory.open(JOURNAL_DATABASE, 1);
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
     };
