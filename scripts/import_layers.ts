@@ -101,6 +101,7 @@ export const OFFERED: Readonly<Record<string, readonly string[]>> = {
     'card/distance_check.ts',
     'tiles/tile_address.ts',
     'tiles/tile_cache.ts',
+    'tiles/tile_picture.ts',
   ],
 };
 

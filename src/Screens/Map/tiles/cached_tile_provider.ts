@@ -2,6 +2,10 @@
  * The map's tile layer: every tile image comes through the tile cache on the
  * phone (`TileCache`), downloaded only when it is not there yet. A tile that
  * cannot be had stays empty; the rest of the map works.
+ *
+ * A picture that cannot be shown (a kept file that is a page of text, or one
+ * cut short) is dropped from the phone and the tile asked for once more,
+ * which downloads it; a second failure leaves the tile empty.
  */
 import L from 'leaflet';
 import { tileName } from './tile_address';
@@ -10,6 +14,8 @@ import type { TileCache } from './tile_cache';
 interface TileState {
   wanted: boolean;
   url: string | null;
+  /** The tile's picture could not be shown once already. */
+  retried: boolean;
 }
 
 export const TILE_SUBDOMAINS = ['a', 'b', 'c'];
@@ -35,22 +41,34 @@ export class CachedTileProvider extends L.TileLayer {
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('img');
     tile.alt = '';
-    const state: TileState = { wanted: true, url: null };
+    const state: TileState = { wanted: true, url: null, retried: false };
     this.states.set(tile, state);
+    const show = (): void => {
+      void this.getImage(coords, () => state.wanted).then((url) => {
+        if (url === null) {
+          if (state.wanted) done(new Error('The tile could not be had.'), tile);
+          return;
+        }
+        if (!state.wanted) {
+          this.cache.release(url);
+          return;
+        }
+        state.url = url;
+        tile.src = url;
+      });
+    };
     tile.onload = () => done(undefined, tile);
-    tile.onerror = () => done(new Error('The tile image could not be shown.'), tile);
-    void this.getImage(coords, () => state.wanted).then((url) => {
-      if (url === null) {
-        if (state.wanted) done(new Error('The tile could not be had.'), tile);
+    tile.onerror = () => {
+      if (state.retried || !state.wanted) {
+        done(new Error('The tile image could not be shown.'), tile);
         return;
       }
-      if (!state.wanted) {
-        this.cache.release(url);
-        return;
-      }
-      state.url = url;
-      tile.src = url;
-    });
+      state.retried = true;
+      if (state.url !== null) this.cache.release(state.url);
+      state.url = null;
+      void this.cache.dropBrokenTile(tileFileName(coords)).then(show, show);
+    };
+    show();
     return tile;
   }
 

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../../platform';
 import { FakeFiles } from '../../../platform/fake';
 import { TileCache, type TileRequest } from './tile_cache';
+import { pngBytes, SIGN_IN_PAGE } from './tile_picture.testing';
 
 const DAY = 24 * 60 * 60 * 1000;
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const PNG = pngBytes('tile');
 
 /** A tile server that answers each request when the test says so, or at once. */
 class TileServer implements HttpClient {
@@ -64,12 +65,58 @@ describe('TileCache', () => {
   it.each([
     ['a status other than 200', 404, PNG],
     ['an empty answer', 200, new Uint8Array()],
-  ])('a tile that cannot be had (%s) stays empty and is not stored', async (_case, status, body) => {
+    ['a sign-in page answered with 200', 200, SIGN_IN_PAGE],
+    ['bytes that only begin like a PNG', 200, PNG.slice(0, 4)],
+  ])('a tile that cannot be had (%s) stays empty, is not stored, and is asked again the next time', async (_case, status, body) => {
     const { files, server, cache } = setUp();
     server.status = status;
     server.body = body;
     expect(await cache.pictureUrl(tile('15_1_2.png'))).toBeNull();
+    await cache.flush();
     expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    expect(await cache.cachedNames()).toEqual([]);
+    server.status = 200;
+    server.body = PNG;
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    expect(server.urls).toHaveLength(2);
+  });
+
+  it.each(['tiles', 'zone'] as const)('a kept file that is no picture (in the %s folder) is deleted when the map cannot show it, and downloaded again', async (folder) => {
+    const { files, server, cache } = setUp();
+    files.seed(folder, '15_1_2.png', SIGN_IN_PAGE);
+    const dropped: string[] = [];
+    cache.onZoneTileDropped((name) => dropped.push(name));
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(new RegExp(`^fake-file://${folder}/`));
+    expect(server.urls).toEqual([]);
+    await cache.dropBrokenTile('15_1_2.png');
+    expect(await files.exists(folder, '15_1_2.png')).toBe(false);
+    expect(dropped).toEqual(folder === 'zone' ? ['15_1_2.png'] : []);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    expect(server.urls).toHaveLength(1);
+    await cache.flush();
+    expect(await files.read('tiles', '15_1_2.png')).toEqual(PNG);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-file:\/\/tiles\//);
+  });
+
+  it('a kept file that is no picture is not handed out as a tile\'s bytes: it is deleted', async () => {
+    const { files, cache } = setUp();
+    files.seed('tiles', '15_1_2.png', SIGN_IN_PAGE);
+    files.seed('tiles', '15_1_3.png', PNG);
+    expect(await cache.viewedTileBytes('15_1_2.png')).toBeNull();
+    expect(await cache.viewedTileBytes('15_1_3.png')).toEqual(PNG);
+    expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    expect(await cache.cachedNames()).toEqual(['15_1_3.png']);
+  });
+
+  it('a downloaded tile that cannot be shown is deleted once its write is done, and downloaded again', async () => {
+    const { files, server, cache } = setUp();
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    await cache.dropBrokenTile('15_1_2.png');
+    await cache.flush();
+    expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    expect(await cache.cachedNames()).toEqual([]);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    expect(server.urls).toHaveLength(2);
   });
 
   it('a tile whose download fails stays empty', async () => {

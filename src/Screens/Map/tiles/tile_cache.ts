@@ -13,12 +13,22 @@
  * The last use of each file is kept in a small index file beside the tiles,
  * written a moment after the last change so that a burst of tiles costs one write.
  *
+ * Only pictures are kept (`isTilePicture`): an answer of 200 with a page of
+ * text (a proxy, a network's sign-in page) is a tile that cannot be had, and
+ * is asked again the next time. A kept file that turns out to be no picture
+ * (one whose picture the map cannot show, or whose bytes are read here) is
+ * deleted, so that the tile is downloaded again. The map shows a kept file
+ * without the app reading it (on phones the web view reads it from disk), so
+ * the map's failure to show it is the check there, at the cost of no read.
+ *
  * The tiles of the zone downloaded for use without a network live in a folder
  * of their own ('zone'), outside these rules: none is dropped for age or
  * room, and the map shows them like any other cached tile. Only the zone's
- * download and its removal change that folder; they tell the cache.
+ * download and its removal change that folder, and they tell the cache; a
+ * zone tile the map cannot show is deleted here, and the zone is told.
  */
 import type { FileService, HttpClient } from '../../../platform';
+import { isTilePicture } from './tile_picture';
 
 export const TILE_CACHE_MAX_FILES = 200;
 export const TILE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -81,6 +91,7 @@ export class TileCache {
   private readonly waiting: (() => void)[] = [];
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   private indexWrite: Promise<void> = Promise.resolve();
+  private readonly zoneDropListeners = new Set<(name: string) => void>();
 
   constructor(options: TileCacheOptions) {
     this.files = options.files;
@@ -137,11 +148,39 @@ export class TileCache {
     const unstored = this.unstored.get(name);
     if (unstored !== undefined) return unstored;
     if (!this.lastUsed.has(name)) return null;
+    let bytes: Uint8Array;
     try {
-      return await this.files.read('tiles', name);
+      bytes = await this.files.read('tiles', name);
     } catch {
       return null;
     }
+    if (isTilePicture(bytes)) return bytes;
+    await this.dropViewed(name);
+    return null;
+  }
+
+  /**
+   * The map could not show the tile's picture: what the phone keeps of it,
+   * among the viewed tiles and the zone's, is deleted, so that the next
+   * request downloads it. Waits for the writes under way first (one may be
+   * this tile's).
+   */
+  async dropBrokenTile(name: string): Promise<void> {
+    await this.open();
+    await this.storing;
+    if (this.lastUsed.has(name)) await this.dropViewed(name);
+    if (this.zoneTiles.delete(name)) {
+      await this.files.delete('zone', name).catch(() => undefined);
+      for (const listener of [...this.zoneDropListeners]) listener(name);
+    }
+  }
+
+  /** Tells `listener` the name of each zone tile deleted because it was no picture; gives the function that stops it. */
+  onZoneTileDropped(listener: (name: string) => void): () => void {
+    this.zoneDropListeners.add(listener);
+    return () => {
+      this.zoneDropListeners.delete(listener);
+    };
   }
 
   /** The zone's download wrote this tile into the zone's folder. */
@@ -210,7 +249,7 @@ export class TileCache {
     const download = this.inTurn(async () => {
       if (!request.isWanted()) return null;
       const answer = await this.http.send({ method: 'GET', url: request.url, headers: {} });
-      if (answer.status !== 200 || answer.body.length === 0) return null;
+      if (answer.status !== 200 || !isTilePicture(answer.body)) return null;
       this.store(request.name, answer.body);
       return answer.body;
     })
@@ -234,6 +273,16 @@ export class TileCache {
         this.unstored.delete(name);
       }
     });
+  }
+
+  private async dropViewed(name: string): Promise<void> {
+    this.lastUsed.delete(name);
+    this.scheduleIndexWrite();
+    try {
+      await this.files.delete('tiles', name);
+    } catch {
+      // Already gone.
+    }
   }
 
   /** Runs `job` when fewer than the allowed number of downloads are under way. */
