@@ -181,13 +181,16 @@ describe('the zone download', () => {
     expect(await files.exists('tiles', name)).toBe(false);
   });
 
-  it('a zone tile the map cannot show: the zone lacks it at once and after a restart, and the next download asks for it alone', async () => {
+  it('a zone tile the map cannot show, kept as a page: the zone lacks it at once and after a restart, and the next download asks for it alone', async () => {
     const { files, service, cache, run } = setUp();
     const names = zoneNames(1);
     run.start(CENTRE, 1);
     await ended(run);
-    const broken = names[7] ?? '';
-    await cache.dropBrokenTile(broken);
+    const [shownPicture = '', broken = ''] = names;
+    // A picture the map could not show for another reason stays the zone's.
+    expect(await cache.dropIfNoPicture(shownPicture)).toBe(false);
+    files.seed('zone', broken, SIGN_IN_PAGE);
+    expect(await cache.dropIfNoPicture(broken)).toBe(true);
     expect(run.snapshot().stored).toMatchObject({ tilesOnPhone: names.length - 1, completedAt: null });
     expect((await run.preview(CENTRE, 1)).complete).toBe(false);
     const restarted = setUp(files, service);

@@ -13,8 +13,8 @@
  * Only pictures count (`isTilePicture`): an answer of 200 with a page of text
  * is a failed tile like a refusal (10 in a row stop the download), and is
  * never stored, so the zone stays incomplete and the next download asks for
- * it. A zone tile that the map finds is no picture is deleted by the tile
- * cache, and the zone lacks it from then on.
+ * it. A zone tile the map cannot show and the tile cache finds to be no
+ * picture is deleted there, and the zone lacks it from then on.
  */
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform, type FileService, type HttpClient } from '../../platform';

@@ -19,10 +19,10 @@ class TileServer implements HttpClient {
   }
 }
 
-/** A map tile asked of the layer, with the picture kept on the phone a page of text. */
-function brokenKeptTile() {
+/** A map tile asked of the layer, with what the phone keeps of it. */
+function keptTile(kept: Uint8Array) {
   const files = new FakeFiles();
-  files.seed('tiles', '15_1_2.png', SIGN_IN_PAGE);
+  files.seed('tiles', '15_1_2.png', kept);
   const server = new TileServer();
   const cache = new TileCache({ files, http: server });
   const layer = new CachedTileProvider('https://{s}.tiles.example/{z}/{x}/{y}.png', cache);
@@ -39,7 +39,7 @@ async function shown(image: HTMLImageElement, url: RegExp): Promise<void> {
 
 describe('the map\'s tile layer', () => {
   it('drops a kept picture it cannot show and shows the tile downloaded again', async () => {
-    const { files, cache, server, image, done } = brokenKeptTile();
+    const { files, cache, server, image, done } = keptTile(SIGN_IN_PAGE);
     await shown(image, /^fake-file:\/\/tiles\//);
     image.dispatchEvent(new Event('error'));
     await shown(image, /^fake-bytes:/);
@@ -53,8 +53,18 @@ describe('the map\'s tile layer', () => {
     expect(done).toHaveBeenCalledWith(undefined, image);
   });
 
+  it('keeps a kept picture that failed to show, leaves the tile empty, and asks for nothing', async () => {
+    const { files, server, image, done } = keptTile(PNG);
+    await shown(image, /^fake-file:\/\/tiles\//);
+    image.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(done.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+    expect(await files.read('tiles', '15_1_2.png')).toEqual(PNG);
+    expect(server.urls).toEqual([]);
+  });
+
   it('leaves the tile empty when the downloaded picture cannot be shown either, and asks no more', async () => {
-    const { server, image, done } = brokenKeptTile();
+    const { server, image, done } = keptTile(SIGN_IN_PAGE);
     await shown(image, /^fake-file:/);
     image.dispatchEvent(new Event('error'));
     await shown(image, /^fake-bytes:/);

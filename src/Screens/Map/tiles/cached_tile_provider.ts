@@ -3,9 +3,10 @@
  * phone (`TileCache`), downloaded only when it is not there yet. A tile that
  * cannot be had stays empty; the rest of the map works.
  *
- * A picture that cannot be shown (a kept file that is a page of text, or one
- * cut short) is dropped from the phone and the tile asked for once more,
- * which downloads it; a second failure leaves the tile empty.
+ * A kept picture that cannot be shown is checked by the tile cache: a file
+ * that is no picture (a page of text kept as a tile) is deleted and the tile
+ * asked for once more, which downloads it. Otherwise, or at a second
+ * failure, the tile stays empty.
  */
 import L from 'leaflet';
 import { tileName } from './tile_address';
@@ -59,14 +60,15 @@ export class CachedTileProvider extends L.TileLayer {
     };
     tile.onload = () => done(undefined, tile);
     tile.onerror = () => {
+      const failed = (): void => done(new Error('The tile image could not be shown.'), tile);
       if (state.retried || !state.wanted) {
-        done(new Error('The tile image could not be shown.'), tile);
+        failed();
         return;
       }
       state.retried = true;
       if (state.url !== null) this.cache.release(state.url);
       state.url = null;
-      void this.cache.dropBrokenTile(tileFileName(coords)).then(show, show);
+      void this.cache.dropIfNoPicture(tileFileName(coords)).then((dropped) => (dropped ? show() : failed()), failed);
     };
     show();
     return tile;

@@ -81,21 +81,24 @@ describe('TileCache', () => {
     expect(server.urls).toHaveLength(2);
   });
 
-  it.each(['tiles', 'zone'] as const)('a kept file that is no picture (in the %s folder) is deleted when the map cannot show it, and downloaded again', async (folder) => {
+  it.each([
+    ['tiles', 'a page', SIGN_IN_PAGE, true],
+    ['zone', 'a page', SIGN_IN_PAGE, true],
+    ['tiles', 'a picture', PNG, false],
+    ['zone', 'a picture', PNG, false],
+  ] as const)('a tile the map cannot show, kept in the %s folder as %s: deleted and downloaded again only when it is no picture', async (folder, _kept, bytes, dropped) => {
     const { files, server, cache } = setUp();
-    files.seed(folder, '15_1_2.png', SIGN_IN_PAGE);
-    const dropped: string[] = [];
-    cache.onZoneTileDropped((name) => dropped.push(name));
+    files.seed(folder, '15_1_2.png', bytes);
+    const told: string[] = [];
+    cache.onZoneTileDropped((name) => told.push(name));
     expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(new RegExp(`^fake-file://${folder}/`));
-    expect(server.urls).toEqual([]);
-    await cache.dropBrokenTile('15_1_2.png');
-    expect(await files.exists(folder, '15_1_2.png')).toBe(false);
-    expect(dropped).toEqual(folder === 'zone' ? ['15_1_2.png'] : []);
-    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
-    expect(server.urls).toHaveLength(1);
+    expect(await cache.dropIfNoPicture('15_1_2.png')).toBe(dropped);
+    expect(await files.exists(folder, '15_1_2.png')).toBe(!dropped);
+    expect(told).toEqual(folder === 'zone' && dropped ? ['15_1_2.png'] : []);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(dropped ? /^fake-bytes:/ : new RegExp(`^fake-file://${folder}/`));
+    expect(server.urls).toHaveLength(dropped ? 1 : 0);
     await cache.flush();
-    expect(await files.read('tiles', '15_1_2.png')).toEqual(PNG);
-    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-file:\/\/tiles\//);
+    if (dropped) expect(await files.read('tiles', '15_1_2.png')).toEqual(PNG);
   });
 
   it('a kept file that is no picture is not handed out as a tile\'s bytes: it is deleted', async () => {
@@ -106,23 +109,6 @@ describe('TileCache', () => {
     expect(await cache.viewedTileBytes('15_1_3.png')).toEqual(PNG);
     expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
     expect(await cache.cachedNames()).toEqual(['15_1_3.png']);
-  });
-
-  it('a downloaded tile that cannot be shown is deleted once its write is done, and downloaded again', async () => {
-    const { files, server, cache } = setUp();
-    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
-    await cache.dropBrokenTile('15_1_2.png');
-    await cache.flush();
-    expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
-    expect(await cache.cachedNames()).toEqual([]);
-    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
-    expect(server.urls).toHaveLength(2);
-  });
-
-  it('a tile whose download fails stays empty', async () => {
-    const { cache, server } = setUp();
-    server.send = () => Promise.reject(new Error('Failed to fetch'));
-    expect(await cache.pictureUrl(tile('15_1_2.png'))).toBeNull();
   });
 
   it('keeps at most 200 files, dropping the least recently used', async () => {

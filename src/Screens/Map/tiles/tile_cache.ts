@@ -15,11 +15,11 @@
  *
  * Only pictures are kept (`isTilePicture`): an answer of 200 with a page of
  * text (a proxy, a network's sign-in page) is a tile that cannot be had, and
- * is asked again the next time. A kept file that turns out to be no picture
- * (one whose picture the map cannot show, or whose bytes are read here) is
- * deleted, so that the tile is downloaded again. The map shows a kept file
- * without the app reading it (on phones the web view reads it from disk), so
- * the map's failure to show it is the check there, at the cost of no read.
+ * is asked again the next time. A kept file whose bytes turn out to be no
+ * picture is deleted, so that the tile is downloaded again. The map shows a
+ * kept file without the app reading it (on phones the web view reads it from
+ * disk), so a kept file is read and checked only when the map could not show
+ * its picture, and the map's start reads nothing more.
  *
  * The tiles of the zone downloaded for use without a network live in a folder
  * of their own ('zone'), outside these rules: none is dropped for age or
@@ -160,19 +160,26 @@ export class TileCache {
   }
 
   /**
-   * The map could not show the tile's picture: what the phone keeps of it,
-   * among the viewed tiles and the zone's, is deleted, so that the next
-   * request downloads it. Waits for the writes under way first (one may be
-   * this tile's).
+   * The map could not show the tile's picture: the copies the phone keeps of
+   * it (among the viewed tiles and the zone's) are read, and those that are
+   * no picture deleted. True when one was, so that the tile is worth asking
+   * for again; a kept picture that failed to show stays (without a network it
+   * could not be had again).
    */
-  async dropBrokenTile(name: string): Promise<void> {
+  async dropIfNoPicture(name: string): Promise<boolean> {
     await this.open();
-    await this.storing;
-    if (this.lastUsed.has(name)) await this.dropViewed(name);
-    if (this.zoneTiles.delete(name)) {
+    let dropped = false;
+    if (this.lastUsed.has(name) && !(await this.keptPicture('tiles', name))) {
+      await this.dropViewed(name);
+      dropped = true;
+    }
+    if (this.zoneTiles.has(name) && !(await this.keptPicture('zone', name))) {
+      this.zoneTiles.delete(name);
       await this.files.delete('zone', name).catch(() => undefined);
       for (const listener of [...this.zoneDropListeners]) listener(name);
+      dropped = true;
     }
+    return dropped;
   }
 
   /** Tells `listener` the name of each zone tile deleted because it was no picture; gives the function that stops it. */
@@ -273,6 +280,15 @@ export class TileCache {
         this.unstored.delete(name);
       }
     });
+  }
+
+  /** Whether the kept file is a picture; one that cannot be read is not deleted on a guess. */
+  private async keptPicture(folder: 'tiles' | 'zone', name: string): Promise<boolean> {
+    try {
+      return isTilePicture(await this.files.read(folder, name));
+    } catch {
+      return true;
+    }
   }
 
   private async dropViewed(name: string): Promise<void> {
