@@ -110,8 +110,33 @@ describe('fault orders', () => {
     }
   });
 
+  it('an order by pattern changes the first `count` answers of each path it matches, and leaves the others', async () => {
+    const page = '<!DOCTYPE html><html><body>Inicia sesión en la red</body></html>';
+    await fault({ pathPattern: '^/\\d+/\\d*[02468]/\\d+\\.png$', count: 2, status: 200, headers: { 'content-type': 'text/html' }, body: page });
+    const tile = async (path: string) => {
+      const answer = await rawRequest(server.port, 'GET', path);
+      return [answer.status, String(answer.headers['content-type']), answer.body.subarray(0, 4).toString('latin1')];
+    };
+    const asPage = [200, 'text/html', '<!DO'];
+    const asPicture = [200, 'image/png', '\x89PNG'];
+    const answers = [];
+    for (const path of ['/15/10/7.png', '/15/11/7.png', '/15/10/7.png', '/15/12/7.png', '/15/10/7.png', '/15/12/7.png', '/15/12/7.png']) answers.push(await tile(path));
+    expect(answers).toEqual([asPage, asPicture, asPage, asPage, asPicture, asPage, asPicture]);
+    // Tiles stay counted as tiles, whatever the answer.
+    expect(json(await rawRequest(server.port, 'GET', '/__control/tiles'))).toMatchObject({ requests: 7, tiles: 3 });
+  });
+
+  it('applies an order by pattern after the orders given before it for a path', async () => {
+    await fault({ path: STATUSES, status: 404 });
+    await fault({ pathPattern: 'readEstatus', always: true, status: 503 });
+    await fault({ path: STATUSES, status: 500 });
+    expect(await statusesOf(3)).toEqual([404, 503, 503]);
+  });
+
   it.each([
     [{ count: 1 }, /path/],
+    [{ path: SESSION, pathPattern: 'x' }, /not both/],
+    [{ pathPattern: '(' }, /regular expression/],
     [{ path: SESSION, count: 0 }, /always/],
     [{ path: SESSION, status: 42 }, /status/],
     [{ path: SESSION, body: 'a', bodyBase64: 'YQ==' }, /not both/],

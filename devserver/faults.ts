@@ -1,4 +1,5 @@
-// Fault orders: tests ask for the next answers of one path to be late, different or dropped.
+// Fault orders: tests ask for the next answers of one path, or of every path a pattern
+// matches (a share of the map tiles), to be late, different or dropped.
 
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import { BadRequest } from './request_forms';
@@ -11,9 +12,14 @@ export interface Replacement {
 }
 
 export interface FaultOrder {
-  readonly path: string;
-  /** Answers still to be affected; Infinity for "always". */
-  remaining: number;
+  /** The one path it changes; undefined for an order by pattern. */
+  readonly path: string | undefined;
+  /** The paths it changes, for an order by pattern. */
+  readonly pattern: RegExp | undefined;
+  /** Answers to change of each path it applies to; Infinity for "always". */
+  readonly count: number;
+  /** Answers changed so far, per path. */
+  readonly used: Map<string, number>;
   readonly delayMs: number;
   readonly drop: boolean;
   /** Absent: the normal answer is given (after the delay). */
@@ -35,9 +41,20 @@ const isHeaders = (value: unknown): value is Record<string, string> =>
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+function readPattern(text: string | undefined): RegExp | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return new RegExp(text);
+  } catch {
+    throw new BadRequest('"pathPattern" is not a regular expression');
+  }
+}
+
 export function readFaultOrder(order: { [member: string]: unknown }): FaultOrder {
   const path = optional(order, 'path', isString, 'a text');
-  if (path === undefined || !path.startsWith('/')) throw new BadRequest('"path" must be a path starting with "/"');
+  const pattern = readPattern(optional(order, 'pathPattern', isString, 'a regular expression'));
+  if (path !== undefined && pattern !== undefined) throw new BadRequest('give "path" or "pathPattern", not both');
+  if (pattern === undefined && (path === undefined || !path.startsWith('/'))) throw new BadRequest('"path" must be a path starting with "/"');
   const always = optional(order, 'always', isBoolean, 'true or false') ?? false;
   const count = optional(order, 'count', isWhole, 'a whole number');
   if (!always && count === 0) throw new BadRequest('"count" 0 needs "always": true');
@@ -61,7 +78,9 @@ export function readFaultOrder(order: { [member: string]: unknown }): FaultOrder
   const replaces = status !== undefined || body !== undefined || bodyBase64 !== undefined || headers !== undefined;
   return {
     path,
-    remaining: always ? Infinity : (count ?? 1),
+    pattern,
+    count: always ? Infinity : (count ?? 1),
+    used: new Map(),
     delayMs,
     drop,
     replacement: replaces
@@ -74,7 +93,14 @@ export function readFaultOrder(order: { [member: string]: unknown }): FaultOrder
   };
 }
 
-/** Orders for one path apply one after the other, in the order they were given. */
+const appliesTo = (order: FaultOrder, path: string): boolean =>
+  (order.path === path || order.pattern?.test(path) === true) && (order.used.get(path) ?? 0) < order.count;
+
+/**
+ * Orders for one path apply one after the other, in the order they were
+ * given. An order by pattern counts the answers of each path apart: with a
+ * count of 1 it changes the first answer of every path it matches.
+ */
 export class FaultQueue {
   private orders: FaultOrder[] = [];
 
@@ -84,10 +110,12 @@ export class FaultQueue {
 
   /** The order for the next answer of `path`, counted as used. */
   take(path: string): FaultOrder | undefined {
-    const order = this.orders.find((candidate) => candidate.path === path);
+    const order = this.orders.find((candidate) => appliesTo(candidate, path));
     if (order === undefined) return undefined;
-    order.remaining -= 1;
-    if (order.remaining <= 0) this.orders = this.orders.filter((candidate) => candidate !== order);
+    const used = (order.used.get(path) ?? 0) + 1;
+    order.used.set(path, used);
+    // An order of one path is done once used up; one by pattern may still meet new paths.
+    if (order.path !== undefined && used >= order.count) this.orders = this.orders.filter((candidate) => candidate !== order);
     return order;
   }
 

@@ -10,7 +10,9 @@ export interface ServerInfo {
 }
 
 export interface FaultOrder {
-  path: string;
+  /** One path, or (`pathPattern`) every path a regular expression matches, each path's answers counted apart. */
+  path?: string;
+  pathPattern?: string;
   count?: number;
   always?: boolean;
   delayMs?: number;

@@ -4,11 +4,12 @@
  * 5 km zone around the scout, the map offline inside and outside the zone,
  * cancel and resume, leaving the screen during a download, and "Borrar mapa";
  * the screen's states: a complete zone, a zone cut short, and the estimate
- * from the tiles the map has shown.
+ * from the tiles the map has shown; and a tile service that answers 200 with
+ * a page instead of a picture, for the zone and for the map's own cache.
  */
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { CLIENT, drag, mapReady, mapView } from './card_support';
-import { test, expect } from './fixtures';
+import { test, expect, type Control } from './fixtures';
 import { drawnZooms, groundPixels, scaledDifference, tilePicture } from './map_pictures';
 import { keepFixesComing, menuItem, openMenu } from './menu_support';
 import { shot } from './shots';
@@ -456,5 +457,159 @@ test.describe('the zone screen', () => {
     const size = await sizeOnPhone(page);
     expect(estimate / size).toBeGreaterThan(0.6);
     expect(estimate / size).toBeLessThan(1.4);
+  });
+});
+
+/** Tiles in even columns: every other tile along each row. */
+const EVEN_COLUMN = '^/\\d+/\\d*[02468]/\\d+\\.png$';
+const isEvenColumn = (path: string): boolean => new RegExp(EVEN_COLUMN).test(path);
+const SIGN_IN_PAGE = '<!DOCTYPE html><html><head><title>Wi-Fi del hotel</title></head><body><form>Acepta los términos para navegar</form></body></html>';
+const sorted = (paths: readonly string[]): string[] => [...paths].sort();
+
+/** Something on the way to the tile service (a proxy, a hotel's sign-in page) answers 200 with a page for the first `count` requests of each tile in an even column. */
+async function pagesForEvenColumns(control: Control, count: number): Promise<void> {
+  await control.fault({ pathPattern: EVEN_COLUMN, count, status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: SIGN_IN_PAGE });
+}
+
+/** The paths of the tiles the page asks for from now on, in order; `splice(0)` takes those asked so far. */
+function tileRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (TILE_URL.test(pathname)) asked.push(pathname);
+  });
+  return asked;
+}
+
+/** Waits until every tile in the map's view has come or failed. */
+async function tilesSettled(page: Page): Promise<void> {
+  await expect(mapView(page)).toHaveAttribute('data-tiles', 'loaded');
+}
+
+/** The tiles of the level on show whose picture is shown. */
+async function shownTiles(page: Page): Promise<number> {
+  return mapView(page).evaluate((map: HTMLElement) => {
+    const levels = [...map.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+    const top = Math.max(...levels.map((level) => Number(level.style.zIndex)));
+    return levels
+      .filter((level) => Number(level.style.zIndex) === top)
+      .flatMap((level) => [...level.querySelectorAll('img')])
+      .filter((image) => image.complete && image.naturalWidth > 0).length;
+  });
+}
+
+/** "Recargar", until the map it was tapped on is gone (a tap within the last reload's hold does nothing); then the new map with its tiles. */
+async function reloadMap(page: Page): Promise<void> {
+  const old = await mapView(page).elementHandle();
+  if (old === null) throw new Error('no map to reload');
+  await expect(async () => {
+    if (await old.evaluate((element) => element.isConnected)) await page.getByRole('button', { name: 'Recargar' }).tap();
+    expect(await old.evaluate((element) => element.isConnected)).toBe(false);
+  }).toPass();
+  await mapReady(page);
+  await tilesSettled(page);
+}
+
+/**
+ * The map's kept tiles, in the browser's store of the files plugin: with
+ * `page` given, their content is replaced by it (as an app that kept pages
+ * as tiles left them); gives how many of them are pictures and how many not.
+ */
+async function keptTiles(page: Page, replacement?: string): Promise<{ pictures: number; others: number }> {
+  return page.evaluate(
+    (pageText) =>
+      new Promise<{ pictures: number; others: number }>((resolve, reject) => {
+        const opening = indexedDB.open('Disc');
+        opening.onerror = () => reject(new Error('no file store'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const store = db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const reading = store.getAll();
+          reading.onsuccess = () => {
+            const counts = { pictures: 0, others: 0 };
+            for (const entry of reading.result as { path?: unknown; content?: unknown }[]) {
+              if (typeof entry.path !== 'string' || !/trovela_tiles\/\d+_\d+_\d+\.png$/.test(entry.path)) continue;
+              // The PNG signature, in base64.
+              if (typeof entry.content === 'string' && entry.content.startsWith('iVBORw0KGgo')) counts.pictures += 1;
+              else counts.others += 1;
+              if (pageText !== null) store.put({ ...entry, content: btoa(pageText) });
+            }
+            store.transaction.oncomplete = () => {
+              db.close();
+              resolve(counts);
+            };
+          };
+          reading.onerror = () => reject(new Error('the file store cannot be read'));
+        };
+      }),
+    replacement ?? null,
+  );
+}
+
+test.describe('tiles that are not pictures', () => {
+  test('a tile service answering 200 with a page for half the tiles: the zone says incomplete, and a second download asks for exactly those', async ({ page, control, startSignedIn }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await pagesForEvenColumns(control, 1);
+    const asked = tileRequests(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const { total, onPhone } = await summaryCounts(page);
+    await button(page, 'Descargar').click();
+    await expect(zonePage(page).getByRole('alert')).toHaveText('No se pudo descargar el mapa. Intenta de nuevo más tarde.', { timeout: 60_000 });
+    const first = asked.splice(0);
+    const pages = first.filter(isEvenColumn);
+    expect(first).toHaveLength(total - onPhone);
+    expect(pages.length).toBeGreaterThan(first.length / 3);
+    const kept = (total - pages.length).toLocaleString('en-US');
+    await expect(stored(page)).toContainText(`Mapa incompleto: ${kept} de ${total.toLocaleString('en-US')} mosaicos`);
+    await expect(stored(page)).not.toContainText('Mapa listo para usarse sin conexión');
+    await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
+    await expect(button(page, 'Continuar descarga')).toBeEnabled();
+    await shot(page, 'zone-half-pages.png');
+
+    await button(page, 'Continuar descarga').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    expect(sorted(asked)).toEqual(sorted(pages));
+    await expect(summary(page)).toHaveAttribute('data-complete', 'true');
+  });
+
+  test("the map's cache keeps no page as a tile, asks for it again until the service recovers, and drops a kept page when it reads it", async ({ page, control, startSignedIn }) => {
+    test.setTimeout(120_000);
+    await pagesForEvenColumns(control, 2);
+    const asked = tileRequests(page);
+    await startSignedIn();
+    await mapReady(page);
+    await tilesSettled(page);
+    const first = asked.splice(0);
+    const pages = first.filter(isEvenColumn);
+    expect(pages.length).toBeGreaterThan(0);
+    expect(pages.length).toBeLessThan(first.length);
+    expect(await shownTiles(page)).toBe(first.length - pages.length);
+    expect(await keptTiles(page)).toEqual({ pictures: first.length - pages.length, others: 0 });
+
+    // Still a page: those tiles are asked for again, and the pictures come from the phone.
+    await reloadMap(page);
+    expect(sorted(asked.splice(0))).toEqual(sorted(pages));
+    expect(await shownTiles(page)).toBe(first.length - pages.length);
+    // The service has recovered: asked for again, and shown.
+    await reloadMap(page);
+    expect(sorted(asked.splice(0))).toEqual(sorted(pages));
+    await expectAllShown(page);
+    // All kept now: nothing is asked for.
+    await reloadMap(page);
+    await expectAllShown(page);
+    expect(asked.splice(0)).toEqual([]);
+
+    // Pages kept as tiles (as an app that took them for pictures left them): each is dropped as the map reads it, and asked for again.
+    expect(await keptTiles(page, SIGN_IN_PAGE)).toEqual({ pictures: first.length, others: 0 });
+    await page.reload();
+    await mapReady(page);
+    await expectAllShown(page);
+    expect(sorted(asked.splice(0))).toEqual(sorted(first));
+    await expect.poll(() => keptTiles(page)).toEqual({ pictures: first.length, others: 0 });
   });
 });

@@ -101,6 +101,9 @@ export const OFFERED: Readonly<Record<string, readonly string[]>> = {
     'card/distance_check.ts',
     'tiles/tile_address.ts',
     'tiles/tile_cache.ts',
+    'tiles/tile_picture.ts',
+    // The tile answers the tests of the zone download share with the tile cache's.
+    'tiles/tile_picture.testing.ts',
   ],
 };
 

@@ -233,7 +233,15 @@ export function MapView({ clients, idDevice, zoomChannel, firstFix = null }: Map
     spot.addTiles = () => {
       spot.addTiles = null;
       tiles = setTimeout(() => {
-        new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM }).addTo(map);
+        const layer = new CachedTileProvider(tileUrlTemplate(), tileCache, { maxZoom: MAX_ZOOM });
+        // Mirrored beside the view: whether every tile in view has come (or failed) yet.
+        layer.on('loading', () => {
+          container.dataset.tiles = 'loading';
+        });
+        layer.on('load', () => {
+          container.dataset.tiles = 'loaded';
+        });
+        layer.addTo(map);
       }, 0);
     };
     const placing = setTimeout(() => {

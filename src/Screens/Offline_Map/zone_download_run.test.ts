@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../platform';
 import { FakeFiles } from '../../platform/fake';
 import { TileCache } from '../Map/tiles/tile_cache';
+import { isTilePicture } from '../Map/tiles/tile_picture';
+import { pngBytes, SIGN_IN_PAGE } from '../Map/tiles/tile_picture.testing';
+import { encodeZoneRecord, decodeZoneRecord } from './zone_record';
 import { ZONE_RECORD_FILE } from './zone_record';
 import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
 import { zoneAround, zoneTileName } from './zone_tiles';
@@ -10,12 +13,17 @@ const CENTRE = { latitude: 19.4326, longitude: -99.1332 };
 const TEMPLATE = 'https://{s}.tiles.example/{z}/{x}/{y}.png';
 const NOW = 1_766_000_000_000;
 
-/** A tile service that answers after a short wait, counting what it is asked and how much at once; `failing` decides which tiles it refuses. */
+/**
+ * A tile service that answers after a short wait, counting what it is asked
+ * and how much at once; `failing` decides which tiles it fails, and `failure`
+ * how: a refusal (503), or 200 with a sign-in page.
+ */
 class TileService implements HttpClient {
   readonly asked: string[] = [];
   inFlight = 0;
   mostInFlight = 0;
   failing: (path: string) => boolean = () => false;
+  failure: 'refusal' | 'page' = 'refusal';
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const path = new URL(request.url).pathname;
@@ -24,8 +32,9 @@ class TileService implements HttpClient {
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     await new Promise((resolve) => setTimeout(resolve, 1));
     this.inFlight -= 1;
+    if (this.failing(path) && this.failure === 'page') return { status: 200, headers: { 'content-type': 'text/html' }, body: SIGN_IN_PAGE };
     if (this.failing(path)) return { status: 503, headers: {}, body: new Uint8Array() };
-    return { status: 200, headers: { 'content-type': 'image/png' }, body: new TextEncoder().encode(`png ${path}`) };
+    return { status: 200, headers: { 'content-type': 'image/png' }, body: pngBytes(path) };
   }
 }
 
@@ -41,6 +50,18 @@ async function ended(run: ZoneDownloadRun): Promise<ZoneRunState> {
 }
 
 const zoneNames = (radiusKm: number, centre = CENTRE) => zoneAround(centre, radiusKm).tiles.map(zoneTileName);
+/** The tile service's path of a tile of the zone. */
+const pathOf = (name: string) => `/${name.replace('.png', '').replaceAll('_', '/')}.png`;
+/** Tiles in even columns: every other tile along each row of the zone. */
+const evenColumn = (path: string) => Number(path.split('/')[2]) % 2 === 0;
+
+/** Every file of the zone's folder but its list is a picture. */
+async function onlyPictures(files: FakeFiles): Promise<boolean> {
+  for (const name of await files.list('zone')) {
+    if (name !== ZONE_RECORD_FILE && !isTilePicture(await files.read('zone', name))) return false;
+  }
+  return true;
+}
 
 describe('the zone download', () => {
   it('fetches every tile of the zone once, two at a time, copies the map\'s viewed tiles, and keeps an exact list', async () => {
@@ -100,8 +121,9 @@ describe('the zone download', () => {
     expect(new Set(service.asked).size).toBe(names.length);
   });
 
-  it('10 refusals in a row stop it, with the failure told; tiles refused now and then are told too', async () => {
-    const { service, run } = setUp();
+  it.each(['refusal', 'page'] as const)('10 failures (%s) in a row stop it, with the failure told; tiles failed now and then are told too', async (failure) => {
+    const { files, service, run } = setUp();
+    service.failure = failure;
     service.failing = () => true;
     run.start(CENTRE, 1);
     const stopped = await ended(run);
@@ -116,6 +138,92 @@ describe('the zone download', () => {
     expect(partial.ended).toBe('failed');
     expect(partial.stored?.completedAt).toBeNull();
     expect(partial.stored?.tilesOnPhone).toBeLessThan(partial.stored?.tileCount ?? 0);
+    expect(await onlyPictures(files)).toBe(true);
+  });
+
+  it('a service that answers 200 with a page for half the tiles: only pictures are kept, the zone is incomplete, and the next download asks for exactly those', async () => {
+    const { files, service, run } = setUp();
+    const names = zoneNames(1);
+    const pages = names.map(pathOf).filter(evenColumn);
+    expect(pages.length).toBeGreaterThan(names.length / 3);
+    service.failure = 'page';
+    service.failing = evenColumn;
+    run.start(CENTRE, 1);
+    const first = await ended(run);
+    // Pages and pictures alternate along each row, so the download goes to its end.
+    expect(service.asked).toHaveLength(names.length);
+    expect(first.ended).toBe('failed');
+    expect(first.stored).toMatchObject({ tileCount: names.length, tilesOnPhone: names.length - pages.length, completedAt: null });
+    expect(await onlyPictures(files)).toBe(true);
+    const preview = await run.preview(CENTRE, 1);
+    expect(preview.complete).toBe(false);
+    expect(preview.onPhone).toBe(names.length - pages.length);
+
+    service.failing = () => false;
+    service.asked.length = 0;
+    run.start(CENTRE, 1);
+    const second = await ended(run);
+    expect(service.asked.sort()).toEqual([...pages].sort());
+    expect(second.ended).toBeNull();
+    expect(second.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
+  });
+
+  it('a viewed tile that is no picture is not copied into the zone: it is downloaded, and the kept file deleted', async () => {
+    const { files, service, cache, run } = setUp();
+    const [name = ''] = zoneNames(1);
+    files.seed('tiles', name, SIGN_IN_PAGE);
+    expect(await cache.cachedNames()).toEqual([name]);
+    run.start(CENTRE, 1);
+    const state = await ended(run);
+    expect(state.stored?.completedAt).toBe(NOW);
+    expect(service.asked).toContain(pathOf(name));
+    expect(await files.read('zone', name)).toEqual(pngBytes(pathOf(name)));
+    expect(await files.exists('tiles', name)).toBe(false);
+  });
+
+  it('a zone tile the map cannot show, kept as a page: the zone lacks it at once and after a restart, and the next download asks for it alone', async () => {
+    const { files, service, cache, run } = setUp();
+    const names = zoneNames(1);
+    run.start(CENTRE, 1);
+    await ended(run);
+    const [shownPicture = '', broken = ''] = names;
+    // A picture the map could not show for another reason stays the zone's.
+    expect(await cache.dropIfNoPicture(shownPicture)).toBe(false);
+    files.seed('zone', broken, SIGN_IN_PAGE);
+    expect(await cache.dropIfNoPicture(broken)).toBe(true);
+    expect(run.snapshot().stored).toMatchObject({ tilesOnPhone: names.length - 1, completedAt: null });
+    expect((await run.preview(CENTRE, 1)).complete).toBe(false);
+    const restarted = setUp(files, service);
+    await restarted.run.load();
+    expect(restarted.run.snapshot().stored).toMatchObject({ tilesOnPhone: names.length - 1, completedAt: null });
+
+    service.asked.length = 0;
+    restarted.run.start(CENTRE, 1);
+    expect((await ended(restarted.run)).stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
+    expect(service.asked).toEqual([pathOf(broken)]);
+  });
+
+  it('a zone tile the list does not name yet is measured at the next start only when it is a picture; one that is not is deleted', async () => {
+    const { files, service, run } = setUp();
+    const names = zoneNames(1);
+    run.start(CENTRE, 1);
+    await ended(run);
+    // Stopped after two tiles came and before the list named them: one of them a page, as an earlier app kept it.
+    const [page = '', picture = ''] = names;
+    const record = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
+    if (record === null) throw new Error('no zone list');
+    record.sizes.delete(page);
+    record.sizes.delete(picture);
+    await files.write('zone', ZONE_RECORD_FILE, encodeZoneRecord({ ...record, completedAt: null }));
+    files.seed('zone', page, SIGN_IN_PAGE);
+    const restarted = setUp(files, service);
+    await restarted.run.load();
+    expect(restarted.run.snapshot().stored).toMatchObject({ tilesOnPhone: names.length - 1, completedAt: null });
+    expect(await files.exists('zone', page)).toBe(false);
+    // The map asks the tile service for it rather than show the deleted file.
+    const asked = service.asked.length;
+    expect(await restarted.cache.pictureUrl({ name: page, url: 'https://a.tiles.example/again.png', isWanted: () => true })).toMatch(/^fake-bytes:/);
+    expect(service.asked.length).toBe(asked + 1);
   });
 
   it('a new zone replaces the last one, keeping their common tiles; "Borrar mapa" deletes the zone and leaves the map\'s tiles', async () => {
@@ -171,7 +279,7 @@ describe('the zone download', () => {
     expect(again.onPhone).toBe(again.zone.tiles.length);
     expect(again.complete).toBe(true);
     expect(again.missingBytes).toBe(0);
-    // The tiles here are some 20 bytes, where the averages say 15 to 40 KB: the estimate goes by the phone's.
+    // The tiles here are some 30 bytes, where the averages say 15 to 40 KB: the estimate goes by the phone's.
     expect(again.estimate.basis).toBe('phone');
     expect(again.estimate.bytes / (stored?.bytes ?? 0)).toBeGreaterThan(0.8);
     expect(again.estimate.bytes / (stored?.bytes ?? 0)).toBeLessThan(1.25);

@@ -9,11 +9,18 @@
  * zone replaces the last one: the last zone's tiles outside the new zone are
  * deleted, the others are kept, so that a second download of the same zone
  * resumes where the first stopped. The map's viewed tiles are never touched.
+ *
+ * Only pictures count (`isTilePicture`): an answer of 200 with a page of text
+ * is a failed tile like a refusal (10 in a row stop the download), and is
+ * never stored, so the zone stays incomplete and the next download asks for
+ * it. A zone tile the map cannot show and the tile cache finds to be no
+ * picture is deleted there, and the zone lacks it from then on.
  */
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform, type FileService, type HttpClient } from '../../platform';
 import { tileAddress } from '../Map/tiles/tile_address';
 import { appTileCache, type TileCache } from '../Map/tiles/tile_cache';
+import { isTilePicture } from '../Map/tiles/tile_picture';
 import { DownloadQueue } from './download_queue';
 import { estimateZone, SAMPLES_NEEDED, type Estimate } from './zone_estimate';
 import { decodeZoneRecord, encodeZoneRecord, ZONE_RECORD_FILE, zoneBytes, type ZoneRecord } from './zone_record';
@@ -99,7 +106,11 @@ export class ZoneDownloadRun {
 
   /** Reads the zone's list once; later calls wait for the same reading. */
   load(): Promise<void> {
-    this.loading ??= this.readRecord().then(() => this.update({ read: true, stored: this.summary() }));
+    this.loading ??= (async () => {
+      this.services().cache.onZoneTileDropped((name) => this.forgetTile(name));
+      await this.readRecord();
+      this.update({ read: true, stored: this.summary() });
+    })();
     return this.loading;
   }
 
@@ -192,7 +203,7 @@ export class ZoneDownloadRun {
       let bytes = await cache.viewedTileBytes(name);
       if (bytes === null) {
         const answer = await http.send({ method: 'GET', url: address.get(name) ?? '', headers: {} });
-        if (answer.status !== 200 || answer.body.length === 0) return false;
+        if (answer.status !== 200 || !isTilePicture(answer.body)) return false;
         bytes = answer.body;
       }
       await files.write('zone', name, bytes);
@@ -237,10 +248,10 @@ export class ZoneDownloadRun {
   /**
    * The list as kept, checked against the folder: tiles the list names but
    * the folder lacks are left out, and tiles that came after the list's last
-   * write are measured.
+   * write are read and measured (one that is no picture is deleted).
    */
   private async readRecord(): Promise<void> {
-    const { files } = this.services();
+    const { files, cache } = this.services();
     try {
       if (!(await files.exists('zone', ZONE_RECORD_FILE))) return;
       const record = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
@@ -248,7 +259,14 @@ export class ZoneDownloadRun {
       const present = new Set((await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE));
       const sizes = new Map([...record.sizes].filter(([name]) => present.has(name)));
       for (const name of present) {
-        if (!sizes.has(name)) sizes.set(name, (await files.read('zone', name)).length);
+        if (sizes.has(name)) continue;
+        const bytes = await files.read('zone', name);
+        if (isTilePicture(bytes)) {
+          sizes.set(name, bytes.length);
+        } else {
+          await files.delete('zone', name).catch(() => undefined);
+          await cache.dropZoneTiles([name]);
+        }
       }
       record.sizes = sizes;
       if (sizes.size < record.tileCount) record.completedAt = null;
@@ -256,6 +274,15 @@ export class ZoneDownloadRun {
     } catch (error) {
       console.log('No se pudo leer la zona:', error);
     }
+  }
+
+  /** The tile cache deleted one of the zone's tiles, which was no picture: the zone is without it now. */
+  private forgetTile(name: string): void {
+    const record = this.record;
+    if (record === null || !record.sizes.delete(name)) return;
+    record.completedAt = null;
+    this.writeRecord();
+    this.update({ stored: this.summary() });
   }
 
   /** Sizes of tiles on the phone by zoom level: the zone's own first, then the map's viewed tiles that are not the zone's too, up to what the estimate needs. */

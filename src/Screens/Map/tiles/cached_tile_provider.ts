@@ -9,6 +9,11 @@
  * lower tile as its background, scaled and moved so that the right part
  * fills the box; its image is a transparent pixel. It carries the lower
  * tile's zoom in `data-lower-zoom`.
+ *
+ * A kept picture that cannot be shown is checked by the tile cache: a file
+ * that is no picture (a page of text kept as a tile) is deleted and the tile
+ * asked for once more, which downloads it. Otherwise, or at a second
+ * failure, the tile stays empty.
  */
 import L from 'leaflet';
 import { lowerZoomPicture, partBackground } from './lower_zoom_tile';
@@ -21,6 +26,8 @@ const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAE
 interface TileState {
   wanted: boolean;
   url: string | null;
+  /** The tile's picture could not be shown once already. */
+  retried: boolean;
 }
 
 export const TILE_SUBDOMAINS = ['a', 'b', 'c'];
@@ -46,22 +53,35 @@ export class CachedTileProvider extends L.TileLayer {
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('img');
     tile.alt = '';
-    const state: TileState = { wanted: true, url: null };
+    const state: TileState = { wanted: true, url: null, retried: false };
     this.states.set(tile, state);
+    const show = (): void => {
+      void this.getImage(coords, () => state.wanted).then((url) => {
+        if (url === null) {
+          if (state.wanted) void this.showLowerZoom(coords, tile, state, done);
+          return;
+        }
+        if (!state.wanted) {
+          this.cache.release(url);
+          return;
+        }
+        state.url = url;
+        tile.src = url;
+      });
+    };
     tile.onload = () => done(undefined, tile);
-    tile.onerror = () => done(new Error('The tile image could not be shown.'), tile);
-    void this.getImage(coords, () => state.wanted).then((url) => {
-      if (url === null) {
-        if (state.wanted) void this.showLowerZoom(coords, tile, state, done);
+    tile.onerror = () => {
+      const failed = (): void => done(new Error('The tile image could not be shown.'), tile);
+      if (state.retried || !state.wanted) {
+        failed();
         return;
       }
-      if (!state.wanted) {
-        this.cache.release(url);
-        return;
-      }
-      state.url = url;
-      tile.src = url;
-    });
+      state.retried = true;
+      if (state.url !== null) this.cache.release(state.url);
+      state.url = null;
+      void this.cache.dropIfNoPicture(tileFileName(coords)).then((dropped) => (dropped ? show() : failed()), failed);
+    };
+    show();
     return tile;
   }
 

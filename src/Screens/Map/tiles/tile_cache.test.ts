@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../../platform';
 import { FakeFiles } from '../../../platform/fake';
 import { TileCache, type TileRequest } from './tile_cache';
+import { pngBytes, SIGN_IN_PAGE } from './tile_picture.testing';
 
 const DAY = 24 * 60 * 60 * 1000;
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const PNG = pngBytes('tile');
 
 /** A tile server that answers each request when the test says so, or at once. */
 class TileServer implements HttpClient {
@@ -64,18 +65,50 @@ describe('TileCache', () => {
   it.each([
     ['a status other than 200', 404, PNG],
     ['an empty answer', 200, new Uint8Array()],
-  ])('a tile that cannot be had (%s) stays empty and is not stored', async (_case, status, body) => {
+    ['a sign-in page answered with 200', 200, SIGN_IN_PAGE],
+    ['bytes that only begin like a PNG', 200, PNG.slice(0, 4)],
+  ])('a tile that cannot be had (%s) stays empty, is not stored, and is asked again the next time', async (_case, status, body) => {
     const { files, server, cache } = setUp();
     server.status = status;
     server.body = body;
     expect(await cache.pictureUrl(tile('15_1_2.png'))).toBeNull();
+    await cache.flush();
     expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    expect(await cache.cachedNames()).toEqual([]);
+    server.status = 200;
+    server.body = PNG;
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(/^fake-bytes:/);
+    expect(server.urls).toHaveLength(2);
   });
 
-  it('a tile whose download fails stays empty', async () => {
-    const { cache, server } = setUp();
-    server.send = () => Promise.reject(new Error('Failed to fetch'));
-    expect(await cache.pictureUrl(tile('15_1_2.png'))).toBeNull();
+  it.each([
+    ['tiles', 'a page', SIGN_IN_PAGE, true],
+    ['zone', 'a page', SIGN_IN_PAGE, true],
+    ['tiles', 'a picture', PNG, false],
+    ['zone', 'a picture', PNG, false],
+  ] as const)('a tile the map cannot show, kept in the %s folder as %s: deleted and downloaded again only when it is no picture', async (folder, _kept, bytes, dropped) => {
+    const { files, server, cache } = setUp();
+    files.seed(folder, '15_1_2.png', bytes);
+    const told: string[] = [];
+    cache.onZoneTileDropped((name) => told.push(name));
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(new RegExp(`^fake-file://${folder}/`));
+    expect(await cache.dropIfNoPicture('15_1_2.png')).toBe(dropped);
+    expect(await files.exists(folder, '15_1_2.png')).toBe(!dropped);
+    expect(told).toEqual(folder === 'zone' && dropped ? ['15_1_2.png'] : []);
+    expect(await cache.pictureUrl(tile('15_1_2.png'))).toMatch(dropped ? /^fake-bytes:/ : new RegExp(`^fake-file://${folder}/`));
+    expect(server.urls).toHaveLength(dropped ? 1 : 0);
+    await cache.flush();
+    if (dropped) expect(await files.read('tiles', '15_1_2.png')).toEqual(PNG);
+  });
+
+  it('a kept file that is no picture is not handed out as a tile\'s bytes: it is deleted', async () => {
+    const { files, cache } = setUp();
+    files.seed('tiles', '15_1_2.png', SIGN_IN_PAGE);
+    files.seed('tiles', '15_1_3.png', PNG);
+    expect(await cache.viewedTileBytes('15_1_2.png')).toBeNull();
+    expect(await cache.viewedTileBytes('15_1_3.png')).toEqual(PNG);
+    expect(await files.exists('tiles', '15_1_2.png')).toBe(false);
+    expect(await cache.cachedNames()).toEqual(['15_1_3.png']);
   });
 
   it('keeps at most 200 files, dropping the least recently used', async () => {

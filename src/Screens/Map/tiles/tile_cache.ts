@@ -13,12 +13,22 @@
  * The last use of each file is kept in a small index file beside the tiles,
  * written a moment after the last change so that a burst of tiles costs one write.
  *
+ * Only pictures are kept (`isTilePicture`): an answer of 200 with a page of
+ * text (a proxy, a network's sign-in page) is a tile that cannot be had, and
+ * is asked again the next time. A kept file whose bytes turn out to be no
+ * picture is deleted, so that the tile is downloaded again. The map shows a
+ * kept file without the app reading it (on phones the web view reads it from
+ * disk), so a kept file is read and checked only when the map could not show
+ * its picture, and the map's start reads nothing more.
+ *
  * The tiles of the zone downloaded for use without a network live in a folder
  * of their own ('zone'), outside these rules: none is dropped for age or
  * room, and the map shows them like any other cached tile. Only the zone's
- * download and its removal change that folder; they tell the cache.
+ * download and its removal change that folder, and they tell the cache; a
+ * zone tile the map cannot show is deleted here, and the zone is told.
  */
 import type { FileService, HttpClient } from '../../../platform';
+import { isTilePicture } from './tile_picture';
 
 export const TILE_CACHE_MAX_FILES = 200;
 export const TILE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -81,6 +91,7 @@ export class TileCache {
   private readonly waiting: (() => void)[] = [];
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   private indexWrite: Promise<void> = Promise.resolve();
+  private readonly zoneDropListeners = new Set<(name: string) => void>();
 
   constructor(options: TileCacheOptions) {
     this.files = options.files;
@@ -148,11 +159,46 @@ export class TileCache {
     const unstored = this.unstored.get(name);
     if (unstored !== undefined) return unstored;
     if (!this.lastUsed.has(name)) return null;
+    let bytes: Uint8Array;
     try {
-      return await this.files.read('tiles', name);
+      bytes = await this.files.read('tiles', name);
     } catch {
       return null;
     }
+    if (isTilePicture(bytes)) return bytes;
+    await this.dropViewed(name);
+    return null;
+  }
+
+  /**
+   * The map could not show the tile's picture: the copies the phone keeps of
+   * it (among the viewed tiles and the zone's) are read, and those that are
+   * no picture deleted. True when one was, so that the tile is worth asking
+   * for again; a kept picture that failed to show stays (without a network it
+   * could not be had again).
+   */
+  async dropIfNoPicture(name: string): Promise<boolean> {
+    await this.open();
+    let dropped = false;
+    if (this.lastUsed.has(name) && !(await this.keptPicture('tiles', name))) {
+      await this.dropViewed(name);
+      dropped = true;
+    }
+    if (this.zoneTiles.has(name) && !(await this.keptPicture('zone', name))) {
+      this.zoneTiles.delete(name);
+      await this.files.delete('zone', name).catch(() => undefined);
+      for (const listener of [...this.zoneDropListeners]) listener(name);
+      dropped = true;
+    }
+    return dropped;
+  }
+
+  /** Tells `listener` the name of each zone tile deleted because it was no picture; gives the function that stops it. */
+  onZoneTileDropped(listener: (name: string) => void): () => void {
+    this.zoneDropListeners.add(listener);
+    return () => {
+      this.zoneDropListeners.delete(listener);
+    };
   }
 
   /** The zone's download wrote this tile into the zone's folder. */
@@ -221,7 +267,7 @@ export class TileCache {
     const download = this.inTurn(async () => {
       if (!request.isWanted()) return null;
       const answer = await this.http.send({ method: 'GET', url: request.url, headers: {} });
-      if (answer.status !== 200 || answer.body.length === 0) return null;
+      if (answer.status !== 200 || !isTilePicture(answer.body)) return null;
       this.store(request.name, answer.body);
       return answer.body;
     })
@@ -245,6 +291,25 @@ export class TileCache {
         this.unstored.delete(name);
       }
     });
+  }
+
+  /** Whether the kept file is a picture; one that cannot be read is not deleted on a guess. */
+  private async keptPicture(folder: 'tiles' | 'zone', name: string): Promise<boolean> {
+    try {
+      return isTilePicture(await this.files.read(folder, name));
+    } catch {
+      return true;
+    }
+  }
+
+  private async dropViewed(name: string): Promise<void> {
+    this.lastUsed.delete(name);
+    this.scheduleIndexWrite();
+    try {
+      await this.files.delete('tiles', name);
+    } catch {
+      // Already gone.
+    }
   }
 
   /** Runs `job` when fewer than the allowed number of downloads are under way. */
