@@ -422,7 +422,7 @@ test.describe('fault runs', () => {
     await dialog(second).getByRole('button', { name: 'Confirmar' }).click();
     const told = second.getByRole('dialog', { name: 'Aviso' });
     await expect(told).toContainText(OTHER_TAB);
-    await told.getByRole('button', { name: 'Ok' }).click();
+    await told.getByRole('button', { name: 'Aceptar' }).click();
     await expect(second.getByTestId('client-status')).toBeVisible();
     await expect(second.getByText('Cliente actualizado con éxito')).toHaveCount(0);
     await second.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();
