@@ -152,7 +152,8 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
     <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
       <main className="synchronize-main">
-        <div className="synchronize-list">
+        {/* Busy until the stores have answered: the empty-state card shown meanwhile is no answer yet. */}
+        <div className="synchronize-list" aria-busy={reading === null ? true : undefined}>
         {reading?.kind === 'unreadable' ? (
           <DetailCard>{reading.message}</DetailCard>
         ) : (
