@@ -157,6 +157,10 @@ describe('UserSynchronizeScreen', () => {
     await openScreen();
 
     await press(2, { held: true });
+    // The upload's note is written before it leaves; its records are not marked while it runs.
+    await act(() => vi.waitFor(async () => expect((await DBSinRespuesta.read(ANA_ID)).sentClientes.size).toBe(1)));
+    await act(settle);
+    expect(screen.queryByTestId('maybe-arrived')).toBeNull();
     const button = syncButton();
     expect(button?.hasAttribute('disabled')).toBe(true);
     expect(within(button ?? document.body).getByRole('progressbar')).toBeTruthy();

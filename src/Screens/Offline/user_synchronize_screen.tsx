@@ -7,7 +7,9 @@
  * Opened from the side menu on top of the map screen. The upload itself is
  * the app's one synchronization (synchronization_run.ts), not this screen's:
  * a screen opened while it runs shows it running, and learns its outcome.
- * The list follows the stores. The uploads and the store reading live in the
+ * The list follows the stores. Records that may be on the server already
+ * are marked, and "Sincronizar" asks before it sends them again
+ * (resend_question.tsx). The uploads and the store reading live in the
  * sibling modules.
  */
 import { useEffect, useEffectEvent, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -121,6 +123,8 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
   const lists = reading?.kind === 'read' ? reading.lists : NO_LISTS;
   const check = reading?.kind === 'read' ? arrivalCheck(reading.unanswered) : NOTHING_MAY_HAVE_ARRIVED;
   const sorted = sortByArrival(lists, check);
+  // The upload under way has noted its records as sent: they are not without an answer yet.
+  const marks = working ? statusChangesOnly(check) : check;
   const buttonShown = hasRecords(lists) || working;
   // Notices stand above "Sincronizar" and the footer.
   useNoticeClearance(FOOTER_HEIGHT + (buttonShown ? SYNC_BUTTON_REACH : 0));
@@ -159,8 +163,8 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
         ) : (
           <>
             {sorted.fromUpload > 0 && !working && <LateUploadLine />}
-            {_buildList(lists, check)}
-            {reading?.others.map((others) => <OthersList key={others.owner} others={others} check={check} />)}
+            {_buildList(lists, marks)}
+            {reading?.others.map((others) => <OthersList key={others.owner} others={others} check={marks} />)}
           </>
         )}
         </div>
@@ -182,6 +186,11 @@ function LateUploadLine() {
 
 /** Nothing is known to have gone unanswered. */
 const NOTHING_MAY_HAVE_ARRIVED: ArrivalCheck = { cliente: () => null, incidencia: () => null };
+
+/** Only the incidents whose status change got no answer. */
+function statusChangesOnly(check: ArrivalCheck): ArrivalCheck {
+  return { cliente: () => null, incidencia: (stored) => (check.incidencia(stored) === 'statusChange' ? 'statusChange' : null) };
+}
 
 /**
  * One card per stored client, or the empty-state card; then one card per
