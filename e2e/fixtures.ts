@@ -86,7 +86,8 @@ function listMember(value: unknown, name: string): unknown[] {
   return member;
 }
 
-function makeControl(request: APIRequestContext, url: string): Control {
+/** The stand-in server's control API at `url`. */
+export function makeControl(request: APIRequestContext, url: string): Control {
   const post = async (name: string, data: unknown): Promise<void> => {
     await expectOk(await request.post(`${url}/__control/${name}`, { data }), `control ${name}`);
   };

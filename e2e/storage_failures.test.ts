@@ -59,7 +59,7 @@ test.describe('storage failures are told', () => {
     await changeStatusKeptOnPhone(page);
     await expect(aviso(page)).toContainText(CHANGE_NOT_STORED_FULL);
     await expect(page.getByText('Cliente actualizado con éxito')).toHaveCount(0);
-    await aviso(page).getByRole('button', { name: 'Ok' }).click();
+    await aviso(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect(page.getByTestId('client-status')).toBeVisible();
     await page.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();
 
@@ -107,7 +107,7 @@ test.describe('storage failures are told', () => {
       await control.fault({ path: STATUS_CHANGE_PATH, status: 500, body: '', always: true });
       await changeStatusKeptOnPhone(page);
       await expect(aviso(page)).toContainText(NO_STORAGE);
-      await aviso(page).getByRole('button', { name: 'Ok' }).click();
+      await aviso(page).getByRole('button', { name: 'Aceptar' }).click();
       await page.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();
 
       await captureOffline(page, control);

@@ -240,8 +240,10 @@ test.describe('synchronization screen', () => {
     await syncButton(page).tap();
     // The incidents may have reached the server unanswered: the scout is asked before they go again.
     const question = page.getByRole('dialog', { name: 'Aviso' });
-    await expect(question).toContainText('La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?');
-    await question.getByRole('button', { name: 'Confirmar' }).tap();
+    await expect(question.locator('.tk-aviso-message')).toHaveText('1 registro de la última sincronización puede haber llegado ya al servidor.');
+    // Nothing else waits: there are no new ones to send alone.
+    await expect(question.getByRole('button')).toHaveText(['Enviar de nuevo', 'Cancelar']);
+    await question.getByRole('button', { name: 'Enviar de nuevo' }).tap();
     await expectBackOnNewMap(page);
     expect((await sentLists(control, CLIENTES_UPLOAD_PATH)).map((list) => list.length)).toEqual([1, 0]);
     const incidentLists = await sentLists(control, INCIDENCIAS_UPLOAD_PATH);

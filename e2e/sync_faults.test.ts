@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { changeStatusFromCard, CLIENT, dialog, mapReady, openCard, pick, pressCardButton, standNear } from './card_support';
 import { test, expect, type Control } from './fixtures';
 import { captureRejection, fillFields, keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
+import { shot } from './shots';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH, STATUS_CHANGE_PATH } from '../src/api/endpoints';
 
 
@@ -18,7 +19,8 @@ const OTHER_TAB = 'La aplicación ya está abierta en otra pestaña de este nave
 const FAILED = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 const DONE = 'Registros sincronizados con éxito!';
 const EMPTY = 'Sin clientes por sincronizar!';
-const RESEND_QUESTION = 'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
+const ONE_FROM_UPLOAD = '1 registro de la última sincronización puede haber llegado ya al servidor.';
+const ONE_STATUS_CHANGE = '1 cambio de estatus sin respuesta a tiempo puede haber llegado ya al servidor.';
 
 test.beforeEach(async ({ page, control }) => {
   await control.clients([CLIENT]);
@@ -48,13 +50,19 @@ async function acceptFailure(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** The question before sending again what may have arrived; "Confirmar" sends. */
-async function confirmResend(page: Page): Promise<void> {
-  const question = page.getByRole('dialog', { name: 'Aviso' });
-  await expect(question).toHaveText(/¿Enviar de nuevo\?/);
-  await expect(question.getByText(RESEND_QUESTION)).toBeVisible();
-  await question.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(question).toHaveCount(0);
+const question = (page: Page) => page.getByRole('dialog', { name: 'Aviso' });
+
+/** The question before sending again what may have arrived, naming it as `asked`, and the answers offered. */
+async function expectResendQuestion(page: Page, asked: string, answers: string[]): Promise<void> {
+  await expect(question(page).locator('.tk-aviso-message')).toHaveText(asked);
+  await expect(question(page).getByRole('button')).toHaveText(answers);
+}
+
+/** The question before sending again what may have arrived, with nothing new beside it; "Enviar de nuevo" sends. */
+async function confirmResend(page: Page, asked: string): Promise<void> {
+  await expectResendQuestion(page, asked, ['Enviar de nuevo', 'Cancelar']);
+  await question(page).getByRole('button', { name: 'Enviar de nuevo' }).click();
+  await expect(question(page)).toHaveCount(0);
 }
 
 /** The names of the clients the server stored, in order. */
@@ -97,13 +105,13 @@ async function openTab(context: BrowserContext): Promise<Page> {
 }
 
 /**
- * Presses "Sincronizar" (and, after an upload that got no answer, confirms the
- * question to send again), waits for the fresh map, then checks that the phone
- * holds nothing more.
+ * Presses "Sincronizar" (and, when something may have arrived, answers the
+ * question `asked` with "Enviar de nuevo"), waits for the fresh map, then
+ * checks that the phone holds nothing more.
  */
-async function synchronizeAll(page: Page, { afterUnanswered = false } = {}): Promise<void> {
+async function synchronizeAll(page: Page, { asked }: { asked?: string } = {}): Promise<void> {
   await syncButton(page).click();
-  if (afterUnanswered) await confirmResend(page);
+  if (asked !== undefined) await confirmResend(page, asked);
   await expect(page.getByText(DONE)).toBeVisible();
   await mapReady(page);
   await openSync(page);
@@ -149,6 +157,56 @@ test.describe('one synchronization in the whole app', () => {
   });
 });
 
+test.describe('an upload without an answer, then one new capture', () => {
+  // The answer, what the server then holds, what the phone still lists.
+  const answers: [string, string[], string[]][] = [
+    ['Enviar de nuevo', ['Abarrotes Uno', 'Abarrotes Uno', 'Tienda Dos'], [EMPTY]],
+    ['Enviar solo los nuevos', ['Abarrotes Uno', 'Tienda Dos'], ['0 - Abarrotes Uno']],
+    ['Cancelar', ['Abarrotes Uno'], ['0 - Abarrotes Uno', '0 - Tienda Dos']],
+  ];
+  for (const [answer, serverAfter, leftOnPhone] of answers) {
+    test(`"${answer}" sends what it says`, async ({ page, control, startSignedIn }) => {
+      await signedInWithOneCapture(page, control, startSignedIn);
+      // The answer is lost: the server has the list, the phone only sees the connection break.
+      await page.route(`**${CLIENTES_UPLOAD_PATH}`, async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await openSync(page);
+      await syncButton(page).click();
+      await acceptFailure(page);
+      await page.unrouteAll();
+      await page.reload();
+      await mapReady(page);
+      await captureRejection(page, control, 'Tienda Dos');
+
+      await openSync(page);
+      await expect(cards(page)).toHaveText(['0 - Abarrotes Uno', '0 - Tienda Dos']);
+      await expect(syncPage(page).getByTestId('maybe-arrived')).toHaveText([`0 - Abarrotes Uno${LATE_INCIDENT}`]);
+      await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
+      await shot(page, 'maybe-arrived-marks.png');
+      await syncButton(page).click();
+      await expectResendQuestion(page, ONE_FROM_UPLOAD, ['Enviar solo los nuevos', 'Enviar de nuevo', 'Cancelar']);
+      await shot(page, 'resend-question.png');
+      await question(page).getByRole('button', { name: answer }).click();
+      await expect(question(page)).toHaveCount(0);
+      if (answer === 'Cancelar') {
+        await expect(syncButton(page)).toBeEnabled();
+        await reopenSync(page);
+      } else {
+        await expect(page.getByText(DONE)).toBeVisible();
+        await mapReady(page);
+        await openSync(page);
+      }
+      await expect(cards(page)).toHaveText(leftOnPhone);
+      // What may have arrived and is still on the phone stays marked, and asked about.
+      await expect(lateLine(page)).toHaveCount(leftOnPhone.includes('0 - Abarrotes Uno') ? 1 : 0);
+      expect(await serverClients(control)).toEqual(serverAfter);
+      expect(await control.requests(CLIENTES_UPLOAD_PATH)).toHaveLength(answer === 'Cancelar' ? 1 : 2);
+    });
+  }
+});
+
 test.describe('fault runs', () => {
   test('client upload answered after its limit of 8 s: kept on the phone, announced, and sent again only as announced', async ({
     page,
@@ -174,7 +232,7 @@ test.describe('fault runs', () => {
 
     await reopenSync(page);
     await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
-    await synchronizeAll(page, { afterUnanswered: true });
+    await synchronizeAll(page, { asked: ONE_FROM_UPLOAD });
     // The duplicate the scout was told about; nothing lost.
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
   });
@@ -203,7 +261,7 @@ test.describe('fault runs', () => {
       expect(await serverClients(control)).toEqual(serverAfterCut);
       await reopenSync(page);
       await expect(lateLine(page)).toHaveText(LATE_UPLOAD);
-      await synchronizeAll(page, { afterUnanswered: true });
+      await synchronizeAll(page, { asked: ONE_FROM_UPLOAD });
       expect(await serverClients(control)).toEqual([...serverAfterCut, 'Abarrotes Uno']);
     });
   }
@@ -227,7 +285,7 @@ test.describe('fault runs', () => {
     expect(await serverClients(control)).toEqual(['Abarrotes Uno']);
   });
 
-  test('status change answered after 10 s: the incident is kept, its card says the change may be on the server already', async ({
+  test('status change answered after its limit: the incident is kept, marked, and "Sincronizar" asks before it goes up', async ({
     page,
     control,
     startSignedIn,
@@ -240,9 +298,20 @@ test.describe('fault runs', () => {
     await expect.poll(async () => (await control.uploads()).statusChanges.length, { timeout: 10_000 }).toBe(1);
     await openSync(page);
     await expect(cards(page)).toHaveText([EMPTY, `${CLIENT.idCliente} - Incidencia`]);
-    await expect(syncPage(page).getByTestId('unanswered-incident')).toContainText(LATE_INCIDENT);
-    await page.screenshot({ path: test.info().outputPath('late-incident.png') });
-    await synchronizeAll(page);
+    await expect(syncPage(page).getByTestId('maybe-arrived')).toContainText(LATE_INCIDENT);
+    // No upload went unanswered.
+    await expect(lateLine(page)).toHaveCount(0);
+    await shot(page, 'late-incident.png');
+
+    await syncButton(page).click();
+    await expectResendQuestion(page, ONE_STATUS_CHANGE, ['Enviar de nuevo', 'Cancelar']);
+    await shot(page, 'late-incident-question.png');
+    await question(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question(page)).toHaveCount(0);
+    await expect(syncButton(page)).toBeEnabled();
+    await synchronizeAll(page, { asked: ONE_STATUS_CHANGE });
+    // Only the upload the scout asked for: "Cancelar" sent nothing.
+    expect(await control.requests(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(1);
     expect((await control.uploads()).incidencias).toHaveLength(1);
   });
 
@@ -352,7 +421,7 @@ test.describe('fault runs', () => {
     await openSync(reopened);
     await expect(cards(reopened)).toHaveText(['0 - Abarrotes Uno']);
     await expect(lateLine(reopened)).toHaveText(LATE_UPLOAD);
-    await synchronizeAll(reopened, { afterUnanswered: true });
+    await synchronizeAll(reopened, { asked: ONE_FROM_UPLOAD });
     expect(await serverClients(control)).toEqual(['Abarrotes Uno', 'Abarrotes Uno']);
   });
 
@@ -422,7 +491,7 @@ test.describe('fault runs', () => {
     await dialog(second).getByRole('button', { name: 'Confirmar' }).click();
     const told = second.getByRole('dialog', { name: 'Aviso' });
     await expect(told).toContainText(OTHER_TAB);
-    await told.getByRole('button', { name: 'Ok' }).click();
+    await told.getByRole('button', { name: 'Aceptar' }).click();
     await expect(second.getByTestId('client-status')).toBeVisible();
     await expect(second.getByText('Cliente actualizado con éxito')).toHaveCount(0);
     await second.getByTestId('client-status').getByRole('button', { name: 'Atrás' }).click();

@@ -77,7 +77,7 @@ export function ClientStatusScreen({ client, idDevice }: ClientStatusScreenProps
   const confirm = (picked: string): Promise<void> => {
     // An incident that could not be stored leaves the change nowhere: the scout is told why, and the screen stays.
     const notStored = (error: unknown): void => {
-      overlays.showDialog((close) => <AvisoDialog message={changeNotStoredText(error)} buttons="ok" onOk={close} />);
+      overlays.showDialog((close) => <AvisoDialog message={changeNotStoredText(error)} buttons="aceptar" onOk={close} />);
     };
     return _updateStatus(user.idUsuario, client.idCliente, Number(picked), notStored).then((futureUpdateStatus) => {
       if (futureUpdateStatus === STATUS_CHANGED) {

@@ -11,7 +11,8 @@ import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeHttpClient, type RecordedRequest } from '../../platform/http/fake';
 import { FakeNetworkStatus } from '../../platform/network/fake';
-import { DBSinRespuesta, incidentKey } from '../../components/db/db_sin_respuesta';
+import { DBSinRespuesta, incidentKey, NOTHING_UNANSWERED } from '../../components/db/db_sin_respuesta';
+import { arrivalCheck, sortByArrival } from './maybe_arrived';
 import { leeClientesOffline, synchronize, type OfflineLists } from './synchronization';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 import { RECORDS_UNREADABLE_TEXT } from '../../components/storage_failure_text';
@@ -79,6 +80,25 @@ async function storedLists(): Promise<OfflineLists> {
   return reading.lists;
 }
 
+interface Names {
+  clientes: string[];
+  incidencias: string[];
+}
+
+const NONE: Names = { clientes: [], incidencias: [] };
+
+function namesOf(lists: OfflineLists): Names {
+  return { clientes: lists.clientes.map(({ record }) => record.nombreNegocio), incidencias: lists.incidencias.map(({ record }) => record.idCliente) };
+}
+
+/** The signed-in scout's records that may be on the server already, and the others, as the screen sorts them. */
+async function arrival(scout = ANA_ID): Promise<{ maybeArrived: Names; fresh: Names; fromUpload: number; fromStatusChange: number }> {
+  const reading = await leeClientesOffline(scout);
+  if (reading.kind !== 'read') throw new Error(`the stores were not read: ${reading.kind}`);
+  const sorted = sortByArrival(reading.lists, arrivalCheck(reading.unanswered));
+  return { maybeArrived: namesOf(sorted.maybeArrived), fresh: namesOf(sorted.fresh), fromUpload: sorted.fromUpload, fromStatusChange: sorted.fromStatusChange };
+}
+
 async function synchronizeStored(): Promise<{ accepted: boolean; clientsAccepted: number; lists: OfflineLists }> {
   const lists = await storedLists();
   let clientsAccepted = 0;
@@ -144,14 +164,38 @@ describe('a phone shared by scouts', () => {
     expect(await stored()).toEqual({ clientes: ['De Ana'], incidencias: [] });
   });
 
-  it("keeps an unanswered upload's note for its own scout only", async () => {
-    await DBSinRespuesta.uploadStarted(ANA_ID);
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
-    expect((await DBSinRespuesta.read(CARLA_ID)).upload).toBe(false);
-    await DBSinRespuesta.uploadAnswered(CARLA_ID);
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
-    await DBSinRespuesta.uploadAnswered(ANA_ID);
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(false);
+  it("an unanswered upload marks its own scout's records only", async () => {
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Ana' }), ANA_ID);
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Carla' }), CARLA_ID);
+    http.neverAnswer(CLIENTES_UPLOAD_PATH);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = synchronize(ANA_ID, await storedLists());
+    await vi.advanceTimersByTimeAsync(8000);
+    expect((await outcome).maybeArrived).toBe(true);
+    expect((await arrival(ANA_ID)).maybeArrived).toEqual({ clientes: ['De Ana'], incidencias: [] });
+    expect(await arrival(CARLA_ID)).toMatchObject({ maybeArrived: NONE, fresh: { clientes: ['De Carla'], incidencias: [] } });
+  });
+
+  it('a note of an upload that names no records, as older files hold it, marks every record of its scout until his upload is accepted', async () => {
+    await store(['Uno'], ['0042']);
+    await DB.insert(sampleCliente({ nombreNegocio: 'De Carla' }), CARLA_ID);
+    await DBSinRespuesta.read(ANA_ID);
+    const note = async (clave: string): Promise<void> => {
+      await databases.sqlite.run('sinRespuesta.db', [[{ sql: 'INSERT INTO sinRespuesta (tipo, clave) VALUES (?, ?)', params: ['subida', clave] }]]);
+    };
+    await note(String(ANA_ID));
+    expect(await arrival(ANA_ID)).toMatchObject({ maybeArrived: { clientes: ['Uno'], incidencias: ['0042'] }, fromUpload: 2, fresh: NONE });
+    expect((await arrival(CARLA_ID)).maybeArrived).toEqual(NONE);
+    // The key '' was written before notes named their scout: it stands for every scout.
+    await note('');
+    expect((await arrival(CARLA_ID)).maybeArrived).toEqual({ clientes: ['De Carla'], incidencias: [] });
+
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    expect((await synchronize(ANA_ID, await storedLists())).accepted).toBe(true);
+    await DB.insert(sampleCliente({ nombreNegocio: 'Nuevo' }), ANA_ID);
+    expect((await arrival(ANA_ID)).maybeArrived).toEqual(NONE);
+    expect((await arrival(CARLA_ID)).maybeArrived).toEqual(NONE);
   });
 });
 
@@ -282,21 +326,21 @@ describe('an upload left without an answer', () => {
     const outcome = synchronize(7, await storedLists());
     await vi.advanceTimersByTimeAsync(12_000);
     expect((await outcome).maybeArrived).toBe(remembered);
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(remembered);
+    expect((await arrival()).maybeArrived).toEqual(remembered ? await stored() : NONE);
   });
 
   it('is remembered from before the upload leaves, so an app closed in the middle is known at the next start', async () => {
     await store(['Uno'], []);
-    let notedWhileSending: boolean | undefined;
+    let notedWhileSending: Names | undefined;
     http.on(CLIENTES_UPLOAD_PATH, () => {
-      void DBSinRespuesta.read(ANA_ID).then((unanswered) => (notedWhileSending = unanswered.upload));
+      void arrival().then((sorted) => (notedWhileSending = sorted.maybeArrived));
       return { kind: 'never' };
     });
     void synchronize(7, await storedLists());
-    await vi.waitFor(() => expect(notedWhileSending).toBe(true));
+    await vi.waitFor(() => expect(notedWhileSending).toEqual({ clientes: ['Uno'], incidencias: [] }));
     // A new run of the app over the same files.
     databases.restart();
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
+    expect((await arrival()).maybeArrived).toEqual({ clientes: ['Uno'], incidencias: [] });
   });
 
   it('an incident noted as unanswered is no longer once it has been uploaded and accepted', async () => {
@@ -311,25 +355,99 @@ describe('an upload left without an answer', () => {
   });
 });
 
+describe('what an upload without an answer carried, and what is new', () => {
+  /** "Uno" and "0042" sent, the connection cut on the way back; then "Nuevo" and "99" captured. */
+  async function unansweredThenNew(): Promise<void> {
+    await store(['Uno'], ['0042']);
+    http.failNetwork(CLIENTES_UPLOAD_PATH);
+    expect((await synchronize(7, await storedLists())).maybeArrived).toBe(true);
+    await store(['Nuevo'], ['99']);
+  }
+
+  async function sortedStored() {
+    const reading = await leeClientesOffline(ANA_ID);
+    if (reading.kind !== 'read') throw new Error(`the stores were not read: ${reading.kind}`);
+    return { all: reading.lists, ...sortByArrival(reading.lists, arrivalCheck(reading.unanswered)) };
+  }
+
+  const BOTH: Names = { clientes: ['Uno', 'Nuevo'], incidencias: ['0042', '99'] };
+  const OLD: Names = { clientes: ['Uno'], incidencias: ['0042'] };
+  const NEW: Names = { clientes: ['Nuevo'], incidencias: ['99'] };
+  const accept = (): void => (answer(CLIENTES_UPLOAD_PATH, '1'), answer(INCIDENCIAS_UPLOAD_PATH, '1'));
+  const refuse = (): void => answer(CLIENTES_UPLOAD_PATH, '0');
+  const cut = (): void => void http.failNetwork(CLIENTES_UPLOAD_PATH);
+
+  it('only the records it carried may have arrived; those captured since are new', async () => {
+    await unansweredThenNew();
+    expect(await arrival()).toEqual({ maybeArrived: OLD, fresh: NEW, fromUpload: 2, fromStatusChange: 0 });
+  });
+
+  it.each<[string, 'fresh' | 'all', () => void, string[], Names, Names]>([
+    ['only the new ones, accepted: they are gone, the others stay marked', 'fresh', accept, ['Nuevo'], OLD, NONE],
+    ['only the new ones, refused: the new ones stay new', 'fresh', refuse, ['Nuevo'], OLD, NEW],
+    ['only the new ones, cut off again: they may have arrived too', 'fresh', cut, ['Nuevo'], BOTH, NONE],
+    ['everything again, accepted: nothing is left', 'all', accept, ['Uno', 'Nuevo'], NONE, NONE],
+    ['everything again, refused: what the first upload carried stays marked, the new ones stay new', 'all', refuse, ['Uno', 'Nuevo'], OLD, NEW],
+  ])('%s', async (_case, which, script, sent, maybeArrived, fresh) => {
+    await unansweredThenNew();
+    const sorted = await sortedStored();
+    script();
+    await synchronize(7, which === 'fresh' ? sorted.fresh : sorted.all);
+    expect(sentLists(CLIENTES_UPLOAD_PATH).at(-1)?.map((cliente) => member(cliente, 'nombreNegocio'))).toEqual(sent);
+    const after = await arrival();
+    expect({ maybeArrived: after.maybeArrived, fresh: after.fresh }).toEqual({ maybeArrived, fresh });
+    if (maybeArrived === NONE) expect(await DBSinRespuesta.read(ANA_ID)).toEqual(NOTHING_UNANSWERED);
+  });
+
+  it('notes left over rows already gone (closed between the two) mark nothing, even an incident given the same rowid again', async () => {
+    await store(['Uno'], ['0042']);
+    const [before] = await DBClientesIncidencia.clientesConId();
+    http.failNetwork(CLIENTES_UPLOAD_PATH);
+    await synchronize(7, await storedLists());
+    accept();
+    databases.sqlite.failNext('DELETE FROM sinRespuesta', 'disk I/O error');
+    expect((await synchronize(7, await storedLists())).accepted).toBe(true);
+    expect((await DBSinRespuesta.read(ANA_ID)).sentIncidencias.size).toBe(1);
+
+    await store(['Nuevo'], ['99']);
+    const [after] = await DBClientesIncidencia.clientesConId();
+    // The emptied table gives its rowids again.
+    expect(after?.rowId).toBe(before?.rowId);
+    expect(await arrival()).toEqual({ maybeArrived: NONE, fresh: NEW, fromUpload: 0, fromStatusChange: 0 });
+  });
+
+  it('an incident whose status change got no answer may have arrived, counted apart unless an upload without an answer carried it too', async () => {
+    await store(['Uno'], ['0042', '17']);
+    const [, late] = await DBClientesIncidencia.clientes();
+    if (late === undefined) throw new Error('no incident');
+    await DBSinRespuesta.incidentUnanswered(late);
+    expect(await arrival()).toEqual({ maybeArrived: { clientes: [], incidencias: ['17'] }, fresh: OLD, fromUpload: 0, fromStatusChange: 1 });
+
+    cut();
+    await synchronize(7, await storedLists());
+    expect(await arrival()).toEqual({ maybeArrived: { clientes: ['Uno'], incidencias: ['0042', '17'] }, fresh: NONE, fromUpload: 3, fromStatusChange: 0 });
+  });
+});
+
 describe('an accepted upload is forgotten before anything else happens', () => {
   it('the accepted clients are gone from disk before the incident upload leaves, and both before the outcome', async () => {
     await store(['Uno'], ['0042']);
     answer(CLIENTES_UPLOAD_PATH, '1');
-    let onDiskWhenIncidentsLeft: Promise<{ clientes: number; noted: boolean }> | undefined;
+    let onDiskWhenIncidentsLeft: Promise<{ clientes: number; noted: Names }> | undefined;
     http.on(INCIDENCIAS_UPLOAD_PATH, () => {
       // What a new run of the app would find if it were killed right now; then this run goes on.
       databases.restart();
-      onDiskWhenIncidentsLeft = Promise.all([DB.count(), DBSinRespuesta.read(ANA_ID)]).then(([clientes, note]) => ({ clientes, noted: note.upload }));
+      onDiskWhenIncidentsLeft = Promise.all([DB.count(), arrival()]).then(([clientes, sorted]) => ({ clientes, noted: sorted.maybeArrived }));
       installPlatform(createFakePlatform({ sqlite: databases.sqlite, http }));
       return FakeHttpClient.reply({ headers: { 'content-type': 'application/json' }, body: '{"bandera":1}' });
     });
     const lists = await storedLists();
     expect(await synchronize(7, lists)).toEqual({ accepted: true, maybeArrived: false });
-    expect(await onDiskWhenIncidentsLeft).toEqual({ clientes: 0, noted: true });
+    expect(await onDiskWhenIncidentsLeft).toEqual({ clientes: 0, noted: { clientes: [], incidencias: ['0042'] } });
     // Read by a new run right at the outcome: nothing left to send again, nothing to ask about.
     databases.restart();
     expect(await stored()).toEqual({ clientes: [], incidencias: [] });
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(false);
+    expect(await DBSinRespuesta.read(ANA_ID)).toEqual(NOTHING_UNANSWERED);
   });
 
   it.each([
@@ -343,7 +461,7 @@ describe('an accepted upload is forgotten before anything else happens', () => {
     expect(await synchronize(7, await storedLists())).toEqual({ accepted: false, maybeArrived: false });
     expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(incidentUploads);
     expect(await stored()).toEqual(left);
-    expect((await DBSinRespuesta.read(ANA_ID)).upload).toBe(true);
+    expect((await arrival()).maybeArrived).toEqual(left);
   });
 
   it('an upload whose note cannot be written is not sent', async () => {

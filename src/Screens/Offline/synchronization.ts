@@ -14,7 +14,15 @@ import { platform } from '../../platform';
 import { DB } from '../../components/db/db';
 import { DBClientesIncidencia } from '../../components/db/db_clientes_incidencia';
 import { DBDatosUsuario } from '../../components/db/db_datos_usuario';
-import { DBSinRespuesta, type Unanswered } from '../../components/db/db_sin_respuesta';
+import {
+  DBSinRespuesta,
+  NOTHING_UNANSWERED,
+  sentClienteKey,
+  sentIncidenciaKey,
+  type AnsweredNotes,
+  type SentRecords,
+  type Unanswered,
+} from '../../components/db/db_sin_respuesta';
 import { belongsTo, type OwnedRecord, type ScoutId } from '../../components/db/record_owner';
 import type { StoredRecord } from '../../components/db/row_reading';
 import { recordsUnreadableText } from '../../components/storage_failure_text';
@@ -66,8 +74,6 @@ async function readLists(scout: ScoutId): Promise<ReadLists> {
   return { lists, others };
 }
 
-const NOTHING_UNANSWERED: Unanswered = { upload: false, incidents: new Set() };
-
 /** What the synchronization screen shows. */
 export type ScreenReading =
   | {
@@ -114,7 +120,7 @@ export interface SynchronizeSteps {
 export interface SynchronizeOutcome {
   /** Both uploads were accepted and their rows are removed from the phone. */
   readonly accepted: boolean;
-  /** An upload failed without an answer, yet may have reached the server; remembered until an upload is answered. */
+  /** An upload failed without an answer, yet may have reached the server; its records stay noted until their rows are gone. */
   readonly maybeArrived: boolean;
 }
 
@@ -122,71 +128,92 @@ const NO_STEPS: SynchronizeSteps = { onClientsAccepted: () => undefined };
 
 const NOT_SENT: SynchronizeOutcome = { accepted: false, maybeArrived: false };
 
+const NOTHING_SENT: SentRecords = { clientes: [], incidencias: [] };
+
 /**
  * Uploads the clients, then the incidents, with the lists as given.
  *
  * The server has no way to recognise a list sent twice, so the phone keeps a
- * note on disk while something sent may have arrived unanswered:
- * - the note is committed right before the first upload is handed to the
- *   network (not at all when the phone has no network, since then nothing
- *   leaves), and an upload whose note cannot be written is not sent;
+ * note on disk of every record sent that may have arrived unanswered:
+ * - the records not noted yet are noted (committed) right before the first
+ *   upload is handed to the network (not at all when the phone has no
+ *   network, since then nothing leaves), and an upload whose note cannot be
+ *   written is not sent;
  * - after an accepted upload its rows are removed in one transaction, and
  *   that removal is awaited before anything else happens (the next upload, the
  *   outcome on screen), so an app closed at any moment after the answer never
  *   sends them again;
- * - the note goes only after the rows it covers are gone (the rows first,
- *   then the note): a kill between the two leaves a note over rows that are
- *   already gone, which at worst asks once needlessly, never a resend that
- *   nobody was asked about.
- * A removal that fails keeps the note and makes the outcome a failure: the
+ * - a record's note goes only after its row is gone (the rows first, then
+ *   the notes), or when the upload that noted it is answered without being
+ *   accepted: a kill between the removal and the notes leaves notes over rows
+ *   that are gone, which stand for nothing. A record noted by an earlier
+ *   upload keeps its note until its row is gone, whatever this upload's
+ *   answer: never a resend that nobody was asked about.
+ * A removal that fails keeps the notes and makes the outcome a failure: the
  * rows are still on the phone, and the next synchronization asks first.
  */
 export async function synchronize(userId: number, lists: OfflineLists, steps: SynchronizeSteps = NO_STEPS): Promise<SynchronizeOutcome> {
-  if (!(await noteBeforeSending(userId))) return NOT_SENT;
+  const noted = await noteBeforeSending(userId, lists);
+  if (noted === null) return NOT_SENT;
   const clientes = await _SynchronizeClients(userId, encodeList(lists.clientes.map(({ record }) => record)));
   if (clientes.maybeArrived) return { accepted: false, maybeArrived: true };
-  if (clientes.result !== ACCEPTED) return answered(userId, false, []);
+  if (clientes.result !== ACCEPTED) return forgetting({ sent: noted, removedIncidencias: [], wholeUploadOf: null }, NOT_SENT);
   if (lists.clientes.length > 0 && !(await removeRows('clientes', DB.deleteRows(rowIdsOf(lists.clientes))))) return NOT_SENT;
   steps.onClientsAccepted();
+  const clientesGone = rowIdsOf(lists.clientes);
 
   const uploaded = lists.incidencias.map(({ record }) => record);
   const incidencias = await _SynchronizeClientsInc(userId, encodeList(uploaded));
-  if (incidencias.maybeArrived) return { accepted: false, maybeArrived: true };
-  if (incidencias.result !== ACCEPTED) return answered(userId, false, []);
+  if (incidencias.maybeArrived) {
+    return forgetting({ sent: { clientes: clientesGone, incidencias: [] }, removedIncidencias: [], wholeUploadOf: null }, { accepted: false, maybeArrived: true });
+  }
+  if (incidencias.result !== ACCEPTED) {
+    return forgetting({ sent: { clientes: clientesGone, incidencias: noted.incidencias }, removedIncidencias: [], wholeUploadOf: null }, NOT_SENT);
+  }
   if (lists.incidencias.length > 0 && !(await removeRows('incidencias', DBClientesIncidencia.deleteRows(rowIdsOf(lists.incidencias))))) {
     return NOT_SENT;
   }
-  return answered(userId, true, uploaded);
+  // Everything read was accepted and is gone: so is whatever a note said of it.
+  return forgetting(
+    { sent: { clientes: clientesGone, incidencias: lists.incidencias }, removedIncidencias: uploaded, wholeUploadOf: userId },
+    { accepted: true, maybeArrived: false },
+  );
 }
 
 /**
- * The note of an upload under way, committed before the upload leaves. False
- * when it could not be written: the upload must not go without it.
+ * Notes the records of `lists` that no note names yet, committed before the
+ * upload leaves; yields them. None when the note could not be read or
+ * written: the upload must not go without it.
  */
-async function noteBeforeSending(userId: number): Promise<boolean> {
+async function noteBeforeSending(userId: number, lists: OfflineLists): Promise<SentRecords | null> {
   // With no network at all nothing can leave the phone, so nothing may arrive unanswered.
-  if (!platform().network.online()) return true;
+  if (!platform().network.online()) return NOTHING_SENT;
   try {
-    await DBSinRespuesta.uploadStarted(userId);
-    return true;
+    const before = await DBSinRespuesta.read(userId);
+    const fresh: SentRecords = {
+      clientes: rowIdsOf(lists.clientes).filter((rowId) => !before.sentClientes.has(sentClienteKey(rowId))),
+      incidencias: lists.incidencias.filter((stored) => !before.sentIncidencias.has(sentIncidenciaKey(stored))),
+    };
+    await DBSinRespuesta.uploadStarted(fresh);
+    return fresh;
   } catch (error) {
     console.log('no pude anotar el envío:', error);
-    return false;
+    return null;
   }
 }
 
 /**
- * Every upload sent got its answer, and what was accepted is gone from the
- * phone: the note goes, with the warnings of the incidents just uploaded.
- * A note that cannot be removed asks once needlessly at the next synchronization.
+ * The notes that stand for nothing any more go, then `outcome` is given. A
+ * note that cannot be removed asks once needlessly at the next
+ * synchronization, or stands for a row that is gone.
  */
-async function answered(userId: number, accepted: boolean, uploaded: readonly clientesIncidencia[]): Promise<SynchronizeOutcome> {
+async function forgetting(notes: AnsweredNotes, outcome: SynchronizeOutcome): Promise<SynchronizeOutcome> {
   try {
-    await DBSinRespuesta.uploadAnswered(userId, uploaded);
+    await DBSinRespuesta.uploadAnswered(notes);
   } catch (error) {
     console.log('no pude anotar el envío contestado:', error);
   }
-  return { accepted, maybeArrived: false };
+  return outcome;
 }
 
 function rowIdsOf(records: readonly StoredRecord<unknown>[]): number[] {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../api/json';
 import { setServerAddressForTests } from '../../api/server_address.testing';
 import { User } from '../../api/user';
 import { DB } from '../../components/db/db';
@@ -20,7 +21,8 @@ import { useRoute } from '../../toolkit/navigation';
 import { NoticeHost } from '../../toolkit/notice';
 import { rememberScout } from '../Map/scout_context';
 import { synchronizationRun } from './synchronization_run';
-import { RESEND_QUESTION_TEXT, UserSynchronizeScreen } from './user_synchronize_screen';
+import { CANCEL_TEXT, FRESH_ONLY_TEXT, RESEND_ALL_TEXT, resendQuestionText } from './resend_question';
+import { LATE_UPLOAD_TEXT, MAYBE_ARRIVED_TEXT, UserSynchronizeScreen } from './user_synchronize_screen';
 import { DBSinRespuesta } from '../../components/db/db_sin_respuesta';
 import { CLIENTES_UPLOAD_PATH, INCIDENCIAS_UPLOAD_PATH } from '../../api/endpoints';
 
@@ -155,6 +157,10 @@ describe('UserSynchronizeScreen', () => {
     await openScreen();
 
     await press(2, { held: true });
+    // The upload's note is written before it leaves; its records are not marked while it runs.
+    await act(() => vi.waitFor(async () => expect((await DBSinRespuesta.read(ANA_ID)).sentClientes.size).toBe(1)));
+    await act(settle);
+    expect(screen.queryByTestId('maybe-arrived')).toBeNull();
     const button = syncButton();
     expect(button?.hasAttribute('disabled')).toBe(true);
     expect(within(button ?? document.body).getByRole('progressbar')).toBeTruthy();
@@ -219,27 +225,101 @@ describe('UserSynchronizeScreen', () => {
     expect({ clientes: await DB.clientes(), incidencias: await DBClientesIncidencia.clientes() }).toEqual({ clientes: [], incidencias: [] });
   });
 
-  it('after an upload that got no answer, "Sincronizar" asks first: "Cancelar" sends nothing, "Confirmar" sends', async () => {
+  /** "Uno" (15) sent without an answer, then "Dos" (16) captured: the screen opened on both. */
+  async function openAfterUnansweredUpload(): Promise<void> {
     await store([[15, 'Uno']], []);
-    await DBSinRespuesta.uploadStarted(ANA_ID);
+    const [uno] = await DB.clientesConId();
+    if (uno === undefined) throw new Error('no client');
+    await DBSinRespuesta.uploadStarted({ clientes: [uno.rowId], incidencias: [] });
+    await store([[16, 'Dos']], []);
+    await openScreen();
+  }
+
+  /** The question "Sincronizar" asks, with its answers in order. */
+  async function question(): Promise<{ dialog: HTMLElement; text: string; answers: string[] }> {
+    await press(1, { held: true });
+    const dialog = screen.getByRole('dialog', { name: 'Aviso' });
+    const text = dialog.querySelector('.tk-aviso-message')?.textContent ?? '';
+    return { dialog, text, answers: within(dialog).getAllByRole('button').map((button) => button.textContent) };
+  }
+
+  /** The business names each client upload carried. */
+  const uploadedNames = (): unknown[][] =>
+    http.requestsTo(CLIENTES_UPLOAD_PATH).map((request) => {
+      const body = parseJson(request.bodyText);
+      const ctes = body.ok && body.value instanceof Map ? body.value.get('ctes') : undefined;
+      const list = typeof ctes === 'string' ? parseJson(ctes) : null;
+      if (list === null || !list.ok || !Array.isArray(list.value)) throw new Error('"ctes" is not a JSON list');
+      return list.value.map((cliente) => (cliente instanceof Map ? cliente.get('nombreNegocio') : cliente));
+    });
+
+  it('after an upload that got no answer, marks what it carried and says so once above the list', async () => {
+    await openAfterUnansweredUpload();
+    expect(cards()).toEqual(['15 - Uno', '16 - Dos']);
+    const marked = screen.getAllByTestId('maybe-arrived');
+    expect(marked.map((mark) => mark.textContent)).toEqual([`15 - Uno${MAYBE_ARRIVED_TEXT}`]);
+    expect(screen.getByTestId('late-upload').textContent).toBe(LATE_UPLOAD_TEXT);
+  });
+
+  it.each<[string, string[][], string[]]>([
+    [RESEND_ALL_TEXT, [['Uno', 'Dos']], []],
+    [FRESH_ONLY_TEXT, [['Dos']], ['15 - Uno']],
+    [CANCEL_TEXT, [], ['15 - Uno', '16 - Dos']],
+  ])('asks about what it carried only; "%s" sends what it says', async (chosen, uploads, left) => {
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    await openAfterUnansweredUpload();
+    const asked = await question();
+    expect(asked.text).toBe('1 registro de la última sincronización puede haber llegado ya al servidor.');
+    expect(asked.answers).toEqual([FRESH_ONLY_TEXT, RESEND_ALL_TEXT, CANCEL_TEXT]);
+    expect(http.requests).toEqual([]);
+    await act(async () => {
+      fireEvent.click(within(asked.dialog).getByRole('button', { name: chosen }));
+      await untilUploadEnded();
+      await settle();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(uploadedNames()).toEqual(uploads);
+    expect((await DB.clientes()).map((cliente) => `${String(cliente.codigoDeCliente)} - ${cliente.nombreNegocio}`)).toEqual(left);
+  });
+
+  it('an incident whose status change got no answer is asked about too; with nothing new, only "Enviar de nuevo" and "Cancelar"', async () => {
+    await store([], ['0042']);
+    const [late] = await DBClientesIncidencia.clientes();
+    if (late === undefined) throw new Error('no incident');
+    await DBSinRespuesta.incidentUnanswered(late);
     answer(CLIENTES_UPLOAD_PATH, '1');
     answer(INCIDENCIAS_UPLOAD_PATH, '1');
     await openScreen();
-    const ask = async (): Promise<HTMLElement> => {
-      await press(1, { held: true });
-      const dialog = screen.getByRole('dialog', { name: 'Aviso' });
-      expect(within(dialog).getByText(RESEND_QUESTION_TEXT)).toBeTruthy();
-      return dialog;
-    };
-    fireEvent.click(within(await ask()).getByRole('button', { name: 'Cancelar' }));
-    await act(settle);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('maybe-arrived').textContent).toBe(`42 - Incidencia${MAYBE_ARRIVED_TEXT}`);
+    // No upload went unanswered.
+    expect(screen.queryByTestId('late-upload')).toBeNull();
+    const asked = await question();
+    expect(asked.text).toBe('1 cambio de estatus sin respuesta a tiempo puede haber llegado ya al servidor.');
+    expect(asked.answers).toEqual([RESEND_ALL_TEXT, CANCEL_TEXT]);
     expect(http.requests).toEqual([]);
-
-    fireEvent.click(within(await ask()).getByRole('button', { name: 'Confirmar' }));
-    await act(untilUploadEnded);
-    expect(http.requestsTo(CLIENTES_UPLOAD_PATH)).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(within(asked.dialog).getByRole('button', { name: RESEND_ALL_TEXT }));
+      await untilUploadEnded();
+    });
+    expect(http.requestsTo(INCIDENCIAS_UPLOAD_PATH)).toHaveLength(1);
     expect(await screen.findByText(fakeScreenText('MapScreen'))).toBeTruthy();
+  });
+
+  it('a note over rows already gone says nothing and asks nothing', async () => {
+    await store([[15, 'Uno']], []);
+    const [uno] = await DB.clientesConId();
+    if (uno === undefined) throw new Error('no client');
+    await DBSinRespuesta.uploadStarted({ clientes: [uno.rowId], incidencias: [] });
+    await DB.deleteRows([uno.rowId]);
+    await store([[16, 'Dos']], []);
+    answer(CLIENTES_UPLOAD_PATH, '1');
+    answer(INCIDENCIAS_UPLOAD_PATH, '1');
+    await openScreen();
+    expect(screen.queryByTestId('late-upload')).toBeNull();
+    expect(screen.queryByTestId('maybe-arrived')).toBeNull();
+    await press();
+    expect(uploadedNames()).toEqual([['Dos']]);
   });
 
   it('the back action closes the screen and shows the map again', async () => {
@@ -249,5 +329,20 @@ describe('UserSynchronizeScreen', () => {
     });
     expect(screen.getByRole('button', { name: 'mapa' })).toBeTruthy();
     expect(screen.queryByTestId('synchronize-page')).toBeNull();
+  });
+});
+
+describe('resendQuestionText', () => {
+  it.each([
+    [1, 0, '1 registro de la última sincronización puede haber llegado ya al servidor.'],
+    [3, 0, '3 registros de la última sincronización pueden haber llegado ya al servidor.'],
+    [0, 1, '1 cambio de estatus sin respuesta a tiempo puede haber llegado ya al servidor.'],
+    [
+      2,
+      4,
+      '2 registros de la última sincronización pueden haber llegado ya al servidor.\n4 cambios de estatus sin respuesta a tiempo pueden haber llegado ya al servidor.',
+    ],
+  ])('%i records of an upload, %i status changes', (fromUpload, fromStatusChange, text) => {
+    expect(resendQuestionText(fromUpload, fromStatusChange)).toBe(text);
   });
 });

@@ -7,14 +7,15 @@
  * Opened from the side menu on top of the map screen. The upload itself is
  * the app's one synchronization (synchronization_run.ts), not this screen's:
  * a screen opened while it runs shows it running, and learns its outcome.
- * The list follows the stores. The uploads and the store reading live in the
+ * The list follows the stores. Records that may be on the server already
+ * are marked, and "Sincronizar" asks before it sends them again
+ * (resend_question.tsx). The uploads and the store reading live in the
  * sibling modules.
  */
-import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { parseWhole } from '../../api/number_text';
 import type { ClienteOffline } from '../../components/db/cliente_offline';
 import type { clientesIncidencia } from '../../components/db/clientes_incidencia';
-import { incidentKey } from '../../components/db/db_sin_respuesta';
 import { onOfflineStoresChanged } from '../../components/db/store_changes';
 import { Footer, FOOTER_HEIGHT } from '../../components/footer';
 import { useNavigator } from '../../components/routes';
@@ -26,6 +27,8 @@ import { useOverlay } from '../../toolkit/navigation';
 import { showNotice, useNoticeClearance } from '../../toolkit/notice';
 import { startTime } from '../../toolkit/start_time';
 import { rebuiltUser } from '../Map/scout_context';
+import { arrivalCheck, sortByArrival, type ArrivalCheck } from './maybe_arrived';
+import { ResendQuestion } from './resend_question';
 import { hasRecords, NO_LISTS, leeClientesOffline, type OfflineLists, type OthersRecords, type ScreenReading } from './synchronization';
 import { synchronizationRun, type RunOutcome } from './synchronization_run';
 import './user_synchronize_screen.css';
@@ -37,13 +40,13 @@ export const SYNCHRONIZE_BUTTON_TEXT = 'Sincronizar';
 /** The final space is part of the text. */
 export const SYNCHRONIZE_FAILED_TEXT = 'No pude sincronizar tus cambios, intenta mas tarde. ';
 export const SYNCHRONIZED_TEXT = 'Registros sincronizados con éxito!';
-/** Shown when the last synchronization sent something that got no answer (its time limit passed, or the app was closed). */
+/**
+ * Shown while records wait that the last synchronization sent without an
+ * answer (its time limit passed, the connection broke off, or the app was closed).
+ */
 export const LATE_UPLOAD_TEXT = 'La última sincronización no recibió respuesta: puede que ya haya llegado al servidor.';
-/** Asked before "Sincronizar" sends again after an upload that got no answer. */
-export const RESEND_QUESTION_TEXT =
-  'La última sincronización no recibió respuesta y puede que ya haya llegado al servidor. ¿Enviar de nuevo?';
-/** Under an incident stored because its status change got no answer. */
-export const UNANSWERED_INCIDENT_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
+/** Under each record that may be on the server already: its upload, or its status change, got no answer. */
+export const MAYBE_ARRIVED_TEXT = 'Sin respuesta a tiempo: puede que ya haya llegado al servidor.';
 /** How high "Sincronizar" reaches above the footer: 16 of room under it and the button, 56 high (user_synchronize_screen.css). */
 const SYNC_BUTTON_REACH = 16 + 56;
 
@@ -118,26 +121,33 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
   }, [returnUser.idUsuario]);
 
   const lists = reading?.kind === 'read' ? reading.lists : NO_LISTS;
+  const check = reading?.kind === 'read' ? arrivalCheck(reading.unanswered) : NOTHING_MAY_HAVE_ARRIVED;
+  const sorted = sortByArrival(lists, check);
+  // The upload under way has noted its records as sent: they are not without an answer yet.
+  const marks = working ? statusChangesOnly(check) : check;
   const buttonShown = hasRecords(lists) || working;
   // Notices stand above "Sincronizar" and the footer.
   useNoticeClearance(FOOTER_HEIGHT + (buttonShown ? SYNC_BUTTON_REACH : 0));
 
   const sincronizar = (): void => {
     if (leaving) return;
-    if (reading?.kind !== 'read' || !reading.unanswered.upload) {
+    if (!hasRecords(sorted.maybeArrived)) {
       synchronizationRun.start(returnUser.idUsuario, lists);
       return;
     }
-    // The server cannot recognise a list sent twice: the scout decides.
+    // The server cannot recognise a record sent twice: the scout decides.
+    const sending = (chosen: OfflineLists, close: () => void) => (): void => {
+      close();
+      synchronizationRun.start(returnUser.idUsuario, chosen);
+    };
     overlays.showDialog((close) => (
-      <AvisoDialog
-        message={RESEND_QUESTION_TEXT}
-        buttons="confirm"
+      <ResendQuestion
+        fromUpload={sorted.fromUpload}
+        fromStatusChange={sorted.fromStatusChange}
+        hasFresh={hasRecords(sorted.fresh)}
+        onResendAll={sending(lists, close)}
+        onFreshOnly={sending(sorted.fresh, close)}
         onCancel={close}
-        onConfirm={() => {
-          close();
-          synchronizationRun.start(returnUser.idUsuario, lists);
-        }}
       />
     ));
   };
@@ -146,14 +156,15 @@ export function UserSynchronizeScreen({ idDevice }: UserSynchronizeScreenProps) 
     <div data-testid="synchronize-page" className="synchronize-page">
       <AppBar title={SYNCHRONIZE_TITLE} leading="back" />
       <main className="synchronize-main">
-        <div className="synchronize-list">
+        {/* Busy until the stores have answered: the empty-state card shown meanwhile is no answer yet. */}
+        <div className="synchronize-list" aria-busy={reading === null ? true : undefined}>
         {reading?.kind === 'unreadable' ? (
           <DetailCard>{reading.message}</DetailCard>
         ) : (
           <>
-            {reading?.unanswered.upload === true && !working && <LateUploadLine />}
-            {_buildList(lists, reading?.unanswered.incidents)}
-            {reading?.others.map((others) => <OthersList key={others.owner} others={others} unanswered={reading.unanswered.incidents} />)}
+            {sorted.fromUpload > 0 && !working && <LateUploadLine />}
+            {_buildList(lists, marks)}
+            {reading?.others.map((others) => <OthersList key={others.owner} others={others} check={marks} />)}
           </>
         )}
         </div>
@@ -173,35 +184,66 @@ function LateUploadLine() {
   );
 }
 
+/** Nothing is known to have gone unanswered. */
+const NOTHING_MAY_HAVE_ARRIVED: ArrivalCheck = { cliente: () => null, incidencia: () => null };
+
+/** Only the incidents whose status change got no answer. */
+function statusChangesOnly(check: ArrivalCheck): ArrivalCheck {
+  return { cliente: () => null, incidencia: (stored) => (check.incidencia(stored) === 'statusChange' ? 'statusChange' : null) };
+}
+
 /**
  * One card per stored client, or the empty-state card; then one card per
- * stored incident, saying so under it when its status change got no answer
- * (`unanswered`: their `incidentKey`s).
+ * stored incident. Under each record that may be on the server already
+ * (`check`), a line says so.
  */
-export function _buildList(lists: OfflineLists, unanswered: ReadonlySet<string> = new Set()) {
+export function _buildList(lists: OfflineLists, check: ArrivalCheck = NOTHING_MAY_HAVE_ARRIVED) {
   return (
     <>
       {lists.clientes.length === 0
         ? _buidClientCardEmpty()
-        : lists.clientes.map(({ rowId, record }) => <ClientCard key={`c${String(rowId)}`} cliente={record} />)}
-      {lists.incidencias.map(({ rowId, record }) => (
-        <IncidentCard key={`i${String(rowId)}`} incidencia={record} unanswered={unanswered.has(incidentKey(record))} />
-      ))}
+        : lists.clientes.map((stored) => (
+            <MaybeArrived key={`c${String(stored.rowId)}`} shown={check.cliente(stored) !== null}>
+              <ClientCard cliente={stored.record} />
+            </MaybeArrived>
+          ))}
+      <IncidentCards incidencias={lists.incidencias} check={check} />
     </>
   );
 }
 
+function IncidentCards({ incidencias, check }: { incidencias: OfflineLists['incidencias']; check: ArrivalCheck }) {
+  return incidencias.map((stored) => (
+    <MaybeArrived key={`i${String(stored.rowId)}`} shown={check.incidencia(stored) !== null}>
+      <IncidentCard incidencia={stored.record} />
+    </MaybeArrived>
+  ));
+}
+
 /** Another scout's records, apart and under a line that says they wait for him. */
-function OthersList({ others, unanswered }: { others: OthersRecords; unanswered: ReadonlySet<string> }) {
+function OthersList({ others, check }: { others: OthersRecords; check: ArrivalCheck }) {
   const { clientes, incidencias } = others.lists;
   return (
     <section data-testid="others-records" className="synchronize-others" aria-label={othersRecordsText(others.name, others.owner)}>
       <p className="synchronize-others-line">{othersRecordsText(others.name, others.owner)}</p>
-      {clientes.map(({ rowId, record }) => <ClientCard key={`c${String(rowId)}`} cliente={record} />)}
-      {incidencias.map(({ rowId, record }) => (
-        <IncidentCard key={`i${String(rowId)}`} incidencia={record} unanswered={unanswered.has(incidentKey(record))} />
+      {clientes.map((stored) => (
+        <MaybeArrived key={`c${String(stored.rowId)}`} shown={check.cliente(stored) !== null}>
+          <ClientCard cliente={stored.record} />
+        </MaybeArrived>
       ))}
+      <IncidentCards incidencias={incidencias} check={check} />
     </section>
+  );
+}
+
+/** A record's card, with the line under it when the record may be on the server already. */
+function MaybeArrived({ shown, children }: { shown: boolean; children: ReactNode }) {
+  if (!shown) return children;
+  return (
+    <div data-testid="maybe-arrived">
+      {children}
+      <p className="synchronize-unanswered">{MAYBE_ARRIVED_TEXT}</p>
+    </div>
   );
 }
 
@@ -218,19 +260,12 @@ function ClientCard({ cliente }: { cliente: ClienteOffline }) {
  * The stored client id read as a decimal integer ("0042" shows as 42). An id
  * that is not one is shown as stored rather than breaking the whole list.
  */
-function IncidentCard({ incidencia, unanswered }: { incidencia: clientesIncidencia; unanswered: boolean }) {
+function IncidentCard({ incidencia }: { incidencia: clientesIncidencia }) {
   const number = parseWhole(incidencia.idCliente);
-  const card = number.ok ? (
+  return number.ok ? (
     <TaskDetailCard number={number.value} label={INCIDENT_LABEL} />
   ) : (
     <DetailCard>{`${incidencia.idCliente} - ${INCIDENT_LABEL}`}</DetailCard>
-  );
-  if (!unanswered) return card;
-  return (
-    <div data-testid="unanswered-incident">
-      {card}
-      <p className="synchronize-unanswered">{UNANSWERED_INCIDENT_TEXT}</p>
-    </div>
   );
 }
 
