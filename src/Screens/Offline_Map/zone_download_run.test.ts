@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../platform';
 import { FakeFiles } from '../../platform/fake';
+import { withinBounds } from '../../platform/http/bounds';
+import { TILE_TIME_LIMIT_MS } from '../Map/tiles/tile_address';
 import { TileCache } from '../Map/tiles/tile_cache';
 import { ZONE_RECORD_FILE } from './zone_record';
 import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
@@ -10,22 +12,33 @@ const CENTRE = { latitude: 19.4326, longitude: -99.1332 };
 const TEMPLATE = 'https://{s}.tiles.example/{z}/{x}/{y}.png';
 const NOW = 1_766_000_000_000;
 
-/** A tile service that answers after a short wait, counting what it is asked and how much at once; `failing` decides which tiles it refuses. */
+/**
+ * A tile service that answers after a short wait, counting what it is asked
+ * and how much at once; `failing` decides which tiles it refuses, `silent`
+ * makes it take requests and never answer. A request's signal and time limit
+ * end it as they do in the app's clients.
+ */
 class TileService implements HttpClient {
   readonly asked: string[] = [];
   inFlight = 0;
   mostInFlight = 0;
   failing: (path: string) => boolean = () => false;
+  silent = false;
 
-  async send(request: HttpRequest): Promise<HttpAnswer> {
+  send(request: HttpRequest): Promise<HttpAnswer> {
     const path = new URL(request.url).pathname;
     this.asked.push(path);
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    this.inFlight -= 1;
-    if (this.failing(path)) return { status: 503, headers: {}, body: new Uint8Array() };
-    return { status: 200, headers: { 'content-type': 'image/png' }, body: new TextEncoder().encode(`png ${path}`) };
+    const answer = withinBounds(request, async (): Promise<HttpAnswer> => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (this.silent) await new Promise(() => undefined);
+      if (this.failing(path)) return { status: 503, headers: {}, body: new Uint8Array() };
+      return { status: 200, headers: { 'content-type': 'image/png' }, body: new TextEncoder().encode(`png ${path}`) };
+    });
+    return answer.finally(() => {
+      this.inFlight -= 1;
+    });
   }
 }
 
@@ -90,14 +103,60 @@ describe('the zone download', () => {
     expect(cancelled.ended).toBe('cancelled');
     const first = service.asked.length;
     expect(first).toBeLessThan(names.length);
-    expect(cancelled.stored).toMatchObject({ tilesOnPhone: first, completedAt: null });
+    // The requests under way at the cancel were aborted: their tiles did not come.
+    const came = cancelled.stored?.tilesOnPhone ?? 0;
+    expect(first - came).toBeGreaterThanOrEqual(0);
+    expect(first - came).toBeLessThanOrEqual(2);
+    expect(cancelled.stored?.completedAt).toBeNull();
 
     run.start(CENTRE, 1);
     const done = await ended(run);
     expect(done.ended).toBeNull();
     expect(done.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
-    expect(service.asked).toHaveLength(names.length);
+    expect(service.asked).toHaveLength(names.length + first - came);
     expect(new Set(service.asked).size).toBe(names.length);
+  });
+
+  it('a tile service that never answers: "Cancelar" ends the download at once, and a new one can start', async () => {
+    const { service, run } = setUp();
+    service.silent = true;
+    run.start(CENTRE, 1);
+    await vi.waitFor(() => expect(service.inFlight).toBe(2));
+    run.cancel();
+    const cancelled = await ended(run);
+    expect(cancelled.ended).toBe('cancelled');
+    expect(cancelled.stored).toMatchObject({ tilesOnPhone: 0, completedAt: null });
+    expect(service.inFlight).toBe(0);
+    expect(service.asked).toHaveLength(2);
+
+    service.silent = false;
+    expect(run.start(CENTRE, 1)).toBe(true);
+    const done = await ended(run);
+    expect(done.stored).toMatchObject({ tilesOnPhone: zoneNames(1).length, completedAt: NOW });
+  });
+
+  it('a "Cancelar" before the first tile is asked for asks for none', async () => {
+    const { service, run } = setUp();
+    run.start(CENTRE, 1);
+    run.cancel();
+    expect((await ended(run)).ended).toBe('cancelled');
+    expect(service.asked).toHaveLength(0);
+  });
+
+  it("a tile not answered within the tiles' time limit is a failure: a silent tile service stops the download after 10", async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, run } = setUp();
+      service.silent = true;
+      run.start(CENTRE, 1);
+      for (let rounds = 0; rounds < 20 && run.snapshot().download !== null; rounds += 1) await vi.advanceTimersByTimeAsync(TILE_TIME_LIMIT_MS);
+      expect(run.snapshot()).toMatchObject({ download: null, ended: 'failed' });
+      expect(service.asked.length).toBeGreaterThanOrEqual(10);
+      expect(service.asked.length).toBeLessThanOrEqual(11);
+      expect(service.inFlight).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('10 refusals in a row stop it, with the failure told; tiles refused now and then are told too', async () => {

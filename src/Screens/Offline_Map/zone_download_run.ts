@@ -5,14 +5,17 @@
  *
  * A download takes the tiles of the zone that are not on the phone yet: a
  * tile kept among the map's viewed tiles is copied, the others are asked of
- * the tile service, at most 2 at a time (`DownloadQueue`), each once. A new
+ * the tile service, at most 2 at a time (`DownloadQueue`), each once, within
+ * the tiles' time limit, so that a tile service that falls silent fails the
+ * tile instead of holding the download. "Cancelar" aborts the requests under
+ * way: the download ends at once, whatever the tile service does. A new
  * zone replaces the last one: the last zone's tiles outside the new zone are
  * deleted, the others are kept, so that a second download of the same zone
  * resumes where the first stopped. The map's viewed tiles are never touched.
  */
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform, type FileService, type HttpClient } from '../../platform';
-import { tileAddress } from '../Map/tiles/tile_address';
+import { tileAddress, TILE_TIME_LIMIT_MS } from '../Map/tiles/tile_address';
 import { appTileCache, type TileCache } from '../Map/tiles/tile_cache';
 import { DownloadQueue } from './download_queue';
 import { estimateZone, SAMPLES_NEEDED, type Estimate } from './zone_estimate';
@@ -83,7 +86,8 @@ export class ZoneDownloadRun {
   private readonly listeners = new Set<() => void>();
   private record: ZoneRecord | null = null;
   private loading: Promise<void> | null = null;
-  private queue: DownloadQueue<string> | null = null;
+  /** Aborted by "Cancelar": ends the download under way. */
+  private stopping: AbortController | null = null;
   private recordWrite: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: () => ZoneRunDeps) {}
@@ -134,18 +138,23 @@ export class ZoneDownloadRun {
     if (this.state.download !== null || this.state.removing) return false;
     const zone = zoneAround(centre, radiusKm);
     if (zone.tiles.length > MOST_ZONE_TILES) return false;
+    const stopping = new AbortController();
+    this.stopping = stopping;
     this.update({ download: { done: 0, total: zone.tiles.length, radiusKm }, ended: null });
-    void this.download(zone).catch((error: unknown) => {
-      console.log('No se pudo descargar la zona:', error);
-      this.queue = null;
-      this.update({ download: null, ended: 'failed', stored: this.summary() });
-    });
+    void this.download(zone, stopping.signal)
+      .catch((error: unknown) => {
+        console.log('No se pudo descargar la zona:', error);
+        this.update({ download: null, ended: stopping.signal.aborted ? 'cancelled' : 'failed', stored: this.summary() });
+      })
+      .finally(() => {
+        if (this.stopping === stopping) this.stopping = null;
+      });
     return true;
   }
 
-  /** Stops the download under way: no further tile is asked for; the tiles that came stay. */
+  /** Stops the download under way: no further tile is asked for, the requests under way are aborted; the tiles that came stay. */
   cancel(): void {
-    this.queue?.cancel();
+    this.stopping?.abort();
   }
 
   /** Deletes every tile of the zone and its list ("Borrar mapa"); not while a download runs. Never fails outward. */
@@ -168,7 +177,7 @@ export class ZoneDownloadRun {
     }
   }
 
-  private async download(zone: Zone): Promise<void> {
+  private async download(zone: Zone, stop: AbortSignal): Promise<void> {
     await this.load();
     const { files, http, cache, template, now } = this.services();
     const names = zone.tiles.map(zoneTileName);
@@ -182,16 +191,18 @@ export class ZoneDownloadRun {
     this.record = record;
     this.writeRecord();
     for (const name of dropped) {
+      // A file left by a cancel is measured into the list at its next reading, and dropped by the next download.
+      if (stop.aborted) break;
       await files.delete('zone', name).catch(() => undefined);
     }
     await cache.dropZoneTiles(dropped);
     const missing = names.filter((name) => !sizes.has(name));
     const address = new Map(zone.tiles.map((tile) => [zoneTileName(tile), tileAddress(template, tile.z, tile.x, tile.y)]));
     let sinceWrite = 0;
-    const fetchTile = async (name: string): Promise<boolean> => {
+    const fetchTile = async (name: string, signal: AbortSignal): Promise<boolean> => {
       let bytes = await cache.viewedTileBytes(name);
       if (bytes === null) {
-        const answer = await http.send({ method: 'GET', url: address.get(name) ?? '', headers: {} });
+        const answer = await http.send({ method: 'GET', url: address.get(name) ?? '', headers: {}, signal, timeLimitMs: TILE_TIME_LIMIT_MS });
         if (answer.status !== 200 || answer.body.length === 0) return false;
         bytes = answer.body;
       }
@@ -209,11 +220,10 @@ export class ZoneDownloadRun {
     const queue = new DownloadQueue({
       items: missing,
       work: fetchTile,
+      signal: stop,
       onProgress: () => this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() }),
     });
-    this.queue = queue;
     const report = await queue.run();
-    this.queue = null;
     const complete = sizes.size === names.length;
     if (complete) record.completedAt = now();
     this.writeRecord();
