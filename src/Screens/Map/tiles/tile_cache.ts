@@ -19,6 +19,7 @@
  * download and its removal change that folder; they tell the cache.
  */
 import type { FileService, HttpClient } from '../../../platform';
+import { TILE_TIME_LIMIT_MS } from './tile_address';
 
 export const TILE_CACHE_MAX_FILES = 200;
 export const TILE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -209,7 +210,7 @@ export class TileCache {
     if (running !== undefined) return running;
     const download = this.inTurn(async () => {
       if (!request.isWanted()) return null;
-      const answer = await this.http.send({ method: 'GET', url: request.url, headers: {} });
+      const answer = await this.http.send({ method: 'GET', url: request.url, headers: {}, timeLimitMs: TILE_TIME_LIMIT_MS });
       if (answer.status !== 200 || answer.body.length === 0) return null;
       this.store(request.name, answer.body);
       return answer.body;
