@@ -157,6 +157,24 @@ async function holdTiles(page: Page, passing: number): Promise<() => void> {
   return release;
 }
 
+/**
+ * A tile service that takes every request and never answers. Counts the tile
+ * requests it holds and those the page gave up (aborted); `end` lets the tile
+ * service answer again.
+ */
+async function silenceTiles(page: Page): Promise<{ held: () => number; aborted: () => number; end: () => Promise<void> }> {
+  let held = 0;
+  let aborted = 0;
+  page.on('requestfailed', (request) => {
+    if (TILE_URL.test(request.url()) && request.failure()?.errorText === 'net::ERR_ABORTED') aborted += 1;
+  });
+  await page.route(TILE_URL, async () => {
+    held += 1;
+    await new Promise(() => undefined);
+  });
+  return { held: () => held, aborted: () => aborted, end: () => page.unrouteAll({ behavior: 'ignoreErrors' }) };
+}
+
 const shownBack = (page: Page) => page.getByRole('button', { name: 'Atrás' });
 
 /** Closes the zone screen and then the side menu it was opened from. */
@@ -385,6 +403,38 @@ test.describe('the zone screen', () => {
     // The zone is complete where it was taken; the 2 km around the scout, 10 km on, is not.
     await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
     await expect(button(page, 'Descargar')).toBeVisible();
+  });
+
+  test('a tile service that never answers: "Cancelar" ends the download within 2 s, also seen after leaving and coming back, and a new one can start', async ({
+    page,
+    startSignedIn,
+  }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const silent = await silenceTiles(page);
+    await button(page, 'Descargar').click();
+    await expect(progress(page)).toContainText(/Descargando 0 de [\d,]+/);
+    // Both lanes wait on the tile service.
+    await expect.poll(silent.held).toBe(2);
+    await button(page, 'Cancelar').click();
+    await expect(page.getByText('Descarga cancelada.')).toBeVisible({ timeout: 2000 });
+    await expect(progress(page)).toHaveCount(0);
+    await expect.poll(silent.aborted).toBe(2);
+
+    await shownBack(page).click();
+    await openZoneScreen(page);
+    await expect(progress(page)).toHaveCount(0);
+    await expect(page.getByText('Descarga cancelada.')).toBeVisible();
+    await expect(button(page, 'Borrar mapa')).toBeEnabled();
+
+    await silent.end();
+    await button(page, 'Continuar descarga').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
   });
 
   test('the estimate goes by the few tiles the map has shown, and is near the size the zone takes', async ({ page, startSignedIn }) => {
