@@ -152,7 +152,8 @@ async function holdTiles(page: Page, passing: number): Promise<() => void> {
   await page.route(TILE_URL, async (route) => {
     passed += 1;
     if (passed > passing) await released;
-    await route.continue();
+    // A request the page aborted meanwhile (a "Cancelar") has nothing to go on with.
+    await route.continue().catch(() => undefined);
   });
   return release;
 }
@@ -330,7 +331,7 @@ test.describe('the zone screen', () => {
     await expect(button(page, 'Descargar')).toHaveCount(0);
   });
 
-  test('after "Cancelar", "Continuar descarga" is the main button and takes the same zone where it was taken; "Borrar mapa" is secondary', async ({
+  test('a new zone whose download would delete tiles of the zone on the phone asks first: "Cancelar" keeps it, "Continuar" replaces it', async ({
     page,
     context,
     startSignedIn,
@@ -340,70 +341,131 @@ test.describe('the zone screen', () => {
     test.setTimeout(120_000);
     await startSignedIn();
     await mapReady(page);
-    await expectAllShown(page);
     await openZoneScreen(page);
     await chooseRadius(page, 2);
-    await expect(summary(page)).toContainText('Tamaño estimado:');
-    const release = await holdTiles(page, 100);
     await button(page, 'Descargar').click();
-    await expect(progress(page)).toContainText(/Descargando [\d,]+ de [\d,]+/);
-    await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(100);
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    // The 5 km zone around the same point holds the 2 km one: its download deletes nothing and asks nothing.
+    await chooseRadius(page, 5);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const fiveKm = await summaryCounts(page);
+    const release = await holdTiles(page, 0);
+    await button(page, 'Descargar').click();
+    await expect(progress(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await button(page, 'Cancelar').click();
     release();
+    await expect(stored(page)).toContainText(`de ${fiveKm.total.toLocaleString('en-US')} mosaicos`);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
 
-    await expect(page.getByText('Descarga cancelada.')).toBeVisible();
-    await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
-    await expect(summary(page)).toContainText(ESTIMATE_ON_PHONE);
-    const continueButton = button(page, 'Continuar descarga');
-    await expect(continueButton).toBeEnabled();
-    await expect(button(page, 'Descargar')).toHaveCount(0);
-    // The main button is filled in the accent colour; "Borrar mapa" is outlined on white.
-    const look = (name: string) =>
-      button(page, name).evaluate((element) => {
-        const style = getComputedStyle(element);
-        return { background: style.backgroundColor, border: style.borderTopWidth, height: element.getBoundingClientRect().height };
-      });
-    const main = await look('Continuar descarga');
-    const remove = await look('Borrar mapa');
-    expect(main.background).toBe('rgb(29, 53, 87)');
-    expect(remove.background).toBe('rgb(255, 255, 255)');
-    expect(remove.border).toBe('2px');
-    expect(main.height).toBeGreaterThan(remove.height);
-    const estimateCut = await estimated(page);
-    await page.screenshot({ path: test.info().outputPath('zone-cancelled.png') });
-
-    // Another radius is another zone: its download starts anew.
-    await chooseRadius(page, 5);
-    await expect(button(page, 'Descargar')).toBeVisible();
-    await expect(continueButton).toHaveCount(0);
-    await chooseRadius(page, 2);
-    await expect(continueButton).toBeVisible();
-
-    // 10 km on, the zone cut short is still the one offered, around where it was taken (a zone around the scout there would have few tiles on the phone).
-    const cardText = (await stored(page).textContent()) ?? '';
-    const [, kept = '', of = ''] = /Mapa incompleto: ([\d,]+) de ([\d,]+) mosaicos/.exec(cardText) ?? [];
+    // 3 km east, the 1 km zone around the scout leaves out most of the tiles on the phone.
     await backToMap(page);
-    await standEast(page, context, 10_000);
+    await standEast(page, context, 3000);
     await openZoneScreen(page);
-    await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
-    await expect(continueButton).toBeVisible();
-    const { total, onPhone } = await summaryCounts(page);
-    expect(total).toBe(Number(of.replaceAll(',', '')));
-    expect(onPhone).toBeGreaterThanOrEqual(Number(kept.replaceAll(',', '')));
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
     await request.post(`${server.url}/__control/tiles`);
-    await continueButton.click();
+    await button(page, 'Descargar').click();
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Se borrará el mapa de 5 km y se descargará uno de 1 km. ¿Continuar?');
+    const colours = await question.getByRole('button').evaluateAll((buttons) => buttons.map((shown) => [shown.textContent, getComputedStyle(shown).backgroundColor]));
+    expect(colours).toEqual([
+      ['Cancelar', 'rgb(29, 53, 87)'],
+      ['Continuar', 'rgb(211, 47, 47)'],
+    ]);
+    await page.screenshot({ path: test.info().outputPath('zone-replace-question.png') });
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(progress(page)).toHaveCount(0);
+    await expect(stored(page)).toContainText(`de ${fiveKm.total.toLocaleString('en-US')} mosaicos`);
+    expect((await tileTally(request, server.url)).requests).toBe(0);
+
+    await button(page, 'Descargar').click();
+    await question.getByRole('button', { name: 'Continuar' }).click();
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
-    const done = await tileTally(request, server.url);
-    expect(done.requests).toBe(total - onPhone);
-    expect(done.tiles).toBe(done.requests);
-    // The estimate made with a part of the zone on the phone was near the size it took.
-    const size = await sizeOnPhone(page);
-    expect(estimateCut / size).toBeGreaterThan(0.6);
-    expect(estimateCut / size).toBeLessThan(1.4);
-    // The zone is complete where it was taken; the 2 km around the scout, 10 km on, is not.
-    await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
-    await expect(button(page, 'Descargar')).toBeVisible();
+    await expect(stored(page)).toContainText('Zona de 1 km');
   });
+
+  // 300 m on, the zone around the scout overlaps the one cut short, and taking it would delete some of its tiles; 10 km on, it would have few on the phone.
+  for (const east of [300, 10_000]) {
+    test(`after "Cancelar", "Continuar descarga" is the main button and takes the same zone where it was taken, also ${String(east)} m away; "Borrar mapa" is secondary`, async ({
+      page,
+      context,
+      startSignedIn,
+      request,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      await startSignedIn();
+      await mapReady(page);
+      await expectAllShown(page);
+      await openZoneScreen(page);
+      await chooseRadius(page, 2);
+      await expect(summary(page)).toContainText('Tamaño estimado:');
+      const release = await holdTiles(page, 100);
+      await button(page, 'Descargar').click();
+      await expect(progress(page)).toContainText(/Descargando [\d,]+ de [\d,]+/);
+      await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(100);
+      await button(page, 'Cancelar').click();
+      release();
+
+      await expect(page.getByText('Descarga cancelada.')).toBeVisible();
+      await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
+      await expect(summary(page)).toContainText(ESTIMATE_ON_PHONE);
+      const continueButton = button(page, 'Continuar descarga');
+      await expect(continueButton).toBeEnabled();
+      await expect(button(page, 'Descargar')).toHaveCount(0);
+      // The main button is filled in the accent colour; "Borrar mapa" is outlined on white.
+      const look = (name: string) =>
+        button(page, name).evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { background: style.backgroundColor, border: style.borderTopWidth, height: element.getBoundingClientRect().height };
+        });
+      const main = await look('Continuar descarga');
+      const remove = await look('Borrar mapa');
+      expect(main.background).toBe('rgb(29, 53, 87)');
+      expect(remove.background).toBe('rgb(255, 255, 255)');
+      expect(remove.border).toBe('2px');
+      expect(main.height).toBeGreaterThan(remove.height);
+      const estimateCut = await estimated(page);
+      await page.screenshot({ path: test.info().outputPath('zone-cancelled.png') });
+
+      // Another radius is another zone: its download starts anew.
+      await chooseRadius(page, 5);
+      await expect(button(page, 'Descargar')).toBeVisible();
+      await expect(continueButton).toHaveCount(0);
+      await chooseRadius(page, 2);
+      await expect(continueButton).toBeVisible();
+
+      // Further on, the zone cut short is still the one offered, around where it was taken.
+      const cardText = (await stored(page).textContent()) ?? '';
+      const [, kept = '', of = ''] = /Mapa incompleto: ([\d,]+) de ([\d,]+) mosaicos/.exec(cardText) ?? [];
+      await backToMap(page);
+      await standEast(page, context, east);
+      await openZoneScreen(page);
+      await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
+      await expect(continueButton).toBeVisible();
+      const { total, onPhone } = await summaryCounts(page);
+      expect(total).toBe(Number(of.replaceAll(',', '')));
+      expect(onPhone).toBeGreaterThanOrEqual(Number(kept.replaceAll(',', '')));
+      await request.post(`${server.url}/__control/tiles`);
+      await continueButton.click();
+      // Going on deletes nothing, so nothing is asked.
+      await expect(progress(page).or(stored(page).getByText('Mapa listo para usarse sin conexión'))).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+      const done = await tileTally(request, server.url);
+      expect(done.requests).toBe(total - onPhone);
+      expect(done.tiles).toBe(done.requests);
+      // The estimate made with a part of the zone on the phone was near the size it took.
+      const size = await sizeOnPhone(page);
+      expect(estimateCut / size).toBeGreaterThan(0.6);
+      expect(estimateCut / size).toBeLessThan(1.4);
+      // The zone is complete where it was taken; the 2 km around the scout, further on, is not.
+      await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
+      await expect(button(page, 'Descargar')).toBeVisible();
+    });
+  }
 
   test('a tile service that never answers: "Cancelar" ends the download within 2 s, also seen after leaving and coming back, and a new one can start', async ({
     page,

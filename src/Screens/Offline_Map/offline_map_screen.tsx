@@ -9,7 +9,8 @@
  * complete and offers no download. A zone cut short (cancelled, failed, or
  * stopped with the app) offers "Continuar descarga" at its radius, which
  * takes the same zone again, around where it was taken, and asks only for
- * the tiles still missing.
+ * the tiles still missing. Another zone whose download would delete tiles of
+ * the zone on the phone asks first.
  *
  * The download is the app's one zone download (zone_download_run.ts), not
  * this screen's: it goes on when the scout leaves, and a screen opened again
@@ -39,6 +40,12 @@ export const DOWNLOAD_TEXT = 'Descargar';
 export const CONTINUE_TEXT = 'Continuar descarga';
 export const CANCEL_TEXT = 'Cancelar';
 export const REMOVE_TEXT = 'Borrar mapa';
+export const REPLACE_CONFIRM_TEXT = 'Continuar';
+
+/** The question before a download that deletes tiles of the zone on the phone. */
+export function replaceQuestion(storedKm: number, newKm: number): string {
+  return `Se borrará el mapa de ${String(storedKm)} km y se descargará uno de ${String(newKm)} km. ¿Continuar?`;
+}
 
 const BASIS_TEXT: Record<EstimateBasis, string> = {
   phone: 'según el tamaño de los mosaicos que ya están en tu teléfono',
@@ -114,7 +121,23 @@ export function OfflineMapScreen() {
 
   const download = (): void => {
     if (centre === null || preview === null || preview.refusal !== null || preview.complete) return;
-    zoneDownloadRun.start(centre, radiusKm);
+    // Going on with the zone cut short deletes nothing of it; another zone may.
+    if (continuing || stored === null || preview.dropping === 0) {
+      zoneDownloadRun.start(centre, radiusKm);
+      return;
+    }
+    overlays.showDialog((close) => (
+      <AvisoDialog
+        message={replaceQuestion(stored.radiusKm, radiusKm)}
+        buttons="destructive"
+        confirmText={REPLACE_CONFIRM_TEXT}
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          zoneDownloadRun.start(centre, radiusKm);
+        }}
+      />
+    ));
   };
 
   const askRemove = (stored: StoredZone): void => {

@@ -187,6 +187,10 @@ describe('the zone download', () => {
     const elsewhere = { latitude: CENTRE.latitude, longitude: CENTRE.longitude + 0.01 };
     const common = zoneNames(1, elsewhere).filter((name) => zoneNames(1).includes(name));
     expect(common.length).toBeGreaterThan(0);
+    // The preview tells what a download would delete, so that the scout is asked first: nothing for a zone holding this one.
+    expect((await run.preview(elsewhere, 1)).dropping).toBe(zoneNames(1).length - common.length);
+    expect((await run.preview(CENTRE, 2)).dropping).toBe(0);
+    expect((await run.preview(CENTRE, 1)).dropping).toBe(0);
     const asked = service.asked.length;
     run.start(elsewhere, 1);
     const moved = await ended(run);

@@ -10,8 +10,9 @@
  * tile instead of holding the download. "Cancelar" aborts the requests under
  * way: the download ends at once, whatever the tile service does. A new
  * zone replaces the last one: the last zone's tiles outside the new zone are
- * deleted, the others are kept, so that a second download of the same zone
- * resumes where the first stopped. The map's viewed tiles are never touched.
+ * deleted (the preview counts them, so that the scout is asked first), the
+ * others are kept, so that a second download of the same zone resumes where
+ * the first stopped. The map's viewed tiles are never touched.
  */
 import { tileUrlTemplate } from '../../api/server_address';
 import { platform, type FileService, type HttpClient } from '../../platform';
@@ -75,6 +76,8 @@ export interface ZonePreview {
   estimate: Estimate;
   /** The estimated size of the tiles still to come. */
   missingBytes: number;
+  /** The tiles of the zone on the phone that lie outside this one: its download deletes them. */
+  dropping: number;
   freeBytes: number | null;
   refusal: string | null;
 }
@@ -117,12 +120,15 @@ export class ZoneDownloadRun {
     const missingPerZoom = ZONE_ZOOMS.map(() => 0);
     let onPhone = 0;
     let kept = 0;
+    const names = new Set<string>();
     for (const tile of zone.tiles) {
       const name = zoneTileName(tile);
+      names.add(name);
       if (own.has(name)) kept += 1;
       if (own.has(name) || viewed.has(name)) onPhone += 1;
       else missingPerZoom[ZONE_ZOOMS.indexOf(tile.z)] = (missingPerZoom[ZONE_ZOOMS.indexOf(tile.z)] ?? 0) + 1;
     }
+    const dropping = own.size - kept;
     const samples = await this.sampleSizes(own, viewed);
     const estimate = estimateZone(zone.perZoom, samples);
     const missingBytes = estimateZone(missingPerZoom, samples).bytes;
@@ -130,7 +136,7 @@ export class ZoneDownloadRun {
     let refusal: string | null = null;
     if (zone.tiles.length > MOST_ZONE_TILES) refusal = TOO_MANY_TILES_TEXT;
     else if (freeBytes !== null && missingBytes > freeBytes) refusal = NO_ROOM_TEXT;
-    return { zone, onPhone, complete: zone.tiles.length > 0 && kept === zone.tiles.length, estimate, missingBytes, freeBytes, refusal };
+    return { zone, onPhone, complete: zone.tiles.length > 0 && kept === zone.tiles.length, estimate, missingBytes, dropping, freeBytes, refusal };
   }
 
   /** Starts the download of the zone around `centre`; false (and nothing done) while one runs or the zone is removed. */
