@@ -176,6 +176,31 @@ async function silenceTiles(page: Page): Promise<{ held: () => number; aborted: 
   return { held: () => held, aborted: () => aborted, end: () => page.unrouteAll({ behavior: 'ignoreErrors' }) };
 }
 
+/**
+ * Cuts the zone's list on the phone to its first half, as a write broken off
+ * leaves it (the browser's files live in IndexedDB, the file's bytes as base64).
+ */
+async function cutZoneList(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(new Error('no files database'));
+    });
+    const done = (request: IDBRequest) =>
+      new Promise<unknown>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error('a files request failed'));
+      });
+    const files = database.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+    const entry: unknown = await done(files.get('/DATA/trovela_zone/zone.json'));
+    if (typeof entry !== 'object' || entry === null || !('content' in entry) || typeof entry.content !== 'string') throw new Error('no zone list');
+    const text = atob(entry.content);
+    await done(files.put({ ...entry, content: btoa(text.slice(0, Math.floor(text.length / 2))) }));
+    database.close();
+  });
+}
+
 const shownBack = (page: Page) => page.getByRole('button', { name: 'Atrás' });
 
 /** Closes the zone screen and then the side menu it was opened from. */
@@ -384,6 +409,41 @@ test.describe('the zone screen', () => {
     await question.getByRole('button', { name: 'Continuar' }).click();
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
     await expect(stored(page)).toContainText('Zona de 1 km');
+  });
+
+  test("a zone list cut short is rebuilt from the zone's tiles: the zone is shown with all its tiles and size, and going on asks only for the rest", async ({
+    page,
+    startSignedIn,
+    request,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 2);
+    const release = await holdTiles(page, 150);
+    await button(page, 'Descargar').click();
+    await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(150);
+    await button(page, 'Cancelar').click();
+    release();
+    await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
+    const card = (await stored(page).textContent()) ?? '';
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+    await cutZoneList(page);
+    await page.reload();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await expect(stored(page)).toHaveText(card);
+    const kept = Number(/Mapa incompleto: ([\d,]+) de/.exec(card)?.[1]?.replaceAll(',', ''));
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const { total, onPhone } = await summaryCounts(page);
+    expect(onPhone).toBeGreaterThanOrEqual(kept);
+    await request.post(`${server.url}/__control/tiles`);
+    await button(page, 'Continuar descarga').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    expect((await tileTally(request, server.url)).requests).toBe(total - onPhone);
   });
 
   // 300 m on, the zone around the scout overlaps the one cut short, and taking it would delete some of its tiles; 10 km on, it would have few on the phone.

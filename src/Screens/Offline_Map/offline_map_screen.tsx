@@ -25,11 +25,11 @@ import { useOverlay } from '../../toolkit/navigation';
 import { _getCurrentLocation } from '../Map/position/location';
 import { sizeText, type EstimateBasis } from './zone_estimate';
 import { zoneDownloadRun, type StoredZone, type ZonePreview } from './zone_download_run';
-import type { Point } from './zone_tiles';
+import { ZONE_RADII_KM, type Point } from './zone_tiles';
 import './offline_map_screen.css';
 
 export const OFFLINE_MAP_TITLE = 'Mapa sin conexión';
-export const RADII_KM: readonly number[] = [1, 2, 5, 10];
+export const RADII_KM = ZONE_RADII_KM;
 export const DEFAULT_RADIUS_KM = 5;
 export const READY_TEXT = 'Mapa listo para usarse sin conexión';
 export const FAILED_TEXT = 'No se pudo descargar el mapa. Intenta de nuevo más tarde.';

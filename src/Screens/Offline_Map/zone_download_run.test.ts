@@ -4,7 +4,7 @@ import { FakeFiles } from '../../platform/fake';
 import { withinBounds } from '../../platform/http/bounds';
 import { TILE_TIME_LIMIT_MS } from '../Map/tiles/tile_address';
 import { TileCache } from '../Map/tiles/tile_cache';
-import { ZONE_RECORD_FILE } from './zone_record';
+import { isZoneTileFile, ZONE_AREA_FILE, ZONE_RECORD_FILE } from './zone_record';
 import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
 import { zoneAround, zoneTileName } from './zone_tiles';
 
@@ -75,7 +75,7 @@ describe('the zone download', () => {
     expect(new Set(service.asked).size).toBe(service.asked.length);
     expect(service.mostInFlight).toBe(2);
     expect(state.ended).toBeNull();
-    const zoneFiles = (await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE);
+    const zoneFiles = (await files.list('zone')).filter(isZoneTileFile);
     expect(zoneFiles.sort()).toEqual([...names].sort());
     let bytes = 0;
     for (const name of zoneFiles) bytes += (await files.read('zone', name)).length;
@@ -159,6 +159,55 @@ describe('the zone download', () => {
     }
   });
 
+  it.each([
+    ['cut short', (bytes: Uint8Array) => bytes.slice(0, Math.floor(bytes.length / 2))],
+    ['empty', () => new Uint8Array()],
+    ['gone', null],
+  ])("a zone list %s is rebuilt from the folder's tiles: all counted, the zone where it was, and the next download asks only for the rest", async (_case, damage) => {
+    const files = new FakeFiles();
+    const first = setUp(files);
+    const names = zoneNames(1);
+    first.run.start(CENTRE, 1);
+    await vi.waitFor(() => expect(first.run.snapshot().download?.done).toBeGreaterThanOrEqual(60));
+    first.run.cancel();
+    const { stored } = await ended(first.run);
+    const list = await files.read('zone', ZONE_RECORD_FILE);
+    if (damage === null) await files.delete('zone', ZONE_RECORD_FILE);
+    else files.seed('zone', ZONE_RECORD_FILE, damage(list));
+
+    const service = new TileService();
+    const restarted = setUp(files, service);
+    await restarted.run.load();
+    expect(restarted.run.snapshot().stored).toEqual(stored);
+    // The list is written again as rebuilt.
+    await vi.waitFor(async () => expect(await files.read('zone', ZONE_RECORD_FILE)).toEqual(list));
+    restarted.run.start(CENTRE, 1);
+    const done = await ended(restarted.run);
+    expect(done.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
+    expect(service.asked).toHaveLength(names.length - (stored?.tilesOnPhone ?? 0));
+  });
+
+  it('a zone whose list and area are both lost still counts every tile, around the middle of its tiles, and deletes none of them going on', async () => {
+    const files = new FakeFiles();
+    const first = setUp(files);
+    first.run.start(CENTRE, 2);
+    const { stored } = await ended(first.run);
+    await files.delete('zone', ZONE_RECORD_FILE);
+    files.seed('zone', ZONE_AREA_FILE, new TextEncoder().encode('{"latit'));
+    const before = (await files.list('zone')).filter(isZoneTileFile);
+
+    const restarted = setUp(files);
+    await restarted.run.load();
+    const rebuilt = restarted.run.snapshot().stored;
+    expect(rebuilt).toMatchObject({ tilesOnPhone: stored?.tilesOnPhone, bytes: stored?.bytes });
+    if (rebuilt === null) throw new Error('no zone');
+    expect((await restarted.run.preview(rebuilt.centre, rebuilt.radiusKm)).dropping).toBe(0);
+    restarted.run.start(rebuilt.centre, rebuilt.radiusKm);
+    await ended(restarted.run);
+    const after = new Set(await files.list('zone'));
+    expect(before.filter((name) => !after.has(name))).toEqual([]);
+  });
+
   it('10 refusals in a row stop it, with the failure told; tiles refused now and then are told too', async () => {
     const { service, run } = setUp();
     service.failing = () => true;
@@ -195,7 +244,7 @@ describe('the zone download', () => {
     run.start(elsewhere, 1);
     const moved = await ended(run);
     expect(service.asked.length - asked).toBe(zoneNames(1, elsewhere).length - common.length);
-    const kept = (await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE);
+    const kept = (await files.list('zone')).filter(isZoneTileFile);
     expect(kept.sort()).toEqual(zoneNames(1, elsewhere).sort());
     expect(moved.stored?.tilesOnPhone).toBe(kept.length);
 

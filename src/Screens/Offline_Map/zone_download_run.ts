@@ -20,7 +20,19 @@ import { tileAddress, TILE_TIME_LIMIT_MS } from '../Map/tiles/tile_address';
 import { appTileCache, type TileCache } from '../Map/tiles/tile_cache';
 import { DownloadQueue } from './download_queue';
 import { estimateZone, SAMPLES_NEEDED, type Estimate } from './zone_estimate';
-import { decodeZoneRecord, encodeZoneRecord, ZONE_RECORD_FILE, zoneBytes, type ZoneRecord } from './zone_record';
+import {
+  decodeZoneArea,
+  decodeZoneRecord,
+  encodeZoneArea,
+  encodeZoneRecord,
+  holdsArea,
+  isZoneTileFile,
+  rebuildZoneRecord,
+  ZONE_AREA_FILE,
+  ZONE_RECORD_FILE,
+  zoneBytes,
+  type ZoneRecord,
+} from './zone_record';
 import { zoneAround, zoneTileName, ZONE_ZOOMS, type Point, type Zone } from './zone_tiles';
 
 /** Larger zones are refused: they take long and strain the tile service. */
@@ -195,6 +207,8 @@ export class ZoneDownloadRun {
     const dropped = [...before.keys()].filter((name) => !wanted.has(name));
     const record: ZoneRecord = { centre: zone.centre, radiusKm: zone.radiusKm, tileCount: names.length, sizes, completedAt: null };
     this.record = record;
+    // The area first: a list lost later is rebuilt around it.
+    this.queueWrite(ZONE_AREA_FILE, encodeZoneArea(record));
     this.writeRecord();
     for (const name of dropped) {
       // A file left by a cancel is measured into the list at its next reading, and dropped by the next download.
@@ -244,31 +258,39 @@ export class ZoneDownloadRun {
   /** Queues a write of the list as it stands now; a failed write is tried again with the next. */
   private writeRecord(): void {
     const record = this.record;
-    if (record === null) return;
-    const bytes = encodeZoneRecord(record);
+    if (record !== null) this.queueWrite(ZONE_RECORD_FILE, encodeZoneRecord(record));
+  }
+
+  /** Writes one of the zone's own files after the writes queued before it. */
+  private queueWrite(name: string, bytes: Uint8Array): void {
     const { files } = this.services();
-    this.recordWrite = this.recordWrite.then(() => files.write('zone', ZONE_RECORD_FILE, bytes)).catch(() => undefined);
+    this.recordWrite = this.recordWrite.then(() => files.write('zone', name, bytes)).catch(() => undefined);
   }
 
   /**
    * The list as kept, checked against the folder: tiles the list names but
    * the folder lacks are left out, and tiles that came after the list's last
-   * write are measured.
+   * write are measured. A list that cannot be read is rebuilt from the
+   * folder's tiles and written again.
    */
   private async readRecord(): Promise<void> {
-    const { files } = this.services();
+    const { files, now } = this.services();
     try {
-      if (!(await files.exists('zone', ZONE_RECORD_FILE))) return;
-      const record = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
-      if (record === null) return;
-      const present = new Set((await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE));
-      const sizes = new Map([...record.sizes].filter(([name]) => present.has(name)));
-      for (const name of present) {
-        if (!sizes.has(name)) sizes.set(name, (await files.read('zone', name)).length);
+      const names = await files.list('zone');
+      const listed = names.includes(ZONE_RECORD_FILE) ? decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE)) : null;
+      const sizes = new Map<string, number>();
+      for (const name of names.filter(isZoneTileFile)) sizes.set(name, listed?.sizes.get(name) ?? (await files.read('zone', name)).length);
+      if (listed !== null) {
+        listed.sizes = sizes;
+        if (!holdsArea(listed, sizes)) listed.completedAt = null;
+        this.record = listed;
+        return;
       }
-      record.sizes = sizes;
-      if (sizes.size < record.tileCount) record.completedAt = null;
-      this.record = record;
+      if (sizes.size === 0) return;
+      const area = names.includes(ZONE_AREA_FILE) ? decodeZoneArea(await files.read('zone', ZONE_AREA_FILE)) : null;
+      this.record = rebuildZoneRecord(sizes, area, now());
+      console.log('Lista de la zona rehecha con sus mosaicos:', sizes.size);
+      this.writeRecord();
     } catch (error) {
       console.log('No se pudo leer la zona:', error);
     }
