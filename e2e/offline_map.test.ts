@@ -330,6 +330,10 @@ test.describe('the zone screen', () => {
     await expect(stored(page)).toContainText(/Zona de 2 km · [\d.]+ [KM]B en el teléfono · descargado el \d\d\/\d\d\/\d{4}/);
     await expect(summary(page)).toHaveAttribute('data-complete', 'true');
     await expect(summary(page)).toContainText('El mapa de esta zona ya está completo en tu teléfono.');
+    // Its size is the exact one, the card's, with no estimate beside it.
+    const exact = /([\d.]+ [KMG]B) en el teléfono/.exec((await stored(page).textContent()) ?? '')?.[1] ?? '?';
+    await expect(summary(page)).toContainText(`mosaicos · ${exact} en el teléfono`);
+    await expect(page.getByText(/estimado/)).toHaveCount(0);
     await expect(button(page, 'Descargar')).toHaveCount(0);
     await expect(button(page, 'Continuar descarga')).toHaveCount(0);
     await expect(button(page, 'Borrar mapa')).toBeVisible();

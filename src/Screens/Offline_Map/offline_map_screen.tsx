@@ -229,12 +229,13 @@ function RadiusChoice({ radiusKm, onChoose }: { radiusKm: number; onChoose: (rad
 
 function ZoneSummary({ preview }: { preview: ZonePreview | null }) {
   if (preview === null) return <p className="offline-map-note">Calculando la zona…</p>;
-  const { zone, onPhone, complete, estimate, freeBytes, refusal } = preview;
+  const { zone, onPhone, complete, keptBytes, estimate, freeBytes, refusal } = preview;
+  // A complete zone's size is known to the byte: no estimate beside it.
   if (complete) {
     return (
       <div data-testid="offline-map-summary" data-radius-km={zone.radiusKm} data-complete="true" className="offline-map-summary">
         <p>
-          <strong>{count(zone.tiles.length)} mosaicos</strong>
+          <strong>{count(zone.tiles.length)} mosaicos</strong> · {sizeText(keptBytes)} en el teléfono
         </p>
         <p className="offline-map-ready">{COMPLETE_TEXT}</p>
       </div>

@@ -282,6 +282,7 @@ describe('the zone download', () => {
     const again = await run.preview(CENTRE, 1);
     expect(again.onPhone).toBe(again.zone.tiles.length);
     expect(again.complete).toBe(true);
+    expect(again.keptBytes).toBe(stored?.bytes);
     expect(again.missingBytes).toBe(0);
     // The tiles here are some 20 bytes, where the averages say 15 to 40 KB: the estimate goes by the phone's.
     expect(again.estimate.basis).toBe('phone');

@@ -85,6 +85,8 @@ export interface ZonePreview {
    * the map's cache drops them for room or age.
    */
   complete: boolean;
+  /** The exact size of the zone's own tiles among them, which is the zone's size once it is complete. */
+  keptBytes: number;
   estimate: Estimate;
   /** The estimated size of the tiles still to come. */
   missingBytes: number;
@@ -132,11 +134,16 @@ export class ZoneDownloadRun {
     const missingPerZoom = ZONE_ZOOMS.map(() => 0);
     let onPhone = 0;
     let kept = 0;
+    let keptBytes = 0;
     const names = new Set<string>();
     for (const tile of zone.tiles) {
       const name = zoneTileName(tile);
       names.add(name);
-      if (own.has(name)) kept += 1;
+      const size = own.get(name);
+      if (size !== undefined) {
+        kept += 1;
+        keptBytes += size;
+      }
       if (own.has(name) || viewed.has(name)) onPhone += 1;
       else missingPerZoom[ZONE_ZOOMS.indexOf(tile.z)] = (missingPerZoom[ZONE_ZOOMS.indexOf(tile.z)] ?? 0) + 1;
     }
@@ -148,7 +155,7 @@ export class ZoneDownloadRun {
     let refusal: string | null = null;
     if (zone.tiles.length > MOST_ZONE_TILES) refusal = TOO_MANY_TILES_TEXT;
     else if (freeBytes !== null && missingBytes > freeBytes) refusal = NO_ROOM_TEXT;
-    return { zone, onPhone, complete: zone.tiles.length > 0 && kept === zone.tiles.length, estimate, missingBytes, dropping, freeBytes, refusal };
+    return { zone, onPhone, complete: zone.tiles.length > 0 && kept === zone.tiles.length, keptBytes, estimate, missingBytes, dropping, freeBytes, refusal };
   }
 
   /** Starts the download of the zone around `centre`; false (and nothing done) while one runs or the zone is removed. */
