@@ -563,6 +563,27 @@ test.describe('the zone screen', () => {
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
   });
 
+  test('a download tried without a network says so and asks for nothing; with the network back it runs', async ({ page, context, startSignedIn, request, server }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    await request.post(`${server.url}/__control/tiles`);
+    await context.setOffline(true);
+    await button(page, 'Descargar').click();
+    await expect(zonePage(page).getByRole('alert')).toHaveText('Sin conexión: conéctate para descargar el mapa.');
+    await expect(progress(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('zone-no-network.png') });
+    expect((await tileTally(request, server.url)).requests).toBe(0);
+
+    await context.setOffline(false);
+    await button(page, 'Descargar').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    await expect(page.getByText('Sin conexión:')).toHaveCount(0);
+  });
+
   test('the estimate goes by the few tiles the map has shown, and is near the size the zone takes', async ({ page, startSignedIn }) => {
     test.setTimeout(120_000);
     await startSignedIn();

@@ -34,6 +34,7 @@ export const DEFAULT_RADIUS_KM = 5;
 export const READY_TEXT = 'Mapa listo para usarse sin conexión';
 export const FAILED_TEXT = 'No se pudo descargar el mapa. Intenta de nuevo más tarde.';
 export const CANCELLED_TEXT = 'Descarga cancelada. Puedes continuarla donde se quedó.';
+export const NO_NETWORK_TEXT = 'Sin conexión: conéctate para descargar el mapa.';
 export const COMPLETE_TEXT = 'El mapa de esta zona ya está completo en tu teléfono.';
 export const ALL_ON_PHONE_TEXT = 'Ya están todos en el teléfono; al descargarlos se guardan para usarse sin conexión.';
 export const DOWNLOAD_TEXT = 'Descargar';
@@ -121,6 +122,7 @@ export function OfflineMapScreen() {
 
   const download = (): void => {
     if (centre === null || preview === null || preview.refusal !== null || preview.complete) return;
+    if (!zoneDownloadRun.checkNetwork()) return;
     // Going on with the zone cut short deletes nothing of it; another zone may.
     if (continuing || stored === null || preview.dropping === 0) {
       zoneDownloadRun.start(centre, radiusKm);
@@ -167,6 +169,11 @@ export function OfflineMapScreen() {
             {run.ended === 'failed' && (
               <p role="alert" className="offline-map-failure">
                 {FAILED_TEXT}
+              </p>
+            )}
+            {run.ended === 'offline' && (
+              <p role="alert" className="offline-map-failure">
+                {NO_NETWORK_TEXT}
               </p>
             )}
             {run.ended === 'cancelled' && <p className="offline-map-note">{CANCELLED_TEXT}</p>}

@@ -44,8 +44,9 @@ class TileService implements HttpClient {
 
 function setUp(files = new FakeFiles(), service = new TileService()) {
   const cache = new TileCache({ files, http: service, now: () => NOW });
-  const run = new ZoneDownloadRun(() => ({ files, http: service, cache, template: TEMPLATE, now: () => NOW }));
-  return { files, service, cache, run };
+  const network = { online: true };
+  const run = new ZoneDownloadRun(() => ({ files, http: service, cache, template: TEMPLATE, now: () => NOW, online: () => network.online }));
+  return { files, service, cache, run, network };
 }
 
 async function ended(run: ZoneDownloadRun): Promise<ZoneRunState> {
@@ -206,6 +207,24 @@ describe('the zone download', () => {
     await ended(restarted.run);
     const after = new Set(await files.list('zone'));
     expect(before.filter((name) => !after.has(name))).toEqual([]);
+  });
+
+  it('a download tried without a network asks for nothing and says so; one whose network goes says so when it stops', async () => {
+    const { service, run, network } = setUp();
+    network.online = false;
+    expect(run.checkNetwork()).toBe(false);
+    expect(run.start(CENTRE, 1)).toBe(false);
+    expect(run.snapshot()).toMatchObject({ download: null, ended: 'offline' });
+    expect(service.asked).toHaveLength(0);
+
+    network.online = true;
+    expect(run.checkNetwork()).toBe(true);
+    service.failing = () => !network.online;
+    run.start(CENTRE, 1);
+    expect(run.snapshot().ended).toBeNull();
+    await vi.waitFor(() => expect(run.snapshot().download?.done).toBeGreaterThanOrEqual(10));
+    network.online = false;
+    expect((await ended(run)).ended).toBe('offline');
   });
 
   it('10 refusals in a row stop it, with the failure told; tiles refused now and then are told too', async () => {

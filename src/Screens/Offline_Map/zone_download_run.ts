@@ -50,6 +50,8 @@ export interface ZoneRunDeps {
   /** The tile service's address template. */
   template: string;
   now: () => number;
+  /** False when the phone knows it has no network. */
+  online: () => boolean;
 }
 
 /** The zone on the phone, as its list says. */
@@ -69,8 +71,8 @@ export interface ZoneRunState {
   stored: StoredZone | null;
   /** While a download runs: the zone's tiles on the phone, of all its tiles, and the zone's radius. */
   download: { done: number; total: number; radiusKm: number } | null;
-  /** How the last download ended, when it did not leave the zone complete. */
-  ended: 'cancelled' | 'failed' | null;
+  /** How the last download ended, when it did not leave the zone complete ('offline': tried or failed without a network). */
+  ended: 'cancelled' | 'failed' | 'offline' | null;
   removing: boolean;
 }
 
@@ -158,9 +160,17 @@ export class ZoneDownloadRun {
     return { zone, onPhone, complete: zone.tiles.length > 0 && kept === zone.tiles.length, keptBytes, estimate, missingBytes, dropping, freeBytes, refusal };
   }
 
-  /** Starts the download of the zone around `centre`; false (and nothing done) while one runs or the zone is removed. */
+  /** True when the phone has a network; else false, and the download ends told as tried without one. */
+  checkNetwork(): boolean {
+    if (this.services().online()) return true;
+    if (this.state.download === null) this.update({ ended: 'offline' });
+    return false;
+  }
+
+  /** Starts the download of the zone around `centre`; false (and nothing done) while one runs, the zone is removed, or without a network. */
   start(centre: Point, radiusKm: number): boolean {
     if (this.state.download !== null || this.state.removing) return false;
+    if (!this.checkNetwork()) return false;
     const zone = zoneAround(centre, radiusKm);
     if (zone.tiles.length > MOST_ZONE_TILES) return false;
     const stopping = new AbortController();
@@ -204,7 +214,7 @@ export class ZoneDownloadRun {
 
   private async download(zone: Zone, stop: AbortSignal): Promise<void> {
     await this.load();
-    const { files, http, cache, template, now } = this.services();
+    const { files, http, cache, template, now, online } = this.services();
     const names = zone.tiles.map(zoneTileName);
     const wanted = new Set(names);
     await files.makeFolder('zone');
@@ -258,7 +268,7 @@ export class ZoneDownloadRun {
     this.update({
       download: null,
       stored: this.summary(),
-      ended: complete ? null : report.outcome === 'cancelled' ? 'cancelled' : 'failed',
+      ended: complete ? null : report.outcome === 'cancelled' ? 'cancelled' : online() ? 'failed' : 'offline',
     });
   }
 
@@ -338,6 +348,6 @@ export class ZoneDownloadRun {
 
 /** The app's one zone download, over the services in use and the map's own tile cache. */
 export const zoneDownloadRun = new ZoneDownloadRun(() => {
-  const { files, http } = platform();
-  return { files, http, cache: appTileCache(files, http), template: tileUrlTemplate(), now: () => Date.now() };
+  const { files, http, network } = platform();
+  return { files, http, cache: appTileCache(files, http), template: tileUrlTemplate(), now: () => Date.now(), online: () => network.online() };
 });
