@@ -301,8 +301,10 @@ test.describe('the map without a network', () => {
     await button(page, 'Continuar descarga').click();
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
     const done = await tileTally(request, server.url);
-    expect(done.requests).toBe(total - onPhone);
-    expect(done.tiles).toBe(done.requests);
+    expect(done.tiles).toBe(total - onPhone);
+    // The (at most two) requests under way at the cancel were aborted, and their tiles asked again.
+    expect(done.requests - done.tiles).toBeGreaterThanOrEqual(0);
+    expect(done.requests - done.tiles).toBeLessThanOrEqual(2);
     expect(done.mostAtOnce).toBeLessThanOrEqual(2);
 
     await page.getByRole('button', { name: 'Borrar mapa' }).click();
