@@ -201,6 +201,20 @@ async function cutZoneList(page: Page): Promise<void> {
   });
 }
 
+/** Keeps every text the element with this test id shows from now on, however briefly; the result reads them. */
+async function watchTexts(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const seen: string[] = [];
+    Reflect.set(window, `__texts_${id}`, seen);
+    const note = (): void => {
+      const text = document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, testId);
+  return () => page.evaluate((id) => (Reflect.get(window, `__texts_${id}`) as string[]).slice(), testId);
+}
+
 const shownBack = (page: Page) => page.getByRole('button', { name: 'Atrás' });
 
 /** Closes the zone screen and then the side menu it was opened from. */
@@ -309,8 +323,11 @@ test.describe('the map without a network', () => {
 
     await page.getByRole('button', { name: 'Borrar mapa' }).click();
     await expect(page.getByRole('dialog')).toContainText('¿Borrar el mapa sin conexión?');
+    const removal = await watchTexts(page, 'offline-map-removal');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect(stored(page)).toHaveCount(0);
+    // The removal told its progress meanwhile.
+    expect(await removal()).toContain(`Borrando el mapa: 0 de ${total.toLocaleString('en-US')} mosaicos`);
     await backToMap(page);
     await context.setOffline(true);
     // Zoom 17 was never looked at online: its tiles in view were the zone's, and are gone.

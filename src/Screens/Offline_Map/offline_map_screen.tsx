@@ -24,7 +24,7 @@ import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
 import { _getCurrentLocation } from '../Map/position/location';
 import { sizeText, type EstimateBasis } from './zone_estimate';
-import { zoneDownloadRun, type StoredZone, type ZonePreview } from './zone_download_run';
+import { zoneDownloadRun, type StoredZone, type ZonePreview, type ZoneRunState } from './zone_download_run';
 import { ZONE_RADII_KM, type Point } from './zone_tiles';
 import './offline_map_screen.css';
 
@@ -186,7 +186,7 @@ export function OfflineMapScreen() {
               <ZoneSummary preview={preview} />
             )}
             {preview !== null && !preview.complete && (
-              <button type="button" className="offline-map-button" onClick={download} disabled={preview.refusal !== null || run.removing}>
+              <button type="button" className="offline-map-button" onClick={download} disabled={preview.refusal !== null || run.removing !== null}>
                 {continuing ? CONTINUE_TEXT : DOWNLOAD_TEXT}
               </button>
             )}
@@ -198,7 +198,7 @@ export function OfflineMapScreen() {
   );
 }
 
-function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; removing: boolean; onRemove: () => void }) {
+function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; removing: ZoneRunState['removing']; onRemove: () => void }) {
   return (
     <section data-testid="offline-map-stored" className="offline-map-card" aria-label="Mapa en el teléfono">
       {stored.completedAt !== null ? (
@@ -213,9 +213,18 @@ function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; re
           Mapa incompleto: {count(stored.tilesOnPhone)} de {count(stored.tileCount)} mosaicos · {sizeText(stored.bytes)} en el teléfono
         </p>
       )}
-      <button type="button" className="offline-map-secondary" onClick={onRemove} disabled={removing}>
-        {REMOVE_TEXT}
-      </button>
+      {removing === null ? (
+        <button type="button" className="offline-map-secondary" onClick={onRemove}>
+          {REMOVE_TEXT}
+        </button>
+      ) : (
+        <div data-testid="offline-map-removal" className="offline-map-removal" role="status">
+          <p className="offline-map-ready">
+            Borrando el mapa: {count(removing.done)} de {count(removing.total)} mosaicos
+          </p>
+          <progress className="offline-map-bar" max={Math.max(1, removing.total)} value={removing.done} aria-label="Avance del borrado" />
+        </div>
+      )}
     </section>
   );
 }

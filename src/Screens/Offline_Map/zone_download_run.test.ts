@@ -277,6 +277,46 @@ describe('the zone download', () => {
     expect(service.asked.length).toBe(before + 1);
   });
 
+  it('"Borrar mapa" tells its progress as it deletes, a few times a second', async () => {
+    const files = new FakeFiles();
+    const service = new TileService();
+    const cache = new TileCache({ files, http: service, now: () => NOW });
+    // Each reading of the clock is 50 ms on.
+    let clock = NOW;
+    const run = new ZoneDownloadRun(() => ({ files, http: service, cache, template: TEMPLATE, now: () => (clock += 50), online: () => true }));
+    run.start(CENTRE, 1);
+    await ended(run);
+    const total = zoneNames(1).length;
+    const told: (ZoneRunState['removing'])[] = [];
+    run.subscribe(() => told.push(run.snapshot().removing));
+    await run.remove();
+    expect(told[0]).toEqual({ done: 0, total });
+    const steps = told.slice(1, -1).filter((step) => (step?.done ?? 0) > 0);
+    expect(steps.length).toBeGreaterThan(3);
+    // Told every 200 ms of a clock read once a tile, 50 ms apart: not at every tile.
+    expect(steps.length).toBeLessThan(total / 2);
+    steps.forEach((step, index) => {
+      expect(step?.total).toBe(total);
+      expect(step?.done).toBeGreaterThan(steps[index - 1]?.done ?? 0);
+    });
+    expect(told.at(-1)).toBeNull();
+    expect(run.snapshot().stored).toBeNull();
+    expect(await files.folderExists('zone')).toBe(false);
+  });
+
+  it('a "Borrar mapa" broken off keeps listed, and shown on the map, what is still on the phone', async () => {
+    const { files, cache, run } = setUp();
+    run.start(CENTRE, 1);
+    await ended(run);
+    const [stuck = ''] = zoneNames(1);
+    const remove = files.delete.bind(files);
+    files.delete = (folder, name) => (name === stuck ? Promise.reject(new Error('busy')) : remove(folder, name));
+    files.deleteFolder = () => Promise.reject(new Error('busy'));
+    await run.remove();
+    expect(run.snapshot()).toMatchObject({ removing: null, stored: { tilesOnPhone: 1, completedAt: null } });
+    expect(await cache.pictureUrl({ name: stuck, url: 'https://a.tiles.example/x', isWanted: () => true })).toMatch(/^fake-file:\/\/zone\//);
+  });
+
   it('the preview counts the tiles on the phone, tells a complete zone, and refuses a zone larger than the free room', async () => {
     const { files, run } = setUp();
     files.freeBytes = 5_000_000;

@@ -39,6 +39,8 @@ import { zoneAround, zoneTileName, ZONE_ZOOMS, type Point, type Zone } from './z
 export const MOST_ZONE_TILES = 20_000;
 /** The list is written after this many new tiles, so that a download cut short loses little of it. */
 const RECORD_EVERY = 50;
+/** The removal's progress is told at most this often: a few times a second is enough to see it move. */
+const REMOVAL_PROGRESS_MS = 200;
 
 export const TOO_MANY_TILES_TEXT = 'La zona tiene más de 20,000 mosaicos. Elige un radio menor.';
 export const NO_ROOM_TEXT = 'La zona no cabe en el espacio libre del teléfono. Elige un radio menor o libera espacio.';
@@ -73,7 +75,8 @@ export interface ZoneRunState {
   download: { done: number; total: number; radiusKm: number } | null;
   /** How the last download ended, when it did not leave the zone complete ('offline': tried or failed without a network). */
   ended: 'cancelled' | 'failed' | 'offline' | null;
-  removing: boolean;
+  /** While "Borrar mapa" runs: the zone's tiles deleted, of all of them. */
+  removing: { done: number; total: number } | null;
 }
 
 /** What the screen shows before a download: the zone, its estimated size, the free room, and a refusal if any. */
@@ -101,7 +104,7 @@ export interface ZonePreview {
 const zoomOf = (name: string): number => Number(name.slice(0, name.indexOf('_')));
 
 export class ZoneDownloadRun {
-  private state: ZoneRunState = { read: false, stored: null, download: null, ended: null, removing: false };
+  private state: ZoneRunState = { read: false, stored: null, download: null, ended: null, removing: null };
   private readonly listeners = new Set<() => void>();
   private record: ZoneRecord | null = null;
   private loading: Promise<void> | null = null;
@@ -169,7 +172,7 @@ export class ZoneDownloadRun {
 
   /** Starts the download of the zone around `centre`; false (and nothing done) while one runs, the zone is removed, or without a network. */
   start(centre: Point, radiusKm: number): boolean {
-    if (this.state.download !== null || this.state.removing) return false;
+    if (this.state.download !== null || this.state.removing !== null) return false;
     if (!this.checkNetwork()) return false;
     const zone = zoneAround(centre, radiusKm);
     if (zone.tiles.length > MOST_ZONE_TILES) return false;
@@ -192,23 +195,47 @@ export class ZoneDownloadRun {
     this.stopping?.abort();
   }
 
-  /** Deletes every tile of the zone and its list ("Borrar mapa"); not while a download runs. Never fails outward. */
+  /**
+   * Deletes every tile of the zone and its lists ("Borrar mapa"), one tile
+   * after another with its progress told, since a large zone takes seconds;
+   * not while a download runs. Never fails outward: what could not be deleted
+   * stays listed, and the scout can try again.
+   */
   async remove(): Promise<void> {
-    if (this.state.download !== null || this.state.removing) return;
-    await this.load();
-    this.update({ removing: true });
-    const { files, cache } = this.services();
+    if (this.state.download !== null || this.state.removing !== null) return;
+    this.update({ removing: { done: 0, total: this.record?.sizes.size ?? 0 } });
+    const { files, cache, now } = this.services();
     try {
+      await this.load();
       await this.recordWrite;
-      const names = await files.list('zone');
+      const names = (await files.list('zone')).filter(isZoneTileFile);
+      const total = names.length;
+      let done = 0;
+      let told = now();
+      this.update({ removing: { done, total } });
+      for (const name of names) {
+        // The map stops showing it from the zone first, so that it never asks for a file being deleted.
+        await cache.dropZoneTiles([name]);
+        try {
+          await files.delete('zone', name);
+          this.record?.sizes.delete(name);
+        } catch {
+          // Still on the phone: still the zone's, listed and shown.
+          await cache.addZoneTile(name);
+        }
+        done += 1;
+        if (now() - told >= REMOVAL_PROGRESS_MS) {
+          told = now();
+          this.update({ removing: { done, total } });
+        }
+      }
       if (await files.folderExists('zone')) await files.deleteFolder('zone');
-      await cache.dropZoneTiles(names);
       this.record = null;
     } catch (error) {
-      // What could not be deleted stays listed; the scout can try again.
       console.log('No se pudo borrar la zona:', error);
+      if (this.record !== null && this.record.sizes.size < this.record.tileCount) this.record.completedAt = null;
     } finally {
-      this.update({ removing: false, ended: null, stored: this.summary() });
+      this.update({ removing: null, ended: null, stored: this.summary() });
     }
   }
 
