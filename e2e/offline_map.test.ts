@@ -161,9 +161,67 @@ async function holdTiles(page: Page, passing: number): Promise<() => void> {
   await page.route(TILE_URL, async (route) => {
     passed += 1;
     if (passed > passing) await released;
-    await route.continue();
+    // A request the page aborted meanwhile (a "Cancelar") has nothing to go on with.
+    await route.continue().catch(() => undefined);
   });
   return release;
+}
+
+/**
+ * A tile service that takes every request and never answers. Counts the tile
+ * requests it holds and those the page gave up (aborted); `end` lets the tile
+ * service answer again.
+ */
+async function silenceTiles(page: Page): Promise<{ held: () => number; aborted: () => number; end: () => Promise<void> }> {
+  let held = 0;
+  let aborted = 0;
+  page.on('requestfailed', (request) => {
+    if (TILE_URL.test(request.url()) && request.failure()?.errorText === 'net::ERR_ABORTED') aborted += 1;
+  });
+  await page.route(TILE_URL, async () => {
+    held += 1;
+    await new Promise(() => undefined);
+  });
+  return { held: () => held, aborted: () => aborted, end: () => page.unrouteAll({ behavior: 'ignoreErrors' }) };
+}
+
+/**
+ * Cuts the zone's list on the phone to its first half, as a write broken off
+ * leaves it (the browser's files live in IndexedDB, the file's bytes as base64).
+ */
+async function cutZoneList(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(new Error('no files database'));
+    });
+    const done = (request: IDBRequest) =>
+      new Promise<unknown>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error('a files request failed'));
+      });
+    const files = database.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+    const entry: unknown = await done(files.get('/DATA/trovela_zone/zone.json'));
+    if (typeof entry !== 'object' || entry === null || !('content' in entry) || typeof entry.content !== 'string') throw new Error('no zone list');
+    const text = atob(entry.content);
+    await done(files.put({ ...entry, content: btoa(text.slice(0, Math.floor(text.length / 2))) }));
+    database.close();
+  });
+}
+
+/** Keeps every text the element with this test id shows from now on, however briefly; the result reads them. */
+async function watchTexts(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const seen: string[] = [];
+    Reflect.set(window, `__texts_${id}`, seen);
+    const note = (): void => {
+      const text = document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, testId);
+  return () => page.evaluate((id) => (Reflect.get(window, `__texts_${id}`) as string[]).slice(), testId);
 }
 
 const shownBack = (page: Page) => page.getByRole('button', { name: 'Atrás' });
@@ -266,14 +324,19 @@ test.describe('the map without a network', () => {
     await button(page, 'Continuar descarga').click();
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
     const done = await tileTally(request, server.url);
-    expect(done.requests).toBe(total - onPhone);
-    expect(done.tiles).toBe(done.requests);
+    expect(done.tiles).toBe(total - onPhone);
+    // The (at most two) requests under way at the cancel were aborted, and their tiles asked again.
+    expect(done.requests - done.tiles).toBeGreaterThanOrEqual(0);
+    expect(done.requests - done.tiles).toBeLessThanOrEqual(2);
     expect(done.mostAtOnce).toBeLessThanOrEqual(2);
 
     await page.getByRole('button', { name: 'Borrar mapa' }).click();
     await expect(page.getByRole('dialog')).toContainText('¿Borrar el mapa sin conexión?');
+    const removal = await watchTexts(page, 'offline-map-removal');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect(stored(page)).toHaveCount(0);
+    // The removal told its progress meanwhile.
+    expect(await removal()).toContain(`Borrando el mapa: 0 de ${total.toLocaleString('en-US')} mosaicos`);
     await backToMap(page);
     await context.setOffline(true);
     // Zoom 17 was never looked at online: its tiles in view were the zone's, and are gone. The map's own tiles
@@ -339,6 +402,10 @@ test.describe('the zone screen', () => {
     await expect(stored(page)).toContainText(/Zona de 2 km · [\d.]+ [KM]B en el teléfono · descargado el \d\d\/\d\d\/\d{4}/);
     await expect(summary(page)).toHaveAttribute('data-complete', 'true');
     await expect(summary(page)).toContainText('El mapa de esta zona ya está completo en tu teléfono.');
+    // Its size is the exact one, the card's, with no estimate beside it.
+    const exact = /([\d.]+ [KMG]B) en el teléfono/.exec((await stored(page).textContent()) ?? '')?.[1] ?? '?';
+    await expect(summary(page)).toContainText(`mosaicos · ${exact} en el teléfono`);
+    await expect(page.getByText(/estimado/)).toHaveCount(0);
     await expect(button(page, 'Descargar')).toHaveCount(0);
     await expect(button(page, 'Continuar descarga')).toHaveCount(0);
     await expect(button(page, 'Borrar mapa')).toBeVisible();
@@ -365,7 +432,7 @@ test.describe('the zone screen', () => {
     await expect(button(page, 'Descargar')).toHaveCount(0);
   });
 
-  test('after "Cancelar", "Continuar descarga" is the main button and takes the same zone where it was taken; "Borrar mapa" is secondary', async ({
+  test('a new zone whose download would delete tiles of the zone on the phone asks first: "Cancelar" keeps it, "Continuar" replaces it', async ({
     page,
     context,
     startSignedIn,
@@ -375,69 +442,218 @@ test.describe('the zone screen', () => {
     test.setTimeout(120_000);
     await startSignedIn();
     await mapReady(page);
-    await expectAllShown(page);
     await openZoneScreen(page);
     await chooseRadius(page, 2);
-    await expect(summary(page)).toContainText('Tamaño estimado:');
-    const release = await holdTiles(page, 100);
     await button(page, 'Descargar').click();
-    await expect(progress(page)).toContainText(/Descargando [\d,]+ de [\d,]+/);
-    await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(100);
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    // The 5 km zone around the same point holds the 2 km one: its download deletes nothing and asks nothing.
+    await chooseRadius(page, 5);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const fiveKm = await summaryCounts(page);
+    const release = await holdTiles(page, 0);
+    await button(page, 'Descargar').click();
+    await expect(progress(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await button(page, 'Cancelar').click();
     release();
+    await expect(stored(page)).toContainText(`de ${fiveKm.total.toLocaleString('en-US')} mosaicos`);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
 
-    await expect(page.getByText('Descarga cancelada.')).toBeVisible();
-    await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
-    await expect(summary(page)).toContainText(ESTIMATE_ON_PHONE);
-    const continueButton = button(page, 'Continuar descarga');
-    await expect(continueButton).toBeEnabled();
-    await expect(button(page, 'Descargar')).toHaveCount(0);
-    // The main button is filled in the accent colour; "Borrar mapa" is outlined on white.
-    const look = (name: string) =>
-      button(page, name).evaluate((element) => {
-        const style = getComputedStyle(element);
-        return { background: style.backgroundColor, border: style.borderTopWidth, height: element.getBoundingClientRect().height };
-      });
-    const main = await look('Continuar descarga');
-    const remove = await look('Borrar mapa');
-    expect(main.background).toBe('rgb(29, 53, 87)');
-    expect(remove.background).toBe('rgb(255, 255, 255)');
-    expect(remove.border).toBe('2px');
-    expect(main.height).toBeGreaterThan(remove.height);
-    const estimateCut = await estimated(page);
-    await page.screenshot({ path: test.info().outputPath('zone-cancelled.png') });
-
-    // Another radius is another zone: its download starts anew.
-    await chooseRadius(page, 5);
-    await expect(button(page, 'Descargar')).toBeVisible();
-    await expect(continueButton).toHaveCount(0);
-    await chooseRadius(page, 2);
-    await expect(continueButton).toBeVisible();
-
-    // 10 km on, the zone cut short is still the one offered, around where it was taken (a zone around the scout there would have few tiles on the phone).
-    const cardText = (await stored(page).textContent()) ?? '';
-    const [, kept = '', of = ''] = /Mapa incompleto: ([\d,]+) de ([\d,]+) mosaicos/.exec(cardText) ?? [];
+    // 3 km east, the 1 km zone around the scout leaves out most of the tiles on the phone.
     await backToMap(page);
-    await standEast(page, context, 10_000);
+    await standEast(page, context, 3000);
     await openZoneScreen(page);
-    await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
-    await expect(continueButton).toBeVisible();
-    const { total, onPhone } = await summaryCounts(page);
-    expect(total).toBe(Number(of.replaceAll(',', '')));
-    expect(onPhone).toBeGreaterThanOrEqual(Number(kept.replaceAll(',', '')));
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
     await request.post(`${server.url}/__control/tiles`);
-    await continueButton.click();
+    await button(page, 'Descargar').click();
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Se borrará el mapa de 5 km y se descargará uno de 1 km. ¿Continuar?');
+    const colours = await question.getByRole('button').evaluateAll((buttons) => buttons.map((shown) => [shown.textContent, getComputedStyle(shown).backgroundColor]));
+    expect(colours).toEqual([
+      ['Cancelar', 'rgb(29, 53, 87)'],
+      ['Continuar', 'rgb(211, 47, 47)'],
+    ]);
+    await page.screenshot({ path: test.info().outputPath('zone-replace-question.png') });
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(progress(page)).toHaveCount(0);
+    await expect(stored(page)).toContainText(`de ${fiveKm.total.toLocaleString('en-US')} mosaicos`);
+    expect((await tileTally(request, server.url)).requests).toBe(0);
+
+    await button(page, 'Descargar').click();
+    await question.getByRole('button', { name: 'Continuar' }).click();
     await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
-    const done = await tileTally(request, server.url);
-    expect(done.requests).toBe(total - onPhone);
-    expect(done.tiles).toBe(done.requests);
-    // The estimate made with a part of the zone on the phone was near the size it took.
-    const size = await sizeOnPhone(page);
-    expect(estimateCut / size).toBeGreaterThan(0.6);
-    expect(estimateCut / size).toBeLessThan(1.4);
-    // The zone is complete where it was taken; the 2 km around the scout, 10 km on, is not.
-    await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
-    await expect(button(page, 'Descargar')).toBeVisible();
+    await expect(stored(page)).toContainText('Zona de 1 km');
+  });
+
+  test("a zone list cut short is rebuilt from the zone's tiles: the zone is shown with all its tiles and size, and going on asks only for the rest", async ({
+    page,
+    startSignedIn,
+    request,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 2);
+    const release = await holdTiles(page, 150);
+    await button(page, 'Descargar').click();
+    await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(150);
+    await button(page, 'Cancelar').click();
+    release();
+    await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
+    const card = (await stored(page).textContent()) ?? '';
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+    await cutZoneList(page);
+    await page.reload();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await expect(stored(page)).toHaveText(card);
+    const kept = Number(/Mapa incompleto: ([\d,]+) de/.exec(card)?.[1]?.replaceAll(',', ''));
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const { total, onPhone } = await summaryCounts(page);
+    expect(onPhone).toBeGreaterThanOrEqual(kept);
+    await request.post(`${server.url}/__control/tiles`);
+    await button(page, 'Continuar descarga').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    expect((await tileTally(request, server.url)).requests).toBe(total - onPhone);
+  });
+
+  // 300 m on, the zone around the scout overlaps the one cut short, and taking it would delete some of its tiles; 10 km on, it would have few on the phone.
+  for (const east of [300, 10_000]) {
+    test(`after "Cancelar", "Continuar descarga" is the main button and takes the same zone where it was taken, also ${String(east)} m away; "Borrar mapa" is secondary`, async ({
+      page,
+      context,
+      startSignedIn,
+      request,
+      server,
+    }) => {
+      test.setTimeout(120_000);
+      await startSignedIn();
+      await mapReady(page);
+      await expectAllShown(page);
+      await openZoneScreen(page);
+      await chooseRadius(page, 2);
+      await expect(summary(page)).toContainText('Tamaño estimado:');
+      const release = await holdTiles(page, 100);
+      await button(page, 'Descargar').click();
+      await expect(progress(page)).toContainText(/Descargando [\d,]+ de [\d,]+/);
+      await expect.poll(async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''))).toBeGreaterThanOrEqual(100);
+      await button(page, 'Cancelar').click();
+      release();
+
+      await expect(page.getByText('Descarga cancelada.')).toBeVisible();
+      await expect(stored(page)).toContainText(/Mapa incompleto: [\d,]+ de [\d,]+ mosaicos/);
+      await expect(summary(page)).toContainText(ESTIMATE_ON_PHONE);
+      const continueButton = button(page, 'Continuar descarga');
+      await expect(continueButton).toBeEnabled();
+      await expect(button(page, 'Descargar')).toHaveCount(0);
+      // The main button is filled in the accent colour; "Borrar mapa" is outlined on white.
+      const look = (name: string) =>
+        button(page, name).evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { background: style.backgroundColor, border: style.borderTopWidth, height: element.getBoundingClientRect().height };
+        });
+      const main = await look('Continuar descarga');
+      const remove = await look('Borrar mapa');
+      expect(main.background).toBe('rgb(29, 53, 87)');
+      expect(remove.background).toBe('rgb(255, 255, 255)');
+      expect(remove.border).toBe('2px');
+      expect(main.height).toBeGreaterThan(remove.height);
+      const estimateCut = await estimated(page);
+      await page.screenshot({ path: test.info().outputPath('zone-cancelled.png') });
+
+      // Another radius is another zone: its download starts anew.
+      await chooseRadius(page, 5);
+      await expect(button(page, 'Descargar')).toBeVisible();
+      await expect(continueButton).toHaveCount(0);
+      await chooseRadius(page, 2);
+      await expect(continueButton).toBeVisible();
+
+      // Further on, the zone cut short is still the one offered, around where it was taken.
+      const cardText = (await stored(page).textContent()) ?? '';
+      const [, kept = '', of = ''] = /Mapa incompleto: ([\d,]+) de ([\d,]+) mosaicos/.exec(cardText) ?? [];
+      await backToMap(page);
+      await standEast(page, context, east);
+      await openZoneScreen(page);
+      await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
+      await expect(continueButton).toBeVisible();
+      const { total, onPhone } = await summaryCounts(page);
+      expect(total).toBe(Number(of.replaceAll(',', '')));
+      expect(onPhone).toBeGreaterThanOrEqual(Number(kept.replaceAll(',', '')));
+      await request.post(`${server.url}/__control/tiles`);
+      await continueButton.click();
+      // Going on deletes nothing, so nothing is asked.
+      await expect(progress(page).or(stored(page).getByText('Mapa listo para usarse sin conexión'))).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+      const done = await tileTally(request, server.url);
+      expect(done.requests).toBe(total - onPhone);
+      expect(done.tiles).toBe(done.requests);
+      // The estimate made with a part of the zone on the phone was near the size it took.
+      const size = await sizeOnPhone(page);
+      expect(estimateCut / size).toBeGreaterThan(0.6);
+      expect(estimateCut / size).toBeLessThan(1.4);
+      // The zone is complete where it was taken; the 2 km around the scout, further on, is not.
+      await expect(summary(page)).not.toHaveAttribute('data-complete', 'true');
+      await expect(button(page, 'Descargar')).toBeVisible();
+    });
+  }
+
+  test('a tile service that never answers: "Cancelar" ends the download within 2 s, also seen after leaving and coming back, and a new one can start', async ({
+    page,
+    startSignedIn,
+  }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const silent = await silenceTiles(page);
+    await button(page, 'Descargar').click();
+    await expect(progress(page)).toContainText(/Descargando 0 de [\d,]+/);
+    // Both lanes wait on the tile service.
+    await expect.poll(silent.held).toBe(2);
+    await button(page, 'Cancelar').click();
+    await expect(page.getByText('Descarga cancelada.')).toBeVisible({ timeout: 2000 });
+    await expect(progress(page)).toHaveCount(0);
+    await expect.poll(silent.aborted).toBe(2);
+
+    await shownBack(page).click();
+    await openZoneScreen(page);
+    await expect(progress(page)).toHaveCount(0);
+    await expect(page.getByText('Descarga cancelada.')).toBeVisible();
+    await expect(button(page, 'Borrar mapa')).toBeEnabled();
+
+    await silent.end();
+    await button(page, 'Continuar descarga').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+  });
+
+  test('a download tried without a network says so and asks for nothing; with the network back it runs', async ({ page, context, startSignedIn, request, server }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 1);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    await request.post(`${server.url}/__control/tiles`);
+    await context.setOffline(true);
+    await button(page, 'Descargar').click();
+    await expect(zonePage(page).getByRole('alert')).toHaveText('Sin conexión: conéctate para descargar el mapa.');
+    await expect(progress(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('zone-no-network.png') });
+    expect((await tileTally(request, server.url)).requests).toBe(0);
+
+    await context.setOffline(false);
+    await button(page, 'Descargar').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    await expect(page.getByText('Sin conexión:')).toHaveCount(0);
   });
 
   test('the estimate goes by the few tiles the map has shown, and is near the size the zone takes', async ({ page, startSignedIn }) => {

@@ -7,7 +7,7 @@
  * A new screen joins the audits by a stop in one of these walks (or a new walk).
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { CLIENT, card, dialog, mapReady, openCard, openSameSpotList, pressCardButton, standNear } from './card_support';
+import { CLIENT, card, dialog, mapReady, mapView, northOfClient, openCard, openSameSpotList, pressCardButton, standNear } from './card_support';
 import { expect, type Control } from './fixtures';
 import { keepFixesComing, menu, menuItem, openMenu, openOfflineRegistration } from './menu_support';
 import { storeOnPhone } from './phone_stores';
@@ -220,7 +220,7 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
   },
   {
     name: 'offline map zone',
-    async run({ page, control, startSignedIn }, visit) {
+    async run({ page, context, control, startSignedIn }, visit) {
       await control.clients([CLIENT]);
       await startSignedIn();
       await mapReady(page);
@@ -242,6 +242,18 @@ export const SCREEN_WALKS: readonly ScreenWalk[] = [
       await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Continuar descarga', exact: true })).toBeVisible();
       await visit('offline map zone: cancelled');
+      // 3 km on, a 1 km zone around the scout would delete tiles of the zone on the phone.
+      await arrowBack(page);
+      const there = northOfClient(3000);
+      await context.setGeolocation(there);
+      await expect.poll(async () => Number((await mapView(page).getAttribute('data-center'))?.split(',')[0])).toBeCloseTo(there.latitude, 4);
+      await menuItem(page, 'Mapa sin conexión');
+      await page.getByRole('radio', { name: '1 km' }).check();
+      await expect(page.getByText(/Tamaño estimado:/)).toBeVisible();
+      await page.getByRole('button', { name: 'Descargar', exact: true }).click();
+      await expect(dialog(page)).toContainText('¿Continuar?');
+      await visit('offline map zone: replace question');
+      await closeDialog(page, 'Cancelar');
     },
   },
   {

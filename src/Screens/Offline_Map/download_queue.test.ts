@@ -60,7 +60,7 @@ describe('the download queue', () => {
     await jobs.endOne();
     await jobs.endOne();
     first.cancel();
-    // The two under way still end, and count.
+    // Jobs that do not watch their signal still end, and count.
     expect(jobs.pending.size).toBe(2);
     await jobs.endOne();
     await jobs.endOne();
@@ -74,6 +74,32 @@ describe('the download queue', () => {
     while (jobs.pending.size > 0) await jobs.endOne();
     expect(await again).toEqual({ outcome: 'finished', had: 6, failed: 0 });
     expect(jobs.started.sort((a, b) => a - b)).toEqual(range(10));
+  });
+
+  it.each([
+    ['its own cancel', (queue: DownloadQueue<number>) => queue.cancel()],
+    ['an abort of the signal it was given', (_queue: DownloadQueue<number>, stop: AbortController) => stop.abort()],
+  ])('a run whose jobs never end on their own ends at %s: the jobs under way are aborted', async (_name, cancel) => {
+    const started: number[] = [];
+    const stop = new AbortController();
+    const work = (item: number, signal: AbortSignal): Promise<boolean> => {
+      started.push(item);
+      return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    };
+    const queue = new DownloadQueue({ items: range(10), work, signal: stop.signal });
+    const report = queue.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual([0, 1]);
+    cancel(queue, stop);
+    expect(await report).toEqual({ outcome: 'cancelled', had: 0, failed: 2 });
+    expect(started).toEqual([0, 1]);
+  });
+
+  it('a run given a signal aborted already starts nothing', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    const work = (): Promise<boolean> => Promise.resolve(true);
+    expect(await new DownloadQueue({ items: range(3), work, signal: stop.signal }).run()).toEqual({ outcome: 'cancelled', had: 0, failed: 0 });
   });
 
   it.each([

@@ -1,9 +1,11 @@
 /**
  * Works through a list with a few jobs at a time: the download of a zone's
  * tiles, at most 2 requests at once so that the tile service is not strained.
- * Each item is started once. A cancel starts nothing more and lets the jobs
- * under way end; too many failures in a row give up the same way (a tile
- * service that is down or refusing us is not asked thousands of times).
+ * Each item is started once. A cancel starts nothing more and aborts the
+ * jobs under way through the signal each job is given, so that the run ends
+ * whatever the jobs wait for; too many failures in a row start nothing more
+ * either and let the jobs under way end (a tile service that is down or
+ * refusing us is not asked thousands of times).
  */
 
 export const MOST_AT_ONCE = 2;
@@ -21,8 +23,10 @@ export interface QueueReport {
 
 export interface QueueOptions<T> {
   items: readonly T[];
-  /** Does one item's job: true when it succeeded, false (or a rejection) when it failed. */
-  work: (item: T) => Promise<boolean>;
+  /** Does one item's job: true when it succeeded, false (or a rejection) when it failed; `signal` is aborted by a cancel. */
+  work: (item: T, signal: AbortSignal) => Promise<boolean>;
+  /** Aborting it cancels the run, as `cancel` does. */
+  signal?: AbortSignal;
   mostAtOnce?: number;
   mostFailuresInARow?: number;
   /** Called after each job ends, with the counts so far. */
@@ -37,9 +41,13 @@ export class DownloadQueue<T> {
   private failuresInARow = 0;
   private stopped: QueueOutcome | null = null;
   private running: Promise<QueueReport> | null = null;
+  private readonly cancelling = new AbortController();
 
   constructor(options: QueueOptions<T>) {
     this.options = options;
+    const { signal } = options;
+    if (signal?.aborted === true) this.cancel();
+    else signal?.addEventListener('abort', () => this.cancel(), { once: true });
   }
 
   /** Runs the list once (a second call gives the same run); ends when no job is under way any more. */
@@ -48,9 +56,10 @@ export class DownloadQueue<T> {
     return this.running;
   }
 
-  /** Starts no further job; the run ends as soon as the jobs under way have ended. */
+  /** Starts no further job and aborts those under way; the run ends as soon as they have ended. */
   cancel(): void {
     this.stopped ??= 'cancelled';
+    this.cancelling.abort();
   }
 
   private async runAll(): Promise<QueueReport> {
@@ -70,7 +79,7 @@ export class DownloadQueue<T> {
       if (item === undefined) continue;
       let succeeded: boolean;
       try {
-        succeeded = await this.options.work(item);
+        succeeded = await this.options.work(item, this.cancelling.signal);
       } catch {
         succeeded = false;
       }

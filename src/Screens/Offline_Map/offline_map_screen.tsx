@@ -9,7 +9,8 @@
  * complete and offers no download. A zone cut short (cancelled, failed, or
  * stopped with the app) offers "Continuar descarga" at its radius, which
  * takes the same zone again, around where it was taken, and asks only for
- * the tiles still missing.
+ * the tiles still missing. Another zone whose download would delete tiles of
+ * the zone on the phone asks first.
  *
  * The download is the app's one zone download (zone_download_run.ts), not
  * this screen's: it goes on when the scout leaves, and a screen opened again
@@ -23,22 +24,29 @@ import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
 import { _getCurrentLocation } from '../Map/position/location';
 import { sizeText, type EstimateBasis } from './zone_estimate';
-import { zoneDownloadRun, type StoredZone, type ZonePreview } from './zone_download_run';
-import type { Point } from './zone_tiles';
+import { zoneDownloadRun, type StoredZone, type ZonePreview, type ZoneRunState } from './zone_download_run';
+import { ZONE_RADII_KM, type Point } from './zone_tiles';
 import './offline_map_screen.css';
 
 export const OFFLINE_MAP_TITLE = 'Mapa sin conexión';
-export const RADII_KM: readonly number[] = [1, 2, 5, 10];
+export const RADII_KM = ZONE_RADII_KM;
 export const DEFAULT_RADIUS_KM = 5;
 export const READY_TEXT = 'Mapa listo para usarse sin conexión';
 export const FAILED_TEXT = 'No se pudo descargar el mapa. Intenta de nuevo más tarde.';
 export const CANCELLED_TEXT = 'Descarga cancelada. Puedes continuarla donde se quedó.';
+export const NO_NETWORK_TEXT = 'Sin conexión: conéctate para descargar el mapa.';
 export const COMPLETE_TEXT = 'El mapa de esta zona ya está completo en tu teléfono.';
 export const ALL_ON_PHONE_TEXT = 'Ya están todos en el teléfono; al descargarlos se guardan para usarse sin conexión.';
 export const DOWNLOAD_TEXT = 'Descargar';
 export const CONTINUE_TEXT = 'Continuar descarga';
 export const CANCEL_TEXT = 'Cancelar';
 export const REMOVE_TEXT = 'Borrar mapa';
+export const REPLACE_CONFIRM_TEXT = 'Continuar';
+
+/** The question before a download that deletes tiles of the zone on the phone. */
+export function replaceQuestion(storedKm: number, newKm: number): string {
+  return `Se borrará el mapa de ${String(storedKm)} km y se descargará uno de ${String(newKm)} km. ¿Continuar?`;
+}
 
 const BASIS_TEXT: Record<EstimateBasis, string> = {
   phone: 'según el tamaño de los mosaicos que ya están en tu teléfono',
@@ -114,7 +122,24 @@ export function OfflineMapScreen() {
 
   const download = (): void => {
     if (centre === null || preview === null || preview.refusal !== null || preview.complete) return;
-    zoneDownloadRun.start(centre, radiusKm);
+    if (!zoneDownloadRun.checkNetwork()) return;
+    // Going on with the zone cut short deletes nothing of it; another zone may.
+    if (continuing || stored === null || preview.dropping === 0) {
+      zoneDownloadRun.start(centre, radiusKm);
+      return;
+    }
+    overlays.showDialog((close) => (
+      <AvisoDialog
+        message={replaceQuestion(stored.radiusKm, radiusKm)}
+        buttons="destructive"
+        confirmText={REPLACE_CONFIRM_TEXT}
+        onCancel={close}
+        onConfirm={() => {
+          close();
+          zoneDownloadRun.start(centre, radiusKm);
+        }}
+      />
+    ));
   };
 
   const askRemove = (stored: StoredZone): void => {
@@ -146,6 +171,11 @@ export function OfflineMapScreen() {
                 {FAILED_TEXT}
               </p>
             )}
+            {run.ended === 'offline' && (
+              <p role="alert" className="offline-map-failure">
+                {NO_NETWORK_TEXT}
+              </p>
+            )}
             {run.ended === 'cancelled' && <p className="offline-map-note">{CANCELLED_TEXT}</p>}
             <RadiusChoice radiusKm={radiusKm} onChoose={chooseRadius} />
             {position === 'failed' && !continuing ? (
@@ -156,7 +186,7 @@ export function OfflineMapScreen() {
               <ZoneSummary preview={preview} />
             )}
             {preview !== null && !preview.complete && (
-              <button type="button" className="offline-map-button" onClick={download} disabled={preview.refusal !== null || run.removing}>
+              <button type="button" className="offline-map-button" onClick={download} disabled={preview.refusal !== null || run.removing !== null}>
                 {continuing ? CONTINUE_TEXT : DOWNLOAD_TEXT}
               </button>
             )}
@@ -168,7 +198,7 @@ export function OfflineMapScreen() {
   );
 }
 
-function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; removing: boolean; onRemove: () => void }) {
+function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; removing: ZoneRunState['removing']; onRemove: () => void }) {
   return (
     <section data-testid="offline-map-stored" className="offline-map-card" aria-label="Mapa en el teléfono">
       {stored.completedAt !== null ? (
@@ -183,9 +213,18 @@ function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; re
           Mapa incompleto: {count(stored.tilesOnPhone)} de {count(stored.tileCount)} mosaicos · {sizeText(stored.bytes)} en el teléfono
         </p>
       )}
-      <button type="button" className="offline-map-secondary" onClick={onRemove} disabled={removing}>
-        {REMOVE_TEXT}
-      </button>
+      {removing === null ? (
+        <button type="button" className="offline-map-secondary" onClick={onRemove}>
+          {REMOVE_TEXT}
+        </button>
+      ) : (
+        <div data-testid="offline-map-removal" className="offline-map-removal" role="status">
+          <p className="offline-map-ready">
+            Borrando el mapa: {count(removing.done)} de {count(removing.total)} mosaicos
+          </p>
+          <progress className="offline-map-bar" max={Math.max(1, removing.total)} value={removing.done} aria-label="Avance del borrado" />
+        </div>
+      )}
     </section>
   );
 }
@@ -206,12 +245,13 @@ function RadiusChoice({ radiusKm, onChoose }: { radiusKm: number; onChoose: (rad
 
 function ZoneSummary({ preview }: { preview: ZonePreview | null }) {
   if (preview === null) return <p className="offline-map-note">Calculando la zona…</p>;
-  const { zone, onPhone, complete, estimate, freeBytes, refusal } = preview;
+  const { zone, onPhone, complete, keptBytes, estimate, freeBytes, refusal } = preview;
+  // A complete zone's size is known to the byte: no estimate beside it.
   if (complete) {
     return (
       <div data-testid="offline-map-summary" data-radius-km={zone.radiusKm} data-complete="true" className="offline-map-summary">
         <p>
-          <strong>{count(zone.tiles.length)} mosaicos</strong>
+          <strong>{count(zone.tiles.length)} mosaicos</strong> · {sizeText(keptBytes)} en el teléfono
         </p>
         <p className="offline-map-ready">{COMPLETE_TEXT}</p>
       </div>

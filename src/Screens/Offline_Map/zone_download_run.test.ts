@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../platform';
 import { FakeFiles } from '../../platform/fake';
+import { withinBounds } from '../../platform/http/bounds';
+import { TILE_TIME_LIMIT_MS } from '../Map/tiles/tile_address';
 import { TileCache } from '../Map/tiles/tile_cache';
 import { isTilePicture } from '../Map/tiles/tile_picture';
 import { pngBytes, SIGN_IN_PAGE } from '../Map/tiles/tile_picture.testing';
 import { encodeZoneRecord, decodeZoneRecord } from './zone_record';
-import { ZONE_RECORD_FILE } from './zone_record';
+import { isZoneTileFile, ZONE_AREA_FILE, ZONE_RECORD_FILE } from './zone_record';
 import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
 import { zoneAround, zoneTileName } from './zone_tiles';
 
@@ -16,7 +18,9 @@ const NOW = 1_766_000_000_000;
 /**
  * A tile service that answers after a short wait, counting what it is asked
  * and how much at once; `failing` decides which tiles it fails, and `failure`
- * how: a refusal (503), or 200 with a sign-in page.
+ * how: a refusal (503), or 200 with a sign-in page; `silent` makes it take
+ * requests and never answer. A request's signal and time limit end it as
+ * they do in the app's clients.
  */
 class TileService implements HttpClient {
   readonly asked: string[] = [];
@@ -24,24 +28,33 @@ class TileService implements HttpClient {
   mostInFlight = 0;
   failing: (path: string) => boolean = () => false;
   failure: 'refusal' | 'page' = 'refusal';
+  silent = false;
+  /** From this many requests on, the service takes requests and never answers. */
+  silentAfter = Number.POSITIVE_INFINITY;
 
-  async send(request: HttpRequest): Promise<HttpAnswer> {
+  send(request: HttpRequest): Promise<HttpAnswer> {
     const path = new URL(request.url).pathname;
     this.asked.push(path);
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    this.inFlight -= 1;
-    if (this.failing(path) && this.failure === 'page') return { status: 200, headers: { 'content-type': 'text/html' }, body: SIGN_IN_PAGE };
-    if (this.failing(path)) return { status: 503, headers: {}, body: new Uint8Array() };
-    return { status: 200, headers: { 'content-type': 'image/png' }, body: pngBytes(path) };
+    const answer = withinBounds(request, async (): Promise<HttpAnswer> => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (this.silent || this.asked.length > this.silentAfter) await new Promise(() => undefined);
+      if (this.failing(path) && this.failure === 'page') return { status: 200, headers: { 'content-type': 'text/html' }, body: SIGN_IN_PAGE };
+      if (this.failing(path)) return { status: 503, headers: {}, body: new Uint8Array() };
+      return { status: 200, headers: { 'content-type': 'image/png' }, body: pngBytes(path) };
+    });
+    return answer.finally(() => {
+      this.inFlight -= 1;
+    });
   }
 }
 
 function setUp(files = new FakeFiles(), service = new TileService()) {
   const cache = new TileCache({ files, http: service, now: () => NOW });
-  const run = new ZoneDownloadRun(() => ({ files, http: service, cache, template: TEMPLATE, now: () => NOW }));
-  return { files, service, cache, run };
+  const network = { online: true };
+  const run = new ZoneDownloadRun(() => ({ files, http: service, cache, template: TEMPLATE, now: () => NOW, online: () => network.online }));
+  return { files, service, cache, run, network };
 }
 
 async function ended(run: ZoneDownloadRun): Promise<ZoneRunState> {
@@ -57,8 +70,8 @@ const evenColumn = (path: string) => Number(path.split('/')[2]) % 2 === 0;
 
 /** Every file of the zone's folder but its list is a picture. */
 async function onlyPictures(files: FakeFiles): Promise<boolean> {
-  for (const name of await files.list('zone')) {
-    if (name !== ZONE_RECORD_FILE && !isTilePicture(await files.read('zone', name))) return false;
+  for (const name of (await files.list('zone')).filter(isZoneTileFile)) {
+    if (!isTilePicture(await files.read('zone', name))) return false;
   }
   return true;
 }
@@ -83,7 +96,7 @@ describe('the zone download', () => {
     expect(new Set(service.asked).size).toBe(service.asked.length);
     expect(service.mostInFlight).toBe(2);
     expect(state.ended).toBeNull();
-    const zoneFiles = (await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE);
+    const zoneFiles = (await files.list('zone')).filter(isZoneTileFile);
     expect(zoneFiles.sort()).toEqual([...names].sort());
     let bytes = 0;
     for (const name of zoneFiles) bytes += (await files.read('zone', name)).length;
@@ -111,14 +124,129 @@ describe('the zone download', () => {
     expect(cancelled.ended).toBe('cancelled');
     const first = service.asked.length;
     expect(first).toBeLessThan(names.length);
-    expect(cancelled.stored).toMatchObject({ tilesOnPhone: first, completedAt: null });
+    // The requests under way at the cancel were aborted: their tiles did not come.
+    const came = cancelled.stored?.tilesOnPhone ?? 0;
+    expect(first - came).toBeGreaterThanOrEqual(0);
+    expect(first - came).toBeLessThanOrEqual(2);
+    expect(cancelled.stored?.completedAt).toBeNull();
 
     run.start(CENTRE, 1);
     const done = await ended(run);
     expect(done.ended).toBeNull();
     expect(done.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
-    expect(service.asked).toHaveLength(names.length);
+    expect(service.asked).toHaveLength(names.length + first - came);
     expect(new Set(service.asked).size).toBe(names.length);
+  });
+
+  it('a tile service that never answers: "Cancelar" ends the download at once, and a new one can start', async () => {
+    const { service, run } = setUp();
+    service.silent = true;
+    run.start(CENTRE, 1);
+    await vi.waitFor(() => expect(service.inFlight).toBe(2));
+    run.cancel();
+    const cancelled = await ended(run);
+    expect(cancelled.ended).toBe('cancelled');
+    expect(cancelled.stored).toMatchObject({ tilesOnPhone: 0, completedAt: null });
+    expect(service.inFlight).toBe(0);
+    expect(service.asked).toHaveLength(2);
+
+    service.silent = false;
+    expect(run.start(CENTRE, 1)).toBe(true);
+    const done = await ended(run);
+    expect(done.stored).toMatchObject({ tilesOnPhone: zoneNames(1).length, completedAt: NOW });
+  });
+
+  it('a "Cancelar" before the first tile is asked for asks for none', async () => {
+    const { service, run } = setUp();
+    run.start(CENTRE, 1);
+    run.cancel();
+    expect((await ended(run)).ended).toBe('cancelled');
+    expect(service.asked).toHaveLength(0);
+  });
+
+  it("a tile not answered within the tiles' time limit is a failure: a silent tile service stops the download after 10", async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, run } = setUp();
+      service.silent = true;
+      run.start(CENTRE, 1);
+      for (let rounds = 0; rounds < 20 && run.snapshot().download !== null; rounds += 1) await vi.advanceTimersByTimeAsync(TILE_TIME_LIMIT_MS);
+      expect(run.snapshot()).toMatchObject({ download: null, ended: 'failed' });
+      expect(service.asked.length).toBeGreaterThanOrEqual(10);
+      expect(service.asked.length).toBeLessThanOrEqual(11);
+      expect(service.inFlight).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['cut short', (bytes: Uint8Array) => bytes.slice(0, Math.floor(bytes.length / 2))],
+    ['empty', () => new Uint8Array()],
+    ['gone', null],
+  ])("a zone list %s is rebuilt from the folder's tiles: all counted, the zone where it was, and the next download asks only for the rest", async (_case, damage) => {
+    const files = new FakeFiles();
+    const first = setUp(files);
+    const names = zoneNames(1);
+    // The download stops coming after 60 tiles, so that "Cancelar" finds it under way.
+    first.service.silentAfter = 60;
+    first.run.start(CENTRE, 1);
+    await vi.waitFor(() => expect(first.service.asked.length).toBeGreaterThan(60), { timeout: 10_000 });
+    first.run.cancel();
+    const { stored } = await ended(first.run);
+    const list = await files.read('zone', ZONE_RECORD_FILE);
+    if (damage === null) await files.delete('zone', ZONE_RECORD_FILE);
+    else files.seed('zone', ZONE_RECORD_FILE, damage(list));
+
+    const service = new TileService();
+    const restarted = setUp(files, service);
+    await restarted.run.load();
+    expect(restarted.run.snapshot().stored).toEqual(stored);
+    // The list is written again as rebuilt.
+    await vi.waitFor(async () => expect(await files.read('zone', ZONE_RECORD_FILE)).toEqual(list), { timeout: 10_000 });
+    restarted.run.start(CENTRE, 1);
+    const done = await ended(restarted.run);
+    expect(done.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
+    expect(service.asked).toHaveLength(names.length - (stored?.tilesOnPhone ?? 0));
+  });
+
+  it('a zone whose list and area are both lost still counts every tile, around the middle of its tiles, and deletes none of them going on', async () => {
+    const files = new FakeFiles();
+    const first = setUp(files);
+    first.run.start(CENTRE, 2);
+    const { stored } = await ended(first.run);
+    await files.delete('zone', ZONE_RECORD_FILE);
+    files.seed('zone', ZONE_AREA_FILE, new TextEncoder().encode('{"latit'));
+    const before = (await files.list('zone')).filter(isZoneTileFile);
+
+    const restarted = setUp(files);
+    await restarted.run.load();
+    const rebuilt = restarted.run.snapshot().stored;
+    expect(rebuilt).toMatchObject({ tilesOnPhone: stored?.tilesOnPhone, bytes: stored?.bytes });
+    if (rebuilt === null) throw new Error('no zone');
+    expect((await restarted.run.preview(rebuilt.centre, rebuilt.radiusKm)).dropping).toBe(0);
+    restarted.run.start(rebuilt.centre, rebuilt.radiusKm);
+    await ended(restarted.run);
+    const after = new Set(await files.list('zone'));
+    expect(before.filter((name) => !after.has(name))).toEqual([]);
+  });
+
+  it('a download tried without a network asks for nothing and says so; one whose network goes says so when it stops', async () => {
+    const { service, run, network } = setUp();
+    network.online = false;
+    expect(run.checkNetwork()).toBe(false);
+    expect(run.start(CENTRE, 1)).toBe(false);
+    expect(run.snapshot()).toMatchObject({ download: null, ended: 'offline' });
+    expect(service.asked).toHaveLength(0);
+
+    network.online = true;
+    expect(run.checkNetwork()).toBe(true);
+    service.failing = () => !network.online;
+    run.start(CENTRE, 1);
+    expect(run.snapshot().ended).toBeNull();
+    await vi.waitFor(() => expect(run.snapshot().download?.done).toBeGreaterThanOrEqual(10));
+    network.online = false;
+    expect((await ended(run)).ended).toBe('offline');
   });
 
   it.each(['refusal', 'page'] as const)('10 failures (%s) in a row stop it, with the failure told; tiles failed now and then are told too', async (failure) => {
@@ -236,11 +364,15 @@ describe('the zone download', () => {
     const elsewhere = { latitude: CENTRE.latitude, longitude: CENTRE.longitude + 0.01 };
     const common = zoneNames(1, elsewhere).filter((name) => zoneNames(1).includes(name));
     expect(common.length).toBeGreaterThan(0);
+    // The preview tells what a download would delete, so that the scout is asked first: nothing for a zone holding this one.
+    expect((await run.preview(elsewhere, 1)).dropping).toBe(zoneNames(1).length - common.length);
+    expect((await run.preview(CENTRE, 2)).dropping).toBe(0);
+    expect((await run.preview(CENTRE, 1)).dropping).toBe(0);
     const asked = service.asked.length;
     run.start(elsewhere, 1);
     const moved = await ended(run);
     expect(service.asked.length - asked).toBe(zoneNames(1, elsewhere).length - common.length);
-    const kept = (await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE);
+    const kept = (await files.list('zone')).filter(isZoneTileFile);
     expect(kept.sort()).toEqual(zoneNames(1, elsewhere).sort());
     expect(moved.stored?.tilesOnPhone).toBe(kept.length);
 
@@ -252,6 +384,46 @@ describe('the zone download', () => {
     const before = service.asked.length;
     await cache.pictureUrl({ name: kept[3] ?? '', url: 'https://a.tiles.example/again.png', isWanted: () => true });
     expect(service.asked.length).toBe(before + 1);
+  });
+
+  it('"Borrar mapa" tells its progress as it deletes, a few times a second', async () => {
+    const files = new FakeFiles();
+    const service = new TileService();
+    const cache = new TileCache({ files, http: service, now: () => NOW });
+    // Each reading of the clock is 50 ms on.
+    let clock = NOW;
+    const run = new ZoneDownloadRun(() => ({ files, http: service, cache, template: TEMPLATE, now: () => (clock += 50), online: () => true }));
+    run.start(CENTRE, 1);
+    await ended(run);
+    const total = zoneNames(1).length;
+    const told: (ZoneRunState['removing'])[] = [];
+    run.subscribe(() => told.push(run.snapshot().removing));
+    await run.remove();
+    expect(told[0]).toEqual({ done: 0, total });
+    const steps = told.slice(1, -1).filter((step) => (step?.done ?? 0) > 0);
+    expect(steps.length).toBeGreaterThan(3);
+    // Told every 200 ms of a clock read once a tile, 50 ms apart: not at every tile.
+    expect(steps.length).toBeLessThan(total / 2);
+    steps.forEach((step, index) => {
+      expect(step?.total).toBe(total);
+      expect(step?.done).toBeGreaterThan(steps[index - 1]?.done ?? 0);
+    });
+    expect(told.at(-1)).toBeNull();
+    expect(run.snapshot().stored).toBeNull();
+    expect(await files.folderExists('zone')).toBe(false);
+  });
+
+  it('a "Borrar mapa" broken off keeps listed, and shown on the map, what is still on the phone', async () => {
+    const { files, cache, run } = setUp();
+    run.start(CENTRE, 1);
+    await ended(run);
+    const [stuck = ''] = zoneNames(1);
+    const remove = files.delete.bind(files);
+    files.delete = (folder, name) => (name === stuck ? Promise.reject(new Error('busy')) : remove(folder, name));
+    files.deleteFolder = () => Promise.reject(new Error('busy'));
+    await run.remove();
+    expect(run.snapshot()).toMatchObject({ removing: null, stored: { tilesOnPhone: 1, completedAt: null } });
+    expect(await cache.pictureUrl({ name: stuck, url: 'https://a.tiles.example/x', isWanted: () => true })).toMatch(/^fake-file:\/\/zone\//);
   });
 
   it('the preview counts the tiles on the phone, tells a complete zone, and refuses a zone larger than the free room', async () => {
@@ -278,6 +450,7 @@ describe('the zone download', () => {
     const again = await run.preview(CENTRE, 1);
     expect(again.onPhone).toBe(again.zone.tiles.length);
     expect(again.complete).toBe(true);
+    expect(again.keptBytes).toBe(stored?.bytes);
     expect(again.missingBytes).toBe(0);
     // The tiles here are some 30 bytes, where the averages say 15 to 40 KB: the estimate goes by the phone's.
     expect(again.estimate.basis).toBe('phone');

@@ -20,6 +20,9 @@ export interface TileCoords {
   y: number;
 }
 
+/** The radii a zone is taken at, in km. */
+export const ZONE_RADII_KM: readonly number[] = [1, 2, 5, 10];
+
 /** The zoom levels a zone is downloaded at. */
 export const ZONE_ZOOMS: readonly number[] = [12, 13, 14, 15, 16, 17];
 

@@ -1,8 +1,10 @@
 /**
  * A scriptable HTTP client for unit tests. Replies are scripted by URL path
  * (the query is ignored when matching); every request is recorded. Delays
- * use `setTimeout`, so fake timers drive them.
+ * use `setTimeout`, so fake timers drive them; a request's signal and time
+ * limit end it as they end the real clients' requests.
  */
+import { withinBounds } from './bounds';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
 
 export type FakeReply =
@@ -83,7 +85,7 @@ export class FakeHttpClient implements HttpClient {
         : typeof script === 'function'
           ? script(recorded)
           : script;
-    return settle(reply);
+    return withinBounds(request, () => settle(reply));
   }
 }
 

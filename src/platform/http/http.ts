@@ -6,6 +6,10 @@ export interface HttpRequest {
   /** Only the headers the caller names are sent. */
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Aborting it ends the request: the send rejects at once, whatever the server does meanwhile. */
+  signal?: AbortSignal;
+  /** The longest the whole request may take, its answer's body included; past it the send rejects. */
+  timeLimitMs?: number;
 }
 
 export interface HttpAnswer {

@@ -8,9 +8,14 @@
  * content type: status, headers and the body bytes as base64. Each request is
  * sent once, on a connection of its own; a connection that drops is a
  * failure, never a silent resend.
+ *
+ * A request's signal and time limit end the send at once; the plugin's
+ * request cannot be stopped from here and runs on to its answer or to the
+ * transport's own limits, and its outcome is dropped.
  */
 import { registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../files/base64';
+import { withinBounds } from './bounds';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
 import { isRecord } from '../is_record';
 
@@ -29,19 +34,23 @@ export interface NativeHttpPlugin {
 
 export function createNativeHttpClient(plugin: NativeHttpPlugin = registerPlugin<NativeHttpPlugin>('TrovelaHttp')): HttpClient {
   return {
-    async send(request: HttpRequest): Promise<HttpAnswer> {
-      const options: NativeHttpOptions = { method: request.method, url: request.url, headers: { ...request.headers } };
-      if (request.body !== undefined) options.body = bytesToBase64(request.body);
-      let reply: unknown;
-      try {
-        reply = await plugin.request(options);
-      } catch (error) {
-        // The native stack's own description ("Connection refused", "Unexpected end of file from server", …).
-        throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
-      }
-      return answerOf(reply);
+    send(request: HttpRequest): Promise<HttpAnswer> {
+      return withinBounds(request, () => sendNatively(plugin, request));
     },
   };
+}
+
+async function sendNatively(plugin: NativeHttpPlugin, request: HttpRequest): Promise<HttpAnswer> {
+  const options: NativeHttpOptions = { method: request.method, url: request.url, headers: { ...request.headers } };
+  if (request.body !== undefined) options.body = bytesToBase64(request.body);
+  let reply: unknown;
+  try {
+    reply = await plugin.request(options);
+  } catch (error) {
+    // The native stack's own description ("Connection refused", "Unexpected end of file from server", …).
+    throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
+  }
+  return answerOf(reply);
 }
 
 /** The plugin's reply as an answer; header names in lower case, repeated headers joined by ", ". */

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerBytes } from './http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RequestAborted, RequestTimeLimit } from './bounds';
+import { answerBytes, type HttpClient, type HttpRequest } from './http';
 import { createFetchHttpClient } from './web';
 
 interface Received {
@@ -19,9 +20,24 @@ function portOf(listening: Server): number {
 let server: Server;
 let base: string;
 const received: Received[] = [];
+/** Paths of the silent server's requests as they arrive, and of those whose connection the client closed before the answer was complete. */
+const silentArrivals: string[] = [];
+const leftUnanswered: string[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    // A server that takes the request and then falls silent: before the answer, or halfway through its body.
+    if (request.url === '/silent' || request.url === '/stalled') {
+      silentArrivals.push(request.url);
+      response.on('close', () => {
+        if (!response.writableFinished) leftUnanswered.push(request.url ?? '');
+      });
+      if (request.url === '/stalled') {
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '1000' });
+        response.write(Buffer.alloc(100));
+      }
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -39,6 +55,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -81,5 +98,45 @@ describe('createFetchHttpClient', () => {
     await expect(createFetchHttpClient().send({ method: 'GET', url: `http://127.0.0.1:${String(port)}/`, headers: {} })).rejects.toThrow(
       'fetch failed',
     );
+  });
+});
+
+describe("the browser client's ends of a request", () => {
+  const sending: [string, (client: HttpClient, request: HttpRequest) => Promise<unknown>][] = [
+    ['send', (client, request) => client.send(request)],
+    ['sendKeepingBody', (client, request) => client.sendKeepingBody?.(request).then(answerBytes) ?? Promise.reject(new Error('no Blob answers'))],
+  ];
+  const silent = (path: string) => ({ method: 'GET', url: `${base}${path}`, headers: {} }) as const;
+  const closedBy = async (path: string, count: number) => {
+    await vi.waitFor(() => expect(leftUnanswered.filter((closed) => closed === path).length).toBeGreaterThanOrEqual(count));
+  };
+
+  it.each(sending.flatMap(([way, send]) => ['/silent', '/stalled'].map((path) => [way, path, send] as const)))(
+    '%s: the time limit ends a request to %s, and the connection is closed',
+    async (_way, path, send) => {
+      const before = leftUnanswered.filter((closed) => closed === path).length;
+      await expect(send(createFetchHttpClient(), { ...silent(path), timeLimitMs: 200 })).rejects.toBeInstanceOf(RequestTimeLimit);
+      await closedBy(path, before + 1);
+    },
+  );
+
+  it.each(sending)('%s: an abort ends a request under way at once, and one aborted before it starts is never sent', async (_way, send) => {
+    const before = leftUnanswered.filter((closed) => closed === '/silent').length;
+    const stop = new AbortController();
+    const arrivals = silentArrivals.length;
+    const sent = send(createFetchHttpClient(), { ...silent('/silent'), signal: stop.signal });
+    await vi.waitFor(() => expect(silentArrivals.length).toBeGreaterThan(arrivals));
+    stop.abort();
+    await expect(sent).rejects.toBeInstanceOf(RequestAborted);
+    await closedBy('/silent', before + 1);
+
+    const count = received.length;
+    await expect(send(createFetchHttpClient(), { ...silent('/echo'), signal: stop.signal })).rejects.toBeInstanceOf(RequestAborted);
+    expect(received).toHaveLength(count);
+  });
+
+  it('a request answered within its limit is the answer', async () => {
+    const answer = await createFetchHttpClient().send({ ...silent('/echo'), timeLimitMs: 5000, signal: new AbortController().signal });
+    expect(answer.body).toEqual(new Uint8Array([0x22, 0x93, 0xe9, 0x22]));
   });
 });

@@ -8,22 +8,33 @@
  * The browser may resend a request whose kept-alive connection dropped
  * (Chromium does so once, POST included); a page cannot forbid it.
  */
+import { withinBounds } from './bounds';
 import type { HttpAnswer, HttpBlobAnswer, HttpClient, HttpRequest } from './http';
 
 export function createFetchHttpClient(): HttpClient {
   return {
-    async send(request: HttpRequest): Promise<HttpAnswer> {
-      const answer = await sendReading(request, (response) => response.arrayBuffer());
-      return { ...answer, body: new Uint8Array(answer.body) };
+    send(request: HttpRequest): Promise<HttpAnswer> {
+      return withinBounds(request, async (signal) => {
+        const answer = await sendReading(request, signal, (response) => response.arrayBuffer());
+        return { ...answer, body: new Uint8Array(answer.body) };
+      });
     },
     sendKeepingBody(request: HttpRequest): Promise<HttpBlobAnswer> {
-      return sendReading(request, (response) => response.blob());
+      return withinBounds(request, (signal) => sendReading(request, signal, (response) => response.blob()));
     },
   };
 }
 
-/** The request, and its answer's body read to its end by `read`: a connection that breaks off meanwhile fails as the request would have. */
-async function sendReading<Body>(request: HttpRequest, read: (response: Response) => Promise<Body>): Promise<{ status: number; headers: Record<string, string>; body: Body }> {
+/**
+ * The request, and its answer's body read to its end by `read`: a connection
+ * that breaks off meanwhile fails as the request would have. An abort of
+ * `signal` stops the fetch, its body's reading included.
+ */
+async function sendReading<Body>(
+  request: HttpRequest,
+  signal: AbortSignal | undefined,
+  read: (response: Response) => Promise<Body>,
+): Promise<{ status: number; headers: Record<string, string>; body: Body }> {
   try {
     const response = await fetch(request.url, {
       method: request.method,
@@ -32,6 +43,7 @@ async function sendReading<Body>(request: HttpRequest, read: (response: Response
       credentials: 'omit',
       cache: 'no-store',
       redirect: 'follow',
+      signal,
     });
     return { status: response.status, headers: headersOf(response), body: await read(response) };
   } catch (error) {

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../../platform';
 import { FakeFiles } from '../../../platform/fake';
+import { withinBounds } from '../../../platform/http/bounds';
+import { TILE_TIME_LIMIT_MS } from './tile_address';
 import { TileCache, type TileRequest } from './tile_cache';
 import { pngBytes, SIGN_IN_PAGE } from './tile_picture.testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = pngBytes('tile');
 
-/** A tile server that answers each request when the test says so, or at once. */
+/** A tile server that answers each request when the test says so, or at once; a request's time limit ends it as in the app's clients. */
 class TileServer implements HttpClient {
   readonly urls: string[] = [];
   readonly pending: (() => void)[] = [];
@@ -21,6 +23,10 @@ class TileServer implements HttpClient {
     this.urls.push(request.url);
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    return withinBounds(request, () => this.answer());
+  }
+
+  private answer(): Promise<HttpAnswer> {
     return new Promise((resolve) => {
       const answer = (): void => {
         this.inFlight -= 1;
@@ -155,6 +161,26 @@ describe('TileCache', () => {
     expect(server.mostInFlight).toBe(10);
     expect(server.urls).toHaveLength(10);
     expect(urls.filter((url) => url === null)).toHaveLength(5);
+  });
+
+  it('a tile server that falls silent holds no download slot past the time limit: the next tiles are asked for then', async () => {
+    vi.useFakeTimers();
+    try {
+      const { server, cache } = setUp();
+      server.hold = true;
+      const silent = Array.from({ length: 10 }, (_, index) => cache.pictureUrl(tile(`s${String(index)}.png`)));
+      await vi.advanceTimersByTimeAsync(0);
+      const next = cache.pictureUrl(tile('next.png'));
+      await vi.advanceTimersByTimeAsync(TILE_TIME_LIMIT_MS - 1);
+      expect(server.urls).toHaveLength(10);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await Promise.all(silent)).toEqual(Array.from({ length: 10 }, () => null));
+      expect(server.urls.at(-1)).toBe('https://a.tiles.example/next.png');
+      server.releaseAll();
+      expect(await next).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a downloaded tile from its bytes at once, and writes it to the cache after', async () => {

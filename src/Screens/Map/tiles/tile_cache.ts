@@ -29,6 +29,7 @@
  */
 import type { FileService, HttpClient } from '../../../platform';
 import { isTilePicture } from './tile_picture';
+import { TILE_TIME_LIMIT_MS } from './tile_address';
 
 export const TILE_CACHE_MAX_FILES = 200;
 export const TILE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -266,7 +267,7 @@ export class TileCache {
     if (running !== undefined) return running;
     const download = this.inTurn(async () => {
       if (!request.isWanted()) return null;
-      const answer = await this.http.send({ method: 'GET', url: request.url, headers: {} });
+      const answer = await this.http.send({ method: 'GET', url: request.url, headers: {}, timeLimitMs: TILE_TIME_LIMIT_MS });
       if (answer.status !== 200 || !isTilePicture(answer.body)) return null;
       this.store(request.name, answer.body);
       return answer.body;
