@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../platform';
 import { FakeFiles } from '../../platform/fake';
 import { TileCache } from '../Map/tiles/tile_cache';
-import { ZONE_RECORD_FILE } from './zone_record';
+import { decodeZoneRecord, ZONE_RECORD_FILE } from './zone_record';
 import { NO_ROOM_TEXT, TOO_MANY_TILES_TEXT, ZoneDownloadRun, type ZoneRunState } from './zone_download_run';
 import { zoneAround, zoneTileName } from './zone_tiles';
 
@@ -16,10 +16,13 @@ class TileService implements HttpClient {
   inFlight = 0;
   mostInFlight = 0;
   failing: (path: string) => boolean = () => false;
+  /** Requests past this many are held and never answered (an app stopped mid-download). */
+  answering = Infinity;
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const path = new URL(request.url).pathname;
     this.asked.push(path);
+    if (this.asked.length > this.answering) await new Promise(() => undefined);
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     await new Promise((resolve) => setTimeout(resolve, 1));
@@ -98,6 +101,46 @@ describe('the zone download', () => {
     expect(done.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
     expect(service.asked).toHaveLength(names.length);
     expect(new Set(service.asked).size).toBe(names.length);
+  });
+
+  it('writes the tiles in batches with the list, which names only tiles in the folder; an app stopped mid-download keeps them and the next asks for the rest', async () => {
+    const { files, service, run } = setUp();
+    const names = zoneNames(2);
+    service.answering = 150;
+    run.start(CENTRE, 2);
+    // The first 100 as one batch, the 50 after them a moment after they came.
+    await vi.waitFor(async () => expect((await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE)).toHaveLength(150), { timeout: 5000 });
+    expect(files.manyWrites.map((write) => write.names.length)).toEqual([101, 51]);
+    expect(files.manyWrites.every((write) => write.names.at(-1) === ZONE_RECORD_FILE)).toBe(true);
+    const list = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
+    const inFolder = (await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE);
+    expect([...(list?.sizes.keys() ?? [])].sort()).toEqual(inFolder.sort());
+    expect(run.snapshot().download).toMatchObject({ done: 150, total: names.length });
+
+    // The app starts again over the same files.
+    const again = setUp(files);
+    await again.run.load();
+    expect(again.run.snapshot().stored).toMatchObject({ tilesOnPhone: 150, tileCount: names.length, completedAt: null });
+    again.run.start(CENTRE, 2);
+    expect((await ended(again.run)).stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
+    expect(again.service.asked).toHaveLength(names.length - 150);
+    expect(new Set([...service.asked.slice(0, 150), ...again.service.asked]).size).toBe(names.length);
+  });
+
+  it('a batch the phone cannot keep stops the download as failed; the tiles written before stay listed', async () => {
+    const { files, service, run } = setUp();
+    run.start(CENTRE, 2);
+    await vi.waitFor(() => expect(files.manyWrites).toHaveLength(1));
+    files.failNextWrite();
+    const state = await ended(run);
+    expect(state.ended).toBe('failed');
+    expect(service.asked.length).toBeLessThan(zoneNames(2).length);
+    const inFolder = (await files.list('zone')).filter((name) => name !== ZONE_RECORD_FILE);
+    // The refused batch is not on the phone, nor listed; the few that came after it are.
+    expect(inFolder.length).toBeLessThan(service.asked.length);
+    expect(state.stored).toMatchObject({ tilesOnPhone: inFolder.length, completedAt: null });
+    const list = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
+    expect([...(list?.sizes.keys() ?? [])].sort()).toEqual(inFolder.sort());
   });
 
   it('10 refusals in a row stop it, with the failure told; tiles refused now and then are told too', async () => {

@@ -15,14 +15,13 @@ import { platform, type FileService, type HttpClient } from '../../platform';
 import { tileAddress } from '../Map/tiles/tile_address';
 import { appTileCache, type TileCache } from '../Map/tiles/tile_cache';
 import { DownloadQueue } from './download_queue';
+import { TileBatch } from './tile_batch';
 import { estimateZone, SAMPLES_NEEDED, type Estimate } from './zone_estimate';
 import { decodeZoneRecord, encodeZoneRecord, ZONE_RECORD_FILE, zoneBytes, type ZoneRecord } from './zone_record';
 import { zoneAround, zoneTileName, ZONE_ZOOMS, type Point, type Zone } from './zone_tiles';
 
 /** Larger zones are refused: they take long and strain the tile service. */
 export const MOST_ZONE_TILES = 20_000;
-/** The list is written after this many new tiles, so that a download cut short loses little of it. */
-const RECORD_EVERY = 50;
 
 export const TOO_MANY_TILES_TEXT = 'La zona tiene más de 20,000 mosaicos. Elige un radio menor.';
 export const NO_ROOM_TEXT = 'La zona no cabe en el espacio libre del teléfono. Elige un radio menor o libera espacio.';
@@ -187,7 +186,30 @@ export class ZoneDownloadRun {
     await cache.dropZoneTiles(dropped);
     const missing = names.filter((name) => !sizes.has(name));
     const address = new Map(zone.tiles.map((tile) => [zoneTileName(tile), tileAddress(template, tile.z, tile.x, tile.y)]));
-    let sinceWrite = 0;
+    const kept = sizes.size;
+    let writeFailed = false;
+    const progress = (had: number) => this.update({ download: { done: kept + had, total: names.length, radiusKm: zone.radiusKm } });
+    // The list goes with each batch, naming the tiles written so far and the batch's own: it never names a tile that is not on the phone.
+    const batch = new TileBatch({
+      write: (tiles) =>
+        this.inTurn(async () => {
+          const listed = new Map(sizes);
+          for (const [name, bytes] of tiles) listed.set(name, bytes.length);
+          const list = encodeZoneRecord({ ...record, sizes: listed });
+          await files.writeMany('zone', [...[...tiles].map(([name, bytes]) => ({ name, bytes })), { name: ZONE_RECORD_FILE, bytes: list }]);
+          for (const [name, bytes] of tiles) {
+            sizes.set(name, bytes.length);
+            await cache.addZoneTile(name);
+          }
+          this.update({ stored: this.summary() });
+        }),
+      // The phone's storage refuses the tiles: asking for more would only waste them.
+      onFailure: (error) => {
+        console.log('No se pudieron guardar los mosaicos:', error);
+        writeFailed = true;
+        this.queue?.cancel();
+      },
+    });
     const fetchTile = async (name: string): Promise<boolean> => {
       let bytes = await cache.viewedTileBytes(name);
       if (bytes === null) {
@@ -195,25 +217,15 @@ export class ZoneDownloadRun {
         if (answer.status !== 200 || answer.body.length === 0) return false;
         bytes = answer.body;
       }
-      await files.write('zone', name, bytes);
-      await cache.addZoneTile(name);
-      sizes.set(name, bytes.length);
-      sinceWrite += 1;
-      if (sinceWrite >= RECORD_EVERY) {
-        sinceWrite = 0;
-        this.writeRecord();
-      }
+      batch.add(name, bytes);
       return true;
     };
-    this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() });
-    const queue = new DownloadQueue({
-      items: missing,
-      work: fetchTile,
-      onProgress: () => this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() }),
-    });
+    this.update({ download: { done: kept, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() });
+    const queue = new DownloadQueue({ items: missing, work: fetchTile, onProgress: progress });
     this.queue = queue;
     const report = await queue.run();
     this.queue = null;
+    await batch.flush();
     const complete = sizes.size === names.length;
     if (complete) record.completedAt = now();
     this.writeRecord();
@@ -221,7 +233,7 @@ export class ZoneDownloadRun {
     this.update({
       download: null,
       stored: this.summary(),
-      ended: complete ? null : report.outcome === 'cancelled' ? 'cancelled' : 'failed',
+      ended: complete ? null : report.outcome === 'cancelled' && !writeFailed ? 'cancelled' : 'failed',
     });
   }
 
@@ -231,7 +243,14 @@ export class ZoneDownloadRun {
     if (record === null) return;
     const bytes = encodeZoneRecord(record);
     const { files } = this.services();
-    this.recordWrite = this.recordWrite.then(() => files.write('zone', ZONE_RECORD_FILE, bytes)).catch(() => undefined);
+    void this.inTurn(() => files.write('zone', ZONE_RECORD_FILE, bytes)).catch(() => undefined);
+  }
+
+  /** Runs a write of the zone's folder after the writes queued before it; its outcome is the job's own. */
+  private inTurn(job: () => Promise<void>): Promise<void> {
+    const done = this.recordWrite.then(job);
+    this.recordWrite = done.catch(() => undefined);
+    return done;
   }
 
   /**
