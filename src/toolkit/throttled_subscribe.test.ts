@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { throttledSubscribe } from './throttled_subscribe';
 
 /** A store that tells its listeners of each change, and the times (fake clock) the throttled listener heard. */
-function setUp(everyMs = 250) {
+function setUp(everyMs = 250, urgent?: () => boolean) {
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
   const heard: number[] = [];
-  const unsubscribe = throttledSubscribe(subscribe, everyMs)(() => heard.push(Date.now()));
+  const unsubscribe = throttledSubscribe(subscribe, everyMs, urgent)(() => heard.push(Date.now()));
   const change = () => {
     for (const listener of listeners) listener();
   };
@@ -48,6 +48,21 @@ describe('a throttled subscription', () => {
     expect(heard).toEqual([0]);
     await vi.advanceTimersByTimeAsync(150);
     expect(heard).toEqual([0, 250]);
+  });
+
+  it('an urgent change is heard at once, and the period starts anew from it', async () => {
+    let ended = false;
+    const { heard, change } = setUp(250, () => ended);
+    change();
+    await vi.advanceTimersByTimeAsync(100);
+    change();
+    await vi.advanceTimersByTimeAsync(20);
+    ended = true;
+    change();
+    expect(heard).toEqual([0, 120]);
+    // The change waiting before it was heard with it.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(heard).toEqual([0, 120]);
   });
 
   it('after unsubscribing nothing is heard, a change still waiting neither', async () => {

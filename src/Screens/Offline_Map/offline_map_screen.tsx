@@ -49,9 +49,13 @@ const BASIS_TEXT: Record<EstimateBasis, string> = {
 const COUNT_FORMAT = new Intl.NumberFormat('en-US');
 const count = (value: number): string => COUNT_FORMAT.format(value);
 
-/** A download's progress changes with every tile; the screen redraws a few times a second, enough to read. */
+/**
+ * A download's progress changes with every tile; the screen redraws it a few
+ * times a second, enough to read. Any change while no download runs (its end
+ * among them) shows at once.
+ */
 const PROGRESS_EVERY_MS = 250;
-const subscribeToRun = throttledSubscribe(zoneDownloadRun.subscribe, PROGRESS_EVERY_MS);
+const subscribeToRun = throttledSubscribe(zoneDownloadRun.subscribe, PROGRESS_EVERY_MS, () => zoneDownloadRun.snapshot().download === null);
 
 /** The date a zone was completed, as "20/12/2026". */
 export function dateText(ms: number): string {
