@@ -5,7 +5,8 @@
  *
  * A download takes the tiles of the zone that are not on the phone yet: a
  * tile kept among the map's viewed tiles is copied, the others are asked of
- * the tile service, at most 2 at a time (`DownloadQueue`), each once. A new
+ * the tile service, at most 2 at a time (`DownloadQueue`), each once; they
+ * are written in batches, each with the zone's list (`TileBatch`). A new
  * zone replaces the last one: the last zone's tiles outside the new zone are
  * deleted, the others are kept, so that a second download of the same zone
  * resumes where the first stopped. The map's viewed tiles are never touched.
@@ -50,7 +51,7 @@ export interface ZoneRunState {
   /** False until the zone's list has been read. */
   read: boolean;
   stored: StoredZone | null;
-  /** While a download runs: the zone's tiles on the phone, of all its tiles, and the zone's radius. */
+  /** While a download runs: the zone's tiles that came (on the phone, or waiting to be written), of all its tiles, and the zone's radius. */
   download: { done: number; total: number; radiusKm: number } | null;
   /** How the last download ended, when it did not leave the zone complete. */
   ended: 'cancelled' | 'failed' | null;
