@@ -224,6 +224,37 @@ async function watchTexts(page: Page, testId: string): Promise<() => Promise<str
   return () => page.evaluate((id) => (Reflect.get(window, `__texts_${id}`) as string[]).slice(), testId);
 }
 
+/**
+ * The zone's folder as the browser keeps it (the filesystem plugin's IndexedDB
+ * store): the tile files in it, and the tiles its list names.
+ */
+async function zoneOnDisk(page: Page): Promise<{ tiles: string[]; listed: string[] }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ tiles: string[]; listed: string[] }>((resolve, reject) => {
+        const folder = '/DATA/trovela_zone/';
+        const opening = indexedDB.open('Disc');
+        opening.onerror = () => reject(opening.error ?? new Error('Disc did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
+          const keys = store.getAllKeys();
+          const list = store.get(`${folder}zone.json`);
+          list.onsuccess = () => {
+            db.close();
+            const tiles = keys.result.map(String).filter((key) => key.startsWith(folder) && key.endsWith('.png')).map((key) => key.slice(folder.length));
+            const entry: unknown = list.result;
+            const content: unknown = typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'content') : undefined;
+            const parsed: unknown = typeof content === 'string' ? JSON.parse(atob(content)) : null;
+            const sizes: unknown = typeof parsed === 'object' && parsed !== null ? Reflect.get(parsed, 'sizes') : null;
+            resolve({ tiles, listed: typeof sizes === 'object' && sizes !== null ? Object.keys(sizes) : [] });
+          };
+          list.onerror = () => reject(list.error ?? new Error('no list'));
+        };
+      }),
+  );
+}
+
 const shownBack = (page: Page) => page.getByRole('button', { name: 'Atrás' });
 
 /** Closes the zone screen and then the side menu it was opened from. */
@@ -387,6 +418,55 @@ test.describe('the map without a network', () => {
     expect(differences.at19).toBeLessThan(1.5);
     // The measure tells a wrong picture apart.
     expect(differences.at19AsIf18).toBeGreaterThan(3 * differences.at19);
+  });
+  test('a reload during the download keeps the tiles written, all of them named by the zone\'s list, and the download goes on asking only for the rest', async ({
+    page,
+    startSignedIn,
+    request,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await startSignedIn();
+    await mapReady(page);
+    await expectAllShown(page);
+    await openZoneScreen(page);
+    await chooseRadius(page, 2);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const { total } = await summaryCounts(page);
+    // 150 tiles come; the next requests never get an answer, as if the network had gone.
+    let passed = 0;
+    await page.route(TILE_URL, async (route) => {
+      passed += 1;
+      if (passed > 150) await new Promise(() => undefined);
+      await route.continue();
+    });
+    await button(page, 'Descargar').click();
+    await expect.poll(() => passed).toBeGreaterThan(151);
+    // The tiles that came reach the disk (the last ones a moment after they came), each named by the list.
+    const doneShown = async () => Number(/Descargando ([\d,]+) de/.exec((await progress(page).textContent()) ?? '')?.[1]?.replaceAll(',', ''));
+    await expect.poll(async () => (await zoneOnDisk(page)).tiles.length - (await doneShown())).toBe(0);
+    const onDisk = await zoneOnDisk(page);
+    expect(onDisk.tiles.length).toBeGreaterThanOrEqual(150);
+    expect([...onDisk.listed].sort()).toEqual([...onDisk.tiles].sort());
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    await mapReady(page);
+    await openZoneScreen(page);
+    await expect(page.getByRole('radio', { name: '2 km' })).toBeChecked();
+    await expect(stored(page)).toContainText(`Mapa incompleto: ${String(onDisk.tiles.length)} de ${String(total)} mosaicos`);
+    await expect(summary(page)).toContainText('Tamaño estimado:');
+    const { onPhone } = await summaryCounts(page);
+    expect(onPhone).toBeGreaterThanOrEqual(onDisk.tiles.length);
+    await request.post(`${server.url}/__control/tiles`);
+    await button(page, 'Continuar descarga').click();
+    await expect(stored(page)).toContainText('Mapa listo para usarse sin conexión', { timeout: 60_000 });
+    const done = await tileTally(request, server.url);
+    expect(done.requests).toBe(total - onPhone);
+    expect(done.tiles).toBe(done.requests);
+    const complete = await zoneOnDisk(page);
+    expect(complete.tiles).toHaveLength(total);
+    expect([...complete.listed].sort()).toEqual([...complete.tiles].sort());
   });
 });
 

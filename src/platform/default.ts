@@ -11,6 +11,7 @@ import { createCapacitorDeviceService } from './device/capacitor';
 import { privateFileSystemIdFile } from './device/installation_id';
 import { createCapacitorFileService } from './files/capacitor';
 import { browserFreeSpace } from './files/free_space';
+import type { StoreFile } from './files/indexeddb_writes';
 import { createNativeHttpClient } from './http/native';
 import { createFetchHttpClient } from './http/web';
 import type { Platform } from './index';
@@ -42,7 +43,9 @@ export function createDefaultPlatform(options: PlatformOptions = {}): Promise<Pl
     // 'portrait' lock would narrow that to portrait up. Browsers get the lock.
     orientation: phone ? { lockPortrait: () => Promise.resolve() } : createCapacitorOrientation(),
     position: phone ? createCapacitorPositionService() : createWebPositionService(browserPositionDeps(window)),
-    files: createCapacitorFileService(phone ? { pictures: 'native' } : { pictures: 'blob', freeSpace: browserFreeSpace(window.navigator.storage) }),
+    files: createCapacitorFileService(
+      phone ? { pictures: 'native' } : { pictures: 'blob', freeSpace: browserFreeSpace(window.navigator.storage), writeTogether: browserWriteTogether() },
+    ),
     // The browser's engine starts long after the first answers arrive: its writes are made durable at issue meanwhile.
     sqlite: phone ? lazySqlite(true) : durableBrowserSqlite(lazySqlite(false), browserStorage(), browserIndexedDb(), { files: options.databaseFiles }),
     links: phone ? createCapacitorLinkOpener() : createWebLinkOpener(window),
@@ -75,6 +78,26 @@ function lazySqlite(phone: boolean): SqliteService {
     // The browser's worker takes a file's run after the opening sent before it (see sqlite.worker.ts); the
     // phones' plugin is not asked to.
     runsWaitForOpen: !phone,
+  };
+}
+
+/**
+ * The browser's writer of many files in one IndexedDB transaction, loaded
+ * with its first use (a zone download), not with the app's start.
+ */
+function browserWriteTogether(): ((files: readonly StoreFile[]) => Promise<void>) | undefined {
+  if (browserIndexedDb() === undefined) return undefined;
+  let writer: Promise<(files: readonly StoreFile[]) => Promise<void>> | null = null;
+  return async (files) => {
+    writer ??= import('./files/indexeddb_writes').then(
+      ({ createIndexedDbWriter }) => createIndexedDbWriter(),
+      (error: unknown) => {
+        // A chunk that did not load is asked for again next time.
+        writer = null;
+        throw error;
+      },
+    );
+    return (await writer)(files);
   };
 }
 

@@ -22,6 +22,7 @@ import type { Position } from '../../platform';
 import { AppBar } from '../../toolkit/app_bar';
 import { AvisoDialog } from '../../toolkit/aviso_dialog';
 import { useOverlay } from '../../toolkit/navigation';
+import { throttledSubscribe } from '../../toolkit/throttled_subscribe';
 import { _getCurrentLocation } from '../Map/position/location';
 import { sizeText, type EstimateBasis } from './zone_estimate';
 import { zoneDownloadRun, type StoredZone, type ZonePreview, type ZoneRunState } from './zone_download_run';
@@ -53,7 +54,16 @@ const BASIS_TEXT: Record<EstimateBasis, string> = {
   average: 'según un tamaño promedio por nivel de zoom',
 };
 
-const count = (value: number): string => value.toLocaleString('en-US');
+const COUNT_FORMAT = new Intl.NumberFormat('en-US');
+const count = (value: number): string => COUNT_FORMAT.format(value);
+
+/**
+ * A download's progress changes with every tile; the screen redraws it a few
+ * times a second, enough to read. Any change while no download runs (its end
+ * among them) shows at once.
+ */
+const PROGRESS_EVERY_MS = 250;
+const subscribeToRun = throttledSubscribe(zoneDownloadRun.subscribe, PROGRESS_EVERY_MS, () => zoneDownloadRun.snapshot().download === null);
 
 /** The date a zone was completed, as "20/12/2026". */
 export function dateText(ms: number): string {
@@ -63,7 +73,7 @@ export function dateText(ms: number): string {
 }
 
 export function OfflineMapScreen() {
-  const run = useSyncExternalStore(zoneDownloadRun.subscribe, zoneDownloadRun.snapshot);
+  const run = useSyncExternalStore(subscribeToRun, zoneDownloadRun.snapshot);
   const overlays = useOverlay();
   // The zone on the phone's radius, so that a zone cut short is offered to go on.
   const [radiusKm, setRadiusKm] = useState(() => zoneDownloadRun.snapshot().stored?.radiusKm ?? DEFAULT_RADIUS_KM);

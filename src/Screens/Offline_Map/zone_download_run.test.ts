@@ -29,17 +29,19 @@ class TileService implements HttpClient {
   failing: (path: string) => boolean = () => false;
   failure: 'refusal' | 'page' = 'refusal';
   silent = false;
-  /** From this many requests on, the service takes requests and never answers. */
+  /** Requests past this many are taken and never answered (a tile service gone silent, an app stopped mid-download). */
   silentAfter = Number.POSITIVE_INFINITY;
 
   send(request: HttpRequest): Promise<HttpAnswer> {
     const path = new URL(request.url).pathname;
     this.asked.push(path);
+    // Decided as the request comes, before any other is asked.
+    const silent = this.silent || this.asked.length > this.silentAfter;
     this.inFlight += 1;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     const answer = withinBounds(request, async (): Promise<HttpAnswer> => {
       await new Promise((resolve) => setTimeout(resolve, 1));
-      if (this.silent || this.asked.length > this.silentAfter) await new Promise(() => undefined);
+      if (silent) await new Promise(() => undefined);
       if (this.failing(path) && this.failure === 'page') return { status: 200, headers: { 'content-type': 'text/html' }, body: SIGN_IN_PAGE };
       if (this.failing(path)) return { status: 503, headers: {}, body: new Uint8Array() };
       return { status: 200, headers: { 'content-type': 'image/png' }, body: pngBytes(path) };
@@ -136,6 +138,46 @@ describe('the zone download', () => {
     expect(done.stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
     expect(service.asked).toHaveLength(names.length + first - came);
     expect(new Set(service.asked).size).toBe(names.length);
+  });
+
+  it('writes the tiles in batches with the list, which names only tiles in the folder; an app stopped mid-download keeps them and the next asks for the rest', async () => {
+    const { files, service, run } = setUp();
+    const names = zoneNames(2);
+    service.silentAfter = 150;
+    run.start(CENTRE, 2);
+    // The first 100 as one batch, the 50 after them a moment after they came.
+    await vi.waitFor(async () => expect((await files.list('zone')).filter(isZoneTileFile)).toHaveLength(150), { timeout: 5000 });
+    expect(files.manyWrites.map((write) => write.names.length)).toEqual([101, 51]);
+    expect(files.manyWrites.every((write) => write.names.at(-1) === ZONE_RECORD_FILE)).toBe(true);
+    const list = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
+    const inFolder = (await files.list('zone')).filter(isZoneTileFile);
+    expect([...(list?.sizes.keys() ?? [])].sort()).toEqual(inFolder.sort());
+    expect(run.snapshot().download).toMatchObject({ done: 150, total: names.length });
+
+    // The app starts again over the same files.
+    const again = setUp(files);
+    await again.run.load();
+    expect(again.run.snapshot().stored).toMatchObject({ tilesOnPhone: 150, tileCount: names.length, completedAt: null });
+    again.run.start(CENTRE, 2);
+    expect((await ended(again.run)).stored).toMatchObject({ tilesOnPhone: names.length, completedAt: NOW });
+    expect(again.service.asked).toHaveLength(names.length - 150);
+    expect(new Set([...service.asked.slice(0, 150), ...again.service.asked]).size).toBe(names.length);
+  });
+
+  it('a batch the phone cannot keep stops the download as failed; the tiles written before stay listed', async () => {
+    const { files, service, run } = setUp();
+    run.start(CENTRE, 2);
+    await vi.waitFor(() => expect(files.manyWrites).toHaveLength(1));
+    files.failNextWrite();
+    const state = await ended(run);
+    expect(state.ended).toBe('failed');
+    expect(service.asked.length).toBeLessThan(zoneNames(2).length);
+    const inFolder = (await files.list('zone')).filter(isZoneTileFile);
+    // The refused batch is not on the phone, nor listed; the few that came after it are.
+    expect(inFolder.length).toBeLessThan(service.asked.length);
+    expect(state.stored).toMatchObject({ tilesOnPhone: inFolder.length, completedAt: null });
+    const list = decodeZoneRecord(await files.read('zone', ZONE_RECORD_FILE));
+    expect([...(list?.sizes.keys() ?? [])].sort()).toEqual(inFolder.sort());
   });
 
   it('a tile service that never answers: "Cancelar" ends the download at once, and a new one can start', async () => {

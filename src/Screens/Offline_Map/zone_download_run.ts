@@ -7,7 +7,8 @@
  * tile kept among the map's viewed tiles is copied, the others are asked of
  * the tile service, at most 2 at a time (`DownloadQueue`), each once, within
  * the tiles' time limit, so that a tile service that falls silent fails the
- * tile instead of holding the download. "Cancelar" aborts the requests under
+ * tile instead of holding the download; they are written in batches, each
+ * with the zone's list (`TileBatch`). "Cancelar" aborts the requests under
  * way: the download ends at once, whatever the tile service does. A new
  * zone replaces the last one: the last zone's tiles outside the new zone are
  * deleted (the preview counts them, so that the scout is asked first), the
@@ -26,6 +27,7 @@ import { tileAddress, TILE_TIME_LIMIT_MS } from '../Map/tiles/tile_address';
 import { appTileCache, type TileCache } from '../Map/tiles/tile_cache';
 import { isTilePicture } from '../Map/tiles/tile_picture';
 import { DownloadQueue } from './download_queue';
+import { TileBatch } from './tile_batch';
 import { estimateZone, SAMPLES_NEEDED, type Estimate } from './zone_estimate';
 import {
   decodeZoneArea,
@@ -44,8 +46,6 @@ import { zoneAround, zoneTileName, ZONE_ZOOMS, type Point, type Zone } from './z
 
 /** Larger zones are refused: they take long and strain the tile service. */
 export const MOST_ZONE_TILES = 20_000;
-/** The list is written after this many new tiles, so that a download cut short loses little of it. */
-const RECORD_EVERY = 50;
 /** The removal's progress is told at most this often: a few times a second is enough to see it move. */
 const REMOVAL_PROGRESS_MS = 200;
 
@@ -78,7 +78,7 @@ export interface ZoneRunState {
   /** False until the zone's list has been read. */
   read: boolean;
   stored: StoredZone | null;
-  /** While a download runs: the zone's tiles on the phone, of all its tiles, and the zone's radius. */
+  /** While a download runs: the zone's tiles that came (on the phone, or waiting to be written), of all its tiles, and the zone's radius. */
   download: { done: number; total: number; radiusKm: number } | null;
   /** How the last download ended, when it did not leave the zone complete ('offline': tried or failed without a network). */
   ended: 'cancelled' | 'failed' | 'offline' | null;
@@ -273,7 +273,31 @@ export class ZoneDownloadRun {
     await cache.dropZoneTiles(dropped);
     const missing = names.filter((name) => !sizes.has(name));
     const address = new Map(zone.tiles.map((tile) => [zoneTileName(tile), tileAddress(template, tile.z, tile.x, tile.y)]));
-    let sinceWrite = 0;
+    const kept = sizes.size;
+    let writeFailed = false;
+    let queue: DownloadQueue<string> | null = null;
+    const progress = (had: number) => this.update({ download: { done: kept + had, total: names.length, radiusKm: zone.radiusKm } });
+    // The list goes with each batch, naming the tiles written so far and the batch's own: it never names a tile that is not on the phone.
+    const batch = new TileBatch({
+      write: (tiles) =>
+        this.inTurn(async () => {
+          const listed = new Map(sizes);
+          for (const [name, bytes] of tiles) listed.set(name, bytes.length);
+          const list = encodeZoneRecord({ ...record, sizes: listed });
+          await files.writeMany('zone', [...[...tiles].map(([name, bytes]) => ({ name, bytes })), { name: ZONE_RECORD_FILE, bytes: list }]);
+          for (const [name, bytes] of tiles) {
+            sizes.set(name, bytes.length);
+            await cache.addZoneTile(name);
+          }
+          this.update({ stored: this.summary() });
+        }),
+      // The phone's storage refuses the tiles: asking for more would only waste them.
+      onFailure: (error) => {
+        console.log('No se pudieron guardar los mosaicos:', error);
+        writeFailed = true;
+        queue?.cancel();
+      },
+    });
     const fetchTile = async (name: string, signal: AbortSignal): Promise<boolean> => {
       let bytes = await cache.viewedTileBytes(name);
       if (bytes === null) {
@@ -281,24 +305,13 @@ export class ZoneDownloadRun {
         if (answer.status !== 200 || !isTilePicture(answer.body)) return false;
         bytes = answer.body;
       }
-      await files.write('zone', name, bytes);
-      await cache.addZoneTile(name);
-      sizes.set(name, bytes.length);
-      sinceWrite += 1;
-      if (sinceWrite >= RECORD_EVERY) {
-        sinceWrite = 0;
-        this.writeRecord();
-      }
+      batch.add(name, bytes);
       return true;
     };
-    this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() });
-    const queue = new DownloadQueue({
-      items: missing,
-      work: fetchTile,
-      signal: stop,
-      onProgress: () => this.update({ download: { done: sizes.size, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() }),
-    });
+    this.update({ download: { done: kept, total: names.length, radiusKm: zone.radiusKm }, stored: this.summary() });
+    queue = new DownloadQueue({ items: missing, work: fetchTile, signal: stop, onProgress: progress });
     const report = await queue.run();
+    await batch.flush();
     const complete = sizes.size === names.length;
     if (complete) record.completedAt = now();
     this.writeRecord();
@@ -306,7 +319,7 @@ export class ZoneDownloadRun {
     this.update({
       download: null,
       stored: this.summary(),
-      ended: complete ? null : report.outcome === 'cancelled' ? 'cancelled' : online() ? 'failed' : 'offline',
+      ended: complete ? null : writeFailed ? 'failed' : report.outcome === 'cancelled' ? 'cancelled' : online() ? 'failed' : 'offline',
     });
   }
 
@@ -319,7 +332,14 @@ export class ZoneDownloadRun {
   /** Writes one of the zone's own files after the writes queued before it. */
   private queueWrite(name: string, bytes: Uint8Array): void {
     const { files } = this.services();
-    this.recordWrite = this.recordWrite.then(() => files.write('zone', name, bytes)).catch(() => undefined);
+    void this.inTurn(() => files.write('zone', name, bytes)).catch(() => undefined);
+  }
+
+  /** Runs a write of the zone's folder after the writes queued before it; its outcome is the job's own. */
+  private inTurn(job: () => Promise<void>): Promise<void> {
+    const done = this.recordWrite.then(job);
+    this.recordWrite = done.catch(() => undefined);
+    return done;
   }
 
   /**

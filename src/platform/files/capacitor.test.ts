@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCapacitorFileService, type FilesystemLike } from './capacitor';
+import { createCapacitorFileService, type CapacitorFileDeps, type FilesystemLike } from './capacitor';
+import type { StoreFile } from './indexeddb_writes';
 
 type Entry = { kind: 'file'; data: string; mtime: number } | { kind: 'directory' };
 
@@ -7,6 +8,8 @@ type Entry = { kind: 'file'; data: string; mtime: number } | { kind: 'directory'
 class MemoryFilesystem implements FilesystemLike {
   readonly entries = new Map<string, Entry>();
   clock = 1_700_000_000_000;
+  /** Paths whose write fails (the disk refusing it). */
+  refused = new Set<string>();
 
   private key(options: { directory: string; path: string }): string {
     return `${options.directory}/${options.path}`;
@@ -19,6 +22,7 @@ class MemoryFilesystem implements FilesystemLike {
    */
   async writeFile(options: { directory: string; path: string; data: string; recursive: boolean }) {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(options.data)) throw new Error('The supplied data is not valid base64 content.');
+    if (this.refused.has(this.key(options))) throw new Error('Quota exceeded.');
     const parent = options.path.split('/').slice(0, -1).join('/');
     const parentMissing = parent !== '' && !this.entries.has(`${options.directory}/${parent}`);
     await Promise.resolve();
@@ -76,7 +80,7 @@ class MemoryFilesystem implements FilesystemLike {
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
 
-function setUp(pictures: 'blob' | 'native') {
+function setUp(pictures: 'blob' | 'native', writeTogether?: CapacitorFileDeps['writeTogether']) {
   const filesystem = new MemoryFilesystem();
   const blobs: Blob[] = [];
   const revoked: string[] = [];
@@ -89,6 +93,7 @@ function setUp(pictures: 'blob' | 'native') {
       return `blob:test/${blobs.length}`;
     },
     revokeObjectURL: (url) => revoked.push(url),
+    ...(writeTogether === undefined ? {} : { writeTogether }),
   });
   return { filesystem, files, blobs, revoked };
 }
@@ -111,6 +116,41 @@ describe('files over the filesystem plugin', () => {
     const outcomes = await Promise.allSettled(names.map((name) => files.write(folder, name, png)));
     expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
     expect((await files.list(folder)).sort()).toEqual([...names].sort());
+  });
+
+  it('writes many files of a new folder one by one on a phone, in order: a refused one stops it and those before it stay', async () => {
+    const { files, filesystem } = setUp('native');
+    const many = ['12_1_1.png', '12_1_2.png', 'zone.json'].map((name, index) => ({ name, bytes: png.subarray(index) }));
+    await files.writeMany('zone', many);
+    for (const { name, bytes } of many) expect(await files.read('zone', name)).toEqual(bytes);
+
+    filesystem.refused.add('DATA/trovela_zone/13_2_2.png');
+    const next = ['13_2_1.png', '13_2_2.png', '13_2_3.png'].map((name) => ({ name, bytes: png }));
+    await expect(files.writeMany('zone', next)).rejects.toThrow('Quota exceeded.');
+    expect((await files.list('zone')).sort()).toEqual(['12_1_1.png', '12_1_2.png', '13_2_1.png', 'zone.json']);
+  });
+
+  it('hands many files to a writer of its own at once (a browser): the plugin\'s locations, base64 contents, the folder made first; a bad name writes nothing', async () => {
+    const handed: (readonly StoreFile[])[] = [];
+    const { files, filesystem } = setUp('blob', (batch) => {
+      // The folder is there before the files come.
+      expect(filesystem.entries.get('DATA/trovela_zone')).toEqual({ kind: 'directory' });
+      handed.push(batch);
+      return Promise.resolve();
+    });
+    await files.writeMany('zone', [
+      { name: '12_1_1.png', bytes: png },
+      { name: 'zone.json', bytes: new TextEncoder().encode('{}') },
+    ]);
+    await files.writeMany('zone', []);
+    expect(handed).toEqual([
+      [
+        { directory: 'DATA', path: 'trovela_zone/12_1_1.png', data: 'iVBORw0KGgoA/xA=' },
+        { directory: 'DATA', path: 'trovela_zone/zone.json', data: 'e30=' },
+      ],
+    ]);
+    await expect(files.writeMany('zone', [{ name: '12_1_2.png', bytes: png }, { name: '../x', bytes: png }])).rejects.toThrow('is not a file name');
+    expect(handed).toHaveLength(1);
   });
 
   it('makes a folder again after it was deleted, and a folder made elsewhere meanwhile is fine', async () => {
@@ -178,6 +218,9 @@ describe('files over the filesystem plugin', () => {
     expect(await files.pictureUrl('documents', 'p.png')).toBe(first);
     await files.delete('documents', 'p.png');
     await files.write('documents', 'p.png', png);
-    expect(await files.pictureUrl('documents', 'p.png')).not.toBe(first);
+    const second = await files.pictureUrl('documents', 'p.png');
+    expect(second).not.toBe(first);
+    await files.writeMany('documents', [{ name: 'p.png', bytes: png }]);
+    expect(await files.pictureUrl('documents', 'p.png')).not.toBe(second);
   });
 });

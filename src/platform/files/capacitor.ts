@@ -19,6 +19,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { checkFileName } from './file_name';
 import type { FileService, Folder } from './files';
+import type { StoreFile } from './indexeddb_writes';
 import { pictureTypeOf } from './picture_type';
 
 export const FOLDER_PLACES: Readonly<Record<Folder, { directory: Directory; path: string }>> = {
@@ -59,6 +60,12 @@ export interface CapacitorFileDeps {
   revokeObjectURL?: (url: string) => void;
   /** The room left for the app's files; none given: not known. */
   freeSpace?: () => Promise<number | null>;
+  /**
+   * Writes files into the plugin's own store all at once (a browser's
+   * IndexedDB, `indexeddb_writes.ts`); none given: `writeMany` writes them one
+   * by one through the plugin (phones, whose writes each cost little).
+   */
+  writeTogether?: (files: readonly StoreFile[]) => Promise<void>;
 }
 
 export function createCapacitorFileService(deps: CapacitorFileDeps): FileService {
@@ -138,6 +145,23 @@ export function createCapacitorFileService(deps: CapacitorFileDeps): FileService
       await makeFolder(folder);
       await filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: true });
       noteChange(location);
+    },
+
+    async writeMany(folder, files) {
+      // Every name is checked before anything is written.
+      const located = files.map((file) => ({ location: fileAt(folder, file.name), bytes: file.bytes }));
+      if (located.length === 0) return;
+      await makeFolder(folder);
+      const { writeTogether } = deps;
+      if (writeTogether === undefined) {
+        for (const { location, bytes } of located) {
+          await filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: true });
+          noteChange(location);
+        }
+        return;
+      }
+      await writeTogether(located.map(({ location, bytes }) => ({ ...location, data: bytesToBase64(bytes) })));
+      for (const { location } of located) noteChange(location);
     },
 
     async delete(folder, name) {

@@ -1,5 +1,5 @@
 import { checkFileName } from './file_name';
-import type { FileService, Folder } from './files';
+import type { FileService, FileToWrite, Folder } from './files';
 
 /** In-memory folders for unit tests. */
 export class FakeFiles implements FileService {
@@ -11,7 +11,10 @@ export class FakeFiles implements FileService {
   /** What `freeSpace` answers. */
   freeBytes: number | null = null;
 
-  /** Makes the next `write` fail with this error (and write nothing). */
+  /** The `writeMany` calls made: the folder and the names, in order. */
+  readonly manyWrites: { folder: Folder; names: string[] }[] = [];
+
+  /** Makes the next `write` or `writeMany` fail with this error (and write nothing). */
   failNextWrite(error: Error = new Error('The disk is full.')): void {
     this.nextWriteFailure = error;
   }
@@ -47,6 +50,21 @@ export class FakeFiles implements FileService {
         throw failure;
       }
       this.folderFor(folder).set(name, bytes.slice());
+    });
+  }
+
+  /** All or none, as in a browser. */
+  writeMany(folder: Folder, files: readonly FileToWrite[]): Promise<void> {
+    return run(() => {
+      for (const file of files) checkFileName(folder, file.name);
+      const failure = this.nextWriteFailure;
+      if (failure !== null) {
+        this.nextWriteFailure = null;
+        throw failure;
+      }
+      this.manyWrites.push({ folder, names: files.map((file) => file.name) });
+      const kept = this.folderFor(folder);
+      for (const file of files) kept.set(file.name, file.bytes.slice());
     });
   }
 

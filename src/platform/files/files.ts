@@ -8,6 +8,12 @@
  */
 export type Folder = 'documents' | 'temporary' | 'support' | 'tiles' | 'zone';
 
+/** One file of a `writeMany`. */
+export interface FileToWrite {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface FileService {
   exists(folder: Folder, name: string): Promise<boolean>;
   read(folder: Folder, name: string): Promise<Uint8Array>;
@@ -15,6 +21,13 @@ export interface FileService {
   makeFolder(folder: Folder): Promise<void>;
   /** Creates or replaces the file, creating the folder when needed. */
   write(folder: Folder, name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or replaces these files of the folder, in the order given, as
+   * `write` does each. In a browser they are written all at once (all or
+   * none); on phones one after another, so that a failure leaves the files
+   * before it written.
+   */
+  writeMany(folder: Folder, files: readonly FileToWrite[]): Promise<void>;
   /** Deletes one file; fails when it does not exist. */
   delete(folder: Folder, name: string): Promise<void>;
   /** Names of the files in the folder (empty when the folder does not exist). */
