@@ -22,10 +22,11 @@
  * average, and the timeline of one round (the median login round of the
  * working tree): its step marks, requests, long tasks. Nothing is asserted.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { loadavg, cpus, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { cpuCounters, loadAverage, stolenSince } from './support/machine_load';
 import { PHONE_CONTEXT } from './support/phone_context';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { clientAnswer, median } from './support/client_answer';
@@ -224,30 +225,6 @@ async function round(browser: Browser, url: string): Promise<Round> {
 function figure(values: readonly number[], unit = 'ms', digits = 0): string {
   if (values.length === 0) return 'not measured';
   return `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
-}
-
-/** The machine's CPU counters (Linux): all time, and the time the host gave to others (steal). */
-function cpuCounters(): { total: number; steal: number } | null {
-  try {
-    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
-    if (fields.length < 8 || fields.some((value) => !Number.isFinite(value))) return null;
-    return { total: fields.reduce((sum, value) => sum + value, 0), steal: fields[7] ?? 0 };
-  } catch {
-    return null;
-  }
-}
-
-/** The share of the CPU time since `from` that the host took for others: a machine that is not quiet inside can still be slowed from outside. */
-function stolenSince(from: { total: number; steal: number } | null): string {
-  const now = cpuCounters();
-  if (from === null || now === null || now.total === from.total) return '';
-  return `; CPU time taken by the host since the start ${((100 * (now.steal - from.steal)) / (now.total - from.total)).toFixed(1)}%`;
-}
-
-function loadAverage(): string {
-  return `load average ${loadavg()
-    .map((value) => value.toFixed(2))
-    .join(', ')} on ${String(cpus().length)} cores`;
 }
 
 /** One app under measurement: its build, served by its own stand-in server. */

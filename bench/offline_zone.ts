@@ -28,14 +28,15 @@
  * summed and halved for the two lanes), the IndexedDB transactions the page
  * opened, and the progress redraws. Nothing is asserted.
  */
-import { readFileSync, rmSync, mkdtempSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildApp, checkOut, commitName, ROOT, type CheckedOut } from './support/app_builds';
 import { median } from './support/client_answer';
+import { cpuCounters, loadAverage, stolenSince } from './support/machine_load';
 import { PHONE_CONTEXT } from './support/phone_context';
 import { watchLongTasks, type LongTask } from './support/start_timeline';
 
@@ -307,29 +308,6 @@ function figure(values: readonly number[], unit = 'ms', digits = 0): string {
   if (values.length === 0 || values.some((value) => !Number.isFinite(value))) return 'not measured';
   const after = unit === '' ? '' : ` ${unit}`;
   return `${median(values).toFixed(digits)}${after} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
-}
-
-function loadAverage(): string {
-  return `load average ${loadavg()
-    .map((value) => value.toFixed(2))
-    .join(', ')} on ${String(cpus().length)} cores`;
-}
-
-/** The machine's CPU counters (Linux): all time, and the time the host gave to others (steal). */
-function cpuCounters(): { total: number; steal: number } | null {
-  try {
-    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]?.trim().split(/\s+/).slice(1).map(Number) ?? [];
-    if (fields.length < 8 || fields.some((value) => !Number.isFinite(value))) return null;
-    return { total: fields.reduce((sum, value) => sum + value, 0), steal: fields[7] ?? 0 };
-  } catch {
-    return null;
-  }
-}
-
-function stolenSince(from: { total: number; steal: number } | null): string {
-  const now = cpuCounters();
-  if (from === null || now === null || now.total === from.total) return '';
-  return `; CPU time taken by the host since the start ${((100 * (now.steal - from.steal)) / (now.total - from.total)).toFixed(1)}%`;
 }
 
 async function variant(name: string, root: string): Promise<Variant> {
