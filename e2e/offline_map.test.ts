@@ -364,10 +364,14 @@ test.describe('the map without a network', () => {
     await page.getByRole('button', { name: 'Borrar mapa' }).click();
     await expect(page.getByRole('dialog')).toContainText('¿Borrar el mapa sin conexión?');
     const removal = await watchTexts(page, 'offline-map-removal');
+    const card = await watchTexts(page, 'offline-map-stored');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect(stored(page)).toHaveCount(0);
-    // The removal told its progress meanwhile.
+    // The removal told its progress meanwhile, and the card no longer called the zone ready.
     expect(await removal()).toContain(`Borrando el mapa: 0 de ${total.toLocaleString('en-US')} mosaicos`);
+    const whileRemoving = (await card()).filter((text) => text.includes('Borrando el mapa'));
+    expect(whileRemoving.length).toBeGreaterThan(0);
+    expect(whileRemoving.filter((text) => text.includes('Mapa listo'))).toEqual([]);
     await backToMap(page);
     await context.setOffline(true);
     // Zoom 17 was never looked at online: its tiles in view were the zone's, and are gone. The map's own tiles

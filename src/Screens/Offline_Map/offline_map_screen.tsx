@@ -213,7 +213,8 @@ function StoredZoneCard({ stored, removing, onRemove }: { stored: StoredZone; re
     <section data-testid="offline-map-stored" className="offline-map-card" aria-label="Mapa en el teléfono">
       {stored.completedAt !== null ? (
         <>
-          <p className="offline-map-ready">{READY_TEXT}</p>
+          {/* While it is being deleted the zone is no longer ready: the removal's line says what happens. */}
+          {removing === null && <p className="offline-map-ready">{READY_TEXT}</p>}
           <p>
             Zona de {String(stored.radiusKm)} km · {sizeText(stored.bytes)} en el teléfono · descargado el {dateText(stored.completedAt)}
           </p>
