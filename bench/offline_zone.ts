@@ -138,23 +138,23 @@ function watchZone(readyText: string): void {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
 
   /** The zone's list as the filesystem plugin keeps it in IndexedDB: complete once it has a completion time. */
+  let disc: IDBDatabase | null = null;
   function readList(): void {
-    const opening = indexedDB.open('Disc');
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const read = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/trovela_zone/zone.json');
-      read.onsuccess = () => {
-        db.close();
-        const entry: unknown = read.result;
-        const content: unknown = typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'content') : null;
-        if (typeof content !== 'string' || watch.readyAt !== null) return;
-        try {
-          const list: unknown = JSON.parse(atob(content));
-          if (typeof list === 'object' && list !== null && typeof Reflect.get(list, 'completedAt') === 'number') watch.readyAt = performance.now();
-        } catch {
-          // Not written whole yet.
-        }
+    if (disc === null) {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => {
+        disc = opening.result;
       };
+      return;
+    }
+    const read = disc.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/trovela_zone/zone.json');
+    read.onsuccess = () => {
+      const entry: unknown = read.result;
+      const content: unknown = typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'content') : null;
+      if (typeof content === 'string' && watch.readyAt === null && /"completedAt":\d/.test(atob(content))) {
+        watch.readyAt = performance.now();
+        disc?.close();
+      }
     };
   }
 
