@@ -53,14 +53,15 @@ interface ReadLists {
   readonly others: readonly OthersRecords[];
 }
 
-function ownedBy<T>(records: readonly OwnedRecord<T>[], scout: ScoutId): StoredRecord<T>[] {
+/** The records that belong to `scout`, with their row ids. */
+function recordsOf<T>(records: readonly OwnedRecord<T>[], scout: ScoutId): StoredRecord<T>[] {
   return records.filter(({ owner }) => belongsTo(owner, scout)).map(({ rowId, record }) => ({ rowId, record }));
 }
 
 async function readLists(scout: ScoutId): Promise<ReadLists> {
   const incidencias = await DBClientesIncidencia.clientesConId();
   const clientes = await DB.clientesConId();
-  const lists = { clientes: ownedBy(clientes, scout), incidencias: ownedBy(incidencias, scout) };
+  const lists = { clientes: recordsOf(clientes, scout), incidencias: recordsOf(incidencias, scout) };
   const owners = new Set<ScoutId>();
   for (const { owner } of [...clientes, ...incidencias]) if (owner !== null && owner !== scout) owners.add(owner);
   if (owners.size === 0) return { lists, others: [] };
@@ -69,7 +70,7 @@ async function readLists(scout: ScoutId): Promise<ReadLists> {
   const others = [...owners].map((owner) => ({
     owner,
     name: names.get(owner) ?? null,
-    lists: { clientes: ownedBy(clientes, owner), incidencias: ownedBy(incidencias, owner) },
+    lists: { clientes: recordsOf(clientes, owner), incidencias: recordsOf(incidencias, owner) },
   }));
   return { lists, others };
 }
